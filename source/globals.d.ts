@@ -1,0 +1,2 @@
+/** The version of package.json, injected at build time. */
+declare const __APP_VERSION__: string;

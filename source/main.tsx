@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+// Stand-in screen until the main screen lands: it proves the app builds, serves and starts.
+function MyApp() {
+  return (
+    <main
+      style={{ fontFamily: '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif' }}
+    >
+      <h1>Tamboro</h1>
+      <p>v{__APP_VERSION__}</p>
+    </main>
+  );
+}
+
+export function main(): void {
+  document.title = 'Tamboro';
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

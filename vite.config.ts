@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { assetBundlePlugin } from './build/asset_bundle_plugin';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [react(), assetBundlePlugin(root)],
+  publicDir: false,
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+  },
+  build: {
+    // Our own bundle goes to /static so it never collides with the shipped /assets paths.
+    assetsDir: 'static',
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+});
