@@ -197,6 +197,41 @@ const IGNORED_COMMANDS = new Set([
   'DLEVEL',
 ]);
 
+// Working space of the chip sort, kept between calls so that sorting makes no garbage.
+let sortCounts = new Int32Array(256);
+const sortScratch: (Note | undefined)[] = [];
+
+/**
+ * Sorts chips by `gridPosition` in place; equal positions keep their order. A bar's chips come as
+ * a few ascending runs of small indices, so a counting sort beats a comparison sort by far.
+ */
+export function sortNotesByPosition(notes: Note[]): void {
+  const count = notes.length;
+  let max = 0;
+  let sorted = true;
+  for (let i = 0; i < count; i++) {
+    const position = notes[i].gridPosition;
+    if (position < 0 || !Number.isInteger(position))
+      return void notes.sort((a, b) => a.compareTo(b));
+    if (i > 0 && position < notes[i - 1].gridPosition) sorted = false;
+    if (position > max) max = position;
+  }
+  if (sorted) return;
+  if (max > 4 * count + 256) return void notes.sort((a, b) => a.compareTo(b));
+  if (sortCounts.length < max + 2) sortCounts = new Int32Array(max + 2);
+  const counts = sortCounts;
+  counts.fill(0, 0, max + 2);
+  for (let i = 0; i < count; i++) counts[notes[i].gridPosition + 1]++;
+  for (let p = 1; p <= max + 1; p++) counts[p] += counts[p - 1];
+  const ordered = sortScratch;
+  while (ordered.length < count) ordered.push(undefined);
+  for (let i = 0; i < count; i++) ordered[counts[notes[i].gridPosition]++] = notes[i];
+  for (let i = 0; i < count; i++) {
+    notes[i] = ordered[i]!;
+    ordered[i] = undefined; // the scratch must not keep a chart alive
+  }
+}
+
 export class DtxFile {
   /** #BPMxx tempo definitions by their base-36 number. */
   bpmValues = new Map<number, number>();
@@ -228,7 +263,9 @@ export class DtxFile {
     this.bmpDataList = [];
     this.aviDataList = [];
 
-    const prepared = trimWhiteSpaceStart(text).replaceAll('\r\n', '\n').replaceAll('\t', ' ');
+    let prepared = trimWhiteSpaceStart(text);
+    if (prepared.includes('\r\n')) prepared = prepared.replaceAll('\r\n', '\n');
+    if (prepared.includes('\t')) prepared = prepared.replaceAll('\t', ' ');
     const firstBreak = prepared.indexOf('\n');
     if (firstBreak >= 0) {
       const firstLine = trimWhiteSpace(prepared.slice(0, firstBreak));
@@ -242,10 +279,9 @@ export class DtxFile {
       const colon = line.indexOf(':', 1);
       if (colon < 0) continue;
       const name = trimWhiteSpace(line.slice(1, colon));
-      const rest = line.slice(colon + 1);
-      const semicolon = rest.indexOf(';');
-      const value = trimWhiteSpace(semicolon < 0 ? rest : rest.slice(0, semicolon));
-      const comment = semicolon < 0 ? '' : trimWhiteSpace(rest.slice(semicolon + 1));
+      const semicolon = line.indexOf(';', colon + 1);
+      const value = trimWhiteSpace(line.slice(colon + 1, semicolon < 0 ? line.length : semicolon));
+      const comment = semicolon < 0 ? '' : trimWhiteSpace(line.slice(semicolon + 1));
       if (!this._parseLine(name, value, comment)) {
         generalForms.push(`#${name}: ${value}${comment ? `\t;${comment}` : ''}\n`);
       }
@@ -259,6 +295,14 @@ export class DtxFile {
   // --- the reader's rules, tried in order ------------------------------------------------------
 
   private _parseLine(name: string, value: string, comment: string): boolean {
+    // Channel lines are nearly every line of a chart, so they are tried first. This keeps the rule
+    // order: every earlier rule needs a NAME with letters at its second and third characters,
+    // where a channel line has decimal digits.
+    const target = this._extractSectionAndChannelFromCommand(name);
+    if (target >= 0) {
+      this._parseChannel(target >> 8, target & 0xff, value, comment);
+      return true;
+    }
     if (IGNORED_EXACT_COMMANDS.has(name)) return true;
     const upper = name.toUpperCase();
     return (
@@ -270,8 +314,7 @@ export class DtxFile {
       // a NAME that begins with BPM, so both may be tried here.
       this._parseBpm(upper, name, value) ||
       this._parseLaneAssignedNotes(upper, value) ||
-      this._parseBeatNoteValues(upper, name, value) ||
-      this._parseChannel(name, value, comment)
+      this._parseBeatNoteValues(upper, name, value)
     );
   }
 
@@ -370,11 +413,8 @@ export class DtxFile {
     return true;
   }
 
-  private _parseChannel(name: string, value: string, comment: string): boolean {
-    const target = this._extractSectionAndChannelFromCommand(name);
-    if (target === null) return false;
-    const { section, channel } = target;
-
+  /** A valid channel line; always accepted. */
+  private _parseChannel(section: number, channel: number, value: string, comment: string): void {
     if (channel === CHANNEL_SECTION_LENGTH) {
       if (!this.sectionLengths.has(section))
         this.sectionLengths.set(section, parseReal(value) ?? 1.0);
@@ -389,7 +429,6 @@ export class DtxFile {
         `#${this._convertIntToThreeCharSectionNumber(section)}` +
         `${this._convertIntToTwoDigitHex(channel)}: ${value}${comment ? ` ; ${comment}` : ''}\n`;
     }
-    return true;
   }
 
   private _addDrumChips(section: Section, channel: number, value: string): void {
@@ -410,11 +449,6 @@ export class DtxFile {
     return decodePair(BASE36_DIGIT, 36, text, 0);
   }
 
-  /** The first two characters as a hexadecimal pair, 0 to 255; -1 when invalid. */
-  private _convertHexToInt(text: string): number {
-    return decodePair(HEX_DIGIT, 16, text, 0);
-  }
-
   /** A base-36 digit then two decimal digits ("A09" = 1009), 0 to 3599; -1 when invalid. */
   private _convertThreeCharToSectionNumber(text: string): number {
     if (text.length < 3) return -1;
@@ -425,19 +459,20 @@ export class DtxFile {
     return hundreds * 100 + tens * 10 + ones;
   }
 
-  /** The bar and channel a channel line names, with a shifted chart's offsets removed. */
-  private _extractSectionAndChannelFromCommand(
-    name: string,
-  ): { section: number; channel: number } | null {
-    if (name.length < 5) return null;
+  /**
+   * The bar and channel a channel line names, with a shifted chart's offsets removed, packed as
+   * bar × 256 + channel (no allocation on the hot path); -1 when the NAME is no channel line.
+   */
+  private _extractSectionAndChannelFromCommand(name: string): number {
+    if (name.length < 5) return -1;
     let section = this._convertThreeCharToSectionNumber(name);
-    let channel = this._convertHexToInt(name.slice(3, 5));
-    if (section < 0 || channel < 0) return null;
+    let channel = decodePair(HEX_DIGIT, 16, name, 3);
+    if (section < 0 || channel < 0) return -1;
     if (this.isShiftedFormat) {
       section -= section % 2 === 0 ? SHIFT_BAR_OFFSET_EVEN : SHIFT_BAR_OFFSET_ODD;
       channel -= channel % 2 === 0 ? SHIFT_CHANNEL_OFFSET_EVEN : SHIFT_CHANNEL_OFFSET_ODD;
     }
-    return section >= 0 && channel >= 1 ? { section, channel } : null;
+    return section >= 0 && channel >= 1 ? section * 256 + channel : -1;
   }
 
   private _convertIntToThreeCharSectionNumber(section: number): string {
@@ -472,11 +507,9 @@ export class DtxFile {
     return section;
   }
 
-  /** Sorts each bar's chips by their line index (stable, so equal indices keep file order). */
+  /** Sorts each bar's chips by their line index. */
   private _sortNotesInSectionsByPosition(): void {
-    for (const section of this.sections.values()) {
-      section.notes.sort((a, b) => a.compareTo(b));
-    }
+    for (const section of this.sections.values()) sortNotesByPosition(section.notes);
   }
 
   /**

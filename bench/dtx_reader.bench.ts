@@ -1,0 +1,77 @@
+// The chart reader on generated charts: all twelve drum channels in every bar, 64 pairs a line,
+// one pair in four a chip. Targets: >= 50 MB/s at 3,600 bars, time growing with the text
+// (3,600 bars within 40x the 100-bar time), <= 80 bytes of heap retained per chip.
+import { DtxFile } from '../source/dtx_file';
+
+const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+export function generateChart(bars: number): string {
+  const lines = [
+    '#TITLE: Benchmark groove',
+    '#ARTIST: Tamboro',
+    '#BPM: 128',
+    '#WAV01: kick.wav',
+    '#WAV02: snare.wav',
+    '#BMP01: back.png',
+  ];
+  for (let bar = 0; bar < bars; bar++) {
+    const field = BASE36[Math.floor(bar / 100)] + String(bar % 100).padStart(2, '0');
+    if (bar % 16 === 0) lines.push(`#${field}02: 1.0`);
+    for (let channel = 0x11; channel <= 0x1c; channel++) {
+      let value = '';
+      for (let i = 0; i < 64; i++) value += i % 4 === 0 ? BASE36[1 + ((bar + i) % 35)] + '1' : '00';
+      lines.push(`#${field}${channel.toString(16).toUpperCase()}: ${value}`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}
+
+function timeParse(text: string, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    new DtxFile().parseDtxInput(text);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with node --expose-gc (npm run bench does)');
+  gc();
+  gc();
+}
+
+export default function run(): void {
+  const figures: Record<number, number> = {};
+  for (const bars of [100, 1000, 3600]) {
+    const text = generateChart(bars);
+    const megabytes = Buffer.byteLength(text) / 1e6;
+    timeParse(text, 5); // warm-up
+    const ms = timeParse(text, bars === 3600 ? 15 : 31);
+    figures[bars] = ms;
+    console.log(
+      `${String(bars).padStart(5)} bars  ${megabytes.toFixed(2).padStart(6)} MB  ` +
+        `${ms.toFixed(2).padStart(8)} ms  ${(megabytes / (ms / 1000)).toFixed(1).padStart(7)} MB/s`,
+    );
+  }
+  console.log(
+    `time ratio 3,600 / 100 bars: ${(figures[3600] / figures[100]).toFixed(1)} (target <= 40)`,
+  );
+
+  const text = generateChart(3600);
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  const dtx = new DtxFile();
+  dtx.parseDtxInput(text);
+  collectGarbage();
+  const retained = process.memoryUsage().heapUsed - before;
+  let chips = 0;
+  for (const section of dtx.sections.values()) chips += section.notes.length;
+  console.log(
+    `heap retained at 3,600 bars: ${(retained / 1e6).toFixed(1)} MB for ${chips} chips, ` +
+      `${(retained / chips).toFixed(1)} bytes per chip (target <= 80)`,
+  );
+}
