@@ -61,17 +61,25 @@ export default function run(): void {
     `time ratio 3,600 / 100 bars: ${(figures[3600] / figures[100]).toFixed(1)} (target <= 40)`,
   );
 
+  // Chips are kept in typed arrays until a bar's notes are read, so array buffers count too.
+  const used = () => {
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
   const text = generateChart(3600);
   collectGarbage();
-  const before = process.memoryUsage().heapUsed;
+  const before = used();
   const dtx = new DtxFile();
   dtx.parseDtxInput(text);
   collectGarbage();
-  const retained = process.memoryUsage().heapUsed - before;
+  const retained = used() - before;
   let chips = 0;
   for (const section of dtx.sections.values()) chips += section.notes.length;
+  collectGarbage();
+  const retainedAsNotes = used() - before;
   console.log(
-    `heap retained at 3,600 bars: ${(retained / 1e6).toFixed(1)} MB for ${chips} chips, ` +
-      `${(retained / chips).toFixed(1)} bytes per chip (target <= 80)`,
+    `memory retained at 3,600 bars: ${(retained / 1e6).toFixed(1)} MB for ${chips} chips, ` +
+      `${(retained / chips).toFixed(1)} bytes per chip (target <= 80); ` +
+      `${(retainedAsNotes / chips).toFixed(1)} bytes per chip once every bar's notes are read`,
   );
 }

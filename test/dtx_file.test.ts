@@ -378,6 +378,32 @@ describe('the timing steps', () => {
     ]);
   });
 
+  it('sorts chips of very different line lengths by index', () => {
+    const long = '00'.repeat(999) + '01';
+    const dtx = parse([`#00011: ${long}`, '#00012: 0101'].join('\n'));
+    expect(chips(dtx, 0).map(([channel, tick]) => [channel, tick])).toEqual([
+      [0x12, 0],
+      [0x12, 96],
+      [0x11, 191],
+    ]);
+  });
+
+  it("keeps a bar's chips when its notes are read and replaced", () => {
+    const dtx = parse('#00011: 01010101\n#00111: 01');
+    const notes = dtx.sections.get(0)!.notes;
+    expect(dtx.sections.get(0)!.notes).toBe(notes);
+    dtx.sections.get(1)!.notes = [new Note(0x13, 5, 8, 2)];
+    expect(chips(dtx, 1)).toEqual([[0x13, 5, 8, 2]]);
+  });
+
+  it('adds the chips of a second reading to those of the first', () => {
+    const dtx = parse('#00011: 0101');
+    expect(dtx.sections.get(0)!.notes).toHaveLength(2);
+    dtx.parseDtxInput('#00013: 01\n#00111: 01');
+    expect(chips(dtx, 0).map(([channel]) => channel)).toEqual([0x11, 0x13, 0x11]);
+    expect(chips(dtx, 1)).toEqual([[0x11, 0, 1, 1]]);
+  });
+
   it.each(['Infinity', 'NaN', '-Infinity', '1e400'])(
     'fails on the first bar with chips whose ratio is %s',
     (ratio) => {
