@@ -1,0 +1,177 @@
+// The MIDI device service over Web MIDI. It knows nothing of drums or tracks: it lists the input
+// ports, opens and closes them, and forwards whatever bytes they send to one packet stream.
+
+/** A MIDI device as the service reports it; the game names devices by `name` alone. */
+export interface MidiDevice {
+  readonly name: string;
+  readonly id: string;
+  /** Web MIDI's port type; every listed device is an "input". */
+  readonly type: string;
+  /** True once the port is open for this page. */
+  readonly connected: boolean;
+}
+
+/** The bytes of one `midimessage` as received; a packet may hold more than one message. */
+export interface MidiPacket {
+  readonly data: Uint8Array;
+  /** Milliseconds on the page's monotonic clock (`performance.now()`). */
+  readonly timestamp: number;
+}
+
+export interface MidiSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface MidiPacketStream {
+  listen(onPacket: (packet: MidiPacket) => void): MidiSubscription;
+}
+
+export interface MidiService {
+  /** The packets of every connected device; none where the browser has no Web MIDI. */
+  readonly onMidiDataReceived: MidiPacketStream | null;
+  /** Never rejects: a refusal, a missing API or a failure gives an empty list. */
+  getDevices(): Promise<MidiDevice[]>;
+  /** Starts forwarding the device's packets at once; the promise settles when the port is open. */
+  connectToDevice(device: MidiDevice): Promise<void>;
+  /** Stops forwarding at once and closes the port; unknown devices are ignored. */
+  disconnectDevice(device: MidiDevice): void;
+}
+
+// The parts of Web MIDI in use, so that tests can stand in for the browser.
+export interface MidiMessageEventLike {
+  readonly data: Uint8Array | null;
+  readonly timeStamp: number;
+}
+
+export type MidiMessageListener = (event: MidiMessageEventLike) => void;
+
+export interface MidiInputPort {
+  readonly id: string;
+  readonly name: string | null;
+  readonly type: string;
+  /** "connected" or "disconnected": whether the device is plugged in. */
+  readonly state: string;
+  /** "open", "closed" or "pending": whether this page has the port open. */
+  readonly connection: string;
+  open(): Promise<unknown>;
+  close(): Promise<unknown>;
+  addEventListener(type: 'midimessage', listener: MidiMessageListener): void;
+  removeEventListener(type: 'midimessage', listener: MidiMessageListener): void;
+}
+
+export interface MidiAccessLike {
+  /** Live: the browser adds and updates ports as devices are plugged in and out. */
+  readonly inputs: ReadonlyMap<string, MidiInputPort>;
+}
+
+export interface MidiHost {
+  requestMIDIAccess?(options: { sysex: boolean }): Promise<MidiAccessLike>;
+}
+
+interface AttachedPort {
+  readonly port: MidiInputPort;
+  readonly listener: MidiMessageListener;
+}
+
+export class WebMidiService implements MidiService {
+  private static _shared: WebMidiService | null = null;
+
+  /** The one service of the page. */
+  static get instance(): WebMidiService {
+    return (WebMidiService._shared ??= new WebMidiService(globalThis.navigator ?? {}));
+  }
+
+  private _accessRequest: Promise<MidiAccessLike> | null = null;
+  private _access: MidiAccessLike | null = null;
+  private readonly _listeners = new Set<(packet: MidiPacket) => void>();
+  private readonly _attached = new Map<string, AttachedPort>();
+  private readonly _stream: MidiPacketStream = {
+    listen: (onPacket) => {
+      // A wrapper of its own, so that listening twice with one function gives two subscriptions.
+      const listener = (packet: MidiPacket) => onPacket(packet);
+      this._listeners.add(listener);
+      return {
+        cancel: async () => {
+          this._listeners.delete(listener);
+        },
+      };
+    },
+  };
+
+  /** `host` is read only when devices are listed, never at construction. */
+  constructor(private readonly _host: MidiHost) {}
+
+  get onMidiDataReceived(): MidiPacketStream | null {
+    return typeof this._host.requestMIDIAccess === 'function' ? this._stream : null;
+  }
+
+  async getDevices(): Promise<MidiDevice[]> {
+    try {
+      const access = await this._requestAccess();
+      if (!access) return [];
+      const devices: MidiDevice[] = [];
+      // Chrome keeps an unplugged device's port in the map, marked "disconnected".
+      for (const port of access.inputs.values()) {
+        if (port.state !== 'disconnected') devices.push(toDevice(port));
+      }
+      return devices;
+    } catch {
+      return [];
+    }
+  }
+
+  async connectToDevice(device: MidiDevice): Promise<void> {
+    // Attached before the first await, so that a disconnect right after the request finds it.
+    const port = this._attach(device);
+    await port.open();
+  }
+
+  disconnectDevice(device: MidiDevice): void {
+    const attached = this._attached.get(device.id);
+    if (!attached) return;
+    this._attached.delete(device.id);
+    attached.port.removeEventListener('midimessage', attached.listener);
+    attached.port.close().catch(() => {});
+  }
+
+  // Web MIDI shows a permission prompt, so access is asked for on the first listing and not at
+  // start-up. A refusal is not kept: the next listing (the panel's refresh) asks again.
+  private async _requestAccess(): Promise<MidiAccessLike | null> {
+    if (this._access) return this._access;
+    if (typeof this._host.requestMIDIAccess !== 'function') return null;
+    this._accessRequest ??= this._host.requestMIDIAccess({ sysex: false });
+    try {
+      this._access = await this._accessRequest;
+      return this._access;
+    } catch {
+      this._accessRequest = null;
+      return null;
+    }
+  }
+
+  private _attach(device: MidiDevice): MidiInputPort {
+    const kept = this._attached.get(device.id);
+    if (kept) return kept.port;
+    const port = this._access?.inputs.get(device.id);
+    if (!port) throw new Error(`MIDI input not available: ${device.id}`);
+    const listener: MidiMessageListener = (event) => {
+      if (event.data) this._emit({ data: event.data, timestamp: event.timeStamp });
+    };
+    port.addEventListener('midimessage', listener);
+    this._attached.set(device.id, { port, listener });
+    return port;
+  }
+
+  private _emit(packet: MidiPacket): void {
+    for (const listener of [...this._listeners]) listener(packet);
+  }
+}
+
+function toDevice(port: MidiInputPort): MidiDevice {
+  return {
+    name: port.name ?? '',
+    id: port.id,
+    type: port.type,
+    connected: port.connection === 'open',
+  };
+}

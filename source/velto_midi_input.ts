@@ -1,0 +1,183 @@
+import {
+  WebMidiService,
+  type MidiDevice,
+  type MidiPacket,
+  type MidiService,
+  type MidiSubscription,
+} from './platform/midi_service';
+
+/** Takes a track index, 0 to 3. */
+export type TrackInputCallback = (trackIndex: number) => void;
+
+/** The base of the input handlers; a handler reports a strike by calling `onTrackInput`. */
+export abstract class InputHandler {
+  /** Unset until the input manager sets it. */
+  onTrackInput: TrackInputCallback | null = null;
+}
+
+/** The MIDI handler of an input manager; `create()` gives the one kind there is. */
+export abstract class MidiInputHandler extends InputHandler {
+  static create(midiInput?: VeltoMidiInput): MidiInputHandler {
+    return new VeltoMidiInputHandler(midiInput);
+  }
+
+  abstract initialize(): void;
+  abstract getAvailableDevices(): Promise<string[]>;
+  abstract connectToDevice(name: string): Promise<boolean>;
+  abstract disconnectFromDevice(): Promise<void>;
+  abstract dispose(): void;
+}
+
+/** Takes the note number and the velocity (1 to 127) of a note-on. */
+export type MidiMessageReceiver = (note: number, velocity: number) => void;
+
+const NOTE_ON = 0x9;
+
+/** General MIDI percussion note number to track index; other notes strike nothing. */
+const NOTE_TRACKS: ReadonlyMap<number, number> = new Map([
+  [36, 3], // bass drum 1
+  [38, 1], // acoustic snare
+  [42, 2], // closed hi-hat
+  [44, 0], // pedal hi-hat
+  [46, 2], // open hi-hat
+]);
+
+/**
+ * The process's MIDI input: the device list, the one kept device and the note-ons it sends.
+ *
+ * Every input manager has a handler on this one object (the main screen's and the device panel's
+ * live at the same time), so it keeps a receiver per handler and one subscription to the packet
+ * stream while any receiver is left: each note-on reaches each handler exactly once, and the panel
+ * closing does not silence the main screen.
+ */
+export class VeltoMidiInput {
+  private static _shared: VeltoMidiInput | null = null;
+
+  /** The shared input of the page, over the browser's Web MIDI. */
+  static get _instance(): VeltoMidiInput {
+    return (VeltoMidiInput._shared ??= new VeltoMidiInput(WebMidiService.instance));
+  }
+
+  private _subscription: MidiSubscription | null = null;
+  private readonly _receivers = new Set<MidiMessageReceiver>();
+  private _connectedDevice: MidiDevice | null = null;
+
+  constructor(private readonly _service: MidiService) {}
+
+  /** Adds `receiver`; the first one subscribes to the packet stream. */
+  async initialize(receiver: MidiMessageReceiver): Promise<void> {
+    this._receivers.add(receiver);
+    if (this._subscription) return;
+    try {
+      const stream = this._service.onMidiDataReceived;
+      this._subscription = stream ? stream.listen((packet) => this._handleMidiData(packet)) : null;
+    } catch {
+      // MIDI input stays silent; nothing is shown to the player.
+    }
+  }
+
+  /** Removes only `receiver`; the last one out ends the subscription. */
+  async dispose(receiver: MidiMessageReceiver): Promise<void> {
+    if (!this._receivers.delete(receiver) || this._receivers.size > 0) return;
+    const subscription = this._subscription;
+    // Cleared before waiting, so that a handler initialized meanwhile subscribes afresh.
+    this._subscription = null;
+    // The kept device stays kept: the service still has it open, and forgetting it would let the
+    // next connect leave two devices striking.
+    try {
+      await subscription?.cancel();
+    } catch {
+      // Nothing is listening any more either way.
+    }
+  }
+
+  async getAvailableDevices(): Promise<MidiDevice[]> {
+    try {
+      const devices = await this._service.getDevices();
+      return devices.filter((device) => device.type.includes('input') || device.type === 'native');
+    } catch {
+      return [];
+    }
+  }
+
+  /** True once the connection is requested; it says nothing of whether the port has opened. */
+  async connectToDevice(device: MidiDevice): Promise<boolean> {
+    try {
+      if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
+      // Not waited for: a port that never opens leaves MIDI silent, without a message.
+      this._service.connectToDevice(device).catch(() => {});
+      this._connectedDevice = device;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async disconnectFromDevice(): Promise<void> {
+    if (!this._connectedDevice) return;
+    try {
+      this._service.disconnectDevice(this._connectedDevice);
+      this._connectedDevice = null;
+    } catch {
+      // The device stays kept, so that the next connect tries to disconnect it again.
+    }
+  }
+
+  // Only the first three bytes are read: a packet that carries several messages strikes at most
+  // once, for its first.
+  private _handleMidiData(packet: MidiPacket): void {
+    if (this._receivers.size === 0) return;
+    const bytes = packet.data;
+    if (bytes.length < 3) return;
+    const status = bytes[0];
+    const note = bytes[1];
+    const velocity = bytes[2];
+    // A note-on of velocity 0 ends a note.
+    if (status >> 4 !== NOTE_ON || velocity === 0) return;
+    for (const receiver of [...this._receivers]) receiver(note, velocity);
+  }
+}
+
+/** Turns the note-ons of the shared input into strikes of the four tracks. */
+export class VeltoMidiInputHandler extends MidiInputHandler {
+  private readonly _midiInput: VeltoMidiInput;
+  private readonly _receiver: MidiMessageReceiver = (note, velocity) =>
+    this._processMidiMessage(note, velocity);
+
+  constructor(midiInput: VeltoMidiInput = VeltoMidiInput._instance) {
+    super();
+    this._midiInput = midiInput;
+  }
+
+  initialize(): void {
+    void this._midiInput.initialize(this._receiver);
+  }
+
+  async getAvailableDevices(): Promise<string[]> {
+    return (await this._midiInput.getAvailableDevices()).map((device) => device.name);
+  }
+
+  /** Rejects with "设备未找到: " and the name when no listed device has that name. */
+  async connectToDevice(name: string): Promise<boolean> {
+    const devices = await this._midiInput.getAvailableDevices();
+    const device = devices.find((candidate) => candidate.name === name);
+    if (!device) throw new Error(`设备未找到: ${name}`);
+    return this._midiInput.connectToDevice(device);
+  }
+
+  async disconnectFromDevice(): Promise<void> {
+    await this._midiInput.disconnectFromDevice();
+  }
+
+  dispose(): void {
+    this.onTrackInput = null;
+    void this._midiInput.dispose(this._receiver);
+  }
+
+  // The velocity decides only whether a note counts; how hard it was struck is not passed on.
+  private _processMidiMessage(note: number, velocity: number): void {
+    if (!this.onTrackInput || velocity === 0) return;
+    const track = NOTE_TRACKS.get(note);
+    if (track !== undefined) this.onTrackInput(track);
+  }
+}

@@ -1,0 +1,182 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { InputManager } from '../source/input_manager';
+import { WebMidiService } from '../source/platform/midi_service';
+import { VeltoMidiInput } from '../source/velto_midi_input';
+import { FakeMidiHost } from './fakes/midi_access';
+
+/** The shared MIDI input over a fake browser, and the main screen's manager wired to a game stand-in. */
+function setUp() {
+  const host = new FakeMidiHost();
+  const midiInput = new VeltoMidiInput(new WebMidiService(host));
+  const strikes: number[] = [];
+  const game = new InputManager(midiInput);
+  game.initialize();
+  game.onTrackInput = (track) => strikes.push(track);
+  return { access: host.access, midiInput, game, strikes };
+}
+
+async function withConnectedKit() {
+  const env = setUp();
+  const kit = env.access.plug('kit', 'Drum Kit');
+  await env.game.connectToMidiDevice('Drum Kit');
+  return { ...env, kit };
+}
+
+const NOTE_TRACK: Record<number, number> = { 36: 3, 38: 1, 42: 2, 44: 0, 46: 2 };
+
+describe('note-ons of a connected device', () => {
+  it.each([
+    ['note-on, channel 10, bass drum', [0x99, 0x24, 0x64], [3]],
+    ['note-on, channel 1, velocity 1', [0x90, 0x26, 0x01], [1]],
+    ['note-on, channel 16', [0x9f, 0x24, 0x7f], [3]],
+    ['note-on of velocity 0', [0x99, 0x24, 0x00], []],
+    ['note-off', [0x89, 0x24, 0x40], []],
+    ['control change', [0xb9, 0x24, 0x40], []],
+    ['two bytes', [0x99, 0x24], []],
+    ['no bytes', [], []],
+    ['two note-ons in one packet', [0x99, 0x2a, 0x40, 0x99, 0x24, 0x40], [2]],
+    ['closed hi-hat', [0x99, 42, 0x40], [2]],
+    ['open hi-hat', [0x99, 46, 0x40], [2]],
+    ['pedal hi-hat', [0x99, 44, 0x40], [0]],
+    ['snare', [0x99, 38, 0x40], [1]],
+    ['low floor tom', [0x99, 43, 0x40], []],
+    ['low tom', [0x99, 45, 0x40], []],
+  ])('%s strikes %j', async (_, bytes, expected) => {
+    const { kit, strikes } = await withConnectedKit();
+    kit.send(...bytes);
+    expect(strikes).toEqual(expected);
+  });
+
+  it('strike only for note-ons of mapped notes with a velocity, whatever the bytes', async () => {
+    const { kit, strikes } = await withConnectedKit();
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 8 }), (bytes) => {
+        strikes.length = 0;
+        kit.send(...bytes);
+        const [status, note, velocity] = bytes;
+        const counts = bytes.length >= 3 && status >> 4 === 9 && velocity > 0 && note in NOTE_TRACK;
+        expect(strikes).toEqual(counts ? [NOTE_TRACK[note]] : []);
+      }),
+    );
+  });
+
+  it('strike nothing once the manager is disposed', async () => {
+    const { kit, game, strikes } = await withConnectedKit();
+    game.dispose();
+    kit.send(0x99, 36, 100);
+    expect(strikes).toEqual([]);
+  });
+});
+
+describe('the device list', () => {
+  it('keeps devices whose type is "native" or contains "input", in order', async () => {
+    const { access, game } = setUp();
+    access.plug('1', 'Kit', 'input');
+    access.plug('2', 'Synth', 'output');
+    access.plug('3', 'Built-in', 'native');
+    access.plug('4', 'Pad', 'usb-input');
+    access.plug('5', 'Virtual', 'virtual');
+    expect(await game.getAvailableMidiDevices()).toEqual(['Kit', 'Built-in', 'Pad']);
+  });
+
+  it('is empty when the player refuses MIDI access', async () => {
+    const host = new FakeMidiHost();
+    host.access.plug('kit', 'Drum Kit');
+    host.refuse = true;
+    const manager = new InputManager(new VeltoMidiInput(new WebMidiService(host)));
+    expect(await manager.getAvailableMidiDevices()).toEqual([]);
+  });
+});
+
+describe('connecting by name', () => {
+  it('answers true as soon as the connection is requested', async () => {
+    const { access, game } = setUp();
+    const kit = access.plug('kit', 'Drum Kit');
+    expect(await game.connectToMidiDevice('Drum Kit')).toBe(true);
+    expect(kit.connection).toBe('pending');
+  });
+
+  it('fails for a name that is not listed', async () => {
+    const { access, game } = setUp();
+    access.plug('kit', 'Drum Kit');
+    await expect(game.connectToMidiDevice('Ghost')).rejects.toThrow(new Error('设备未找到: Ghost'));
+  });
+
+  it('connects the first of two devices of the same name', async () => {
+    const { access, game, strikes } = setUp();
+    const first = access.plug('a', 'Drum Kit');
+    const second = access.plug('b', 'Drum Kit');
+    await game.connectToMidiDevice('Drum Kit');
+    second.send(0x99, 38, 64);
+    first.send(0x99, 36, 64);
+    expect(strikes).toEqual([3]);
+  });
+
+  it('disconnects the kept device before connecting another', async () => {
+    const { access, game, kit, strikes } = await withConnectedKit();
+    kit.finishOpening();
+    const pads = access.plug('pads', 'Pads');
+    await game.connectToMidiDevice('Pads');
+    expect(kit.connection).toBe('closed');
+    kit.send(0x99, 36, 64);
+    pads.send(0x99, 38, 64);
+    expect(strikes).toEqual([1]);
+  });
+
+  it('disconnecting silences the device and closes it; a second disconnect does nothing', async () => {
+    const { game, kit, strikes } = await withConnectedKit();
+    kit.finishOpening();
+    await game.disconnectFromMidiDevice();
+    await game.disconnectFromMidiDevice();
+    kit.send(0x99, 36, 64);
+    expect(strikes).toEqual([]);
+    expect(kit.connection).toBe('closed');
+  });
+});
+
+describe('the main screen and the device panel sharing the MIDI input', () => {
+  it('strikes once per note-on, with the panel open, closed and reopened', async () => {
+    const { access, midiInput, strikes } = setUp();
+    const kit = access.plug('kit', 'Drum Kit');
+
+    const panel = new InputManager(midiInput);
+    panel.initialize();
+    await panel.connectToMidiDevice('Drum Kit');
+    kit.send(0x99, 36, 100);
+    expect(strikes).toEqual([3]);
+
+    panel.dispose();
+    kit.send(0x99, 38, 100);
+    expect(strikes).toEqual([3, 1]);
+
+    const reopened = new InputManager(midiInput);
+    reopened.initialize();
+    kit.send(0x99, 42, 100);
+    reopened.dispose();
+    kit.send(0x99, 44, 100);
+    expect(strikes).toEqual([3, 1, 2, 0]);
+  });
+
+  it('gives each manager its own strikes', async () => {
+    const { midiInput, kit, strikes } = await withConnectedKit();
+    const panelStrikes: number[] = [];
+    const panel = new InputManager(midiInput);
+    panel.initialize();
+    panel.onTrackInput = (track) => panelStrikes.push(track);
+    kit.send(0x99, 46, 100);
+    expect([strikes, panelStrikes]).toEqual([[2], [2]]);
+  });
+
+  it('delivers to a manager initialized while the last one was being disposed', async () => {
+    const { midiInput, game, kit } = await withConnectedKit();
+    game.dispose();
+    const remounted = new InputManager(midiInput);
+    const strikes: number[] = [];
+    remounted.initialize();
+    remounted.onTrackInput = (track) => strikes.push(track);
+    await Promise.resolve();
+    kit.send(0x99, 36, 100);
+    expect(strikes).toEqual([3]);
+  });
+});
