@@ -30,7 +30,7 @@ export class AdManager {
   }
 
   /** Makes the process-wide manager serve `adService`, unless it already does. */
-  static use(adService: AdService, timers: Timers): AdManager {
+  static serving(adService: AdService, timers: Timers): AdManager {
     if (AdManager._instance?.adService !== adService) {
       AdManager._instance?._cleanupAd();
       AdManager._instance = new AdManager(adService, timers);

@@ -157,7 +157,7 @@ export class _TamboroState {
 
   constructor(platform: TamboroBundle) {
     this._platform = platform;
-    this._adManager = AdManager.use(platform.adService, platform.timers);
+    this._adManager = AdManager.serving(platform.adService, platform.timers);
     this._lastFpsTime = platform.clock.now();
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
@@ -660,7 +660,7 @@ export class _TamboroState {
 
   /** Leaving a challenge early: an ad as the price, then stop. Nothing is recorded. */
   private async _exitChallenge(playId: number): Promise<void> {
-    let shown = false;
+    let shown: boolean;
     try {
       shown = await this._adManager.showInterstitialAd();
     } catch {

@@ -47,7 +47,7 @@ export class Preferences {
   }
 
   /** Puts the store on another storage (an in-memory one in tests, or a failing one). */
-  static useStorage(storage: () => KeyValueStorage): void {
+  static setStorage(storage: () => KeyValueStorage): void {
     Preferences._storage = storage;
     Preferences._instance = null;
   }

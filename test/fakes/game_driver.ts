@@ -5,7 +5,7 @@ import { FakeAdService } from './ad_service';
 import { RecordingAudioPool } from './audio_pool';
 import { FakeClock } from './clock';
 import { RecordingDialogs } from './dialogs';
-import { useMemoryPreferences, type MemoryStorage } from './memory_preferences';
+import { installMemoryPreferences, type MemoryStorage } from './memory_preferences';
 import { FakeTicker } from './ticker';
 
 /** Display frames in the driver's world: 60 per second. */
@@ -34,7 +34,7 @@ export class GameDriver {
   private _nextFrame: number;
 
   constructor(overrides: Partial<TamboroBundle> = {}) {
-    this.storage = useMemoryPreferences();
+    this.storage = installMemoryPreferences();
     const bundle: TamboroBundle = {
       clock: this.clock,
       timers: this.clock,

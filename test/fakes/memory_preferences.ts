@@ -23,8 +23,8 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /** Puts the real preferences store on a fresh memory storage and returns that storage. */
-export function useMemoryPreferences(): MemoryStorage {
+export function installMemoryPreferences(): MemoryStorage {
   const storage = new MemoryStorage();
-  Preferences.useStorage(() => storage);
+  Preferences.setStorage(() => storage);
   return storage;
 }
