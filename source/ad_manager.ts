@@ -24,7 +24,7 @@ export class AdManager {
     private readonly _adUnitId = AD_UNIT_ID,
   ) {}
 
-  /** The process-wide manager; made at first use, without an ad service until `use` gives one. */
+  /** The process-wide manager; made at first use, without an ad service until `serving` gives one. */
   static get instance(): AdManager {
     return (AdManager._instance ??= new AdManager(noAdService, webTimers));
   }

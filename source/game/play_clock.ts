@@ -22,7 +22,7 @@ export function isAllowedBpm(bpm: number): boolean {
  * towards zero.
  */
 export function wholeMilliseconds(span: Milliseconds): number {
-  return Math.trunc(Math.round(span * 1000) / 1000);
+  return Math.trunc(Math.round(span * 1000) / 1000) + 0; // + 0 turns -0 into 0
 }
 
 /** Where the play clock stands after `elapsed` whole ms: never negative, always below 1. */
