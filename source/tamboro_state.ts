@@ -345,6 +345,10 @@ export class _TamboroState {
 
   /** One tick of the play clock. */
   _checkNotesInTimer(): void {
+    // The round count follows the rotation, whose listener runs only on display frames: bring it
+    // up to date first, so a note just after a wrap is sounded and judged in its own round.
+    this._checkDrumHit();
+    if (!this._isPlaying) return;
     const position = this._playClockPosition();
     this._checkMetronome(position);
     for (let t = 0; t < TRACK_COUNT; t++) this._checkNoteHit(t, position);

@@ -83,7 +83,11 @@ describe('AdManager', () => {
 
   it('waits up to 2 s for an ad that was not ready', async () => {
     expect(await show((elapsed) => elapsed === 1500 && service.fill())).toBe(true);
-    expect(log).toEqual(['插页式广告未准备好，尝试立即加载', '插页式广告加载成功', '插页式广告显示']);
+    expect(log).toEqual([
+      '插页式广告未准备好，尝试立即加载',
+      '插页式广告加载成功',
+      '插页式广告显示',
+    ]);
   });
 
   it('gives up after 2 s, and keeps an ad that arrives later for the next showing', async () => {
@@ -141,6 +145,9 @@ describe('AdManager', () => {
       throw new Error('blocked');
     };
     await AdManager.initialize();
-    expect(log).toEqual(['Google Mobile Ads SDK 初始化成功', 'Google Mobile Ads SDK 初始化失败: Error: blocked']);
+    expect(log).toEqual([
+      'Google Mobile Ads SDK 初始化成功',
+      'Google Mobile Ads SDK 初始化失败: Error: blocked',
+    ]);
   });
 });

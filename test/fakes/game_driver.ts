@@ -31,7 +31,8 @@ export class GameDriver {
   readonly charts = new Map<string, string>();
   readonly storage: MemoryStorage;
   readonly state: _TamboroState;
-  private _nextFrame: number;
+  private readonly _origin: number;
+  private _frame = 1;
 
   constructor(overrides: Partial<TamboroBundle> = {}) {
     this.storage = installMemoryPreferences();
@@ -53,7 +54,7 @@ export class GameDriver {
       ...overrides,
     };
     this.state = new _TamboroState(bundle);
-    this._nextFrame = this.clock.now() + FRAME_MS;
+    this._origin = this.clock.now();
   }
 
   static async start(overrides: Partial<TamboroBundle> = {}): Promise<GameDriver> {
@@ -73,13 +74,17 @@ export class GameDriver {
     await flush();
   }
 
-  /** Moves time on, with timer ticks and display frames in time order. */
+  /** Moves time on, with timer ticks and display frames (on a fixed 60 Hz grid) in time order. */
   async advance(ms: number): Promise<void> {
+    await flush();
     const end = this.clock.now() + ms;
-    while (this._nextFrame <= end) {
-      this.clock.advance(this._nextFrame - this.clock.now());
+    for (;;) {
+      const frame = Math.max(this._frame, Math.ceil((this.clock.now() - this._origin) / FRAME_MS));
+      const at = this._origin + frame * FRAME_MS;
+      if (at > end) break;
+      this.clock.advance(at - this.clock.now());
       this.ticker.tick();
-      this._nextFrame += FRAME_MS;
+      this._frame = frame + 1;
       await flush();
     }
     this.clock.advance(end - this.clock.now());

@@ -19,14 +19,24 @@ describe('the timeline of a chart', () => {
       384,
       [none, [0, 0.75], none, none],
     ],
-    ['a 0.75 ratio that carries into bar 1', ['#00002: 0.75', '#00113: 0001'], 288, [none, none, none, [0.75]]],
+    [
+      'a 0.75 ratio that carries into bar 1',
+      ['#00002: 0.75', '#00113: 0001'],
+      288,
+      [none, none, none, [0.75]],
+    ],
     [
       'bars of their own ratios',
       ['#00002: 0.5', '#00102: 1.0', '#00113: 01'],
       288,
       [none, none, none, [96 / 288]],
     ],
-    ['two hi-hat channels on one tick', ['#00011: 01', '#00018: 01'], 192, [none, none, [0, 0], none]],
+    [
+      'two hi-hat channels on one tick',
+      ['#00011: 01', '#00018: 01'],
+      192,
+      [none, none, [0, 0], none],
+    ],
     [
       'channels that are not played, and bars after the second',
       ['#00016: 01', '#0001B: 0001', '#00213: 01'],

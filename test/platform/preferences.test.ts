@@ -22,9 +22,21 @@ describe('the preferences store', () => {
   });
 
   it.each([
-    ['an integer read as a real', (p: Preferences) => p.setInt('k', 3), (p: Preferences) => p.getDouble('k')],
-    ['a real read as an integer', (p: Preferences) => p.setDouble('k', 3), (p: Preferences) => p.getInt('k')],
-    ['a string read as a real', (p: Preferences) => p.setString('k', '3'), (p: Preferences) => p.getDouble('k')],
+    [
+      'an integer read as a real',
+      (p: Preferences) => p.setInt('k', 3),
+      (p: Preferences) => p.getDouble('k'),
+    ],
+    [
+      'a real read as an integer',
+      (p: Preferences) => p.setDouble('k', 3),
+      (p: Preferences) => p.getInt('k'),
+    ],
+    [
+      'a string read as a real',
+      (p: Preferences) => p.setString('k', '3'),
+      (p: Preferences) => p.getDouble('k'),
+    ],
   ])('refuses %s', async (_case, write, read) => {
     const preferences = await Preferences.getInstance();
     await write(preferences);
