@@ -362,7 +362,16 @@ export class _TamboroState {
   }
 
   _playMetronome(): void {
-    void this._audioPool?.playTrack(METRONOME_TRACK);
+    void this._playSample(METRONOME_TRACK);
+  }
+
+  /** A sound request; a pool that fails leaves the game silent, never stopped. */
+  private async _playSample(track: number): Promise<void> {
+    try {
+      await this._audioPool?.playTrack(track);
+    } catch {
+      // Nothing to tell the player: the strike is still judged.
+    }
   }
 
   /** Counts timer ticks; every 500 ms or more turns the count into a rate per second. */
@@ -412,7 +421,7 @@ export class _TamboroState {
 
   /** Every strike: it sounds and pulses its dial in any state; after a count-in it is judged. */
   async _onCircleTap(track: number): Promise<void> {
-    await this._audioPool?.playTrack(track);
+    await this._playSample(track);
     vibrateCallbacks.get(track)?.();
     if (!this.mounted) return;
     // A strike just after a wrap comes before the frame that would count it: count it now, so the
@@ -474,7 +483,7 @@ export class _TamboroState {
   /** Auto play's sound of a note; silent during the count-in. */
   async _playDrumSound(track: number): Promise<void> {
     if (!this._isAutoPlay || this._currentRound < 0) return;
-    await this._audioPool?.playTrack(track);
+    await this._playSample(track);
     vibrateCallbacks.get(track)?.();
   }
 
@@ -515,14 +524,7 @@ export class _TamboroState {
   _onStartPractice(): void {
     if (this._selectedFileName === '') return;
     this.setState(() => {
-      this._isChallengeMode = false;
-      this._isAutoPlay = true;
-      this._isChallengeEnded = false;
-      this._showStartButtons = false;
-      this._showStopButton = true;
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
+      this._setStartFlags(false);
       this._isPlaying = true;
     });
     this._startPlay();
@@ -532,14 +534,7 @@ export class _TamboroState {
   _onStartChallenge(): void {
     if (this._selectedFileName === '') return;
     this.setState(() => {
-      this._isChallengeMode = true;
-      this._isAutoPlay = false;
-      this._isChallengeEnded = false;
-      this._showStartButtons = false;
-      this._showStopButton = true;
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
+      this._setStartFlags(true);
       this._bpm = this._chartBpm;
       this._calculateRoundDuration();
       this._updateAnimationController();
@@ -549,6 +544,18 @@ export class _TamboroState {
     });
     this._initializeChallengeStats();
     this._startPlay();
+  }
+
+  /** The flags of a fresh start; auto play is on for practice and always off in a challenge. */
+  private _setStartFlags(challenge: boolean): void {
+    this._isChallengeMode = challenge;
+    this._isAutoPlay = !challenge;
+    this._isChallengeEnded = false;
+    this._showStartButtons = false;
+    this._showStopButton = true;
+    this._isPaused = false;
+    this._pauseStartTime = null;
+    this._pausedDuration = 0;
   }
 
   _initializeChallengeStats(): void {
