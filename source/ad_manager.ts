@@ -1,0 +1,127 @@
+import { noAdService, type AdService, type InterstitialAd } from './platform/ad_service';
+import { delay, webTimers, type Timers } from './platform/timers';
+
+/** The interstitial ad unit of this application. */
+export const AD_UNIT_ID = 'tamboro-interstitial';
+/** How long a show request waits for an ad that was not ready. */
+export const AD_LOAD_WAIT_MS = 2000;
+
+/**
+ * Loads and shows full-screen interstitial ads, one at a time, keeping one loaded ahead of need.
+ * `_isLoading` and `_isAdReady` are the only guard against overlapping loads: a load starts only
+ * when both are false. No failure of the service reaches the caller.
+ */
+export class AdManager {
+  private static _instance: AdManager | null = null;
+
+  _interstitialAd: InterstitialAd | null = null;
+  _isAdReady = false;
+  _isLoading = false;
+
+  constructor(
+    readonly adService: AdService,
+    private readonly _timers: Timers,
+    private readonly _adUnitId = AD_UNIT_ID,
+  ) {}
+
+  /** The process-wide manager; made at first use, without an ad service until `serving` gives one. */
+  static get instance(): AdManager {
+    return (AdManager._instance ??= new AdManager(noAdService, webTimers));
+  }
+
+  /** Makes the process-wide manager serve `adService`, unless it already does. */
+  static serving(adService: AdService, timers: Timers): AdManager {
+    if (AdManager._instance?.adService !== adService) {
+      AdManager._instance?._cleanupAd();
+      AdManager._instance = new AdManager(adService, timers);
+    }
+    return AdManager._instance;
+  }
+
+  /** Starts the ad service; the application starts whether or not it succeeds. */
+  static async initialize(): Promise<void> {
+    try {
+      await AdManager.instance.adService.initialize();
+      console.log('Google Mobile Ads SDK 初始化成功');
+    } catch (error) {
+      console.log(`Google Mobile Ads SDK 初始化失败: ${error}`);
+    }
+  }
+
+  preloadAd(): void {
+    if (this._isAdReady || this._isLoading) return;
+    void this.loadInterstitialAd();
+  }
+
+  /** Resolves once the request is handed over; the ad arrives later, if at all. */
+  async loadInterstitialAd(): Promise<void> {
+    if (this._isLoading || this._isAdReady) return;
+    this._isLoading = true;
+    try {
+      await this.adService.loadInterstitial(this._adUnitId, {
+        onAdLoaded: (ad) => {
+          this._interstitialAd = ad;
+          this._isAdReady = true;
+          this._isLoading = false;
+          console.log('插页式广告加载成功');
+          this._setAdEventListener();
+        },
+        onAdFailedToLoad: (error) => {
+          this._isLoading = false;
+          this._isAdReady = false;
+          console.log(`插页式广告加载失败: ${error.message}`);
+        },
+      });
+    } catch (error) {
+      this._isLoading = false;
+      this._isAdReady = false;
+      console.log(`加载插页式广告时出现异常: ${error}`);
+    }
+  }
+
+  /** True once an ad is on the screen; false when none could be shown. */
+  async showInterstitialAd(): Promise<boolean> {
+    if (!this._interstitialAd || !this._isAdReady) {
+      console.log('插页式广告未准备好，尝试立即加载');
+      await this.loadInterstitialAd();
+      await delay(this._timers, AD_LOAD_WAIT_MS);
+      if (!this._interstitialAd || !this._isAdReady) {
+        console.log('插页式广告仍未准备好，跳过广告显示');
+        return false;
+      }
+    }
+    const ad = this._interstitialAd;
+    try {
+      await ad.show();
+      return true;
+    } catch (error) {
+      console.log(`显示插页式广告时出现异常: ${error}`);
+      this._cleanupAd();
+      return false;
+    }
+  }
+
+  _setAdEventListener(): void {
+    const ad = this._interstitialAd;
+    if (!ad) return;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => console.log('插页式广告显示'),
+      onAdDismissedFullScreenContent: () => {
+        console.log('插页式广告关闭');
+        if (this._interstitialAd !== ad) return; // a late event of an ad already released
+        this._cleanupAd();
+        void this.loadInterstitialAd();
+      },
+      onAdFailedToShowFullScreenContent: (_ad, error) => {
+        console.log(`插页式广告显示失败: ${error.message}`);
+        if (this._interstitialAd === ad) this._cleanupAd();
+      },
+    };
+  }
+
+  _cleanupAd(): void {
+    this._interstitialAd?.dispose();
+    this._interstitialAd = null;
+    this._isAdReady = false;
+  }
+}

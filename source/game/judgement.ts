@@ -1,0 +1,63 @@
+import type { Position } from './units';
+
+/** Windows as fractions of a round (8 beats; 0.035 is 140 ms at 120 BPM). */
+export const HIT_WINDOW = 0.035;
+/** A note that the play clock has passed by more than this and at most `MISS_WINDOW_END` is missed. */
+export const MISS_WINDOW_START = 0.06;
+export const MISS_WINDOW_END = 0.12;
+/** Auto play sounds a note when the play clock, less this lead, is this close to it. */
+export const AUTO_PLAY_WINDOW = 0.015;
+/** A reached note is forgotten once the play clock is further than this from it. */
+export const PLAYED_RELEASE = 0.1;
+/** A judged note can be judged again once the play clock is further than this from it. */
+export const JUDGED_RELEASE = 0.15;
+
+/** Distance on the circle: the ends of a round are neighbours (0.98 and 0.01 are 0.03 apart). */
+export function circularDistance(a: Position, b: Position): number {
+  const e = Math.abs(a - b);
+  return Math.min(e, 1 - e);
+}
+
+/**
+ * The note a strike at `head` takes: the first in list (position) order that is not judged and
+ * lies within the hit window; the first match wins, not the nearest. -1 when none.
+ */
+export function findHitNote(
+  notes: readonly Position[],
+  judged: ReadonlySet<number>,
+  head: Position,
+): number {
+  for (let i = 0; i < notes.length; i++) {
+    if (!judged.has(i) && circularDistance(notes[i], head) <= HIT_WINDOW) return i;
+  }
+  return -1;
+}
+
+/** How far the play clock has passed a note, folded into [-0.5, 0.5]. */
+export function signedLag(clock: Position, note: Position): number {
+  let d = clock - note;
+  if (d > 0.5) d -= 1;
+  if (d < -0.5) d += 1;
+  return d;
+}
+
+export function isMissDue(clock: Position, note: Position): boolean {
+  const d = signedLag(clock, note);
+  return d > MISS_WINDOW_START && d <= MISS_WINDOW_END;
+}
+
+export function isAutoPlayDue(clock: Position, note: Position): boolean {
+  return circularDistance(clock - AUTO_PLAY_WINDOW, note) < AUTO_PLAY_WINDOW;
+}
+
+/** Removes from `indices` every note further than `release` from the play clock. */
+export function releaseDistant(
+  indices: Set<number>,
+  notes: readonly Position[],
+  clock: Position,
+  release: number,
+): void {
+  for (const i of indices) {
+    if (i < notes.length && circularDistance(notes[i], clock) > release) indices.delete(i);
+  }
+}

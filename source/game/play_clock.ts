@@ -1,0 +1,85 @@
+import type { Milliseconds, Position } from './units';
+
+export const BEATS_PER_ROUND = 8;
+export const MAX_BPM = 300;
+export const BPM_STEP = 5;
+/** A challenge passes at this hit rate (percent) or above. */
+export const SUCCESS_RATE = 90;
+
+/** One round of 8 beats: 60 / bpm × 8 × 1000 ms (4000 ms at 120 BPM). */
+export function roundDurationOf(bpm: number): Milliseconds {
+  return (60 / bpm) * BEATS_PER_ROUND * 1000;
+}
+
+/** Tempos the player may set: above 0, at most 300. */
+export function isAllowedBpm(bpm: number): boolean {
+  return bpm > 0 && bpm <= MAX_BPM;
+}
+
+/**
+ * Whole milliseconds of a span given in (fractional) milliseconds: rounded to microseconds first,
+ * so that a span of 4000 ms measured on a large time origin is not cut to 3999, then truncated
+ * towards zero.
+ */
+export function wholeMilliseconds(span: Milliseconds): number {
+  return Math.trunc(Math.round(span * 1000) / 1000) + 0; // + 0 turns -0 into 0
+}
+
+/** Where the play clock stands after `elapsed` whole ms: never negative, always below 1. */
+export function playClockPosition(elapsed: number, roundDuration: Milliseconds): Position {
+  if (!(roundDuration > 0)) return 0;
+  const within = ((elapsed % roundDuration) + roundDuration) % roundDuration;
+  // The sum can round up to exactly the round length for a tiny negative remainder.
+  return within >= roundDuration ? 0 : within / roundDuration;
+}
+
+/** The beat (0 to 7) of a round at `position`. */
+export function beatOf(position: Position): number {
+  return Math.min(BEATS_PER_ROUND - 1, Math.max(0, Math.floor(position * BEATS_PER_ROUND)));
+}
+
+/**
+ * Hit rate in percent over the rounds that both tables hold (at most `rounds` per track);
+ * 0 when no note was counted.
+ */
+export function hitRate(
+  roundHits: readonly (readonly number[])[],
+  roundNoteCounts: readonly (readonly number[])[],
+  rounds: number,
+): number {
+  let hits = 0;
+  let notes = 0;
+  for (let t = 0; t < roundHits.length; t++) {
+    const counted = Math.min(rounds, roundHits[t].length, roundNoteCounts[t]?.length ?? 0);
+    for (let r = 0; r < counted; r++) {
+      hits += roundHits[t][r];
+      notes += roundNoteCounts[t][r];
+    }
+  }
+  return notes < 1 ? 0 : (hits / notes) * 100;
+}
+
+export type RoundLabel =
+  | { kind: 'ready' }
+  | { kind: 'challenge'; round: number; total: number }
+  | { kind: 'practice'; round: number };
+
+/**
+ * What the round display shows. After the last round of a challenge, while its outcome is dealt
+ * with, it stays at total/total.
+ */
+export function roundLabel(
+  currentRound: number,
+  isChallengeMode: boolean,
+  totalRounds: number,
+): RoundLabel {
+  if (currentRound < 0) return { kind: 'ready' };
+  if (isChallengeMode) {
+    return {
+      kind: 'challenge',
+      round: Math.min(currentRound + 1, totalRounds),
+      total: totalRounds,
+    };
+  }
+  return { kind: 'practice', round: currentRound + 1 };
+}

@@ -1,0 +1,60 @@
+import type { DtxFile, Note } from '../dtx_file';
+import { TRACK_COUNT, type Position } from './units';
+
+/** Which track plays a chip's channel; channels not listed are not played. */
+export const CHANNEL_TO_TRACK: ReadonlyMap<number, number> = new Map([
+  [0x11, 2],
+  [0x12, 1],
+  [0x13, 3],
+  [0x18, 2],
+  [0x1b, 0],
+]);
+
+export interface Timeline {
+  /** Per track, ascending positions in [0, 1); duplicates allowed. */
+  notePositions: Position[][];
+  /** Grid ticks of one round: the lengths of the bars used. */
+  loopTicks: number;
+}
+
+export class TimelineError extends Error {
+  override name = 'TimelineError';
+}
+
+/** A chip placed in the round: its bar begins `sectionOffset` ticks into the round. */
+interface TimelineRecord {
+  note: Note;
+  sectionOffset: number;
+}
+
+/**
+ * The round that a chart plays: its first two bars laid end to end, as note positions per track.
+ * Null for a chart without bars. Throws a `DtxTimingError` when a bar used has no finite length,
+ * and a `TimelineError` when the bars used are no positive length, since positions would then be
+ * meaningless. Chips that fall outside the round (only possible with a negative bar length) are
+ * not played.
+ */
+export function buildTimeline(dtx: DtxFile): Timeline | null {
+  const first = dtx.sections.get(0);
+  if (dtx.sections.size === 0 || !first) return null;
+  const records: TimelineRecord[] = [];
+  const firstTicks = first.scaledGridHeight;
+  let loopTicks = firstTicks;
+  for (const note of first.notes) records.push({ note, sectionOffset: 0 });
+  const second = dtx.sections.get(1);
+  if (second) {
+    loopTicks += second.scaledGridHeight;
+    for (const note of second.notes) records.push({ note, sectionOffset: firstTicks });
+  }
+  if (!(loopTicks > 0)) throw new TimelineError(`the first two bars are ${loopTicks} ticks long`);
+
+  const notePositions: Position[][] = Array.from({ length: TRACK_COUNT }, () => []);
+  for (const { note, sectionOffset } of records) {
+    const track = CHANNEL_TO_TRACK.get(note.channelNumber);
+    if (track === undefined) continue;
+    const position = (sectionOffset + note.gridPosition) / loopTicks;
+    if (position >= 0 && position < 1) notePositions[track].push(position);
+  }
+  for (const list of notePositions) list.sort((a, b) => a - b);
+  return { notePositions, loopTicks };
+}

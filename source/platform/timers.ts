@@ -1,0 +1,27 @@
+import type { Milliseconds } from './clock';
+
+/** A running one-shot or periodic timer. Cancelling twice, or after it fired, is harmless. */
+export interface Timer {
+  cancel(): void;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, delay: Milliseconds): Timer;
+  setInterval(callback: () => void, period: Milliseconds): Timer;
+}
+
+export const webTimers: Timers = {
+  setTimeout(callback, delay) {
+    const id = globalThis.setTimeout(callback, delay);
+    return { cancel: () => globalThis.clearTimeout(id) };
+  },
+  setInterval(callback, period) {
+    const id = globalThis.setInterval(callback, period);
+    return { cancel: () => globalThis.clearInterval(id) };
+  },
+};
+
+/** A promise that resolves after `delay`. */
+export function delay(timers: Timers, ms: Milliseconds): Promise<void> {
+  return new Promise((resolve) => timers.setTimeout(resolve, ms));
+}

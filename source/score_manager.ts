@@ -1,0 +1,42 @@
+import { Preferences } from './platform/preferences';
+import { AppUtils } from './utils';
+
+/** Preferences key of the number of challenges ever ended below the success rate (integer). */
+export const CHALLENGE_FAILURE_COUNT_KEY = 'challenge_failure_count';
+/** Preferences key of the chart directory the player chose (string). */
+export const CUSTOM_DIRECTORY_PATH_KEY = 'custom_directory_path';
+
+/** Best challenge hit rates per chart, kept as reals under "FILE_" + the name without extension. */
+export class ScoreManager {
+  /** Keyed by file name alone, so a shipped chart and a directory chart of one name share it. */
+  static _getKey(fileName: string): string {
+    return 'FILE_' + AppUtils.getFileNameWithoutExtension(AppUtils.extractFileName(fileName));
+  }
+
+  /** Stores `hitRate` when it beats the stored best. Never fails: a failed save stores nothing. */
+  static async saveBestScore(fileName: string, hitRate: number): Promise<void> {
+    try {
+      const preferences = await Preferences.getInstance();
+      const key = ScoreManager._getKey(fileName);
+      const current = preferences.getDouble(key) ?? 0;
+      if (hitRate > current) await preferences.setDouble(key, hitRate);
+    } catch {
+      // The best score is a nicety; play goes on without it.
+    }
+  }
+
+  /** The stored best of each name that has one; on an error, the entries found before it. */
+  static async getBestScores(fileNames: readonly string[]): Promise<Map<string, number>> {
+    const scores = new Map<string, number>();
+    try {
+      const preferences = await Preferences.getInstance();
+      for (const name of fileNames) {
+        const score = preferences.getDouble(ScoreManager._getKey(name));
+        if (score !== null) scores.set(name, score);
+      }
+    } catch {
+      // Keep what was found so far.
+    }
+    return scores;
+  }
+}

@@ -1,0 +1,826 @@
+import { AdManager } from './ad_manager';
+import { METRONOME_TRACK, type AudioPoolInterface } from './audio_pool_interface';
+import { DtxFile } from './dtx_file';
+import { FeedbackItem } from './feedback_item';
+import {
+  findHitNote,
+  isAutoPlayDue,
+  isMissDue,
+  JUDGED_RELEASE,
+  PLAYED_RELEASE,
+  releaseDistant,
+} from './game/judgement';
+import {
+  beatOf,
+  BPM_STEP,
+  isAllowedBpm,
+  MAX_BPM,
+  playClockPosition,
+  roundDurationOf,
+  SUCCESS_RATE,
+  hitRate,
+  wholeMilliseconds,
+} from './game/play_clock';
+import { buildTimeline } from './game/timeline';
+import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
+import {
+  Animation,
+  AnimationController,
+  elasticOut,
+  linear,
+} from './platform/animation_controller';
+import type { Platform } from './platform/platform';
+import { delay, type Timer } from './platform/timers';
+import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
+import { AppUtils } from './utils';
+import { vibrateCallbacks } from './vibrate_callbacks';
+
+/** The three challenge dialogs; each returns at once and answers through its callbacks. */
+export interface ChallengeDialogs {
+  displayChallengeResultDialog(screen: _TamboroState, onClose: () => void, hitRate: number): void;
+  showAdPromptDialog(screen: _TamboroState, onAdFinished: () => void): void;
+  showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
+}
+
+/** A key event as the input manager reads it. */
+export type GameKeyEvent = Pick<KeyboardEvent, 'key' | 'type' | 'repeat'>;
+
+/** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
+export interface GameInputManager {
+  onTrackInput: ((trackIndex: number) => void) | null;
+  initialize(): void;
+  handleKeyEvent(event: GameKeyEvent): boolean;
+  dispose(): void;
+}
+
+/** The screen's keyboard focus holder. */
+export interface FocusNode {
+  dispose(): void;
+}
+
+/** The platform plus the pieces of the screen that the state calls but does not own. */
+export interface TamboroBundle extends Platform {
+  dialogs: ChallengeDialogs;
+  createInputManager?(): GameInputManager;
+  createFocusNode?(): FocusNode;
+}
+
+/** Period of the play clock's timer. */
+const FRAME_TIMER_PERIOD: Milliseconds = 10;
+/** How long a hit or miss mark stays in its list. */
+const MARK_LIFETIME: Milliseconds = 3000;
+/** Pause between an ad being put on the screen and the game going on under it. */
+const AFTER_AD_PAUSE: Milliseconds = 500;
+const POP_IN_DURATION: Milliseconds = 600;
+const POP_IN_STAGGER: Milliseconds = 100;
+const FPS_WINDOW: Milliseconds = 500;
+const VERSION_FALLBACK = '1.0.1';
+
+const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, make);
+
+/**
+ * The whole game of the main screen: chart, tempo, the two clocks, judgement, challenge and
+ * outcome. A plain object; the screen subscribes to it and renders from its fields.
+ *
+ * Two clocks run during play. The rotation (`_animationController`) is what the dials show and
+ * what strikes are judged against; its passes count the rounds. The play clock is worked out
+ * from the time since the start less paused time, on a 10 ms timer; it drives the metronome,
+ * auto play and the detection of missed notes. Both start together, so they agree.
+ */
+export class _TamboroState {
+  /** True from `initState` to `dispose`: work that arrives later is dropped. */
+  mounted = false;
+
+  // Owned objects.
+  _focusNode: FocusNode | null = null;
+  _audioPool: AudioPoolInterface | null = null;
+  _inputManager: GameInputManager | null = null;
+  _scaleAnimationControllers: AnimationController[] = [];
+  _scaleAnimations: Animation[] = [];
+  _animationController: AnimationController;
+  _rotationAnimation: Animation;
+  _customFrameTimer: Timer | null = null;
+
+  _dtxFile: DtxFile | null = null;
+  _selectedFileName = '';
+  _dtxFiles: string[] = [];
+  _bpm = 120;
+  _chartBpm = 60;
+  _roundDuration: Milliseconds = 0;
+  _notePositions: Position[][] = perTrack(() => []);
+  _loopTicks = 192;
+  _playStartTime: Milliseconds | null = null;
+  _isPaused = false;
+  _pauseStartTime: Milliseconds | null = null;
+  _pausedDuration: Milliseconds = 0;
+  /** -1 during the count-in revolution, then 0, 1, 2 ... */
+  _currentRound = -1;
+  _lastRotationValue = 0;
+  /** The rotation controller's pass count at the last rotation tick. */
+  _lastRotationCycles = 0;
+  _lastMetronomeBeat = -1;
+  /** Per track, indices of the notes the play clock has reached in this pass. */
+  _playedNotes: Set<number>[] = perTrack(() => new Set());
+  /** Per track, indices of the notes judged (hit or missed) in this pass. */
+  _judgedNotes: Set<number>[] = perTrack(() => new Set());
+  /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
+  _feedbackItems: FeedbackItem[][] = perTrack(() => []);
+  /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
+  _roundHits: number[][] = perTrack(() => []);
+  _roundNoteCounts: number[][] = perTrack(() => []);
+  _totalRounds = 5;
+  _challengeFailureCount = 0;
+  _scoreRefreshKey = 0;
+  _appVersion = '';
+  _frameCount = 0;
+  _lastFpsTime: Milliseconds;
+  _fps = 0;
+  _showMidiPanel = false;
+
+  _isPlaying = false;
+  _isAutoPlay = true;
+  _isChallengeMode = false;
+  _isChallengeEnded = false;
+  _showStartButtons = true;
+  _showStopButton = false;
+
+  readonly _platform: TamboroBundle;
+  readonly _adManager: AdManager;
+  /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
+  private _playId = 0;
+  /** Raised at every chart load: only the latest selection may fill the timeline. */
+  private _loadId = 0;
+  private readonly _pendingTimers = new Set<Timer>();
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  private _unsubscribeVisibility: (() => void) | null = null;
+
+  constructor(platform: TamboroBundle) {
+    this._platform = platform;
+    this._adManager = AdManager.serving(platform.adService, platform.timers);
+    this._lastFpsTime = platform.clock.now();
+    this._animationController = this._makeRotationController();
+    this._rotationAnimation = new Animation(this._animationController, linear);
+  }
+
+  // --- screen plumbing ------------------------------------------------------------------------
+
+  /** Applies a change and tells the screen (only while mounted). */
+  setState(change: () => void): void {
+    try {
+      change();
+    } finally {
+      this._version++;
+      if (this.mounted) for (const listener of [...this._listeners]) listener();
+    }
+  }
+
+  /** For `useSyncExternalStore`: returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** For `useSyncExternalStore`: changes with every state update. */
+  readonly getSnapshot = (): number => this._version;
+
+  // --- set-up and tear-down -------------------------------------------------------------------
+
+  initState(): void {
+    const platform = this._platform;
+    this.mounted = true;
+    this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+    this._audioPool = platform.createAudioPool();
+    this._inputManager = platform.createInputManager?.() ?? null;
+    this._customFrameTimer = null;
+    this._initializeScaleAnimations();
+    void this._initializeAudio();
+    this._initializeInputManager();
+    void this._scanDtxFiles();
+    void this._loadAppVersion();
+    if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
+    this._adManager.preloadAd();
+    this._calculateRoundDuration();
+    void this._loadChallengeFailureCount();
+    this._updateAnimationController();
+    this._animationController.addListener(this._checkDrumHit);
+    this._animationController.stop();
+    // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
+    this._unsubscribeVisibility =
+      platform.pageVisibility?.onChange((hidden) => {
+        if (hidden && this._isPlaying) this._onStop();
+      }) ?? null;
+  }
+
+  dispose(): void {
+    this._stopCustomFrameTimer();
+    this._focusNode?.dispose();
+    this._animationController.dispose();
+    for (const controller of this._scaleAnimationControllers) controller.dispose();
+    void this._audioPool?.dispose().catch(() => {});
+    this._inputManager?.dispose();
+    this._adManager._cleanupAd();
+    for (const timer of this._pendingTimers) timer.cancel();
+    this._pendingTimers.clear();
+    this._unsubscribeVisibility?.();
+    this._unsubscribeVisibility = null;
+    this.mounted = false;
+  }
+
+  async _initializeAudio(): Promise<void> {
+    try {
+      await this._audioPool?.initialize();
+    } catch {
+      // A pool that cannot start stays silent; the game goes on.
+    }
+  }
+
+  _initializeInputManager(): void {
+    const manager = this._inputManager;
+    if (!manager) return;
+    manager.initialize();
+    manager.onTrackInput = (trackIndex) => void this._onCircleTap(trackIndex);
+  }
+
+  /** The focus holder's key handler: true when the event was used. Never throws. */
+  _handleKeyEvent(event: GameKeyEvent): boolean {
+    try {
+      return this._inputManager?.handleKeyEvent(event) ?? false;
+    } catch (error) {
+      console.log(`键盘事件处理异常: ${error}`);
+      return false;
+    }
+  }
+
+  async _scanDtxFiles(): Promise<void> {
+    let files: string[];
+    try {
+      files = await this._platform.scanDtxFiles();
+    } catch {
+      files = [];
+    }
+    if (this.mounted) this.setState(() => (this._dtxFiles = files));
+  }
+
+  async _loadAppVersion(): Promise<void> {
+    let version: string;
+    try {
+      version = await this._platform.getAppVersion();
+    } catch {
+      version = VERSION_FALLBACK;
+    }
+    if (this.mounted) this.setState(() => (this._appVersion = version));
+  }
+
+  /** Hook for an update check; there is none. */
+  async _autoCheckUpdates(): Promise<void> {}
+
+  // --- frame clock and tempo ------------------------------------------------------------------
+
+  _calculateRoundDuration(): void {
+    this._roundDuration = roundDurationOf(this._bpm);
+  }
+
+  /** Replaces the rotation controller for the current tempo; the caller attaches the listener. */
+  _updateAnimationController(): void {
+    this._animationController.stop();
+    this._animationController.dispose();
+    this._animationController = this._makeRotationController();
+    this._rotationAnimation = new Animation(this._animationController, linear);
+    // A new controller has counted no passes, so it must not look like a wrap.
+    this._lastRotationValue = 0;
+    this._lastRotationCycles = 0;
+  }
+
+  /**
+   * The rotation listener: counts every pass the rotation has begun since the last tick (a
+   * stalled frame may hide several), recording note counts and ending a challenge after its
+   * last round.
+   */
+  readonly _checkDrumHit = (): void => {
+    const controller = this._animationController;
+    const value = controller.value;
+    const cycles = controller.cycles;
+    let passes = cycles - this._lastRotationCycles;
+    this._lastRotationCycles = cycles;
+    while (passes-- > 0) {
+      const round = this._currentRound;
+      this.setState(() => this._currentRound++);
+      if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
+        for (let t = 0; t < TRACK_COUNT; t++) {
+          const counts = this._roundNoteCounts[t];
+          if (round < counts.length) counts[round] = this._notePositions[t].length;
+        }
+      }
+      if (this._isChallengeMode && this._currentRound >= this._totalRounds) {
+        this._endChallengeGame();
+        break;
+      }
+    }
+    this._lastRotationValue = value;
+  };
+
+  _startCustomFrameTimer(): void {
+    this._customFrameTimer?.cancel();
+    this._customFrameTimer = this._platform.timers.setInterval(() => {
+      if (!this._isPlaying || !this.mounted) return;
+      this._updateFPS();
+      this._checkNotesInTimer();
+    }, FRAME_TIMER_PERIOD);
+  }
+
+  _stopCustomFrameTimer(): void {
+    this._customFrameTimer?.cancel();
+    this._customFrameTimer = null;
+  }
+
+  /** Where the play clock stands now; 0 before a play has started. */
+  _playClockPosition(): Position {
+    if (this._playStartTime === null || !(this._roundDuration > 0)) return 0;
+    const now = this._platform.clock.now();
+    let elapsed = now - this._playStartTime - this._pausedDuration;
+    if (this._isPaused && this._pauseStartTime !== null) elapsed -= now - this._pauseStartTime;
+    return playClockPosition(wholeMilliseconds(elapsed), this._roundDuration);
+  }
+
+  /** One tick of the play clock. */
+  _checkNotesInTimer(): void {
+    // The round count follows the rotation, whose listener runs only on display frames: bring it
+    // up to date first, so a note just after a wrap is sounded and judged in its own round.
+    this._checkDrumHit();
+    if (!this._isPlaying) return;
+    const position = this._playClockPosition();
+    this._checkMetronome(position);
+    for (let t = 0; t < TRACK_COUNT; t++) this._checkNoteHit(t, position);
+  }
+
+  _checkMetronome(position: Position): void {
+    const beat = beatOf(position);
+    if (beat === this._lastMetronomeBeat) return;
+    this._lastMetronomeBeat = beat;
+    if (this._isPlaying) this._playMetronome();
+  }
+
+  _playMetronome(): void {
+    void this._playSample(METRONOME_TRACK);
+  }
+
+  /** A sound request; a pool that fails leaves the game silent, never stopped. */
+  private async _playSample(track: number): Promise<void> {
+    try {
+      await this._audioPool?.playTrack(track);
+    } catch {
+      // Nothing to tell the player: the strike is still judged.
+    }
+  }
+
+  /** Counts timer ticks; every 500 ms or more turns the count into a rate per second. */
+  _updateFPS(): void {
+    this._frameCount++;
+    const now = this._platform.clock.now();
+    const elapsed = wholeMilliseconds(now - this._lastFpsTime);
+    if (elapsed >= FPS_WINDOW) {
+      this._fps = (this._frameCount * 1000) / elapsed;
+      this._frameCount = 0;
+      this._lastFpsTime = now;
+    }
+  }
+
+  _increaseBPM(): void {
+    if (!this._isChallengeMode) this._updateBPM(this._bpm + BPM_STEP);
+  }
+
+  _decreaseBPM(): void {
+    if (!this._isChallengeMode) this._updateBPM(this._bpm - BPM_STEP);
+  }
+
+  /**
+   * A new tempo in practice restarts both clocks together, so auto play and the metronome keep
+   * following the play head that the player sees.
+   */
+  _updateBPM(bpm: number): void {
+    if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
+    this.setState(() => {
+      this._bpm = bpm;
+      this._calculateRoundDuration();
+      this._updateAnimationController();
+      this._animationController.addListener(this._checkDrumHit);
+      if (this._isPlaying) {
+        this._restartPlayClock();
+        this._animationController.repeat();
+      }
+    });
+  }
+
+  /** The screen's auto play check box; none counts as on. */
+  _onAutoPlayChanged(value: boolean | null): void {
+    this.setState(() => (this._isAutoPlay = value ?? true));
+  }
+
+  // --- strikes, judgement, marks --------------------------------------------------------------
+
+  /** Every strike: it sounds and pulses its dial in any state; after a count-in it is judged. */
+  async _onCircleTap(track: number): Promise<void> {
+    await this._playSample(track);
+    vibrateCallbacks.get(track)?.();
+    if (!this.mounted) return;
+    // A strike just after a wrap comes before the frame that would count it: count it now, so the
+    // hit goes to the round that is running.
+    this._checkDrumHit();
+    if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
+      this._checkManualHit(track);
+    }
+  }
+
+  _checkManualHit(track: number): void {
+    if (!this._isChallengeMode || this._isPaused) return;
+    if (this._currentRound < 0 || this._currentRound >= this._totalRounds) return;
+    const notes = this._notePositions[track];
+    if (!notes) return;
+    const head = this._rotationAnimation.value;
+    const judged = this._judgedNotes[track];
+    const taken = findHitNote(notes, judged, head);
+    const now = this._platform.clock.now();
+    let mark: FeedbackItem;
+    if (taken >= 0) {
+      judged.add(taken);
+      const hits = this._roundHits[track];
+      if (this._currentRound < hits.length) hits[this._currentRound]++;
+      mark = new FeedbackItem(notes[taken], true, now);
+    } else {
+      mark = new FeedbackItem(head, false, now);
+    }
+    this._addMarks(track, [mark]);
+  }
+
+  /** One track's share of a play-clock tick: releases, miss marks, auto play. */
+  _checkNoteHit(track: number, position: Position): void {
+    const notes = this._notePositions[track];
+    if (!notes) return;
+    const played = this._playedNotes[track];
+    const judged = this._judgedNotes[track];
+    releaseDistant(played, notes, position, PLAYED_RELEASE);
+    releaseDistant(judged, notes, position, JUDGED_RELEASE);
+
+    if (this._isChallengeMode && this._currentRound >= 0) {
+      let misses: FeedbackItem[] | null = null;
+      for (let j = 0; j < notes.length; j++) {
+        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j])) continue;
+        judged.add(j);
+        (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
+      }
+      if (misses) this._addMarks(track, misses);
+    }
+
+    for (let j = 0; j < notes.length; j++) {
+      if (played.has(j) || !isAutoPlayDue(position, notes[j])) continue;
+      void this._playDrumSound(track);
+      played.add(j);
+      break;
+    }
+  }
+
+  /** Auto play's sound of a note; silent during the count-in. */
+  async _playDrumSound(track: number): Promise<void> {
+    if (!this._isAutoPlay || this._currentRound < 0) return;
+    await this._playSample(track);
+    vibrateCallbacks.get(track)?.();
+  }
+
+  /**
+   * Appends marks and removes each one about 3 s later. A removal also takes every other mark
+   * older than 3 s, and always its own, so no mark outlives its timer by timer rounding.
+   */
+  private _addMarks(track: number, marks: FeedbackItem[]): void {
+    this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
+    this._after(MARK_LIFETIME, () => {
+      const now = this._platform.clock.now();
+      const list = this._feedbackItems[track];
+      const kept = list.filter((m) => !marks.includes(m) && now - m.timestamp < MARK_LIFETIME);
+      if (kept.length !== list.length) this.setState(() => (this._feedbackItems[track] = kept));
+    });
+  }
+
+  _initializeScaleAnimations(): void {
+    const { clock, ticker } = this._platform;
+    this._scaleAnimationControllers = perTrack(
+      () => new AnimationController({ clock, ticker, duration: POP_IN_DURATION, value: 1 }),
+    );
+    this._scaleAnimations = this._scaleAnimationControllers.map(
+      (controller) => new Animation(controller, elasticOut(0.7)),
+    );
+  }
+
+  /** The dials vanish, then pop in one after another, 100 ms apart. */
+  _triggerScaleAnimations(): void {
+    for (const controller of this._scaleAnimationControllers) controller.value = 0;
+    for (let i = 0; i < this._scaleAnimationControllers.length; i++) {
+      this._after(i * POP_IN_STAGGER, () => this._scaleAnimationControllers[i]?.forward());
+    }
+  }
+
+  // --- practice and challenge -----------------------------------------------------------------
+
+  _onStartPractice(): void {
+    if (this._selectedFileName === '') return;
+    this.setState(() => {
+      this._setStartFlags(false);
+      this._isPlaying = true;
+    });
+    this._startPlay();
+    this._startCustomFrameTimer();
+  }
+
+  _onStartChallenge(): void {
+    if (this._selectedFileName === '') return;
+    this.setState(() => {
+      this._setStartFlags(true);
+      this._bpm = this._chartBpm;
+      this._calculateRoundDuration();
+      this._updateAnimationController();
+      this._animationController.addListener(this._checkDrumHit);
+      this._isPlaying = true;
+      this._startCustomFrameTimer();
+    });
+    this._initializeChallengeStats();
+    this._startPlay();
+  }
+
+  /** The flags of a fresh start; auto play is on for practice and always off in a challenge. */
+  private _setStartFlags(challenge: boolean): void {
+    this._isChallengeMode = challenge;
+    this._isAutoPlay = !challenge;
+    this._isChallengeEnded = false;
+    this._showStartButtons = false;
+    this._showStopButton = true;
+    this._isPaused = false;
+    this._pauseStartTime = null;
+    this._pausedDuration = 0;
+  }
+
+  _initializeChallengeStats(): void {
+    this._roundHits = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+    this._roundNoteCounts = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+  }
+
+  _startPlay(): void {
+    this._playId++;
+    this._animationController.reset();
+    this._restartPlayClock();
+    this._feedbackItems = perTrack(() => []);
+    this._currentRound = -1;
+    this._animationController.repeat();
+  }
+
+  /** Both clocks from 0 now, with nothing reached or judged yet. */
+  private _restartPlayClock(): void {
+    this._playStartTime = this._platform.clock.now();
+    this._pausedDuration = 0;
+    this._pauseStartTime = null;
+    for (let t = 0; t < TRACK_COUNT; t++) {
+      this._playedNotes[t].clear();
+      this._judgedNotes[t].clear();
+    }
+    this._lastRotationValue = 0;
+    this._lastRotationCycles = 0;
+    this._lastMetronomeBeat = -1;
+  }
+
+  _endChallengeGame(): void {
+    this.setState(() => {
+      this._isPlaying = false;
+      this._isChallengeEnded = true;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+    });
+    this._animationController.stop();
+    this._stopCustomFrameTimer();
+    this._playStartTime = null;
+    const rate = this._calculateHitRate();
+    if (this._selectedFileName !== '') {
+      void ScoreManager.saveBestScore(this._selectedFileName, rate).then(() => {
+        if (this.mounted) this.setState(() => this._scoreRefreshKey++);
+      });
+    }
+    this._showChallengeResult(rate);
+  }
+
+  _calculateHitRate(): number {
+    return hitRate(this._roundHits, this._roundNoteCounts, this._totalRounds);
+  }
+
+  _showChallengeResult(rate: number): void {
+    const endDisplay = this._endChallengeDisplayFor(this._playId);
+    const { dialogs } = this._platform;
+    if (rate >= SUCCESS_RATE) {
+      dialogs.displayChallengeResultDialog(this, endDisplay, rate);
+      return;
+    }
+    this._challengeFailureCount++;
+    void this._saveChallengeFailureCount();
+    if (this._challengeFailureCount === 1) {
+      dialogs.showAdPromptDialog(this, endDisplay);
+    } else {
+      void this._showAdThenResult();
+    }
+  }
+
+  /** After a failure: an ad, then the end of challenge mode (500 ms later when one was shown). */
+  async _showAdThenResult(): Promise<void> {
+    const endDisplay = this._endChallengeDisplayFor(this._playId);
+    try {
+      const shown = await this._adManager.showInterstitialAd();
+      if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
+      endDisplay();
+    } catch (error) {
+      console.log(`显示广告时出现错误: ${error}`);
+      endDisplay();
+    }
+    this._adManager.preloadAd();
+  }
+
+  /** Ends the challenge display, unless the screen has gone or another play has begun since. */
+  private _endChallengeDisplayFor(playId: number): () => void {
+    return () => {
+      if (!this.mounted || playId !== this._playId) return;
+      this.setState(() => {
+        this._isChallengeMode = false;
+        this._isAutoPlay = true;
+      });
+    };
+  }
+
+  /** "Stop": practice stops at once; a running challenge pauses and asks whether to leave. */
+  _onStop(): void {
+    if (!this._isChallengeMode) {
+      this._executeStop();
+      return;
+    }
+    // Already paused with the question open, or the outcome is being dealt with.
+    if (!this._isPlaying) return;
+    this._pauseChallenge();
+    const playId = this._playId;
+    this._platform.dialogs.showEarlyExitDialog(
+      this,
+      () => {
+        if (playId === this._playId) this._resumeChallenge();
+      },
+      () => void this._exitChallenge(playId),
+    );
+  }
+
+  /** Leaving a challenge early: an ad as the price, then stop. Nothing is recorded. */
+  private async _exitChallenge(playId: number): Promise<void> {
+    let shown: boolean;
+    try {
+      shown = await this._adManager.showInterstitialAd();
+    } catch {
+      shown = false;
+    }
+    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
+    if (this.mounted && playId === this._playId) this._executeStop();
+    this._adManager.preloadAd();
+  }
+
+  _executeStop(): void {
+    this.setState(() => {
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._playStartTime = null;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+      this._stopCustomFrameTimer();
+      this._isPaused = false;
+      this._pauseStartTime = null;
+      this._pausedDuration = 0;
+      if (this._isChallengeMode) {
+        this._isChallengeMode = false;
+        this._isAutoPlay = true;
+        this._isChallengeEnded = false;
+      }
+    });
+  }
+
+  _pauseChallenge(): void {
+    if (!this._isPlaying || this._isPaused) return;
+    this.setState(() => {
+      this._isPaused = true;
+      this._pauseStartTime = this._platform.clock.now();
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._stopCustomFrameTimer();
+    });
+  }
+
+  _resumeChallenge(): void {
+    if (!this._isPaused) return;
+    this.setState(() => {
+      this._isPaused = false;
+      if (this._pauseStartTime !== null) {
+        this._pausedDuration += this._platform.clock.now() - this._pauseStartTime;
+        this._pauseStartTime = null;
+      }
+      this._isPlaying = true;
+      this._animationController.repeat();
+      this._startCustomFrameTimer();
+    });
+  }
+
+  async _loadChallengeFailureCount(): Promise<void> {
+    try {
+      const preferences = await this._platform.preferences();
+      const count = preferences.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
+      if (this.mounted) this.setState(() => (this._challengeFailureCount = count));
+    } catch (error) {
+      console.log(`加载挑战失败次数失败: ${error}`);
+    }
+  }
+
+  async _saveChallengeFailureCount(): Promise<void> {
+    try {
+      const preferences = await this._platform.preferences();
+      await preferences.setInt(CHALLENGE_FAILURE_COUNT_KEY, this._challengeFailureCount);
+    } catch (error) {
+      console.log(`保存挑战失败次数失败: ${error}`);
+    }
+  }
+
+  // --- choosing a chart -----------------------------------------------------------------------
+
+  /** The chart browser's selection: stop, load, then let the dials pop in. */
+  async _onFileSelected(path: string): Promise<void> {
+    this._playId++;
+    this.setState(() => {
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._stopCustomFrameTimer();
+      this._playStartTime = null;
+      this._isChallengeMode = false;
+      this._isAutoPlay = true;
+      this._isChallengeEnded = false;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+    });
+    await this._loadDtxFile(path);
+    if (this.mounted) this._triggerScaleAnimations();
+  }
+
+  /**
+   * Reads a chart and makes it the timeline. Any failure ends the load silently, leaving what the
+   * failed step had not reached. When the player has chosen another chart meanwhile, the late
+   * text is dropped, so the timeline always belongs to the name shown.
+   */
+  async _loadDtxFile(path: string): Promise<void> {
+    const loadId = ++this._loadId;
+    this.setState(() => (this._selectedFileName = AppUtils.extractFileName(path)));
+    try {
+      const text = await this._platform.loadDtxFile(path);
+      if (!this.mounted || loadId !== this._loadId) return;
+      const dtx = new DtxFile();
+      this._dtxFile = dtx;
+      dtx.parseDtxInput(text);
+      this._parseDtxNotes();
+      const bpm = dtx.bpm;
+      if (bpm > 0 && Number.isFinite(bpm)) {
+        this.setState(() => {
+          this._bpm = this._chartBpm = Math.min(bpm, MAX_BPM);
+          this._calculateRoundDuration();
+          this._updateAnimationController();
+          this._animationController.addListener(this._checkDrumHit);
+        });
+      }
+    } catch {
+      // A chart that cannot be read or timed is not played; the player simply picks another.
+    }
+  }
+
+  /** The chart's first two bars as note positions per track (see `buildTimeline`). */
+  _parseDtxNotes(): void {
+    const dtx = this._dtxFile;
+    if (!dtx || dtx.sections.size === 0) return;
+    this.setState(() => {
+      this._notePositions = perTrack(() => []);
+      this._playedNotes = perTrack(() => new Set());
+      this._judgedNotes = perTrack(() => new Set());
+      const timeline = buildTimeline(dtx);
+      if (!timeline) return;
+      this._notePositions = timeline.notePositions;
+      this._loopTicks = timeline.loopTicks;
+    });
+  }
+
+  private _makeRotationController(): AnimationController {
+    const { clock, ticker } = this._platform;
+    const duration = Math.round(roundDurationOf(this._bpm));
+    return new AnimationController({ clock, ticker, duration });
+  }
+
+  /** A one-shot timer that is dropped when the screen goes. */
+  private _after(ms: Milliseconds, callback: () => void): void {
+    const timer = this._platform.timers.setTimeout(() => {
+      this._pendingTimers.delete(timer);
+      if (this.mounted) callback();
+    }, ms);
+    this._pendingTimers.add(timer);
+  }
+}

@@ -1,0 +1,120 @@
+import { AdManager } from '../../source/ad_manager';
+import { Preferences } from '../../source/platform/preferences';
+import { _TamboroState, type TamboroBundle } from '../../source/tamboro_state';
+import { FakeAdService } from './ad_service';
+import { RecordingAudioPool } from './audio_pool';
+import { FakeClock } from './clock';
+import { RecordingDialogs } from './dialogs';
+import { installMemoryPreferences, type MemoryStorage } from './memory_preferences';
+import { FakeTicker } from './ticker';
+
+/** Display frames in the driver's world: 60 per second. */
+export const FRAME_MS = 1000 / 60;
+
+/** Lets pending promise continuations run (the sound requests, loads and saves). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+export type Phase = 'idle' | 'practice' | 'challenge' | 'paused' | 'result';
+
+/**
+ * Plays the game on fakes: `loadChart`, `advance(ms)` (timers fire in order, a frame every
+ * 1/60 s), `strike(track)`; then read `phase`, `sounds`, `marks`, `dialogs.calls`.
+ */
+export class GameDriver {
+  readonly clock = new FakeClock();
+  readonly ticker = new FakeTicker();
+  readonly pool = new RecordingAudioPool();
+  readonly adService = new FakeAdService();
+  readonly dialogs = new RecordingDialogs();
+  readonly charts = new Map<string, string>();
+  readonly storage: MemoryStorage;
+  readonly state: _TamboroState;
+  private readonly _origin: number;
+  private _frame = 1;
+
+  constructor(overrides: Partial<TamboroBundle> = {}) {
+    this.storage = installMemoryPreferences();
+    const bundle: TamboroBundle = {
+      clock: this.clock,
+      timers: this.clock,
+      ticker: this.ticker,
+      preferences: () => Preferences.getInstance(),
+      createAudioPool: () => this.pool,
+      adService: this.adService,
+      getAppVersion: async () => '0.1.0',
+      loadDtxFile: async (path) => {
+        const text = this.charts.get(path);
+        if (text === undefined) throw new Error(`no such chart: ${path}`);
+        return text;
+      },
+      scanDtxFiles: async () => [...this.charts.keys()],
+      dialogs: this.dialogs,
+      ...overrides,
+    };
+    this.state = new _TamboroState(bundle);
+    this._origin = this.clock.now();
+  }
+
+  static async start(overrides: Partial<TamboroBundle> = {}): Promise<GameDriver> {
+    const driver = new GameDriver(overrides);
+    driver.state.initState();
+    await flush();
+    return driver;
+  }
+
+  get ads(): AdManager {
+    return this.state._adManager;
+  }
+
+  async loadChart(text: string, name = 'song.dtx'): Promise<void> {
+    this.charts.set(name, text);
+    await this.state._onFileSelected(name);
+    await flush();
+  }
+
+  /** Moves time on, with timer ticks and display frames (on a fixed 60 Hz grid) in time order. */
+  async advance(ms: number): Promise<void> {
+    await flush();
+    const end = this.clock.now() + ms;
+    for (;;) {
+      const frame = Math.max(this._frame, Math.ceil((this.clock.now() - this._origin) / FRAME_MS));
+      const at = this._origin + frame * FRAME_MS;
+      if (at > end) break;
+      this.clock.advance(at - this.clock.now());
+      this.ticker.tick();
+      this._frame = frame + 1;
+      await flush();
+    }
+    this.clock.advance(end - this.clock.now());
+    await flush();
+  }
+
+  async advanceTo(time: number): Promise<void> {
+    await this.advance(time - this.clock.now());
+  }
+
+  async strike(track: number): Promise<void> {
+    await this.state._onCircleTap(track);
+    await flush();
+  }
+
+  get phase(): Phase {
+    const s = this.state;
+    if (s._isPaused) return 'paused';
+    if (s._isPlaying) return s._isChallengeMode ? 'challenge' : 'practice';
+    return s._isChallengeMode && s._isChallengeEnded ? 'result' : 'idle';
+  }
+
+  /** Track indices played so far (4 is the metronome); `take` empties the record. */
+  sounds(take = false): number[] {
+    const plays = [...this.pool.plays];
+    if (take) this.pool.plays.length = 0;
+    return plays;
+  }
+
+  marks(track: number): { position: number; isHit: boolean }[] {
+    return this.state._feedbackItems[track].map(({ position, isHit }) => ({ position, isHit }));
+  }
+}

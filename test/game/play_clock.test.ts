@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import {
+  beatOf,
+  hitRate,
+  playClockPosition,
+  roundDurationOf,
+  roundLabel,
+  wholeMilliseconds,
+} from '../../source/game/play_clock';
+
+describe('the play clock', () => {
+  it.each([
+    [120, 4000],
+    [125, 3840],
+    [300, 1600],
+    [60, 8000],
+  ])('a round at %d BPM lasts %d ms', (bpm, ms) => {
+    expect(roundDurationOf(bpm)).toBeCloseTo(ms, 9);
+  });
+
+  it.each([
+    [0, 0],
+    [1000, 0.25],
+    [4000, 0],
+    [5000, 0.25],
+    [-1000, 0.75], // before the start (a clock that stepped back): still in [0, 1)
+    [-4000, 0],
+    [-1, 3999 / 4000],
+  ])('after %d ms of a 4000 ms round it stands at %d', (elapsed, position) => {
+    const p = playClockPosition(elapsed, 4000);
+    expect(p).toBeCloseTo(position, 12);
+    expect(p >= 0 && p < 1).toBe(true);
+  });
+
+  it('stands at 0 without a round length', () => {
+    expect(playClockPosition(1234, 0)).toBe(0);
+  });
+
+  it('turns a span measured on a large time origin into the whole milliseconds it is', () => {
+    const origin = 1_750_000_000_000.123;
+    expect(wholeMilliseconds(origin + 4000 - origin)).toBe(4000);
+    expect(wholeMilliseconds(3999.9)).toBe(3999);
+    expect(wholeMilliseconds(-0.5)).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    [0.124, 0],
+    [0.125, 1],
+    [0.999, 7],
+  ])('position %d is beat %d', (position, beat) => {
+    expect(beatOf(position)).toBe(beat);
+  });
+});
+
+describe('the hit rate', () => {
+  it.each([
+    ['every note hit', [[4, 4, 4, 4, 4]], [[4, 4, 4, 4, 4]], 100],
+    ['18 of 20', [[4, 4, 4, 3, 3]], [[4, 4, 4, 4, 4]], 90],
+    ['17 of 20', [[4, 4, 3, 3, 3]], [[4, 4, 4, 4, 4]], 85],
+    ['no notes at all', [[0, 0, 0, 0, 0]], [[0, 0, 0, 0, 0]], 0],
+    ['before any challenge', [[]], [[]], 0],
+  ])('%s', (_case, hits, counts, rate) => {
+    expect(hitRate(hits, counts, 5)).toBeCloseTo(rate, 9);
+  });
+
+  it('adds up all tracks', () => {
+    expect(hitRate([[1], [3]], [[2], [2]], 5)).toBe(100);
+    expect(hitRate([[1], [0]], [[2], [2]], 5)).toBe(25);
+  });
+});
+
+describe('the round label', () => {
+  it.each([
+    [-1, true, { kind: 'ready' }],
+    [0, true, { kind: 'challenge', round: 1, total: 5 }],
+    [4, true, { kind: 'challenge', round: 5, total: 5 }],
+    [5, true, { kind: 'challenge', round: 5, total: 5 }], // the outcome is being dealt with
+    [11, false, { kind: 'practice', round: 12 }],
+  ])('round %d (challenge %s)', (round, challenge, label) => {
+    expect(roundLabel(round, challenge, 5)).toEqual(label);
+  });
+});

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Preferences } from '../source/platform/preferences';
+import { ScoreManager } from '../source/score_manager';
+import { installMemoryPreferences, type MemoryStorage } from './fakes/memory_preferences';
+
+let storage: MemoryStorage;
+beforeEach(() => {
+  storage = installMemoryPreferences();
+});
+
+const stored = async (key: string) => (await Preferences.getInstance()).get(key);
+
+describe('ScoreManager', () => {
+  it.each([
+    ['song.dtx', 'FILE_song'],
+    ['my.song.dtx', 'FILE_my.song'],
+    ['readme', 'FILE_readme'],
+    ['/charts/song.dtx', 'FILE_song'], // a shipped chart and a directory chart share one score
+  ])('keys %s as %s', (name, key) => {
+    expect(ScoreManager._getKey(name)).toBe(key);
+  });
+
+  it.each([
+    ['nothing stored', null, 85.5, 85.5],
+    ['a lower best', 80, 85.5, 85.5],
+    ['a higher best', 90, 85.5, 90],
+    ['an equal best', 85.5, 85.5, 85.5],
+    ['a rate of 0 and nothing stored', null, 0, null],
+  ])('saves over %s only when the rate is higher', async (_case, before, rate, after) => {
+    if (before !== null) await (await Preferences.getInstance()).setDouble('FILE_song', before);
+    await ScoreManager.saveBestScore('song.dtx', rate);
+    expect(await stored('FILE_song')).toBe(after);
+  });
+
+  it('quietly stores nothing when the store refuses', async () => {
+    storage.failing = true;
+    await expect(ScoreManager.saveBestScore('song.dtx', 50)).resolves.toBeUndefined();
+    storage.failing = false;
+    expect(await stored('FILE_song')).toBeNull();
+  });
+
+  it('reads the best scores of the names that have one', async () => {
+    await ScoreManager.saveBestScore('b.dtx', 72.5);
+    const scores = await ScoreManager.getBestScores(['a.dtx', 'b.dtx', 'c.dtx']);
+    expect([...scores]).toEqual([['b.dtx', 72.5]]);
+  });
+
+  it('stops at a value that is not a real, keeping what it found before', async () => {
+    const preferences = await Preferences.getInstance();
+    await preferences.setDouble('FILE_a', 60);
+    await preferences.setString('FILE_b', 'x');
+    await preferences.setDouble('FILE_c', 70);
+    expect([...(await ScoreManager.getBestScores(['a.dtx', 'b.dtx', 'c.dtx']))]).toEqual([
+      ['a.dtx', 60],
+    ]);
+    expect((await ScoreManager.getBestScores(['b.dtx', 'a.dtx'])).size).toBe(0);
+  });
+
+  it('answers an empty map when the store refuses', async () => {
+    await ScoreManager.saveBestScore('a.dtx', 60);
+    storage.failing = true;
+    expect((await ScoreManager.getBestScores(['a.dtx'])).size).toBe(0);
+  });
+});

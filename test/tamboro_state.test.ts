@@ -1,0 +1,579 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { METRONOME_TRACK } from '../source/audio_pool_interface';
+import { Preferences } from '../source/platform/preferences';
+import { vibrateCallbacks } from '../source/vibrate_callbacks';
+import { GameDriver } from './fakes/game_driver';
+
+/** 120 BPM, one round of 4000 ms: snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75. */
+const CHART = ['#BPM: 120', '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
+const ROUND = 4000;
+const NOTES: [track: number, position: number][] = [
+  [1, 0],
+  [1, 0.25],
+  [3, 0.5],
+  [2, 0.75],
+];
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vibrateCallbacks.clear();
+});
+
+async function withChart(text = CHART): Promise<GameDriver> {
+  const driver = await GameDriver.start();
+  await driver.loadChart(text);
+  return driver;
+}
+
+/** Plays a whole challenge, striking each note of the five rounds on time unless `skip` says no. */
+async function playChallenge(driver: GameDriver, skip = (_round: number, _note: number) => false) {
+  driver.state._onStartChallenge();
+  const start = driver.clock.now();
+  for (let round = 0; round < 5; round++) {
+    for (const [i, [track, position]] of NOTES.entries()) {
+      if (skip(round, i)) continue;
+      await driver.advanceTo(start + (round + 1 + position) * ROUND);
+      await driver.strike(track);
+    }
+  }
+  await driver.advanceTo(start + 6 * ROUND + 100);
+}
+
+const flags = (d: GameDriver) => {
+  const s = d.state;
+  return {
+    playing: s._isPlaying,
+    autoPlay: s._isAutoPlay,
+    challenge: s._isChallengeMode,
+    ended: s._isChallengeEnded,
+    startButtons: s._showStartButtons,
+    stopButton: s._showStopButton,
+    paused: s._isPaused,
+  };
+};
+
+describe('set-up and tear-down', () => {
+  it('starts idle at 120 BPM with auto play on, a stopped circle and its start-up loads applied', async () => {
+    const driver = await GameDriver.start();
+    const s = driver.state;
+    expect(flags(driver)).toEqual({
+      playing: false,
+      autoPlay: true,
+      challenge: false,
+      ended: false,
+      startButtons: true,
+      stopButton: false,
+      paused: false,
+    });
+    expect([s._bpm, s._roundDuration, s._animationController.duration]).toEqual([120, 4000, 4000]);
+    expect(s._animationController.isAnimating).toBe(false);
+    expect(s._scaleAnimations.map((a) => a.value)).toEqual([1, 1, 1, 1]);
+    expect([s._appVersion, s._challengeFailureCount]).toEqual(['0.1.0', 0]);
+    expect(driver.pool.initialized).toBe(true);
+    expect(driver.adService.requests).toHaveLength(1); // an ad is preloaded
+  });
+
+  it('falls back when the version query, the chart scan or the failure count fail', async () => {
+    const driver = await GameDriver.start({
+      getAppVersion: () => Promise.reject(new Error('no version')),
+      scanDtxFiles: () => Promise.reject(new Error('no manifest')),
+      preferences: () => Promise.reject(new Error('no storage')),
+    });
+    expect([driver.state._appVersion, driver.state._dtxFiles]).toEqual(['1.0.1', []]);
+    expect(log).toContain('加载挑战失败次数失败: Error: no storage');
+  });
+
+  it('loads the stored failure count', async () => {
+    const driver = new GameDriver();
+    await (await Preferences.getInstance()).setInt('challenge_failure_count', 4);
+    driver.state.initState();
+    await driver.advance(0);
+    expect(driver.state._challengeFailureCount).toBe(4);
+  });
+
+  it('releases what it owns and drops work that arrives afterwards', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    await driver.advance(5000);
+    await driver.strike(0); // a mark with a 3 s removal timer
+    driver.state.dispose();
+    expect(driver.pool.disposed).toBe(true);
+    expect(driver.clock.pendingTimers).toBe(0);
+    const listener = vi.fn();
+    driver.state.subscribe(listener);
+    await driver.advance(10_000);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ways of playing', () => {
+  it('does nothing before a chart is chosen', async () => {
+    const driver = await GameDriver.start();
+    driver.state._onStartPractice();
+    driver.state._onStartChallenge();
+    expect(driver.phase).toBe('idle');
+  });
+
+  it('goes idle → practice → idle, keeping the auto play choice', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    expect(driver.phase).toBe('practice');
+    expect(flags(driver)).toMatchObject({ autoPlay: true, startButtons: false, stopButton: true });
+    driver.state._onAutoPlayChanged(false);
+    driver.state._onStop();
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ autoPlay: false, startButtons: true, stopButton: false });
+    expect(driver.state._playStartTime).toBeNull();
+    expect(driver.dialogs.calls).toEqual([]);
+  });
+
+  it('starts a challenge at the chart tempo after practice at another', async () => {
+    const driver = await withChart();
+    driver.state._increaseBPM();
+    driver.state._onStartPractice();
+    expect(driver.state._bpm).toBe(125);
+    driver.state._onStop();
+    driver.state._onStartChallenge();
+    expect(driver.phase).toBe('challenge');
+    expect([driver.state._bpm, driver.state._animationController.duration]).toEqual([120, 4000]);
+    expect(flags(driver)).toMatchObject({ autoPlay: false, challenge: true, stopButton: true });
+    expect(driver.state._roundHits).toEqual([0, 1, 2, 3].map(() => [0, 0, 0, 0, 0]));
+  });
+
+  it('pauses a challenge on Stop, and continues it or leaves it with an ad', async () => {
+    const driver = await withChart();
+    driver.adService.fill(); // the ad preloaded at set-up
+    driver.state._onStartChallenge();
+    await driver.advance(1000);
+    driver.state._onStop();
+    expect(driver.phase).toBe('paused');
+    const question = driver.dialogs.last;
+    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
+    question.onContinue();
+    expect(driver.phase).toBe('challenge');
+
+    driver.state._onStop();
+    const again = driver.dialogs.last;
+    if (again?.kind !== 'earlyExit') throw new Error('no early exit question');
+    again.onExit();
+    await driver.advance(499);
+    expect(driver.phase).toBe('paused'); // the ad is on the screen
+    await driver.advance(1);
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ autoPlay: true, challenge: false, ended: false });
+    expect(driver.adService.ads[0].shows).toBe(1);
+    expect(driver.state._challengeFailureCount).toBe(0);
+    expect(driver.storage.items.size).toBe(0); // leaving early records nothing
+  });
+
+  it('leaves at once when no ad can be shown on exit', async () => {
+    const driver = await withChart();
+    driver.adService.handOverError = new Error('offline');
+    driver.state._onStartChallenge();
+    driver.state._onStop();
+    const question = driver.dialogs.last;
+    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
+    question.onExit();
+    await driver.advance(2000);
+    expect(driver.phase).toBe('idle');
+  });
+
+  it('stops practice, and pauses a challenge with the question, when the page is hidden', async () => {
+    let onChange: (hidden: boolean) => void = () => {};
+    const driver = await GameDriver.start({
+      pageVisibility: { onChange: (callback) => ((onChange = callback), () => {}) },
+    });
+    await driver.loadChart(CHART);
+    driver.state._onStartPractice();
+    onChange(true);
+    expect(driver.phase).toBe('idle');
+    driver.state._onStartChallenge();
+    await driver.advance(5000);
+    onChange(true);
+    expect(driver.phase).toBe('paused');
+    onChange(true);
+    expect(driver.dialogs.calls.map((c) => c.kind)).toEqual(['earlyExit']);
+    const marks = driver.marks(1).length;
+    await driver.strike(1);
+    expect(driver.marks(1)).toHaveLength(marks); // nothing is judged while paused
+  });
+
+  it('returns to idle from any play when a chart is chosen', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    await driver.advance(5000);
+    await driver.loadChart(CHART, 'other.dtx');
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ autoPlay: true, challenge: false, startButtons: true });
+    expect(driver.state._playStartTime).toBeNull();
+    expect(driver.state._animationController.isAnimating).toBe(false);
+  });
+});
+
+describe('a whole challenge', () => {
+  it('struck on every note gives 100.0, the success dialog and a stored best score', async () => {
+    const driver = await withChart();
+    await playChallenge(driver);
+    const s = driver.state;
+    expect(driver.phase).toBe('result');
+    expect(s._roundHits).toEqual([
+      [0, 0, 0, 0, 0],
+      [2, 2, 2, 2, 2],
+      [1, 1, 1, 1, 1],
+      [1, 1, 1, 1, 1],
+    ]);
+    expect(s._roundNoteCounts).toEqual(s._roundHits);
+    const result = driver.dialogs.last;
+    expect(result).toMatchObject({ kind: 'success', hitRate: 100 });
+    expect(driver.marks(1).every((m) => m.isHit)).toBe(true);
+    expect((await Preferences.getInstance()).getDouble('FILE_song')).toBe(100);
+    expect(s._scoreRefreshKey).toBe(1);
+    expect(s._challengeFailureCount).toBe(0);
+    if (result?.kind !== 'success') throw new Error('no success dialog');
+    result.onClose();
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ challenge: false, autoPlay: true, ended: true });
+    expect(s._roundHits[1]).toEqual([2, 2, 2, 2, 2]); // kept until the next challenge
+  });
+
+  it('counts a round on every pass, even past a stalled frame, and ends after the fifth', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    driver.clock.advance(2.5 * ROUND); // no frame for ten seconds
+    driver.ticker.tick();
+    expect(driver.state._currentRound).toBe(1);
+    await driver.advance(3.5 * ROUND + 20);
+    expect(driver.phase).toBe('result');
+    expect(driver.state._currentRound).toBe(5);
+  });
+
+  it.each([
+    ['all but two notes: exactly 90.0 is a success', 2, 'success', 0],
+    ['all but three notes: 85.0 is a failure', 3, 'adPrompt', 1],
+  ])('%s', async (_case, missed, dialog, failures) => {
+    const driver = await withChart();
+    await playChallenge(driver, (round, note) => round === 4 && note < missed);
+    expect(driver.dialogs.last?.kind).toBe(dialog);
+    expect(driver.state._challengeFailureCount).toBe(failures);
+  });
+
+  it.each([
+    [90, 'success'],
+    [89.9999, 'adPrompt'],
+  ])('a rate of %d gives the %s dialog', async (rate, dialog) => {
+    const driver = await withChart();
+    driver.state._showChallengeResult(rate);
+    expect(driver.dialogs.last?.kind).toBe(dialog);
+  });
+
+  it('struck on nothing gives 0: the ad prompt the first time, straight to the ad after', async () => {
+    const driver = await withChart();
+    await playChallenge(driver, () => true);
+    const prompt = driver.dialogs.last;
+    expect(prompt?.kind).toBe('adPrompt');
+    expect(driver.state._calculateHitRate()).toBe(0);
+    expect(driver.storage.items.get('tamboro.challenge_failure_count')).toBe('i:1');
+    expect(driver.marks(1).every((m) => !m.isHit)).toBe(true);
+    if (prompt?.kind !== 'adPrompt') throw new Error('no ad prompt');
+    prompt.onAdFinished();
+    expect(driver.state._isChallengeMode).toBe(false);
+
+    await playChallenge(driver, () => true); // the preloaded ad never came: 2 s wait, no ad
+    expect(driver.dialogs.calls).toHaveLength(1);
+    expect(driver.storage.items.get('tamboro.challenge_failure_count')).toBe('i:2');
+    expect(driver.state._isChallengeMode).toBe(true);
+    await driver.advance(2000);
+    expect(log).toContain('插页式广告仍未准备好，跳过广告显示');
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ challenge: false, autoPlay: true });
+  });
+
+  it('after a failure, ends challenge mode 500 ms after the ad is put on the screen', async () => {
+    const driver = await withChart();
+    driver.state._challengeFailureCount = 1;
+    driver.adService.fill(); // the ad preloaded at set-up is ready
+    await playChallenge(driver, () => true);
+    expect(driver.adService.ads[0].shows).toBe(1);
+    await driver.advance(350);
+    expect(driver.state._isChallengeMode).toBe(true);
+    await driver.advance(100);
+    expect(driver.state._isChallengeMode).toBe(false);
+  });
+
+  it('does not cut short a challenge started while the ad after a failure is awaited', async () => {
+    const driver = await withChart();
+    driver.state._challengeFailureCount = 1;
+    await playChallenge(driver, () => true);
+    driver.state._onStartChallenge();
+    await driver.advance(3000);
+    expect(driver.phase).toBe('challenge');
+    expect(flags(driver)).toMatchObject({ challenge: true, autoPlay: false });
+  });
+
+  it('changes nothing when the screen goes during the wait after an ad', async () => {
+    const driver = await withChart();
+    driver.state._challengeFailureCount = 1;
+    driver.adService.fill();
+    await playChallenge(driver, () => true);
+    driver.state.dispose();
+    await driver.advance(1000);
+    expect(driver.state._isChallengeMode).toBe(true);
+  });
+
+  it('logs a failure count that cannot be stored, and keeps it raised', async () => {
+    const driver = await withChart();
+    driver.storage.failing = true;
+    await playChallenge(driver, () => true);
+    expect(driver.state._challengeFailureCount).toBe(1);
+    expect(log).toContain('保存挑战失败次数失败: Error: storage refused');
+  });
+
+  it('offers a failed rate as the best score too', async () => {
+    const driver = await withChart();
+    await playChallenge(driver, (round) => round > 1); // 8 of 20
+    expect((await Preferences.getInstance()).getDouble('FILE_song')).toBe(40);
+  });
+});
+
+describe('judging strikes', () => {
+  /** A challenge past its count-in, at `position` of round 0. */
+  async function inRound(text: string, position: number) {
+    const driver = await withChart(text);
+    driver.state._onStartChallenge();
+    await driver.advance((1 + position) * ROUND);
+    return driver;
+  }
+
+  it('sounds and pulses every strike, but judges none during the count-in', async () => {
+    const driver = await withChart();
+    const pulses: number[] = [];
+    vibrateCallbacks.set(1, () => pulses.push(1));
+    driver.state._onStartChallenge();
+    await driver.advance(0.25 * ROUND);
+    driver.sounds(true);
+    await driver.strike(1);
+    expect(driver.sounds()).toEqual([1]);
+    expect(pulses).toEqual([1]);
+    await driver.advance(0.7 * ROUND);
+    expect(driver.marks(1)).toEqual([]); // no misses declared in the count-in either
+    expect(driver.state._roundHits[1]).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('sounds strikes in practice without judging them', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    driver.state._onAutoPlayChanged(false);
+    await driver.advance(1.25 * ROUND);
+    driver.sounds(true);
+    await driver.strike(1);
+    expect(driver.sounds()).toEqual([1]);
+    expect(driver.marks(1)).toEqual([]);
+  });
+
+  it('hits a note at 0.01 from 0.98, in the round that is running', async () => {
+    // A bar of 100 ticks with a chip on its second tick.
+    const line = '0001'.padEnd(200, '0');
+    const driver = await inRound(`#00002: ${100 / 192}\n#00011: ${line}`, 0.98);
+    expect(driver.state._notePositions[2]).toEqual([0.01]);
+    await driver.strike(2);
+    expect(driver.marks(2)).toEqual([{ position: 0.01, isHit: true }]);
+    expect(driver.state._roundHits[2][0]).toBe(1);
+  });
+
+  it('takes the earlier of two notes in the window first, then the other, then misses', async () => {
+    // Snare notes at 48/192 and 54/192 (0.25 and 0.28125), both within 0.035 of 0.265.
+    const line = Array.from({ length: 32 }, (_, i) => (i === 8 || i === 9 ? '01' : '00')).join('');
+    const driver = await inRound(`#00012: ${line}`, 0.265);
+    for (let i = 0; i < 3; i++) await driver.strike(1);
+    const head = driver.state._rotationAnimation.value;
+    expect(driver.marks(1)).toEqual([
+      { position: 0.25, isHit: true },
+      { position: 0.28125, isHit: true },
+      { position: head, isHit: false },
+    ]);
+    expect(driver.state._roundHits[1][0]).toBe(2);
+  });
+
+  it('marks a strike far from any note as a miss at the play head, counting nothing', async () => {
+    const driver = await inRound(CHART, 0.125 - 0.05);
+    await driver.strike(1);
+    expect(driver.marks(1)).toEqual([{ position: expect.closeTo(0.075, 9), isHit: false }]);
+    expect(driver.state._roundHits[1]).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('marks a note never struck as missed once, about 0.1 behind, and removes the mark 3 s later', async () => {
+    const driver = await inRound(CHART, 0.5);
+    await driver.advance(0.09 * ROUND);
+    expect(driver.marks(3)).toEqual([]);
+    await driver.advance(0.02 * ROUND);
+    expect(driver.marks(3)).toEqual([{ position: 0.5, isHit: false }]);
+    const made = driver.state._feedbackItems[3][0].timestamp;
+    await driver.advance(0.2 * ROUND);
+    expect(driver.marks(3)).toHaveLength(1);
+    await driver.advanceTo(made + 3000);
+    expect(driver.marks(3)).toEqual([]);
+  });
+});
+
+describe('the clocks', () => {
+  it('sounds the metronome on each of the 8 beats, and auto play after the first round', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.advance(ROUND - 1);
+    expect(driver.sounds(true)).toEqual(new Array(8).fill(METRONOME_TRACK));
+    await driver.advance(ROUND);
+    const round = driver.sounds();
+    expect(round.filter((t) => t === METRONOME_TRACK)).toHaveLength(8);
+    expect(round.filter((t) => t !== METRONOME_TRACK)).toEqual([1, 1, 3, 2]);
+  });
+
+  it('pauses for ten seconds and resumes without drift', async () => {
+    const driver = await withChart();
+    const s = driver.state;
+    s._onStartChallenge();
+    const start = driver.clock.now();
+    await driver.advance(1.5 * ROUND);
+    s._onStop();
+    const frozen = s._rotationAnimation.value;
+    const clockAt = s._playClockPosition();
+    await driver.advance(10_000);
+    expect(s._rotationAnimation.value).toBe(frozen);
+    expect(s._playClockPosition()).toBe(clockAt);
+    const question = driver.dialogs.last;
+    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
+    question.onContinue();
+    await driver.advance(0.25 * ROUND);
+    expect(s._rotationAnimation.value).toBeCloseTo(0.75, 9);
+    expect(s._playClockPosition()).toBeCloseTo(0.75, 9);
+    await driver.advanceTo(start + 6 * ROUND + 10_000 - 1);
+    expect(driver.phase).toBe('challenge');
+    await driver.advance(20);
+    expect(driver.phase).toBe('result');
+  });
+
+  it.each([
+    ['plus from 120', 120, 'up', 125, 3840],
+    ['minus from 120', 120, 'down', 115, (60 / 115) * 8000],
+    ['plus at 300', 300, 'up', 300, 1600],
+    ['minus at 5', 5, 'down', 5, 96_000],
+  ])('tempo %s', async (_case, from, direction, bpm, roundMs) => {
+    const driver = await GameDriver.start();
+    driver.state._updateBPM(from);
+    if (direction === 'up') driver.state._increaseBPM();
+    else driver.state._decreaseBPM();
+    expect(driver.state._bpm).toBe(bpm);
+    expect(driver.state._roundDuration).toBeCloseTo(roundMs, 9);
+  });
+
+  it.each([0, -5, 305, NaN])('refuses a tempo of %d', async (bpm) => {
+    const driver = await GameDriver.start();
+    driver.state._updateBPM(bpm);
+    expect(driver.state._bpm).toBe(120);
+  });
+
+  it('locks the tempo during a challenge', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    driver.state._increaseBPM();
+    driver.state._updateBPM(200);
+    expect(driver.state._bpm).toBe(120);
+  });
+
+  it('restarts both clocks together on a tempo change in practice', async () => {
+    const driver = await withChart();
+    const s = driver.state;
+    s._onStartPractice();
+    await driver.advance(1.6 * ROUND);
+    s._updateBPM(240); // rounds of 2000 ms
+    await driver.advance(500);
+    expect(s._rotationAnimation.value).toBeCloseTo(0.25, 9);
+    expect(s._playClockPosition()).toBeCloseTo(0.25, 9);
+    expect(s._animationController.isAnimating).toBe(true);
+  });
+
+  it('measures the frame timer at about 100 ticks a second', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.advance(1200);
+    expect(driver.state._fps).toBeCloseTo(100, 0);
+  });
+});
+
+describe('choosing a chart', () => {
+  it('stops play, loads the chart, applies its tempo and pops the dials in one after another', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.loadChart('#BPM: 90\n#00013: 01', 'charts/next.dtx');
+    const s = driver.state;
+    expect(driver.phase).toBe('idle');
+    expect([s._selectedFileName, s._bpm, s._chartBpm, s._roundDuration]).toEqual([
+      'next.dtx',
+      90,
+      90,
+      (60 / 90) * 8000,
+    ]);
+    expect(s._notePositions).toEqual([[], [], [], [0]]);
+    expect(s._scaleAnimations.map((a) => a.value)).toEqual([0, 0, 0, 0]);
+    await driver.advance(150); // the first two dials have started
+    const started = s._scaleAnimationControllers.map((c) => c.isAnimating || c.value === 1);
+    expect(started).toEqual([true, true, false, false]);
+    await driver.advance(1000);
+    expect(s._scaleAnimations.map((a) => a.value)).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['a chart that cannot be read', null, 'missing.dtx'],
+    ['a bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00111: 01', 'bad.dtx'],
+    ['a chart without bars', '#BPM: 0', 'empty.dtx'],
+  ])('keeps the previous timeline and tempo for %s', async (_case, text, name) => {
+    const driver = await withChart('#BPM: 150\n#00012: 01');
+    if (text !== null) driver.charts.set(name, text);
+    await driver.state._onFileSelected(name);
+    const s = driver.state;
+    expect(s._selectedFileName).toBe(name);
+    expect(s._notePositions).toEqual([[], [0], [], []]);
+    expect(s._bpm).toBe(150);
+  });
+
+  it.each([
+    ['an empty bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00102: 1\n#00112: 01'],
+    ['first two bars of no length', '#BPM: 90\n#00002: 0\n#00012: 01'],
+  ])('empties the timeline, keeping the tempo, for %s', async (_case, text) => {
+    const driver = await withChart('#BPM: 150\n#00012: 01');
+    await driver.loadChart(text, 'odd.dtx');
+    expect(driver.state._notePositions).toEqual([[], [], [], []]);
+    expect(driver.state._bpm).toBe(150);
+  });
+
+  it.each([
+    ['#BPM: 0', 150],
+    ['#BPM: -30', 150],
+    ['', 120], // no tempo line: the chart's default
+    ['#BPM: 400', 300], // beyond the tempo buttons' range
+  ])('a chart with "%s" leaves the tempo at %d', async (line, bpm) => {
+    const driver = await withChart('#BPM: 150\n#00012: 01');
+    await driver.loadChart(`${line}\n#00013: 01`, 'next.dtx');
+    expect(driver.state._bpm).toBe(bpm);
+  });
+
+  it('keeps the chart chosen last when an earlier choice loads later', async () => {
+    let release: (text: string) => void = () => {};
+    const driver = await GameDriver.start({
+      loadDtxFile: (path) =>
+        path === 'slow.dtx'
+          ? new Promise((resolve) => (release = resolve))
+          : Promise.resolve('#00013: 01'),
+    });
+    const slow = driver.state._onFileSelected('slow.dtx');
+    await driver.state._onFileSelected('fast.dtx');
+    release('#00012: 01');
+    await slow;
+    expect(driver.state._selectedFileName).toBe('fast.dtx');
+    expect(driver.state._notePositions).toEqual([[], [], [], [0]]);
+  });
+});
