@@ -1,0 +1,127 @@
+// Test-only: injected into a page of the served app by the browser tests and the latency
+// benchmark. It wires the real pool, channel and Web Audio engine on a messenger of its own and
+// watches Web Audio from outside (the context's options, every source's start and end), so that
+// what is asserted is what the browser was asked to do. The app never imports this file.
+import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/audio_pool_android';
+import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
+import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
+
+interface ContextSeen {
+  context: AudioContext;
+  latencyHint: AudioContextLatencyCategory | number | null;
+}
+
+const contexts: ContextSeen[] = [];
+const live = new Set<AudioBufferSourceNode>();
+const probe = { decodes: 0, starts: 0, delayedStarts: 0, maxLive: 0, lastStartAt: 0 };
+
+const NativeAudioContext = window.AudioContext;
+window.AudioContext = class extends NativeAudioContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    contexts.push({ context: this, latencyHint: options?.latencyHint ?? null });
+  }
+};
+
+const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+BaseAudioContext.prototype.decodeAudioData = function (
+  this: BaseAudioContext,
+  ...args: Parameters<BaseAudioContext['decodeAudioData']>
+) {
+  probe.decodes++;
+  return nativeDecode.apply(this, args);
+};
+
+const sourcePrototype = AudioBufferSourceNode.prototype;
+const nativeStart = sourcePrototype.start;
+const nativeStop = sourcePrototype.stop;
+sourcePrototype.start = function (
+  this: AudioBufferSourceNode,
+  ...args: Parameters<AudioBufferSourceNode['start']>
+) {
+  probe.lastStartAt = performance.now();
+  probe.starts++;
+  if (args.length > 0) probe.delayedStarts++;
+  live.add(this);
+  probe.maxLive = Math.max(probe.maxLive, live.size);
+  this.addEventListener('ended', () => live.delete(this));
+  nativeStart.apply(this, args);
+};
+sourcePrototype.stop = function (
+  this: AudioBufferSourceNode,
+  ...args: Parameters<AudioBufferSourceNode['stop']>
+) {
+  live.delete(this);
+  nativeStop.apply(this, args);
+};
+
+let pool = new AndroidNativeAudioPool(new MethodChannel('unset', new BinaryMessenger()));
+
+const currentContext = () => contexts.at(-1)?.context;
+
+export const audioHook = {
+  /** A fresh pool and engine, as the main screen's start makes them. */
+  setUp(): void {
+    const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, new BinaryMessenger());
+    registerWebAudioEngine(channel, window);
+    pool = new AndroidNativeAudioPool(channel);
+  },
+  /** Null once the samples can play, else the engine's message. */
+  async initialize(): Promise<string | null> {
+    try {
+      await pool.initialize();
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  },
+  play(trackIndex: number): void {
+    void pool.playTrack(trackIndex);
+  },
+  dispose(): Promise<void> {
+    return pool.dispose();
+  },
+  removeWebAudio(): void {
+    Object.assign(window, { AudioContext: undefined, webkitAudioContext: undefined });
+  },
+  suspend(): Promise<void> {
+    return currentContext()!.suspend();
+  },
+  snapshot() {
+    const context = currentContext();
+    return {
+      ...probe,
+      live: live.size,
+      contexts: contexts.length,
+      latencyHint: contexts.at(-1)?.latencyHint ?? null,
+      contextState: context?.state ?? null,
+      baseLatency: context?.baseLatency ?? null,
+      outputLatency: context?.outputLatency ?? null,
+    };
+  },
+  resetProbe(): void {
+    probe.maxLive = live.size;
+  },
+  /** Milliseconds from each playTrack to the engine's start(), one strike per task. */
+  async strikeLatencies(count: number): Promise<number[]> {
+    const yieldTask = () =>
+      new Promise<void>((resolve) => {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => resolve();
+        port2.postMessage(null);
+      });
+    const latencies: number[] = [];
+    for (let strike = 0; strike < count; strike++) {
+      const before = probe.starts;
+      const sentAt = performance.now();
+      void pool.playTrack(strike % 5);
+      if (probe.starts !== before + 1) throw new Error(`strike ${strike} did not start a voice`);
+      latencies.push(probe.lastStartAt - sentAt);
+      await yieldTask();
+    }
+    return latencies;
+  },
+};
+
+export type AudioHook = typeof audioHook;
+Object.assign(window, { audioHook });
