@@ -10,7 +10,7 @@ import {
  * the named samples once, "playSound" starts one at once, "dispose" releases everything.
  *
  * The strike path ("playSound") is synchronous from the call to `start()`: no promise is awaited,
- * nothing is logged and nothing is allocated beyond the two nodes of the voice.
+ * nothing is logged, and the only node it makes is the voice's source.
  */
 
 export interface WebAudioEngineOptions {
@@ -25,20 +25,36 @@ export interface WebAudioEngineOptions {
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'click', 'keydown'] as const;
 const LISTENER_OPTIONS: AddEventListenerOptions = { capture: true, passive: true };
 
+/** A gain node wired to the output for the whole session; one voice sounds through it at a time. */
+interface Slot {
+  readonly gain: GainNode;
+  volume: number;
+}
+
 interface Voice {
   readonly source: AudioBufferSourceNode;
-  readonly gain: GainNode;
+  readonly slot: Slot;
 }
 
 /** Everything one "initialize" made; replaced as a whole, so a late reply cannot mix two. */
 class _Session {
   buffers: readonly AudioBuffer[] = [];
-  /** Oldest first; never longer than maxVoices. */
+  /** Sounding voices, oldest first. */
   readonly voices: Voice[] = [];
+  /** Slots without a voice. Voices plus free slots always number maxConcurrentSounds. */
+  readonly freeSlots: Slot[];
+
   constructor(
     readonly context: AudioContext,
-    readonly maxVoices: number,
-  ) {}
+    maxVoices: number,
+  ) {
+    // The slots are made once so that a strike adds one node to the graph, not two.
+    this.freeSlots = Array.from({ length: maxVoices }, () => {
+      const gain = context.createGain();
+      gain.connect(context.destination);
+      return { gain, volume: 1 };
+    });
+  }
 }
 
 function ignore(): void {}
@@ -175,17 +191,23 @@ export class WebAudioEngine {
     if (!buffer) return;
 
     const voices = session.voices;
-    while (voices.length >= session.maxVoices) cut(voices.shift()!);
+    let slot = session.freeSlots.pop();
+    if (!slot) {
+      const oldest = voices.shift()!;
+      cut(oldest);
+      slot = oldest.slot;
+    }
+    const gain = typeof volume === 'number' && Number.isFinite(volume) ? volume : 1;
+    // An AudioParam write costs a trip to the audio thread; the volume almost never changes.
+    if (slot.volume !== gain) slot.gain.gain.value = slot.volume = gain;
     const source = context.createBufferSource();
     source.buffer = buffer;
-    const gain = context.createGain();
-    gain.gain.value = typeof volume === 'number' && Number.isFinite(volume) ? volume : 1;
-    source.connect(gain).connect(context.destination);
-    const voice: Voice = { source, gain };
+    source.connect(slot.gain);
+    const voice: Voice = { source, slot };
     source.onended = () => {
       const index = voices.indexOf(voice);
       if (index >= 0) voices.splice(index, 1);
-      gain.disconnect();
+      session.freeSlots.push(slot);
     };
     voices.push(voice);
     source.start();
@@ -247,10 +269,10 @@ export function registerWebAudioEngine(
   return engine;
 }
 
+/** Silences a voice at once; its slot is the caller's to reuse or free. */
 function cut(voice: Voice): void {
   voice.source.onended = null;
   voice.source.stop();
-  voice.gain.disconnect();
 }
 
 function parseInitializeArguments(args: PlainValue): {
