@@ -23,6 +23,8 @@ export interface WebAudioEngineOptions {
 
 /** Browser gestures that may unlock audio; touch counts only at pointerup on some browsers. */
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'click', 'keydown'] as const;
+/** Each voice slot is a node made at initialize; more than this would only waste them. */
+const MAX_VOICES_LIMIT = 64;
 const LISTENER_OPTIONS: AddEventListenerOptions = { capture: true, passive: true };
 
 /** A gain node wired to the output for the whole session; one voice sounds through it at a time. */
@@ -290,11 +292,12 @@ function parseInitializeArguments(args: PlainValue): {
   if (
     typeof maxConcurrentSounds !== 'number' ||
     !Number.isInteger(maxConcurrentSounds) ||
-    maxConcurrentSounds < 1
+    maxConcurrentSounds < 1 ||
+    maxConcurrentSounds > MAX_VOICES_LIMIT
   ) {
     throw new PlatformException(
       'bad-arguments',
-      '"maxConcurrentSounds" must be a whole number >= 1',
+      `"maxConcurrentSounds" must be a whole number from 1 to ${MAX_VOICES_LIMIT}`,
     );
   }
   return { audioFiles, maxConcurrentSounds };
