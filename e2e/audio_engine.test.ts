@@ -57,6 +57,20 @@ describe('the sound pool on the Web Audio engine', () => {
     expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 12, maxLive: 10, live: 10 });
   });
 
+  it('lets a second initialize replace a first that has not been answered', async () => {
+    const { hook } = await openAudioPage(app);
+    expect(await hook((h) => h.initializeTwice())).toEqual([
+      'A later "initialize" replaced this one',
+      null,
+    ]);
+    await hook((h) => h.play(2));
+    expect(await hook((h) => h.snapshot())).toMatchObject({
+      contexts: 2,
+      openContexts: 1,
+      starts: 1,
+    });
+  });
+
   it('stops every voice and closes the context on dispose, and is silent after', async () => {
     const { hook } = await initialized();
     await hook((h) => {

@@ -55,14 +55,17 @@ sourcePrototype.stop = function (
   nativeStop.apply(this, args);
 };
 
-let pool = new AndroidNativeAudioPool(new MethodChannel('unset', new BinaryMessenger()));
+let channel = new MethodChannel('unset', new BinaryMessenger());
+let pool = new AndroidNativeAudioPool(channel);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const currentContext = () => contexts.at(-1)?.context;
 
 export const audioHook = {
   /** A fresh pool and engine, as the main screen's start makes them. */
   setUp(): void {
-    const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, new BinaryMessenger());
+    channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, new BinaryMessenger());
     registerWebAudioEngine(channel, window);
     pool = new AndroidNativeAudioPool(channel);
   },
@@ -72,8 +75,14 @@ export const audioHook = {
       await pool.initialize();
       return null;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return messageOf(error);
     }
+  },
+  /** A screen mounted twice: a second pool initializes before the first has its answer. */
+  async initializeTwice(): Promise<(string | null)[]> {
+    const first = pool;
+    pool = new AndroidNativeAudioPool(channel);
+    return Promise.all([first, pool].map((each) => each.initialize().then(() => null, messageOf)));
   },
   play(trackIndex: number): void {
     void pool.playTrack(trackIndex);
@@ -93,6 +102,7 @@ export const audioHook = {
       ...probe,
       live: live.size,
       contexts: contexts.length,
+      openContexts: contexts.filter(({ context: each }) => each.state !== 'closed').length,
       latencyHint: contexts.at(-1)?.latencyHint ?? null,
       contextState: context?.state ?? null,
       baseLatency: context?.baseLatency ?? null,

@@ -16,9 +16,6 @@ import {
 export interface WebAudioEngineOptions {
   /** Where sample names are fetched from; ends with "/". */
   baseUrl?: string;
-  fetch?: (url: string) => Promise<Response>;
-  /** Makes the one context of an "initialize"; throws a PlatformException where there is none. */
-  createContext?: () => AudioContext;
 }
 
 /** Browser gestures that may unlock audio; touch counts only at pointerup on some browsers. */
@@ -67,7 +64,7 @@ function isHalted(context: AudioContext): boolean {
   return state !== 'running' && state !== 'closed';
 }
 
-export function createInteractiveAudioContext(): AudioContext {
+function createInteractiveAudioContext(): AudioContext {
   const Context =
     globalThis.AudioContext ??
     (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
@@ -84,13 +81,9 @@ export class WebAudioEngine {
   private _gestureTarget: EventTarget | null = null;
   private _listening = false;
   private readonly _baseUrl: string;
-  private readonly _fetch: (url: string) => Promise<Response>;
-  private readonly _createContext: () => AudioContext;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this._baseUrl = options.baseUrl ?? '/assets/audio/';
-    this._fetch = options.fetch ?? ((url) => fetch(url));
-    this._createContext = options.createContext ?? createInteractiveAudioContext;
   }
 
   /** The channel handler. */
@@ -123,12 +116,9 @@ export class WebAudioEngine {
     const { audioFiles, maxConcurrentSounds } = parseInitializeArguments(args);
     // A new "initialize" replaces the samples of an earlier one (a screen mounted twice).
     this._release();
-    const context = this._createContext();
+    const context = createInteractiveAudioContext();
     const session = new _Session(context, maxConcurrentSounds);
     this._session = session;
-    context.addEventListener('statechange', () => {
-      if (this._session === session) this._updateGestureListeners();
-    });
     this._updateGestureListeners();
 
     const byName = new Map<string, Promise<AudioBuffer>>();
@@ -156,7 +146,7 @@ export class WebAudioEngine {
   private async _loadSample(context: AudioContext, name: string): Promise<AudioBuffer> {
     let response: Response;
     try {
-      response = await this._fetch(this._baseUrl + encodeURIComponent(name));
+      response = await fetch(this._baseUrl + encodeURIComponent(name));
     } catch (error) {
       throw new PlatformException(
         'sample-missing',
@@ -216,23 +206,23 @@ export class WebAudioEngine {
   }
 
   private async _dispose(): Promise<null> {
-    const session = this._session;
-    if (!session) return null;
-    this._session = null;
-    this._updateGestureListeners();
-    for (const voice of session.voices.splice(0)) cut(voice);
-    await session.context.close();
+    await this._detach()?.context.close();
     return null;
   }
 
   /** Drops the current session without waiting for its context to close. */
   private _release(): void {
+    this._detach()?.context.close().then(ignore, ignore);
+  }
+
+  /** Silences and forgets the current session; the caller closes its context. */
+  private _detach(): _Session | null {
     const session = this._session;
-    if (!session) return;
+    if (!session) return null;
     this._session = null;
     this._updateGestureListeners();
     for (const voice of session.voices.splice(0)) cut(voice);
-    session.context.close().then(ignore, ignore);
+    return session;
   }
 
   private readonly _onGesture = (): void => {
@@ -240,12 +230,13 @@ export class WebAudioEngine {
     if (context && isHalted(context)) context.resume().then(ignore, ignore);
   };
 
-  /** Listens exactly while there is a context that a gesture could unlock. */
+  /**
+   * Listens while there is a context, running or not: the system may suspend it again at any
+   * time (Safari's "interrupted"), and a listener added only on its statechange would miss a
+   * gesture that comes first. A gesture on a running context costs one comparison.
+   */
   private _updateGestureListeners(): void {
-    const session = this._session;
-    this._setListening(
-      this._gestureTarget !== null && session !== null && isHalted(session.context),
-    );
+    this._setListening(this._gestureTarget !== null && this._session !== null);
   }
 
   private _setListening(listening: boolean): void {
