@@ -114,10 +114,13 @@ export const audioHook = {
   },
   /** Milliseconds from each playTrack to the engine's start(), one strike per task. */
   async strikeLatencies(count: number): Promise<number[]> {
+    // One port pair for the whole run, so that the benchmark itself makes no garbage per strike.
+    const { port1, port2 } = new MessageChannel();
+    let resume = () => {};
+    port1.onmessage = () => resume();
     const yieldTask = () =>
       new Promise<void>((resolve) => {
-        const { port1, port2 } = new MessageChannel();
-        port1.onmessage = () => resolve();
+        resume = resolve;
         port2.postMessage(null);
       });
     const latencies: number[] = [];
@@ -129,6 +132,7 @@ export const audioHook = {
       latencies.push(probe.lastStartAt - sentAt);
       await yieldTask();
     }
+    port1.close();
     return latencies;
   },
 };
