@@ -109,9 +109,6 @@ export const audioHook = {
       outputLatency: context?.outputLatency ?? null,
     };
   },
-  resetProbe(): void {
-    probe.maxLive = live.size;
-  },
   /** Milliseconds from each playTrack to the engine's start(), one strike per task. */
   async strikeLatencies(count: number): Promise<number[]> {
     // One port pair for the whole run, so that the benchmark itself makes no garbage per strike.
