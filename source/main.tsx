@@ -1,5 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AUDIO_ENGINE_CHANNEL } from './audio_pool_android';
+import { MethodChannel } from './platform/method_channel';
+import { registerWebAudioEngine } from './platform/web_audio_engine';
 
 // Stand-in screen until the main screen lands: it proves the app builds, serves and starts.
 function MyApp() {
@@ -15,6 +18,8 @@ function MyApp() {
 
 export function main(): void {
   document.title = 'Tamboro';
+  // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
+  registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(

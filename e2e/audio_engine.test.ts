@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type App } from './harness';
+import { openAudioPage, type AudioPage } from './audio_page';
+
+const SAMPLES = ['Bass_Drum.wav', 'Hihat_Close.wav', 'Snare_Stick.wav', 'metronome.wav'];
+
+type Step = (page: AudioPage) => Promise<unknown>;
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function initialized(): Promise<AudioPage> {
+  const audio = await openAudioPage(app);
+  expect(await audio.hook((hook) => hook.initialize())).toBeNull();
+  return audio;
+}
+
+describe('the sound pool on the Web Audio engine', () => {
+  it('decodes each shipped sample once, in one interactive context', async () => {
+    const fetched: string[] = [];
+    const audio = await openAudioPage(app);
+    audio.page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/assets/audio/')) fetched.push(pathname);
+    });
+    expect(await audio.hook((hook) => hook.initialize())).toBeNull();
+    expect(fetched.sort()).toEqual(SAMPLES.map((name) => `/assets/audio/${name}`));
+    expect(await audio.hook((hook) => hook.snapshot())).toMatchObject({
+      contexts: 1,
+      decodes: 4,
+      latencyHint: 'interactive',
+      contextState: 'running',
+    });
+  });
+
+  it('starts a voice at once for a played track, and none for an index without a sample', async () => {
+    const { hook } = await initialized();
+    await hook((h) => h.play(1));
+    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 1, live: 1, delayedStarts: 0 });
+    await hook((h) => {
+      h.play(-1);
+      h.play(5);
+    });
+    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 1 });
+  });
+
+  it('never holds more than 10 voices when twelve strikes come at once', async () => {
+    const { hook } = await initialized();
+    await hook((h) => {
+      for (let strike = 0; strike < 12; strike++) h.play(strike % 5);
+    });
+    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 12, maxLive: 10, live: 10 });
+  });
+
+  it('lets a second initialize replace a first that has not been answered', async () => {
+    const { hook } = await openAudioPage(app);
+    expect(await hook((h) => h.initializeTwice())).toEqual([
+      'A later "initialize" replaced this one',
+      null,
+    ]);
+    await hook((h) => h.play(2));
+    expect(await hook((h) => h.snapshot())).toMatchObject({
+      contexts: 2,
+      openContexts: 1,
+      starts: 1,
+    });
+  });
+
+  it('stops every voice and closes the context on dispose, and is silent after', async () => {
+    const { hook } = await initialized();
+    await hook((h) => {
+      h.play(3);
+      h.play(4);
+    });
+    await hook((h) => h.dispose());
+    await hook((h) => h.play(3));
+    expect(await hook((h) => h.snapshot())).toMatchObject({
+      starts: 2,
+      live: 0,
+      contextState: 'closed',
+    });
+  });
+
+  // Each gesture comes after the context was suspended; `before` runs while it still plays.
+  it.each<{ gesture: string; before?: Step; step: Step }>([
+    { gesture: 'a click', step: ({ page }) => page.mouse.click(20, 20) },
+    { gesture: 'a key press', step: ({ page }) => page.keyboard.press('d') },
+    {
+      gesture: 'the release of a pointer pressed before',
+      before: ({ page }) => page.mouse.move(20, 20).then(() => page.mouse.down()),
+      step: ({ page }) => page.mouse.up(),
+    },
+    { gesture: 'a strike', step: ({ hook }) => hook((h) => h.play(0)) },
+  ])('resumes a suspended context on $gesture', async ({ before, step }) => {
+    const audio = await initialized();
+    await before?.(audio);
+    await audio.hook((h) => h.suspend());
+    expect(await audio.hook((h) => h.snapshot().contextState)).toBe('suspended');
+    await step(audio);
+    await expect.poll(() => audio.hook((h) => h.snapshot().contextState)).toBe('running');
+  });
+
+  it.each<[string, string, Step]>([
+    [
+      'a missing sample',
+      'Sample "Snare_Stick.wav" could not be loaded: HTTP 404',
+      ({ page }) =>
+        page.route('**/assets/audio/Snare_Stick.wav', (route) => route.fulfill({ status: 404 })),
+    ],
+    [
+      'a sample that is not audio',
+      'Sample "Bass_Drum.wav" cannot be decoded',
+      ({ page }) =>
+        page.route('**/assets/audio/Bass_Drum.wav', (route) =>
+          route.fulfill({ status: 200, contentType: 'audio/wav', body: 'not a wave file' }),
+        ),
+    ],
+    [
+      'no Web Audio',
+      'This browser has no Web Audio',
+      ({ hook }) => hook((h) => h.removeWebAudio()),
+    ],
+  ])(
+    'with %s, initialize fails and later strikes stay silent and quiet',
+    async (_n, message, breakIt) => {
+      const audio = await openAudioPage(app);
+      await breakIt(audio);
+      expect(await audio.hook((h) => h.initialize())).toContain(message);
+      const linesBefore = audio.consoleLines.length;
+      await audio.hook((h) => {
+        for (let strike = 0; strike < 12; strike++) h.play(strike % 5);
+      });
+      expect(await audio.hook((h) => h.snapshot())).toMatchObject({ starts: 0, live: 0 });
+      expect(audio.consoleLines.slice(linesBefore)).toEqual([]);
+    },
+  );
+});
+
+describe('the shipped samples', () => {
+  it.each(SAMPLES)(
+    '%s decodes, is not silent and strikes within 2 ms of its start',
+    async (name) => {
+      const { page } = await app.newPage();
+      await page.goto(app.url);
+      const { peak, attackMs } = await page.evaluate(async (file) => {
+        const data = await (await fetch(`/assets/audio/${file}`)).arrayBuffer();
+        const buffer = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(data);
+        let peak = 0;
+        for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
+          for (const sample of buffer.getChannelData(channel))
+            peak = Math.max(peak, Math.abs(sample));
+        }
+        // The attack begins where the signal first reaches a tenth of its peak.
+        let first = buffer.length;
+        for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
+          const samples = buffer.getChannelData(channel);
+          const index = samples.findIndex((sample) => Math.abs(sample) >= peak / 10);
+          if (index >= 0) first = Math.min(first, index);
+        }
+        return { peak, attackMs: (first / buffer.sampleRate) * 1000 };
+      }, name);
+      expect(peak).toBeGreaterThan(0.05);
+      expect(attackMs).toBeLessThanOrEqual(2);
+    },
+  );
+});

@@ -1,0 +1,138 @@
+// Test-only: injected into a page of the served app by the browser tests and the latency
+// benchmark. It wires the real pool, channel and Web Audio engine on a messenger of its own and
+// watches Web Audio from outside (the context's options, every source's start and end), so that
+// what is asserted is what the browser was asked to do. The app never imports this file.
+import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/audio_pool_android';
+import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
+import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
+
+interface ContextSeen {
+  context: AudioContext;
+  latencyHint: AudioContextLatencyCategory | number | null;
+}
+
+const contexts: ContextSeen[] = [];
+const live = new Set<AudioBufferSourceNode>();
+const probe = { decodes: 0, starts: 0, delayedStarts: 0, maxLive: 0, lastStartAt: 0 };
+
+const NativeAudioContext = window.AudioContext;
+window.AudioContext = class extends NativeAudioContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    contexts.push({ context: this, latencyHint: options?.latencyHint ?? null });
+  }
+};
+
+const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
+BaseAudioContext.prototype.decodeAudioData = function (
+  this: BaseAudioContext,
+  ...args: Parameters<BaseAudioContext['decodeAudioData']>
+) {
+  probe.decodes++;
+  return nativeDecode.apply(this, args);
+};
+
+const sourcePrototype = AudioBufferSourceNode.prototype;
+const nativeStart = sourcePrototype.start;
+const nativeStop = sourcePrototype.stop;
+sourcePrototype.start = function (
+  this: AudioBufferSourceNode,
+  ...args: Parameters<AudioBufferSourceNode['start']>
+) {
+  probe.lastStartAt = performance.now();
+  probe.starts++;
+  if (args.length > 0) probe.delayedStarts++;
+  live.add(this);
+  probe.maxLive = Math.max(probe.maxLive, live.size);
+  this.addEventListener('ended', () => live.delete(this));
+  nativeStart.apply(this, args);
+};
+sourcePrototype.stop = function (
+  this: AudioBufferSourceNode,
+  ...args: Parameters<AudioBufferSourceNode['stop']>
+) {
+  live.delete(this);
+  nativeStop.apply(this, args);
+};
+
+let channel = new MethodChannel('unset', new BinaryMessenger());
+let pool = new AndroidNativeAudioPool(channel);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const currentContext = () => contexts.at(-1)?.context;
+
+export const audioHook = {
+  /** A fresh pool and engine, as the main screen's start makes them. */
+  setUp(): void {
+    channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, new BinaryMessenger());
+    registerWebAudioEngine(channel, window);
+    pool = new AndroidNativeAudioPool(channel);
+  },
+  /** Null once the samples can play, else the engine's message. */
+  async initialize(): Promise<string | null> {
+    try {
+      await pool.initialize();
+      return null;
+    } catch (error) {
+      return messageOf(error);
+    }
+  },
+  /** A screen mounted twice: a second pool initializes before the first has its answer. */
+  async initializeTwice(): Promise<(string | null)[]> {
+    const first = pool;
+    pool = new AndroidNativeAudioPool(channel);
+    return Promise.all([first, pool].map((each) => each.initialize().then(() => null, messageOf)));
+  },
+  play(trackIndex: number): void {
+    void pool.playTrack(trackIndex);
+  },
+  dispose(): Promise<void> {
+    return pool.dispose();
+  },
+  removeWebAudio(): void {
+    Object.assign(window, { AudioContext: undefined, webkitAudioContext: undefined });
+  },
+  suspend(): Promise<void> {
+    return currentContext()!.suspend();
+  },
+  snapshot() {
+    const context = currentContext();
+    return {
+      ...probe,
+      live: live.size,
+      contexts: contexts.length,
+      openContexts: contexts.filter(({ context: each }) => each.state !== 'closed').length,
+      latencyHint: contexts.at(-1)?.latencyHint ?? null,
+      contextState: context?.state ?? null,
+      baseLatency: context?.baseLatency ?? null,
+      outputLatency: context?.outputLatency ?? null,
+    };
+  },
+  /** Milliseconds from each playTrack to the engine's start(), one strike per task. */
+  async strikeLatencies(count: number): Promise<number[]> {
+    // One port pair for the whole run, so that the benchmark itself makes no garbage per strike.
+    const { port1, port2 } = new MessageChannel();
+    let resume = () => {};
+    port1.onmessage = () => resume();
+    const yieldTask = () =>
+      new Promise<void>((resolve) => {
+        resume = resolve;
+        port2.postMessage(null);
+      });
+    const latencies: number[] = [];
+    for (let strike = 0; strike < count; strike++) {
+      const before = probe.starts;
+      const sentAt = performance.now();
+      void pool.playTrack(strike % 5);
+      if (probe.starts !== before + 1) throw new Error(`strike ${strike} did not start a voice`);
+      latencies.push(probe.lastStartAt - sentAt);
+      await yieldTask();
+    }
+    port1.close();
+    return latencies;
+  },
+};
+
+export type AudioHook = typeof audioHook;
+Object.assign(window, { audioHook });

@@ -1,0 +1,84 @@
+import type { AudioPoolInterface } from './audio_pool_interface';
+import { HapticFeedback } from './platform/haptics';
+import { MethodChannel, type MethodInvoker } from './platform/method_channel';
+
+/** Sample file names by track index; 0 and 2 share the closed hi-hat, 4 is the metronome. */
+const AUDIO_FILES: readonly string[] = [
+  'Hihat_Close.wav',
+  'Snare_Stick.wav',
+  'Hihat_Close.wav',
+  'Bass_Drum.wav',
+  'metronome.wav',
+];
+
+/** The channel to the audio engine; the engine registers its handler under this name. */
+export const AUDIO_ENGINE_CHANNEL = 'tamboro/audio_engine';
+
+const MAX_CONCURRENT_SOUNDS = 10;
+const FULL_VOLUME = 1.0;
+
+function ignore(): void {}
+
+/**
+ * The sound pool: it holds no audio, only hands the sample list to the engine at the far end of
+ * "tamboro/audio_engine" once and then asks it to play a sample by track index per strike.
+ */
+export class AndroidNativeAudioPool implements AudioPoolInterface {
+  private readonly _audioFiles: readonly string[] = AUDIO_FILES;
+  private _isInitialized = false;
+
+  constructor(
+    private readonly _channel: MethodInvoker = new MethodChannel(AUDIO_ENGINE_CHANNEL),
+    private readonly _lightImpact: () => void = HapticFeedback.lightImpact,
+  ) {}
+
+  /** A failure of the engine reaches the caller unchanged, and the pool stays silent for good. */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    await this._channel.invokeMethod('initialize', {
+      audioFiles: [...this._audioFiles],
+      maxConcurrentSounds: MAX_CONCURRENT_SOUNDS,
+    });
+    this._isInitialized = true;
+  }
+
+  /**
+   * The strike path: sends at once and never waits for the engine or reports a failure. Strikes
+   * before a successful initialize are dropped, not queued.
+   */
+  playTrack(trackIndex: number): Promise<void> {
+    if (
+      !this._isInitialized ||
+      !Number.isInteger(trackIndex) ||
+      trackIndex < 0 ||
+      trackIndex >= this._audioFiles.length
+    ) {
+      return Promise.resolve();
+    }
+    try {
+      // The reply is never read; a failure the engine reports later is deliberately unseen.
+      this._channel
+        .invokeMethod('playSound', { trackIndex, volume: FULL_VOLUME })
+        .then(ignore, ignore);
+    } catch {
+      // The call could not even be sent: the player feels the strike instead of hearing it.
+      try {
+        this._lightImpact();
+      } catch {
+        // Nothing more to try.
+      }
+    }
+    return Promise.resolve();
+  }
+
+  /** A failed dispose is dropped and the pool stays initialized. */
+  async dispose(): Promise<void> {
+    if (!this._isInitialized) return;
+    try {
+      await this._channel.invokeMethod('dispose');
+      this._isInitialized = false;
+    } catch {
+      // The engine keeps its samples; nothing here can do better.
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AndroidNativeAudioPool } from '../source/audio_pool_android';
+import { AudioPoolFactory } from '../source/audio_pool_factory';
+import { MethodChannel } from '../source/platform/method_channel';
+import { RecordingChannel, type Outcome } from './fakes/recording_channel';
+
+type State = 'not initialized' | 'initialized';
+
+async function poolIn(state: State) {
+  const channel = new RecordingChannel();
+  const lightImpact = vi.fn();
+  const pool = new AndroidNativeAudioPool(channel, lightImpact);
+  if (state === 'initialized') await pool.initialize();
+  channel.sent.length = 0;
+  return { pool, channel, lightImpact };
+}
+
+/** The state as a caller sees it: whether a strike reaches the engine. */
+async function stateOf(pool: AndroidNativeAudioPool, channel: RecordingChannel): Promise<State> {
+  channel.outcomes = {};
+  channel.sent.length = 0;
+  await pool.playTrack(0);
+  return channel.sent.length > 0 ? 'initialized' : 'not initialized';
+}
+
+const INITIALIZE = {
+  method: 'initialize',
+  args: {
+    audioFiles: [
+      'Hihat_Close.wav',
+      'Snare_Stick.wav',
+      'Hihat_Close.wav',
+      'Bass_Drum.wav',
+      'metronome.wav',
+    ],
+    maxConcurrentSounds: 10,
+  },
+};
+const playSound = (trackIndex: number) => ({
+  method: 'playSound',
+  args: { trackIndex, volume: 1.0 },
+});
+const DISPOSE = { method: 'dispose', args: null };
+
+/** Runs "initialize()", "dispose()" or "playTrack(n)" on the pool. */
+function run(pool: AndroidNativeAudioPool, call: string): Promise<void> {
+  if (call === 'initialize()') return pool.initialize();
+  if (call === 'dispose()') return pool.dispose();
+  return pool.playTrack(Number(/^playTrack\((.+)\)$/.exec(call)![1]));
+}
+
+const NOT = 'not initialized';
+const INIT = 'initialized';
+
+describe('AndroidNativeAudioPool', () => {
+  // One row a transition: the state, the call, how the engine answers, what reaches the engine,
+  // and the state after (seen as whether a later strike is sent).
+  it.each<{ from: State; call: string; reply: Outcome; sent: object[]; next: State }>([
+    { from: NOT, call: 'initialize()', reply: 'ok', sent: [INITIALIZE], next: INIT },
+    { from: NOT, call: 'initialize()', reply: 'fail', sent: [INITIALIZE], next: NOT },
+    { from: NOT, call: 'playTrack(0)', reply: 'ok', sent: [], next: NOT },
+    { from: NOT, call: 'dispose()', reply: 'ok', sent: [], next: NOT },
+    { from: INIT, call: 'initialize()', reply: 'ok', sent: [], next: INIT },
+    { from: INIT, call: 'playTrack(0)', reply: 'ok', sent: [playSound(0)], next: INIT },
+    { from: INIT, call: 'playTrack(2)', reply: 'ok', sent: [playSound(2)], next: INIT },
+    { from: INIT, call: 'playTrack(4)', reply: 'ok', sent: [playSound(4)], next: INIT },
+    { from: INIT, call: 'playTrack(1)', reply: 'fail', sent: [playSound(1)], next: INIT },
+    { from: INIT, call: 'playTrack(-1)', reply: 'ok', sent: [], next: INIT },
+    { from: INIT, call: 'playTrack(5)', reply: 'ok', sent: [], next: INIT },
+    { from: INIT, call: 'playTrack(1.5)', reply: 'ok', sent: [], next: INIT },
+    { from: INIT, call: 'dispose()', reply: 'ok', sent: [DISPOSE], next: NOT },
+    { from: INIT, call: 'dispose()', reply: 'fail', sent: [DISPOSE], next: INIT },
+  ])(
+    '$from, $call with the reply "$reply" is then $next',
+    async ({ from, call, reply, sent, next }) => {
+      const { pool, channel } = await poolIn(from);
+      channel.outcomes = { initialize: reply, playSound: reply, dispose: reply };
+      // Only a failed initialize reaches the caller; everything else resolves.
+      if (call === 'initialize()' && reply === 'fail') {
+        await expect(run(pool, call)).rejects.toThrow('initialize');
+      } else {
+        await expect(run(pool, call)).resolves.toBeUndefined();
+      }
+      expect(channel.sent).toEqual(sent);
+      expect(await stateOf(pool, channel)).toBe(next);
+    },
+  );
+
+  it('sends a strike before returning and does not wait for the engine to answer', async () => {
+    const { pool, channel } = await poolIn('initialized');
+    channel.outcomes = { playSound: 'pending' };
+    const strike = pool.playTrack(3);
+    expect(channel.sent).toEqual([playSound(3)]);
+    await expect(strike).resolves.toBeUndefined();
+  });
+
+  it('keeps the strikes in the order they were played', async () => {
+    const { pool, channel } = await poolIn('initialized');
+    for (const index of [3, 0, 0, 4, 1]) void pool.playTrack(index);
+    expect(channel.sent.map(({ args }) => (args as { trackIndex: number }).trackIndex)).toEqual([
+      3, 0, 0, 4, 1,
+    ]);
+  });
+
+  it('gives a light haptic impact in place of a strike that cannot be sent', async () => {
+    const { pool, channel, lightImpact } = await poolIn('initialized');
+    channel.outcomes = { playSound: 'unsendable' };
+    await expect(pool.playTrack(1)).resolves.toBeUndefined();
+    expect(lightImpact).toHaveBeenCalledTimes(1);
+
+    lightImpact.mockImplementation(() => {
+      throw new Error('no vibrator');
+    });
+    await expect(pool.playTrack(1)).resolves.toBeUndefined();
+  });
+
+  it('passes the engine failure of initialize on unchanged', async () => {
+    const channel = new RecordingChannel();
+    const failure = new Error('Sample "Bass_Drum.wav" could not be loaded: HTTP 404');
+    channel.invokeMethod = () => Promise.reject(failure);
+    await expect(new AndroidNativeAudioPool(channel).initialize()).rejects.toBe(failure);
+  });
+});
+
+describe('AudioPoolFactory', () => {
+  it('makes a pool that talks to the engine registered on "tamboro/audio_engine"', async () => {
+    const engine = new MethodChannel('tamboro/audio_engine');
+    const calls: string[] = [];
+    engine.setMethodCallHandler(({ method }) => {
+      calls.push(method);
+      return null;
+    });
+    try {
+      const pool = AudioPoolFactory.createAudioPool();
+      await pool.initialize();
+      await pool.playTrack(1);
+      await pool.dispose();
+      expect(calls).toEqual(['initialize', 'playSound', 'dispose']);
+    } finally {
+      engine.setMethodCallHandler(null);
+    }
+  });
+
+  it('makes a pool whose strikes stay quiet when no engine is registered', async () => {
+    const engine = new MethodChannel('tamboro/audio_engine');
+    engine.setMethodCallHandler(() => null);
+    const pool = AudioPoolFactory.createAudioPool();
+    await pool.initialize();
+    engine.setMethodCallHandler(null);
+    await expect(pool.playTrack(0)).resolves.toBeUndefined();
+  });
+});
