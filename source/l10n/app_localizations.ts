@@ -1,0 +1,113 @@
+/**
+ * The player's texts. Each set answers every key; the app root always loads the Chinese set, the
+ * English one exists for a locale that asks for it.
+ */
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh } from './app_localizations_zh';
+
+/** A locale as language, optional script and optional country ("zh", "zh_Hant_TW"). */
+export class Locale {
+  constructor(
+    readonly languageCode: string,
+    readonly countryCode?: string,
+    readonly scriptCode?: string,
+  ) {}
+
+  toString(): string {
+    return [this.languageCode, this.scriptCode, this.countryCode].filter(Boolean).join('_');
+  }
+}
+
+/** Whatever holds the loaded text set for a screen (the screen handle of the React tree). */
+export interface LocalizationsHolder {
+  localizations: AppLocalizations | null;
+}
+
+export abstract class AppLocalizations {
+  /** The set the app loaded for the screen's locale, or null when none is loaded. */
+  static of(screen: LocalizationsHolder): AppLocalizations | null {
+    return screen.localizations;
+  }
+
+  static readonly supportedLocales: readonly Locale[] = [new Locale('en'), new Locale('zh')];
+
+  abstract readonly localeName: string;
+
+  abstract readonly pleaseSelectFile: string;
+  abstract readonly round: string;
+  abstract readonly ready: string;
+  abstract readonly practice: string;
+  abstract readonly challenge: string;
+  abstract readonly stop: string;
+  abstract readonly challengeMode: string;
+  abstract readonly autoPlay: string;
+  abstract readonly challengeSuccess: string;
+  abstract readonly totalHitRate: string;
+  abstract readonly congratulations: string;
+  abstract readonly ok: string;
+  abstract readonly oops: string;
+  abstract readonly adNotice: string;
+  abstract readonly showMeTheAd: string;
+  abstract readonly leavingSoSoon: string;
+  abstract readonly earlyExitWarning: string;
+  abstract readonly continueMyChallenge: string;
+  abstract readonly exit: string;
+  abstract readonly settings: string;
+  abstract readonly aboutApp: string;
+  abstract readonly drumRhythmPractice: string;
+  abstract readonly visitWebsite: string;
+  abstract readonly close: string;
+  abstract readonly version: string;
+  abstract readonly loading: string;
+  abstract readonly assets: string;
+  abstract readonly selectDirectory: string;
+  abstract readonly customDirectory: string;
+  abstract readonly selectDirectoryPrompt: string;
+  abstract readonly noDtxFilesInDirectory: string;
+  abstract readonly noDataFilesFound: string;
+  abstract readonly reselectDirectory: string;
+  abstract readonly midiDevices: string;
+  abstract readonly noMidiDevicesFound: string;
+  abstract readonly refreshDevices: string;
+  abstract readonly connect: string;
+  abstract readonly disconnect: string;
+  abstract readonly leftFootCymbal: string;
+  abstract readonly snareRim: string;
+  abstract readonly hiHatClosed: string;
+  abstract readonly bassDrum: string;
+  abstract readonly metronome: string;
+  abstract readonly unknownTrack: string;
+}
+
+/** Loads a text set for a locale; made once, it never reloads. */
+class _AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    return ['en', 'zh'].includes(locale.languageCode);
+  }
+
+  /** Delivered at once: the sets are built in. */
+  load(locale: Locale): Promise<AppLocalizations> {
+    return Promise.resolve(lookupAppLocalizations(locale));
+  }
+
+  shouldReload(_old: _AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate = new _AppLocalizationsDelegate();
+
+/** The set for a locale's language code alone. */
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'zh':
+      return new AppLocalizationsZh();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.toString()}". This is ` +
+      'likely an issue with the localizations generation tool. Please file an issue on GitHub ' +
+      'with a reproducible example app and the exact error message you are seeing.',
+  );
+}

@@ -1,0 +1,101 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Whether a tap on the dimmed backdrop (or Escape) closes the dialog. */
+  barrierDismissible?: boolean;
+  /** Builds the dialog's content; `close` removes it. */
+  builder: (close: () => void) => ReactNode;
+}
+
+interface OpenDialog {
+  id: number;
+  barrierDismissible: boolean;
+  content: ReactNode;
+}
+
+/** The modal dialogs of the app, topmost last. Plain state, shown by `DialogHostView`. */
+export class DialogHost {
+  private _dialogs: readonly OpenDialog[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  get dialogs(): readonly OpenDialog[] {
+    return this._dialogs;
+  }
+
+  /** Opens a dialog and returns at once with a function that closes it. */
+  show({ barrierDismissible = true, builder }: DialogOptions): () => void {
+    const id = this._nextId++;
+    const close = () => this._remove(id);
+    this._dialogs = [...this._dialogs, { id, barrierDismissible, content: builder(close) }];
+    this._notify();
+    return close;
+  }
+
+  /** Closes the topmost dialog when it may be dismissed from outside (the backdrop or Escape). */
+  dismissTop(): void {
+    const top = this._dialogs.at(-1);
+    if (top?.barrierDismissible) this._remove(top.id);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _remove(id: number): void {
+    if (!this._dialogs.some((dialog) => dialog.id === id)) return;
+    this._dialogs = this._dialogs.filter((dialog) => dialog.id !== id);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The shared entry point of the screens' dialog functions. */
+export function showDialog(screen: { dialogs: DialogHost }, options: DialogOptions): () => void {
+  return screen.dialogs.show(options);
+}
+
+/**
+ * Draws the open dialogs over the whole stage, each above a dimmed backdrop that takes every
+ * pointer event, so nothing under a dialog can be struck.
+ */
+export function DialogHostView({ host }: { host: DialogHost }) {
+  const dialogs = useSyncExternalStore(host.subscribe, () => host.dialogs);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <div
+          key={dialog.id}
+          role="presentation"
+          data-dialog-barrier
+          onPointerDown={(event) => {
+            if (event.target === event.currentTarget) host.dismissTop();
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') {
+              event.stopPropagation();
+              host.dismissTop();
+            }
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0, 0, 0, 0.54)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 1000,
+          }}
+        >
+          <div role="dialog" aria-modal="true">
+            {dialog.content}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}

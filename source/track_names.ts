@@ -1,0 +1,22 @@
+import { AppLocalizations, type LocalizationsHolder } from './l10n/app_localizations';
+
+/** The drum tracks' names in the screen's language, by track index (4 is the metronome). */
+export class TrackNames {
+  static getTrackNames(screen: LocalizationsHolder): string[] {
+    const texts = AppLocalizations.of(screen)!;
+    return [
+      texts.leftFootCymbal,
+      texts.snareRim,
+      texts.hiHatClosed,
+      texts.bassDrum,
+      texts.metronome,
+    ];
+  }
+
+  static getTrackName(screen: LocalizationsHolder, index: number): string {
+    const names = TrackNames.getTrackNames(screen);
+    return Number.isInteger(index) && index >= 0 && index < names.length
+      ? names[index]
+      : AppLocalizations.of(screen)!.unknownTrack;
+  }
+}
