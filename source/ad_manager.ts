@@ -1,8 +1,8 @@
 import { noAdService, type AdService, type InterstitialAd } from './platform/ad_service';
 import { delay, webTimers, type Timers } from './platform/timers';
+import { AD_UNIT_ID } from './settings';
 
-/** The interstitial ad unit of this application. */
-export const AD_UNIT_ID = 'tamboro-interstitial';
+export { AD_UNIT_ID };
 /** How long a show request waits for an ad that was not ready. */
 export const AD_LOAD_WAIT_MS = 2000;
 

@@ -80,6 +80,8 @@ export class WebAudioEngine {
   private _session: _Session | null = null;
   private _gestureTarget: EventTarget | null = null;
   private _listening = false;
+  /** While true (an ad covers the app) nothing sounds. */
+  private _silenced = false;
   private readonly _baseUrl: string;
 
   constructor(options: WebAudioEngineOptions = {}) {
@@ -110,6 +112,17 @@ export class WebAudioEngine {
     this._setListening(false);
     this._gestureTarget = target;
     this._updateGestureListeners();
+  }
+
+  /** Silencing cuts what sounds and drops every "playSound" until it is lifted. */
+  setSilenced(silenced: boolean): void {
+    this._silenced = silenced;
+    const session = this._session;
+    if (!silenced || !session) return;
+    for (const voice of session.voices.splice(0)) {
+      cut(voice);
+      session.freeSlots.push(voice.slot);
+    }
   }
 
   private async _initialize(args: PlainValue): Promise<null> {
@@ -172,7 +185,7 @@ export class WebAudioEngine {
 
   private _playSound(args: PlainValue): void {
     const session = this._session;
-    if (!session) return;
+    if (!session || this._silenced) return;
     const context = session.context;
     // Every strike may be the gesture the browser waits for; the resume must not be awaited.
     if (isHalted(context)) context.resume().then(ignore, ignore);

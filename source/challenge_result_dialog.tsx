@@ -1,0 +1,264 @@
+import type { ReactNode } from 'react';
+import { AdManager } from './ad_manager';
+import { AppLocalizations } from './l10n/app_localizations';
+import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import type { Milliseconds } from './platform/clock';
+import { showDialog } from './platform/dialog_host';
+import type { Screen } from './platform/screen_context';
+import { delay, webTimers } from './platform/timers';
+
+// The colours of the control panel: green success, red failure, orange the challenge being left.
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const DARK_RED = '#B71C1C';
+const ORANGE = '#FF9800';
+const BLUE = '#2196F3';
+const NEAR_BLACK = '#212121';
+const GREY = '#757575';
+
+/** Between an ad being put on the screen and the game going on under it. */
+const AFTER_AD_PAUSE: Milliseconds = 500;
+
+/** The texts of the screen, English where none are loaded. */
+function textsOf(screen: Screen): AppLocalizations {
+  return AppLocalizations.of(screen) ?? new AppLocalizationsEn();
+}
+
+/** `value` with one decimal, a half rounding up: 92.25 gives "92.3", 90 gives "90.0". */
+export function formatOneDecimal(value: number): string {
+  // Rounded to 12 significant digits first, so that 92.25 read as 92.24999… still rounds up.
+  const tenths = Number((value * 10).toPrecision(12));
+  return (Math.floor(tenths + 0.5) / 10).toFixed(1);
+}
+
+type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
+
+interface DialogButton {
+  label: string;
+  color: string;
+  onPress(): void;
+}
+
+interface ChallengeDialogSpec {
+  icon: BadgeIcon;
+  iconColor: string;
+  title: string;
+  titleColor: string;
+  body: ReactNode;
+  buttons: DialogButton[];
+}
+
+/**
+ * Opens one of the challenge dialogs. Only its buttons close it; the first press closes it and
+ * then runs that button's steps, and nothing runs twice.
+ */
+function _showChallengeDialog(
+  screen: Screen,
+  build: (texts: AppLocalizations) => ChallengeDialogSpec,
+) {
+  let pressed = false;
+  showDialog(screen, {
+    barrierDismissible: false,
+    builder: (close) => {
+      const spec = build(textsOf(screen));
+      const buttons = spec.buttons.map((button) => ({
+        ...button,
+        onPress: () => {
+          if (pressed) return;
+          pressed = true;
+          close();
+          button.onPress();
+        },
+      }));
+      return <ChallengeDialogCard screen={screen} {...spec} buttons={buttons} />;
+    },
+  });
+}
+
+/** The success dialog; `hitRate` in percent. */
+export function displayChallengeResultDialog(
+  screen: Screen,
+  onClose: () => void,
+  hitRate: number,
+): void {
+  _showChallengeDialog(screen, (texts) => ({
+    icon: 'tick',
+    iconColor: GREEN,
+    title: texts.challengeSuccess,
+    titleColor: GREEN,
+    body: (
+      <>
+        <p style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
+          {`${texts.totalHitRate}: ${formatOneDecimal(hitRate)}%`}
+        </p>
+        <p style={{ margin: 0, color: GREY }}>{texts.congratulations}</p>
+      </>
+    ),
+    buttons: [
+      {
+        label: texts.ok,
+        color: GREEN,
+        onPress: () => {
+          try {
+            onClose();
+          } finally {
+            AdManager.instance.preloadAd();
+          }
+        },
+      },
+    ],
+  }));
+}
+
+/** The first failure's dialog: it explains the ad, then shows it on request. */
+export function showAdPromptDialog(screen: Screen, onAdFinished: () => void): void {
+  _showChallengeDialog(screen, (texts) => ({
+    icon: 'cross',
+    iconColor: DARK_RED,
+    title: texts.oops,
+    titleColor: RED,
+    body: <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>,
+    buttons: [
+      {
+        label: texts.showMeTheAd,
+        color: BLUE,
+        onPress: () => void _showAdThenFinish(onAdFinished),
+      },
+    ],
+  }));
+}
+
+/** Runs after the dialog has gone: the ad, the pause after it, the callback, the next preload. */
+async function _showAdThenFinish(onAdFinished: () => void): Promise<void> {
+  const ads = AdManager.instance;
+  try {
+    let shown = false;
+    try {
+      shown = await ads.showInterstitialAd();
+    } catch {
+      shown = false;
+    }
+    if (shown) await delay(webTimers, AFTER_AD_PAUSE);
+    onAdFinished();
+  } finally {
+    ads.preloadAd();
+  }
+}
+
+/** Asked while a challenge is paused by "Stop". */
+export function showEarlyExitDialog(
+  screen: Screen,
+  onContinue: () => void,
+  onExit: () => void,
+): void {
+  _showChallengeDialog(screen, (texts) => ({
+    icon: 'outlinedCross',
+    iconColor: ORANGE,
+    title: texts.leavingSoSoon,
+    titleColor: NEAR_BLACK,
+    body: <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.earlyExitWarning}</p>,
+    buttons: [
+      { label: texts.continueMyChallenge, color: BLUE, onPress: onContinue },
+      { label: texts.exit, color: BLUE, onPress: onExit },
+    ],
+  }));
+}
+
+function BadgeGlyph({ icon, color }: { icon: BadgeIcon; color: string }) {
+  const stroke = icon === 'outlinedCross' ? color : '#ffffff';
+  return (
+    <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true">
+      {icon === 'outlinedCross' ? (
+        <circle cx="24" cy="24" r="20" fill="none" stroke={color} strokeWidth="4" />
+      ) : (
+        <circle cx="24" cy="24" r="22" fill={color} />
+      )}
+      {icon === 'tick' ? (
+        <path d="M13 25 L21 33 L36 16" fill="none" stroke={stroke} strokeWidth="5" />
+      ) : (
+        <path d="M16 16 L32 32 M32 16 L16 32" fill="none" stroke={stroke} strokeWidth="4.5" />
+      )}
+    </svg>
+  );
+}
+
+/** The shared look: a white card, a round badge on its upper edge, title, body and buttons. */
+function ChallengeDialogCard({
+  screen,
+  icon,
+  iconColor,
+  title,
+  titleColor,
+  body,
+  buttons,
+}: ChallengeDialogSpec & { screen: Screen }) {
+  const u = screen.screenUtil;
+  const badge = u.w(64);
+  return (
+    <div
+      data-challenge-dialog={icon}
+      style={{
+        position: 'relative',
+        width: u.w(340),
+        maxWidth: '90vw',
+        marginTop: badge / 2,
+        padding: `${badge / 2 + u.w(12)}px ${u.w(20)}px ${u.w(20)}px`,
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        borderRadius: u.r(16),
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: u.w(12),
+        textAlign: 'center',
+        fontSize: u.sp(14),
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: -badge / 2,
+          left: `calc(50% - ${badge / 2}px)`,
+          width: badge,
+          height: badge,
+          padding: u.w(6),
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          background: '#ffffff',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+        }}
+      >
+        <BadgeGlyph icon={icon} color={iconColor} />
+      </div>
+      <h2 style={{ margin: 0, fontSize: u.sp(22), fontWeight: 'bold', color: titleColor }}>
+        {title}
+      </h2>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: u.w(6), lineHeight: 1.4 }}>
+        {body}
+      </div>
+      <div style={{ display: 'flex', gap: u.w(10) }}>
+        {buttons.map((button, index) => (
+          <button
+            key={button.label}
+            type="button"
+            autoFocus={index === 0}
+            onClick={button.onPress}
+            style={{
+              flex: 1,
+              minHeight: u.w(40),
+              border: 'none',
+              borderRadius: u.r(8),
+              background: button.color,
+              color: '#ffffff',
+              fontSize: u.sp(15),
+              fontWeight: 'bold',
+              cursor: 'pointer',
+            }}
+          >
+            {button.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import { useEffect, useState } from 'react';
+import { AppLocalizations } from './l10n/app_localizations';
+import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import { showDialog } from './platform/dialog_host';
+import { useScreen, type Screen } from './platform/screen_context';
+import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
+import { PRODUCT_WEBSITE } from './settings';
+
+/** What the about dialog asks of the platform. */
+export interface AboutServices {
+  /** The application's version name; asked each time the dialog is built. */
+  getAppVersion(): Promise<string>;
+  urlLauncher: UrlLauncher;
+}
+
+export const webAboutServices: AboutServices = {
+  getAppVersion: async () => __APP_VERSION__,
+  urlLauncher: createWebUrlLauncher(),
+};
+
+const GREY = '#757575';
+const LINK_BLUE = '#1976D2';
+
+function textsOf(screen: Screen): AppLocalizations {
+  return AppLocalizations.of(screen) ?? new AppLocalizationsEn();
+}
+
+/** The gear button of the main screen; it opens the about dialog. */
+export function SettingsButton() {
+  const screen = useScreen();
+  const label = textsOf(screen).settings;
+  const size = screen.screenUtil.w(24);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={() => _showSettingsDialog(screen)}
+      style={{
+        background: 'transparent',
+        border: 'none',
+        padding: screen.screenUtil.w(8),
+        cursor: 'pointer',
+        lineHeight: 0,
+      }}
+    >
+      <GearIcon size={size} />
+    </button>
+  );
+}
+
+/** Opens the about dialog and returns at once; a tap outside or "Close" closes it. */
+export function _showSettingsDialog(
+  screen: Screen,
+  services: AboutServices = webAboutServices,
+): void {
+  showDialog(screen, {
+    barrierDismissible: true,
+    builder: (close) => <AboutDialog screen={screen} services={services} close={close} />,
+  });
+}
+
+/** Opens the product web site in a new tab; every failure is dropped without a word. */
+export async function _launchURL(
+  launcher: UrlLauncher = webAboutServices.urlLauncher,
+): Promise<void> {
+  try {
+    const url = PRODUCT_WEBSITE;
+    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);
+  } catch {
+    // The dialog stays as it is.
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+function AboutDialog({
+  screen,
+  services,
+  close,
+}: {
+  screen: Screen;
+  services: AboutServices;
+  close: () => void;
+}) {
+  const texts = textsOf(screen);
+  const u = screen.screenUtil;
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    services.getAppVersion().then(
+      (answer) => {
+        // An empty answer is no version: the line keeps "Loading...".
+        if (shown && answer) setVersion(answer);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+
+  return (
+    <div
+      data-about-dialog
+      style={{
+        width: u.w(320),
+        maxWidth: '90vw',
+        padding: u.w(20),
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        color: '#212121',
+        borderRadius: u.r(16),
+        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        fontSize: u.sp(14),
+      }}
+    >
+      <h2
+        style={{
+          margin: 0,
+          marginBottom: u.w(14),
+          display: 'flex',
+          alignItems: 'center',
+          gap: u.w(8),
+          fontSize: u.sp(18),
+        }}
+      >
+        <InfoIcon size={u.w(22)} />
+        {texts.aboutApp}
+      </h2>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: u.w(10),
+          textAlign: 'center',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: u.w(12),
+            padding: `${u.w(10)}px ${u.w(16)}px`,
+            borderRadius: u.r(10),
+            background: '#F1F3F8',
+          }}
+        >
+          <MusicNoteIcon size={u.w(30)} />
+          <div style={{ textAlign: 'left' }}>
+            <div style={{ fontWeight: 'bold', fontSize: u.sp(16) }}>Tamboro</div>
+            <div data-version-line style={{ fontSize: u.sp(12), color: GREY }}>
+              {`${texts.version}: ${version ?? texts.loading}`}
+            </div>
+          </div>
+        </div>
+        <div>{texts.drumRhythmPractice}</div>
+        <a
+          href={PRODUCT_WEBSITE}
+          onClick={(event) => {
+            event.preventDefault();
+            void _launchURL(services.urlLauncher);
+          }}
+          style={{ color: LINK_BLUE, textDecoration: 'underline', cursor: 'pointer' }}
+        >
+          {hostOf(PRODUCT_WEBSITE)}
+        </a>
+        <div style={{ fontSize: u.sp(12), color: GREY }}>{texts.visitWebsite}</div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
+        <button
+          type="button"
+          autoFocus
+          onClick={close}
+          style={{
+            minWidth: u.w(100),
+            minHeight: u.w(36),
+            border: 'none',
+            borderRadius: u.r(8),
+            background: 'transparent',
+            color: LINK_BLUE,
+            fontSize: u.sp(15),
+            fontWeight: 'bold',
+            cursor: 'pointer',
+          }}
+        >
+          {texts.close}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function GearIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        fill="#ffffff"
+        d="M19.14 12.94a7.1 7.1 0 0 0 .06-.94 7.1 7.1 0 0 0-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96a7 7 0 0 0-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84a.48.48 0 0 0-.48.41l-.36 2.54a7.4 7.4 0 0 0-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.74 8.87a.48.48 0 0 0 .12.61l2.03 1.58a7.3 7.3 0 0 0 0 1.88l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.3.59.22l2.39-.96c.5.38 1.04.7 1.62.94l.36 2.54c.05.24.25.41.48.41h3.84c.24 0 .44-.17.48-.41l.36-2.54a7.4 7.4 0 0 0 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.49.49 0 0 0-.12-.61l-2.03-1.58zM12 15.6a3.6 3.6 0 1 1 0-7.2 3.6 3.6 0 0 1 0 7.2z"
+      />
+    </svg>
+  );
+}
+
+function InfoIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill={LINK_BLUE} />
+      <rect x="11" y="10" width="2" height="7" fill="#ffffff" />
+      <rect x="11" y="6.5" width="2" height="2" fill="#ffffff" />
+    </svg>
+  );
+}
+
+function MusicNoteIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path fill={LINK_BLUE} d="M12 3v10.55A4 4 0 1 0 14 17V7h4V3h-6z" />
+    </svg>
+  );
+}
