@@ -127,12 +127,13 @@ export class HouseAdService implements AdService {
     if (ad.disposed) throw new Error('The ad was released');
     if (ad.used) throw new Error('The ad was already shown');
     if (this._showing) throw new Error('Another ad is on the screen');
+    if (this._views === 0) throw new Error('No view to show the ad in');
     ad.used = true;
-    if (!ad.canShow || this._views === 0) {
+    if (!ad.canShow) {
       // Accepted, then failed, as a network's ad does when it cannot present itself.
       queueMicrotask(() =>
         ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, {
-          message: this._views === 0 ? 'No view to show the ad in' : 'The ad could not be shown',
+          message: 'The ad could not be shown',
         }),
       );
       return;

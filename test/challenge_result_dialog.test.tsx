@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdManager } from '../source/ad_manager';
+import {
+  displayChallengeResultDialog,
+  formatOneDecimal,
+  showAdPromptDialog,
+  showEarlyExitDialog,
+} from '../source/challenge_result_dialog';
+import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
+import type { Screen } from '../source/platform/screen_context';
+import { webTimers } from '../source/platform/timers';
+import { FakeAdService } from './fakes/ad_service';
+import {
+  button,
+  click,
+  makeScreen,
+  pointerDown,
+  pressKey,
+  render,
+  settle,
+  type Rendered,
+} from './support/render';
+
+let view: Rendered;
+let ads: FakeAdService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ads = new FakeAdService();
+  AdManager.serving(ads, webTimers);
+  view = render(null);
+});
+afterEach(() => {
+  view.unmount();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const open = (show: (screen: Screen) => void) => act(() => show(view.screen));
+const text = () => view.container.textContent ?? '';
+const dialogCount = () => view.screen.dialogs.dialogs.length;
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('the hit-rate number', () => {
+  it.each([
+    [92.25, '92.3'],
+    [90, '90.0'],
+    [100, '100.0'],
+    [0, '0.0'],
+    [99.95, '100.0'],
+    [90.04, '90.0'],
+    [(37 / 40) * 100, '92.5'],
+    [(2 / 3) * 100, '66.7'],
+  ])('%s is written %s', (rate, written) => {
+    expect(formatOneDecimal(rate)).toBe(written);
+  });
+});
+
+describe('the success dialog', () => {
+  it('shows the title, the rate line and the congratulations in the loaded language', () => {
+    open((screen) => displayChallengeResultDialog(screen, () => {}, 92.25));
+    expect(text()).toContain('挑战成功！');
+    expect(text()).toContain('总命中率: 92.3%');
+    expect(text()).toContain('恭喜通过挑战！');
+    button(view.container, '确定');
+
+    view.unmount();
+    view = render(null, makeScreen(new AppLocalizationsEn()));
+    open((screen) => displayChallengeResultDialog(screen, () => {}, 90));
+    expect(text()).toContain('Challenge Success!');
+    expect(text()).toContain('Total Hit Rate: 90.0%');
+    button(view.container, 'OK');
+  });
+
+  it('"确定" closes the dialog, then calls onClose, then preloads the next ad', () => {
+    const seen: number[] = [];
+    open((screen) => displayChallengeResultDialog(screen, () => seen.push(dialogCount()), 100));
+    expect(ads.requests).toHaveLength(0);
+    click(button(view.container, '确定'));
+    expect(seen).toEqual([0]);
+    expect(ads.requests).toHaveLength(1);
+    expect(text()).not.toContain('挑战成功！');
+  });
+});
+
+describe('the ad prompt', () => {
+  const prompt = (onAdFinished: () => void) =>
+    open((screen) => showAdPromptDialog(screen, onAdFinished));
+
+  it('shows the notice in full', () => {
+    prompt(() => {});
+    expect(text()).toContain('糟糕！');
+    expect(text()).toContain(
+      '即使没有付费，这个APP还是很棒。但是这里有个小插曲，在挑战中正确率低于90%，就会弹出一则广告。' +
+        '这是一种奇葩的赚钱方式，同时也增加了一丝挑战的乐趣，对吧?所以请集中注意力，努力避免出现广告。' +
+        '拜托帮我赚少一点--加油!',
+    );
+  });
+
+  it('with an ad ready: the ad shows, and onAdFinished runs 500 ms later', async () => {
+    ads.autoFill = true;
+    AdManager.instance.preloadAd();
+    await settle();
+    const onAdFinished = vi.fn();
+    prompt(onAdFinished);
+    click(button(view.container, '给我看广告'));
+    expect(dialogCount()).toBe(0);
+    await settle();
+    expect(ads.ads[0].shows).toBe(1);
+    await advance(499);
+    expect(onAdFinished).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onAdFinished).toHaveBeenCalledTimes(1);
+    // The shown ad is still up: the preload waits for its dismissal.
+    expect(ads.ads).toHaveLength(1);
+    ads.ads[0].dismiss();
+    expect(ads.ads).toHaveLength(2);
+  });
+
+  it.each([
+    ['no ad comes within the wait', 2000, () => {}],
+    [
+      'showing fails',
+      0,
+      () => vi.spyOn(AdManager.instance, 'showInterstitialAd').mockRejectedValue(new Error('x')),
+    ],
+  ])('when %s, onAdFinished runs at once, then a preload', async (_case, wait, arrange) => {
+    arrange();
+    const onAdFinished = vi.fn();
+    prompt(onAdFinished);
+    click(button(view.container, '给我看广告'));
+    await advance(wait);
+    expect(onAdFinished).toHaveBeenCalledTimes(1);
+    expect(dialogCount()).toBe(0);
+    expect(AdManager.instance._isLoading).toBe(true);
+  });
+});
+
+describe('the early exit question', () => {
+  it.each([
+    ['继续我的挑战', 'continue'],
+    ['退出', 'exit'],
+  ])('"%s" closes the dialog before its callback runs', (label, expected) => {
+    const calls: [string, number][] = [];
+    open((screen) =>
+      showEarlyExitDialog(
+        screen,
+        () => calls.push(['continue', dialogCount()]),
+        () => calls.push(['exit', dialogCount()]),
+      ),
+    );
+    expect(text()).toContain('要离开了吗？');
+    expect(text()).toContain(
+      '确定吗？你的成绩不会被记录，并且会有一则广告出现作为提前退出的惩罚。',
+    );
+    click(button(view.container, label));
+    expect(calls).toEqual([[expected, 0]]);
+  });
+
+  it('runs only the first of two presses made before it has gone', () => {
+    const onContinue = vi.fn();
+    const onExit = vi.fn();
+    open((screen) => showEarlyExitDialog(screen, onContinue, onExit));
+    const [stay, leave] = [button(view.container, '继续我的挑战'), button(view.container, '退出')];
+    act(() => {
+      stay.click();
+      stay.click();
+      leave.click();
+    });
+    expect(onContinue).toHaveBeenCalledTimes(1);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe.each([
+  ['success', (screen: Screen, spy: () => void) => displayChallengeResultDialog(screen, spy, 95)],
+  ['ad prompt', (screen: Screen, spy: () => void) => showAdPromptDialog(screen, spy)],
+  ['early exit', (screen: Screen, spy: () => void) => showEarlyExitDialog(screen, spy, spy)],
+])('the %s dialog', (_name, show) => {
+  it('stays open and calls nothing on a tap outside or Escape', async () => {
+    const spy = vi.fn();
+    open((screen) => show(screen, spy));
+    const barrier = view.container.querySelector('[data-dialog-barrier]')!;
+    pointerDown(barrier);
+    pressKey(barrier.querySelector('button')!, 'Escape');
+    await advance(3000);
+    expect(dialogCount()).toBe(1);
+    expect(view.container.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(spy).not.toHaveBeenCalled();
+  });
+});

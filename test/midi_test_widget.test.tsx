@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  _MidiTestWidgetState,
+  MidiTestWidget,
+  type PanelInputManager,
+} from '../source/midi_test_widget';
+import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
+import { FakeMidiHost } from './fakes/midi_access';
+import { button, click, makeScreen, render, settle, type Rendered } from './support/render';
+
+// The panel's own input manager reaches the page's Web MIDI, which a fake host stands in for.
+const host = new FakeMidiHost();
+beforeAll(() => {
+  Object.defineProperty(navigator, 'requestMIDIAccess', {
+    configurable: true,
+    value: (options: { sysex: boolean }) => host.requestMIDIAccess(options),
+  });
+});
+
+let view: Rendered;
+afterEach(() => {
+  view?.unmount();
+  for (const id of host.access.inputs.keys()) host.access.unplug(id);
+});
+
+async function showPanel(screen = makeScreen()): Promise<Rendered> {
+  view = render(<MidiTestWidget />, screen);
+  await settle();
+  return view;
+}
+
+/** Each row as its name, the name's colour and its button. */
+const rows = () =>
+  [...view.container.querySelectorAll('li')].map((row) => {
+    const name = row.querySelector('span')!;
+    return [name.textContent, name.style.color, row.querySelector('button')!.textContent];
+  });
+const WHITE = 'rgb(255, 255, 255)';
+const GREEN = 'rgb(76, 175, 80)';
+
+describe('the MIDI device panel', () => {
+  it('without devices shows its title, the empty line and the refresh button', async () => {
+    await showPanel();
+    expect(view.container.textContent).toContain('MIDI设备');
+    expect(view.container.textContent).toContain('未找到MIDI设备');
+    button(view.container, '刷新设备');
+    expect(rows()).toEqual([]);
+  });
+
+  it('is in English with the English set', async () => {
+    await showPanel(makeScreen(new AppLocalizationsEn()));
+    expect(view.container.textContent).toContain('MIDI Devices');
+    expect(view.container.textContent).toContain('No MIDI devices found');
+    button(view.container, 'Refresh Devices');
+  });
+
+  it('lists a device plugged in after a refresh, with "连接"', async () => {
+    await showPanel();
+    host.access.plug('a', 'Kit A');
+    click(button(view.container, '刷新设备'));
+    await settle();
+    expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+  });
+
+  it('marks only the last connected device, and "断开" unmarks it', async () => {
+    host.access.plug('a', 'Kit A');
+    host.access.plug('b', 'Kit B');
+    await showPanel();
+    click(button(view.container, '连接'));
+    await settle();
+    expect(rows()).toEqual([
+      ['Kit A', GREEN, '断开'],
+      ['Kit B', WHITE, '连接'],
+    ]);
+    click(view.container.querySelectorAll('li button')[1]);
+    await settle();
+    expect(rows()).toEqual([
+      ['Kit A', WHITE, '连接'],
+      ['Kit B', GREEN, '断开'],
+    ]);
+    click(button(view.container, '断开'));
+    await settle();
+    expect(rows()).toEqual([
+      ['Kit A', WHITE, '连接'],
+      ['Kit B', WHITE, '连接'],
+    ]);
+  });
+
+  it('shown again, marks no device and reads the list again', async () => {
+    host.access.plug('a', 'Kit A');
+    await showPanel();
+    click(button(view.container, '连接'));
+    await settle();
+    view.unmount();
+    host.access.plug('c', 'Kit C');
+    await showPanel();
+    expect(rows()).toEqual([
+      ['Kit A', WHITE, '连接'],
+      ['Kit C', WHITE, '连接'],
+    ]);
+  });
+});
+
+/** An input manager whose answers the test gives. */
+function scriptedManager(overrides: Partial<PanelInputManager> = {}) {
+  const manager = {
+    initialize: vi.fn(),
+    dispose: vi.fn(),
+    getAvailableMidiDevices: vi.fn(async () => ['Kit A', 'Kit B']),
+    connectToMidiDevice: vi.fn(async (_name: string) => true),
+    disconnectFromMidiDevice: vi.fn(async () => {}),
+  };
+  return Object.assign(manager, overrides) as typeof manager;
+}
+
+async function startedState(manager: PanelInputManager) {
+  const state = new _MidiTestWidgetState(() => manager);
+  state.initState();
+  await settle();
+  return state;
+}
+
+const shown = (state: _MidiTestWidgetState) => ({
+  devices: state._devices,
+  connected: state._connectedDeviceName,
+  isConnected: state._isConnected,
+});
+
+describe('the panel state', () => {
+  it('a connect answered false changes nothing', async () => {
+    const state = await startedState(scriptedManager({ connectToMidiDevice: async () => false }));
+    await state._connectToDevice('Kit A');
+    expect(shown(state)).toEqual({
+      devices: ['Kit A', 'Kit B'],
+      connected: null,
+      isConnected: false,
+    });
+  });
+
+  it.each([
+    ['listing', (state: _MidiTestWidgetState) => state._loadMidiDevices()],
+    [
+      'connecting a name that has gone',
+      (state: _MidiTestWidgetState) => state._connectToDevice('Kit Z'),
+    ],
+    ['disconnecting', (state: _MidiTestWidgetState) => state._disconnectDevice()],
+  ])('an error while %s is dropped and changes nothing', async (_case, step) => {
+    const manager = scriptedManager();
+    const state = await startedState(manager);
+    await state._connectToDevice('Kit B');
+    const failure = () => Promise.reject(new Error('设备未找到: Kit Z'));
+    manager.getAvailableMidiDevices.mockImplementation(failure);
+    manager.connectToMidiDevice.mockImplementation(failure);
+    manager.disconnectFromMidiDevice.mockImplementation(failure);
+    await expect(step(state)).resolves.toBeUndefined();
+    expect(shown(state)).toEqual({
+      devices: ['Kit A', 'Kit B'],
+      connected: 'Kit B',
+      isConnected: true,
+    });
+  });
+
+  it('drops answers that arrive after the panel has gone, and disposes its manager', async () => {
+    let answer = (_devices: string[]) => {};
+    const manager = scriptedManager({
+      getAvailableMidiDevices: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const state = new _MidiTestWidgetState(() => manager);
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.initState();
+    state.dispose();
+    answer(['Kit A']);
+    await settle();
+    expect(state._devices).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(manager.dispose).toHaveBeenCalledTimes(1);
+  });
+});

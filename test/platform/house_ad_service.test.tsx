@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdManager } from '../../source/ad_manager';
+import {
+  HouseAdService,
+  HouseAdView,
+  houseAdFillFrom,
+  type HouseAdFill,
+} from '../../source/platform/house_ad_service';
+import { webTimers } from '../../source/platform/timers';
+import { click, render, settle, type Rendered } from '../support/render';
+
+const UNIT = 'house-unit';
+const CREATIVE = {
+  headline: 'Tamboro',
+  body: 'Keep the beat',
+  label: '广告',
+  closeLabel: '关闭广告',
+};
+
+let view: Rendered | null = null;
+let lines: string[];
+let showing: boolean[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  showing = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => {
+  view?.unmount();
+  view = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The real ad manager over a house service, with a view mounted unless told not to. */
+function serve(fill: HouseAdFill = 'fill', { withView = true } = {}) {
+  const service = new HouseAdService({
+    timers: webTimers,
+    adUnitId: UNIT,
+    creative: CREATIVE,
+    loadDelay: 300,
+    fill,
+    onShowingChange: (on) => showing.push(on),
+  });
+  const manager = new AdManager(service, webTimers, UNIT);
+  if (withView) view = render(<HouseAdView service={service} />);
+  return { service, manager };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const overlay = () => document.querySelector('[data-house-ad]');
+
+describe('loading', () => {
+  it('answers a load after its delay with an ad', async () => {
+    const { manager } = serve();
+    manager.preloadAd();
+    await advance(299);
+    expect(manager._isAdReady).toBe(false);
+    await advance(1);
+    expect(manager._isAdReady).toBe(true);
+    expect(lines).toEqual(['插页式广告加载成功']);
+  });
+
+  it.each([
+    ['noFill', UNIT],
+    ['fill', 'another-unit'],
+  ] as const)('fails the load with "%s" for unit %s', async (fill, unit) => {
+    const { service } = serve(fill);
+    const manager = new AdManager(service, webTimers, unit);
+    manager.preloadAd();
+    await advance(300);
+    expect([manager._isLoading, manager._isAdReady]).toEqual([false, false]);
+    expect(lines[0]).toMatch(/^插页式广告加载失败: No fill/);
+  });
+
+  it('"never" never answers, and a show request goes on without an ad after 2 s', async () => {
+    const { manager } = serve('never');
+    const answer = manager.showInterstitialAd();
+    await advance(60_000);
+    expect(await answer).toBe(false);
+    expect(manager._isLoading).toBe(true);
+    expect(overlay()).toBeNull();
+  });
+
+  it.each([
+    ['?houseAd=never', 'never'],
+    ['?houseAd=failToShow&x=1', 'failToShow'],
+    ['?houseAd=bogus', 'fill'],
+    ['', 'fill'],
+  ])('reads the fill of %j as %s', (search, fill) => {
+    expect(houseAdFillFrom(search)).toBe(fill);
+  });
+});
+
+describe('showing', () => {
+  async function shownAd() {
+    const served = serve();
+    served.manager.preloadAd();
+    await advance(300);
+    const answer = served.manager.showInterstitialAd();
+    await settle();
+    expect(await answer).toBe(true);
+    return served;
+  }
+
+  it('covers the app with a marked ad, silencing it, until the player closes it', async () => {
+    const { manager } = await shownAd();
+    const ad = overlay()!;
+    expect(ad.textContent).toContain('广告');
+    expect(ad.textContent).toContain('Tamboro');
+    const close = ad.querySelector('button[aria-label="关闭广告"]')!;
+    expect(document.activeElement).toBe(close);
+    expect(showing).toEqual([true]);
+    expect(lines).toContain('插页式广告显示');
+
+    click(close);
+    expect(overlay()).toBeNull();
+    expect(showing).toEqual([true, false]);
+    expect(lines).toContain('插页式广告关闭');
+    // The next ad is asked for at once and arrives after the delay.
+    expect(manager._isLoading).toBe(true);
+    await advance(300);
+    expect(manager._isAdReady).toBe(true);
+  });
+
+  it('takes a released ad off the screen without an event', async () => {
+    const { manager } = await shownAd();
+    manager._cleanupAd();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(showing).toEqual([true, false]);
+    expect(lines).not.toContain('插页式广告关闭');
+  });
+
+  it('reports an ad whose view goes away while it shows as failed to show', async () => {
+    const { manager } = await shownAd();
+    view!.unmount();
+    view = null;
+    expect(showing).toEqual([true, false]);
+    expect(lines.at(-1)).toBe('插页式广告显示失败: The ad was taken off the screen');
+    expect(manager._isAdReady).toBe(false);
+  });
+
+  it('fails to show with "failToShow", and no new load starts by itself', async () => {
+    const { manager } = serve('failToShow');
+    manager.preloadAd();
+    await advance(300);
+    await manager.showInterstitialAd();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(lines.at(-1)).toBe('插页式广告显示失败: The ad could not be shown');
+    expect([manager._isLoading, manager._isAdReady]).toEqual([false, false]);
+    expect(showing).toEqual([]);
+  });
+
+  it('refuses to show without a view to draw on, and an ad twice', async () => {
+    const { service, manager } = serve('fill', { withView: false });
+    manager.preloadAd();
+    await advance(300);
+    expect(await manager.showInterstitialAd()).toBe(false);
+    expect(lines.at(-1)).toBe('显示插页式广告时出现异常: Error: No view to show the ad in');
+
+    view = render(<HouseAdView service={service} />);
+    let ad: { show(): Promise<void> } | null = null;
+    await service.loadInterstitial(UNIT, {
+      onAdLoaded: (loaded) => (ad = loaded),
+      onAdFailedToLoad() {},
+    });
+    await advance(300);
+    await act(() => ad!.show());
+    await expect(ad!.show()).rejects.toThrow('already shown');
+  });
+});

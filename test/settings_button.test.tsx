@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
+import { createWebUrlLauncher, type UrlLauncher } from '../source/platform/url_launcher';
+import { PRODUCT_WEBSITE } from '../source/settings';
+import {
+  _launchURL,
+  _showSettingsDialog,
+  SettingsButton,
+  type AboutServices,
+} from '../source/settings_button';
+import {
+  button,
+  click,
+  makeScreen,
+  pointerDown,
+  render,
+  settle,
+  type Rendered,
+} from './support/render';
+
+let view: Rendered;
+afterEach(() => view?.unmount());
+
+/** A version query the test answers, one pending answer per dialog. */
+function aboutServices(launcher?: Partial<UrlLauncher>) {
+  const answers: { resolve(v: string): void; reject(e: Error): void }[] = [];
+  const urlLauncher = {
+    canLaunchUrl: vi.fn(async () => true),
+    launchUrl: vi.fn(async () => true),
+    ...launcher,
+  };
+  const services: AboutServices = {
+    getAppVersion: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    urlLauncher,
+  };
+  return { services, answers, urlLauncher };
+}
+
+const openAbout = (services: AboutServices) =>
+  act(() => _showSettingsDialog(view.screen, services));
+const versionLines = () =>
+  [...view.container.querySelectorAll('[data-version-line]')].map((line) => line.textContent);
+
+describe('the settings button', () => {
+  it('is a gear with the hint "设置" that opens the about dialog', () => {
+    view = render(<SettingsButton />);
+    const gear = view.container.querySelector('button[title="设置"]')!;
+    expect(gear.getAttribute('aria-label')).toBe('设置');
+    click(gear);
+    const text = view.container.textContent;
+    for (const part of [
+      '关于 Tamboro',
+      'Tamboro',
+      '架子鼓节奏型练习',
+      '点击访问官方网站',
+      '关闭',
+    ]) {
+      expect(text).toContain(part);
+    }
+    expect(view.container.querySelector('a')!.textContent).toBe(new URL(PRODUCT_WEBSITE).host);
+  });
+});
+
+describe('the about dialog', () => {
+  it('reads "Loading..." until the version answers, per dialog', async () => {
+    view = render(null);
+    const { services, answers } = aboutServices();
+    openAbout(services);
+    openAbout(services);
+    expect(answers).toHaveLength(2);
+    expect(versionLines()).toEqual(['版本: 加载中...', '版本: 加载中...']);
+    answers[1].resolve('2.0.0');
+    answers[0].reject(new Error('no version'));
+    await settle();
+    expect(versionLines()).toEqual(['版本: 加载中...', '版本: 2.0.0']);
+  });
+
+  it('is in English with the English set', async () => {
+    view = render(null, makeScreen(new AppLocalizationsEn()));
+    const { services, answers } = aboutServices();
+    openAbout(services);
+    answers[0].resolve('0.1.0');
+    await settle();
+    expect(versionLines()).toEqual(['Version: 0.1.0']);
+    expect(view.container.textContent).toContain('About Tamboro');
+    button(view.container, 'Close');
+  });
+
+  it.each([
+    ['"关闭"', () => click(button(view.container, '关闭'))],
+    ['a tap outside', () => pointerDown(view.container.querySelector('[data-dialog-barrier]')!)],
+  ])('closes on %s, and a late version answer is dropped', async (_how, closeIt) => {
+    view = render(null);
+    const { services, answers } = aboutServices();
+    openAbout(services);
+    closeIt();
+    expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
+    answers[0].resolve('1.0.0');
+    await settle();
+    expect(view.screen.dialogs.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['can open it', {}, 1],
+    ['cannot open it', { canLaunchUrl: async () => false }, 0],
+    ['fails', { canLaunchUrl: () => Promise.reject(new Error('no browser')) }, 0],
+  ])(
+    'the link, when the launcher %s, opens the site that often and the dialog stays',
+    async (_case, launcher, opened) => {
+      view = render(null);
+      const { services, urlLauncher } = aboutServices(launcher);
+      openAbout(services);
+      click(view.container.querySelector('a')!);
+      await settle();
+      expect(urlLauncher.launchUrl).toHaveBeenCalledTimes(opened);
+      if (opened) expect(urlLauncher.launchUrl).toHaveBeenCalledWith(PRODUCT_WEBSITE);
+      expect(view.container.querySelector('[data-about-dialog]')).not.toBeNull();
+    },
+  );
+});
+
+describe('opening web addresses', () => {
+  it('opens https in a new tab without a handle on this page', async () => {
+    const open = vi.fn();
+    const launcher = createWebUrlLauncher({ open });
+    await _launchURL(launcher);
+    expect(open).toHaveBeenCalledWith(PRODUCT_WEBSITE, '_blank', 'noopener,noreferrer');
+  });
+
+  it.each(['http://tamboro.example/', 'javascript:alert(1)', 'not an address', ''])(
+    'refuses %j',
+    async (url) => {
+      const open = vi.fn();
+      const launcher = createWebUrlLauncher({ open });
+      expect(await launcher.canLaunchUrl(url)).toBe(false);
+      expect(await launcher.launchUrl(url)).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('cannot open anything where there is no window', async () => {
+    expect(await createWebUrlLauncher({}).canLaunchUrl(PRODUCT_WEBSITE)).toBe(false);
+  });
+});
