@@ -101,9 +101,11 @@ describe('showing', () => {
     const served = serve();
     served.manager.preloadAd();
     await advance(300);
-    const answer = served.manager.showInterstitialAd();
-    await settle();
-    expect(await answer).toBe(true);
+    let answer = false;
+    await act(async () => {
+      answer = await served.manager.showInterstitialAd();
+    });
+    expect(answer).toBe(true);
     return served;
   }
 
@@ -129,8 +131,7 @@ describe('showing', () => {
 
   it('takes a released ad off the screen without an event', async () => {
     const { manager } = await shownAd();
-    manager._cleanupAd();
-    await settle();
+    act(() => manager._cleanupAd());
     expect(overlay()).toBeNull();
     expect(showing).toEqual([true, false]);
     expect(lines).not.toContain('插页式广告关闭');
