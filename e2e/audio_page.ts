@@ -1,30 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { bundleScript } from './bundle';
 import type { App } from './harness';
 import type { AudioHook } from './audio_hook';
 
 const HOOK_ENTRY = fileURLToPath(new URL('./audio_hook.ts', import.meta.url));
-let hookCode: Promise<string> | undefined;
-
-/** The test hook as one classic script, bundled from source once per run. */
-function bundleAudioHook(): Promise<string> {
-  hookCode ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: HOOK_ENTRY, formats: ['iife'], name: 'tamboroAudioHook' },
-    },
-  }).then((result) => {
-    const output = (Array.isArray(result) ? result[0] : result) as {
-      output: { type: string; code?: string }[];
-    };
-    return output.output.find((chunk) => chunk.type === 'chunk')!.code!;
-  });
-  return hookCode;
-}
 
 export interface AudioPage {
   page: Page;
@@ -56,7 +36,7 @@ export async function openAudioPage(app: App, { isolated = false } = {}): Promis
     });
   }
   await page.goto(app.url);
-  await page.addScriptTag({ content: await bundleAudioHook() });
+  await page.addScriptTag({ content: await bundleScript(HOOK_ENTRY, 'tamboroAudioHook') });
   await page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.setUp());
   return {
     page,
