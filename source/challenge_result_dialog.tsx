@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AdManager } from './ad_manager';
 import { AppLocalizations } from './l10n/app_localizations';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
@@ -18,11 +18,6 @@ const GREY = '#757575';
 
 /** Between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
-
-/** The texts of the screen, English where none are loaded. */
-function textsOf(screen: Screen): AppLocalizations {
-  return AppLocalizations.of(screen) ?? new AppLocalizationsEn();
-}
 
 /** `value` with one decimal, a half rounding up: 92.25 gives "92.3", 90 gives "90.0". */
 export function formatOneDecimal(value: number): string {

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { InputManager } from './input_manager';
-import { AppLocalizations } from './l10n/app_localizations';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './platform/screen_context';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
@@ -130,7 +129,7 @@ const buttonStyle = (background: string) => ({
 /** The MIDI device panel: lists the inputs, connects and disconnects one, refreshes the list. */
 export function MidiTestWidget() {
   const screen = useScreen();
-  const texts = AppLocalizations.of(screen) ?? new AppLocalizationsEn();
+  const texts = textsOf(screen);
   const [state] = useState(() => new _MidiTestWidgetState());
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppLocalizations } from './l10n/app_localizations';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import { textsOf } from './l10n/screen_texts';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './platform/screen_context';
 import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
@@ -20,10 +19,6 @@ export const webAboutServices: AboutServices = {
 
 const GREY = '#757575';
 const LINK_BLUE = '#1976D2';
-
-function textsOf(screen: Screen): AppLocalizations {
-  return AppLocalizations.of(screen) ?? new AppLocalizationsEn();
-}
 
 /** The gear button of the main screen; it opens the about dialog. */
 export function SettingsButton() {
