@@ -56,18 +56,14 @@ export async function openAudioPage(app: App, { isolated = false } = {}): Promis
     });
   }
   await page.goto(app.url);
-  await page.addScriptTag({ content: await bundleAudioHook() });
+  // The page runs under the app's content security policy, which refuses inline and evaluated
+  // script; code the test itself evaluates is not the page's own and passes.
+  await page.evaluate(await bundleAudioHook());
   await page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.setUp());
   return {
     page,
     consoleLines,
     hook: <R>(fn: (hook: AudioHook, arg: number) => R | Promise<R>, arg = 0) =>
-      page.evaluate(
-        ([source, value]) => {
-          const run = new Function(`return (${source})`)() as (h: unknown, a: number) => unknown;
-          return run((window as unknown as { audioHook: unknown }).audioHook, value);
-        },
-        [fn.toString(), arg] as const,
-      ) as Promise<R>,
+      page.evaluate(`(${fn.toString()})(window.audioHook, ${JSON.stringify(arg)})`) as Promise<R>,
   };
 }

@@ -3,8 +3,11 @@
 //
 // Every file of one build is stored at install under a cache named after that build, and only
 // those files are ever answered from it; anything else (a player's chart files are read from disk,
-// never fetched) goes to the network and is never stored. A new build's worker waits until no page
-// runs the old one, so a play in progress keeps the files it started with.
+// never fetched) goes to the network and is never stored. A new build's worker installs beside the
+// old one and waits, without skipWaiting, until every page of the old build has closed: a play in
+// progress keeps the files it started with, and the next start runs the new build. (A worker
+// cannot tell a reload of the only page from a second page opened beside a running one, so it
+// never takes over early.)
 
 /** What the build fills in: a digest of the build and the URL of each of its files. */
 declare const __PRECACHE__: { version: string; urls: readonly string[] };
@@ -18,12 +21,8 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 interface WorkerScope {
-  readonly registration: { readonly waiting: { postMessage(message: unknown): void } | null };
-  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -31,7 +30,6 @@ const PRECACHE = __PRECACHE__;
 const CACHE_PREFIX = 'tamboro-';
 const CACHE_NAME = CACHE_PREFIX + PRECACHE.version;
 const APP_SHELL = '/index.html';
-const SKIP_WAITING = 'skipWaiting';
 
 // Keyed by the decoded path, so that "/assets/dtx/8-Beat%20Rock.dtx" is found however a caller
 // encoded it.
@@ -48,21 +46,11 @@ function storedUrlFor(request: Request): string | undefined {
   } catch {
     return undefined;
   }
-  if (request.mode === 'navigate' && path === '/') return APP_SHELL;
+  if (path === '/') return APP_SHELL;
   return STORED.get(path);
 }
 
 async function answer(request: Request, storedUrl: string): Promise<Response> {
-  const waiting = scope.registration.waiting;
-  if (request.mode === 'navigate' && waiting) {
-    // The only page of the old build is being replaced (a reload): no play can break, so the new
-    // build takes over now and the page loads again under it.
-    const pages = await scope.clients.matchAll({ type: 'window' });
-    if (pages.length <= 1) {
-      waiting.postMessage(SKIP_WAITING);
-      return new Response('', { headers: { Refresh: '0' } });
-    }
-  }
   const cached = await (await caches.open(CACHE_NAME)).match(storedUrl);
   // A cache the browser evicted: the network still answers, and nothing is stored.
   return cached ?? fetch(request);
@@ -90,10 +78,6 @@ scope.addEventListener('activate', (event) => {
         ),
       ),
   );
-});
-
-scope.addEventListener('message', (event) => {
-  if (event.data === SKIP_WAITING) void scope.skipWaiting();
 });
 
 scope.addEventListener('fetch', (event) => {
