@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { bundleClassicScript } from './classic_script.ts';
 import { SERVICE_WORKER_FILE } from '../source/platform/service_worker.ts';
 
 export const WEB_MANIFEST_NAME = 'manifest.webmanifest';
@@ -55,23 +56,6 @@ export function buildVersion(files: readonly { name: string; content: string | U
   return hash.digest('hex').slice(0, 16);
 }
 
-async function bundleWorker(entry: string, precache: { version: string; urls: string[] }) {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __PRECACHE__: JSON.stringify(precache) },
-    build: {
-      write: false,
-      // A classic script: every browser that has service workers runs one.
-      lib: { entry, formats: ['iife'], name: 'tamboroServiceWorker' },
-    },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as {
-    output: { type: string; code?: string }[];
-  };
-  return output.output.find((chunk) => chunk.type === 'chunk')!.code!;
-}
-
 /**
  * Writes the web app manifest (served by the dev server too) and, in a build, the offline worker
  * with the list of every other file of that build. It runs after the other plugins have emitted
@@ -106,9 +90,9 @@ export function pwaPlugin(root: string): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: SERVICE_WORKER_FILE,
-          source: await bundleWorker(
+          source: await bundleClassicScript(
             path.join(root, 'source/platform/service_worker_script.ts'),
-            precache,
+            { name: 'tamboroServiceWorker', define: { __PRECACHE__: JSON.stringify(precache) } },
           ),
         });
       },

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { bundleClassicScript } from '../build/classic_script';
 import type { App } from './harness';
 import type { AudioHook } from './audio_hook';
 
@@ -9,20 +9,7 @@ let hookCode: Promise<string> | undefined;
 
 /** The test hook as one classic script, bundled from source once per run. */
 function bundleAudioHook(): Promise<string> {
-  hookCode ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: HOOK_ENTRY, formats: ['iife'], name: 'tamboroAudioHook' },
-    },
-  }).then((result) => {
-    const output = (Array.isArray(result) ? result[0] : result) as {
-      output: { type: string; code?: string }[];
-    };
-    return output.output.find((chunk) => chunk.type === 'chunk')!.code!;
-  });
+  hookCode ??= bundleClassicScript(HOOK_ENTRY, { name: 'tamboroAudioHook' });
   return hookCode;
 }
 
