@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { openAudioPage } from '../e2e/audio_page';
 import { startApp } from '../e2e/harness';
+import { recordFigure } from './figures';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STRIKES = 1000;
@@ -40,6 +41,16 @@ export default async function audioLatency(): Promise<void> {
     console.log(`  timer: ${isolated ? 'cross-origin isolated, fine' : 'coarse (0.1 ms)'}`);
     console.log(`context baseLatency ${ms((baseLatency ?? NaN) * 1000)}`);
     console.log(`context outputLatency ${ms((outputLatency ?? NaN) * 1000)}`);
+    recordFigure(
+      'strike path, playTrack -> start() (p50 / p99 / max)',
+      `${ms(percentile(latencies, 0.5))} / ${ms(p99)} / ${ms(latencies.at(-1)!)}`,
+      'p99 < 0.3 ms',
+      p99 < 0.3,
+    );
+    recordFigure(
+      'audio context base / output latency',
+      `${ms((baseLatency ?? NaN) * 1000)} / ${ms((outputLatency ?? NaN) * 1000)}`,
+    );
   } finally {
     await app.close();
   }

@@ -2,6 +2,7 @@
 // one pair in four a chip. Targets: >= 50 MB/s at 3,600 bars, time growing with the text
 // (3,600 bars within 40x the 100-bar time), <= 80 bytes of heap retained per chip.
 import { DtxFile } from '../source/dtx_file';
+import { recordFigure } from './figures';
 
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -57,9 +58,11 @@ export default function run(): void {
         `${ms.toFixed(2).padStart(8)} ms  ${(megabytes / (ms / 1000)).toFixed(1).padStart(7)} MB/s`,
     );
   }
-  console.log(
-    `time ratio 3,600 / 100 bars: ${(figures[3600] / figures[100]).toFixed(1)} (target <= 40)`,
-  );
+  const ratio = figures[3600] / figures[100];
+  console.log(`time ratio 3,600 / 100 bars: ${ratio.toFixed(1)} (target <= 40)`);
+  const rate = Buffer.byteLength(generateChart(3600)) / 1e6 / (figures[3600] / 1000);
+  recordFigure('chart reader, 3,600 bars', `${rate.toFixed(1)} MB/s`, '>= 50 MB/s', rate >= 50);
+  recordFigure('chart reader, time 3,600 / 100 bars', ratio.toFixed(1), '<= 40', ratio <= 40);
 
   // Chips are kept in typed arrays until a bar's notes are read, so array buffers count too.
   const used = () => {
@@ -77,6 +80,12 @@ export default function run(): void {
   for (const section of dtx.sections.values()) chips += section.notes.length;
   collectGarbage();
   const retainedAsNotes = used() - before;
+  recordFigure(
+    'chart reader, memory per chip',
+    `${(retained / chips).toFixed(1)} B (${(retainedAsNotes / chips).toFixed(1)} B as notes)`,
+    '<= 80 B',
+    retained / chips <= 80 && retainedAsNotes / chips <= 80,
+  );
   console.log(
     `memory retained at 3,600 bars: ${(retained / 1e6).toFixed(1)} MB for ${chips} chips, ` +
       `${(retained / chips).toFixed(1)} bytes per chip (target <= 80); ` +

@@ -2,6 +2,7 @@
 // practice and of challenges back to back, on the test fakes' clock (no real waiting).
 import { FakeAd } from '../test/fakes/ad_service';
 import { GameDriver } from '../test/fakes/game_driver';
+import { recordFigure } from './figures';
 
 const DENSE_CHART = [
   '#BPM: 120',
@@ -29,6 +30,12 @@ async function tickCost(): Promise<void> {
   }
   const perTick = Number(spent) / ticks / 1000;
   console.log(`_checkNotesInTimer, 4 tracks × 64 notes: ${perTick.toFixed(2)} µs per tick`);
+  recordFigure(
+    'frame-timer tick, 4 × 64 notes',
+    `${perTick.toFixed(2)} µs`,
+    '< 20 µs',
+    perTick < 20,
+  );
   console.log(`  at 100 ticks a second: ${(perTick / 100).toFixed(3)}% of a core (target < 20 µs)`);
   s.dispose();
 }
@@ -110,5 +117,11 @@ export default async function run(): Promise<void> {
         `(${figures.statePendingTimers} besides the frame timer)`,
     );
     console.log(`  heap growth over the hour: ${(figures.heapGrowth / 1024).toFixed(0)} KiB`);
+    recordFigure(
+      `soak, 1 h of ${kind}: largest mark list, other timers`,
+      `${Math.max(...figures.maxMarks)}, ${figures.statePendingTimers}`,
+      'bounded',
+      null,
+    );
   }
 }

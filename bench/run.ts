@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
+import { printFigureTable } from './figures';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -18,3 +19,5 @@ for (const name of files) {
   };
   await module.default();
 }
+
+printFigureTable();

@@ -1,0 +1,43 @@
+// Every benchmark records its headline figures here; `npm run bench` ends with them as one table.
+
+export interface Figure {
+  name: string;
+  value: string;
+  target: string;
+  /** Whether the figure meets its target; null when it has none. */
+  met: boolean | null;
+}
+
+const figures: Figure[] = [];
+
+export function recordFigure(name: string, value: string, target = '', met: boolean | null = null) {
+  figures.push({ name, value, target, met });
+}
+
+export function printFigureTable(): void {
+  if (figures.length === 0) return;
+  const rows = [
+    ['figure', 'measured', 'target', ''],
+    ...figures.map((f) => [
+      f.name,
+      f.value,
+      f.target,
+      f.met === null ? '' : f.met ? 'met' : 'MISSED',
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log('\n== all figures');
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
+  const missed = figures.filter((f) => f.met === false);
+  console.log(
+    missed.length === 0
+      ? 'every figure with a target meets it'
+      : `missed: ${missed.map((f) => f.name).join('; ')}`,
+  );
+}
