@@ -6,7 +6,6 @@ import type { Milliseconds } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
 import { delay, webTimers } from './platform/timers';
-import type { ChallengeDialogs } from './tamboro_state';
 
 // The colours of the control panel: green success, red failure, orange the challenge being left.
 const GREEN = '#4CAF50';
@@ -257,25 +256,4 @@ function ChallengeDialogCard({
       </div>
     </div>
   );
-}
-
-/**
- * The three dialogs as the game state calls them, shown on the screen `currentScreen` answers;
- * none opens while it answers null (the screen has gone).
- */
-export function challengeDialogsOn(currentScreen: () => Screen | null): ChallengeDialogs {
-  return {
-    displayChallengeResultDialog: (_state, onClose, hitRate) => {
-      const screen = currentScreen();
-      if (screen) displayChallengeResultDialog(screen, onClose, hitRate);
-    },
-    showAdPromptDialog: (_state, onAdFinished) => {
-      const screen = currentScreen();
-      if (screen) showAdPromptDialog(screen, onAdFinished);
-    },
-    showEarlyExitDialog: (_state, onContinue, onExit) => {
-      const screen = currentScreen();
-      if (screen) showEarlyExitDialog(screen, onContinue, onExit);
-    },
-  };
 }

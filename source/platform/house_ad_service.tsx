@@ -40,8 +40,6 @@ export interface HouseAdOptions {
   /** Time from a load request to its answer. */
   loadDelay?: Milliseconds;
   fill?: HouseAdFill;
-  /** True while an ad covers the app; the app keeps its sound silent meanwhile. */
-  onShowingChange?(showing: boolean): void;
 }
 
 const DEFAULT_LOAD_DELAY: Milliseconds = 300;
@@ -78,6 +76,8 @@ export class HouseAdService implements AdService {
   private _showing: HouseInterstitialAd | null = null;
   private _views = 0;
   private readonly _listeners = new Set<() => void>();
+  /** Told true while an ad covers the app, so that the app keeps its sound silent meanwhile. */
+  onShowingChange: ((showing: boolean) => void) | null = null;
 
   constructor(private readonly _options: HouseAdOptions) {}
 
@@ -139,7 +139,7 @@ export class HouseAdService implements AdService {
       return;
     }
     this._showing = ad;
-    this._options.onShowingChange?.(true);
+    this.onShowingChange?.(true);
     this._notify();
   }
 
@@ -163,7 +163,7 @@ export class HouseAdService implements AdService {
   private _takeDown(ad: HouseInterstitialAd): void {
     if (this._showing !== ad) return;
     this._showing = null;
-    this._options.onShowingChange?.(false);
+    this.onShowingChange?.(false);
     this._notify();
   }
 

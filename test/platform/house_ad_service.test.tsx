@@ -44,8 +44,8 @@ function serve(fill: HouseAdFill = 'fill', { withView = true } = {}) {
     creative: CREATIVE,
     loadDelay: 300,
     fill,
-    onShowingChange: (on) => showing.push(on),
   });
+  service.onShowingChange = (on) => showing.push(on);
   const manager = new AdManager(service, webTimers, UNIT);
   if (withView) view = render(<HouseAdView service={service} />);
   return { service, manager };
