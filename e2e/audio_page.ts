@@ -8,7 +8,7 @@ const HOOK_ENTRY = fileURLToPath(new URL('./audio_hook.ts', import.meta.url));
 let hookCode: Promise<string> | undefined;
 
 /** The test hook as one classic script, bundled from source once per run. */
-function bundleAudioHook(): Promise<string> {
+export function bundleAudioHook(): Promise<string> {
   hookCode ??= build({
     configFile: false,
     logLevel: 'silent',

@@ -35,7 +35,9 @@ export function FilePanel({ dtxFiles, onFileSelected }: FilePanelProps) {
           zIndex: 20,
         }}
       >
-        📁
+        <svg width="60%" height="60%" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+          <path d="M3 6a2 2 0 0 1 2-2h5l2 2h7a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
+        </svg>
       </button>
       {isExpanded && (
         <ul

@@ -48,7 +48,9 @@ async function render(platform: Platform): Promise<void> {
 
 const text = () => container.textContent ?? '';
 const button = (label: string) =>
-  [...container.querySelectorAll('button')].find((b) => b.textContent === label)!;
+  [...container.querySelectorAll('button')].find(
+    (b) => b.textContent === label || b.getAttribute('aria-label') === label,
+  )!;
 async function press(label: string) {
   await act(async () => {
     button(label).click();
@@ -101,7 +103,7 @@ describe('the main screen', () => {
 
   it('takes a chosen chart: its name as the title, its tempo, the start buttons enabled', async () => {
     await render(fakePlatform());
-    await press('📁');
+    await press('charts');
     await press('8-Beat Rock');
     expect(container.querySelector('[data-title]')!.textContent).toBe('8-Beat Rock');
     expect(button('练习').disabled).toBe(false);
