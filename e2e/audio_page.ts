@@ -7,15 +7,19 @@ import type { AudioHook } from './audio_hook';
 const HOOK_ENTRY = fileURLToPath(new URL('./audio_hook.ts', import.meta.url));
 let hookCode: Promise<string> | undefined;
 
-/** The test hook as one classic script, bundled from source once per run. */
-export function bundleAudioHook(): Promise<string> {
-  hookCode ??= build({
+/** A test-only module bundled as one classic script that sets `window[name]`. */
+export function bundleScript(entry: string, name: string): Promise<string> {
+  return build({
     configFile: false,
     logLevel: 'silent',
+    define: {
+      __APP_VERSION__: JSON.stringify('test'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     build: {
       write: false,
       minify: false,
-      lib: { entry: HOOK_ENTRY, formats: ['iife'], name: 'tamboroAudioHook' },
+      lib: { entry, formats: ['iife'], name },
     },
   }).then((result) => {
     const output = (Array.isArray(result) ? result[0] : result) as {
@@ -23,7 +27,27 @@ export function bundleAudioHook(): Promise<string> {
     };
     return output.output.find((chunk) => chunk.type === 'chunk')!.code!;
   });
+}
+
+/** The test hook as one classic script, bundled from source once per run. */
+export function bundleAudioHook(): Promise<string> {
+  hookCode ??= bundleScript(HOOK_ENTRY, 'tamboroAudioHook');
   return hookCode;
+}
+
+/** Serves the app's page cross-origin isolated, which gives performance.now() fine resolution. */
+export async function isolate(page: Page, url: string): Promise<void> {
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    });
+  });
 }
 
 export interface AudioPage {
@@ -42,19 +66,7 @@ export async function openAudioPage(app: App, { isolated = false } = {}): Promis
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)}`));
-  if (isolated) {
-    await page.route(app.url, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-      });
-    });
-  }
+  if (isolated) await isolate(page, app.url);
   await page.goto(app.url);
   await page.addScriptTag({ content: await bundleAudioHook() });
   await page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.setUp());

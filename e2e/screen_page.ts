@@ -62,6 +62,8 @@ export async function openScreen(
 ): Promise<ScreenPage> {
   const { fakeClock, ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
+  // Code compiled by tsx (the benchmarks) names its functions through this helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(stubPlatform);
   await page.addInitScript({ content: await bundleAudioHook() });
   if (fakeClock) await page.clock.install();
