@@ -35,18 +35,16 @@ export function bundleAudioHook(): Promise<string> {
   return hookCode;
 }
 
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 /** Serves the app's page cross-origin isolated, which gives performance.now() fine resolution. */
 export async function isolate(page: Page, url: string): Promise<void> {
   await page.route(url, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: {
-        ...response.headers(),
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      },
-    });
+    await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATION_HEADERS } });
   });
 }
 
@@ -58,16 +56,24 @@ export interface AudioPage {
 }
 
 /**
- * Opens the served app with the audio hook loaded. `isolated` serves the page cross-origin
- * isolated, which gives performance.now() its fine resolution for timing.
+ * Opens an empty page on the served app's origin with the audio hook loaded: the samples are
+ * there, the app's own screen (which starts a pool of its own) is not. `isolated` serves the page
+ * cross-origin isolated, which gives performance.now() its fine resolution for timing.
  */
 export async function openAudioPage(app: App, { isolated = false } = {}): Promise<AudioPage> {
   const { page } = await app.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)}`));
-  if (isolated) await isolate(page, app.url);
-  await page.goto(app.url);
+  const url = new URL('audio-test.html', app.url).href;
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>audio</title><body></body>',
+      headers: isolated ? ISOLATION_HEADERS : {},
+    }),
+  );
+  await page.goto(url);
   await page.addScriptTag({ content: await bundleAudioHook() });
   await page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.setUp());
   return {

@@ -177,13 +177,7 @@ describe('the main screen', () => {
   test('D F J K and taps pulse their dials and start voices, several pointers at once', async () => {
     const screen = await openScreen(app, { hasTouch: true });
     const { page } = screen;
-    // The engine has its samples once a strike sounds.
-    await expect
-      .poll(async () => {
-        await page.keyboard.press('d');
-        return screen.voices();
-      })
-      .toBeGreaterThan(0);
+    await screen.untilSamplesLoaded();
     // The ring's radius at rest: half the dial less 8 design units (the stage is 926 wide).
     const rest = 92;
 
@@ -229,12 +223,7 @@ describe('the main screen', () => {
   test('a tap on empty space gives the keys back after the focus was lost', async () => {
     const screen = await openScreen(app);
     const { page } = screen;
-    await expect
-      .poll(async () => {
-        await page.keyboard.press('k');
-        return screen.voices();
-      })
-      .toBeGreaterThan(0);
+    await screen.untilSamplesLoaded();
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     const voices = await screen.voices();
     await page.keyboard.press('k');

@@ -49,6 +49,8 @@ export interface ScreenPage {
   chooseChart(name: string): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
   voices(): Promise<number>;
+  /** Strikes with the keyboard until a voice sounds: the engine then has its samples. */
+  untilSamplesLoaded(): Promise<void>;
   resetRings(): Promise<void>;
   largestRings(): Promise<number[]>;
   /** The play head's angle on dial `track`, from the canvas pixels: 0 at the top, clockwise. */
@@ -72,6 +74,10 @@ export async function openScreen(
   // From here the page's time moves only when the test runs it on.
   if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const voices = () =>
+    page.evaluate(
+      () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
+    );
   return {
     page,
     consoleErrors,
@@ -85,6 +91,14 @@ export async function openScreen(
       page.evaluate(
         () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
       ),
+    async untilSamplesLoaded() {
+      for (let tries = 0; tries < 100; tries++) {
+        await page.keyboard.press('d');
+        if ((await voices()) > 0) return;
+        await page.waitForTimeout(50);
+      }
+      throw new Error('no voice started: the samples did not load');
+    },
     resetRings: () => page.evaluate(() => (window as never as RingWatch).ringWatch.reset()),
     largestRings: () => page.evaluate(() => (window as never as RingWatch).ringWatch.largest()),
     headAngle: (track = 0) =>
