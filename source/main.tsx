@@ -423,6 +423,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
               onClick={() => state.setState(() => (state._showMidiPanel = !state._showMidiPanel))}
               style={{
                 padding: `${s.w(6)}px ${s.w(12)}px`,
+                fontFamily: 'inherit',
                 fontSize: s.sp(13),
                 fontWeight: 'bold',
                 border: 'none',
