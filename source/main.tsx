@@ -31,7 +31,9 @@ import { ScreenContext, useScreen, type Screen } from './platform/screen_context
 import { ScreenUtil } from './platform/screen_util';
 import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
-import { createWebPlatform } from './platform/web_platform';
+import { HouseAdService, HouseAdView } from './platform/house_ad_service';
+import { webTimers } from './platform/timers';
+import { createWebPlatform, webAdService } from './platform/web_platform';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { FrameContext, TamboroWidget } from './tamboro_widget';
@@ -101,7 +103,10 @@ export async function main(): Promise<void> {
   document.title = APP_NAME;
   registerServiceWorker();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
-  registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
+  const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
+  // The game is silent while an ad covers it.
+  webAdService.onShowingChange = (showing) => engine.setSilenced(showing);
+  AdManager.serving(webAdService, webTimers);
   await lockLandscape();
   enterFullscreenOnFirstTouch();
   setBarStyle();
@@ -199,6 +204,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
         >
           <Tamboro platform={bundle} />
           <DialogHostView host={dialogs} />
+          {bundle.adService instanceof HouseAdService && <HouseAdView service={bundle.adService} />}
         </ScreenProvider>
       )}
     </Stage>
