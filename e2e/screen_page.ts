@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { bundleAudioHook } from './audio_page';
+import { fileURLToPath } from 'node:url';
+import { bundleAudioHook, bundleScript } from './audio_page';
 import type { AudioHook } from './audio_hook';
 import type { App } from './harness';
 
@@ -18,7 +19,11 @@ function stubPlatform() {
     addEventListener() {},
     removeEventListener() {},
   };
-  Object.defineProperty(navigator, 'requestMIDIAccess', { value: async () => access });
+  // Configurable, so that the MIDI hook can put a kit of its own in its place.
+  Object.defineProperty(navigator, 'requestMIDIAccess', {
+    configurable: true,
+    value: async () => access,
+  });
   if (screen.orientation) {
     Object.defineProperty(screen.orientation, 'lock', { value: async () => {} });
   }
@@ -42,6 +47,10 @@ function stubPlatform() {
   });
 }
 
+const MIDI_HOOK = fileURLToPath(new URL('./midi_hook.ts', import.meta.url));
+let midiHookCode: Promise<string> | undefined;
+const bundleMidiHook = () => (midiHookCode ??= bundleScript(MIDI_HOOK, 'tamboroMidiHook'));
+
 export interface ScreenPage {
   page: Page;
   consoleErrors: string[];
@@ -60,16 +69,23 @@ export interface ScreenPage {
 
 export async function openScreen(
   app: App,
-  options: BrowserContextOptions & { fakeClock?: boolean } = {},
+  options: BrowserContextOptions & {
+    fakeClock?: boolean;
+    /** With the MIDI hook's fake system, whose kits a test plugs in. */
+    midi?: boolean;
+    /** Appended to the app's address, e.g. "?houseAd=never". */
+    search?: string;
+  } = {},
 ): Promise<ScreenPage> {
-  const { fakeClock, ...contextOptions } = options;
+  const { fakeClock, midi, search = '', ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
   // Code compiled by tsx (the benchmarks) names its functions through this helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(stubPlatform);
   await page.addInitScript({ content: await bundleAudioHook() });
+  if (midi) await page.addInitScript({ content: await bundleMidiHook() });
   if (fakeClock) await page.clock.install();
-  await page.goto(app.url);
+  await page.goto(app.url + search);
   await page.locator('[data-dial="3"] canvas').waitFor();
   // From here the page's time moves only when the test runs it on.
   if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

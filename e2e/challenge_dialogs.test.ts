@@ -1,0 +1,229 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DtxFile } from '../source/dtx_file';
+import { roundDurationOf } from '../source/game/play_clock';
+import { buildTimeline } from '../source/game/timeline';
+import { PRODUCT_WEBSITE } from '../source/settings';
+import type { MidiHook } from './midi_hook';
+import { startApp, type App } from './harness';
+import { openScreen, type ScreenPage } from './screen_page';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const CHART = '8-Beat Rock';
+const chart = new DtxFile();
+chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${CHART}.dtx`, import.meta.url), 'utf8'));
+const { notePositions } = buildTimeline(chart)!;
+const ROUND_MS = roundDurationOf(chart.bpm);
+const TRACK_KEYS = ['d', 'f', 'j', 'k'];
+
+/** Every note of the five judged rounds as [ms after the start, key], in time order. */
+const STRIKES = [0, 1, 2, 3, 4]
+  .flatMap((round) =>
+    notePositions.flatMap((positions, track) =>
+      positions.map((p) => [ROUND_MS * (1 + round + p), TRACK_KEYS[track]] as const),
+    ),
+  )
+  .sort((a, b) => a[0] - b[0]);
+
+const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
+const panelText = (screen: ScreenPage) => screen.page.locator('[data-control-panel]').innerText();
+
+/** A page on a paused clock, the chart chosen and its samples loaded. */
+async function challengeReady(search = ''): Promise<ScreenPage> {
+  const screen = await openScreen(app, { fakeClock: true, search });
+  await screen.chooseChart(CHART);
+  await screen.untilSamplesLoaded();
+  // The ad the screen preloads at its start arrives meanwhile.
+  await screen.page.clock.runFor(1000);
+  return screen;
+}
+
+/** Starts a challenge and runs it to its end, striking each note on time when `play` says so. */
+async function playChallenge(screen: ScreenPage, play: boolean): Promise<void> {
+  const { page } = screen;
+  await screen.button('挑战').click();
+  let elapsed = 0;
+  for (const [at, key] of play ? STRIKES : []) {
+    if (at > elapsed) await page.clock.runFor(at - elapsed);
+    elapsed = Math.max(elapsed, at);
+    await page.keyboard.press(key);
+  }
+  await page.clock.runFor(6 * ROUND_MS - elapsed + 50);
+}
+
+async function expectIdle(screen: ScreenPage): Promise<void> {
+  await expect.poll(() => panelText(screen)).toContain('自动播放');
+  expect(await screen.button('挑战').isEnabled()).toBe(true);
+  expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
+}
+
+describe('the end of a challenge', () => {
+  test('struck on every note: "挑战成功！" at 100.0%, and "确定" goes back to idle', async () => {
+    const screen = await challengeReady();
+    await playChallenge(screen, true);
+    const dialog = screen.page.locator('[data-challenge-dialog]');
+    await dialog.getByText('挑战成功！').waitFor();
+    expect(await dialog.innerText()).toContain('总命中率: 100.0%');
+    await screen.button('确定').click();
+    await expectIdle(screen);
+    expect(screen.consoleErrors).toEqual([]);
+    await screen.page.context().close();
+  });
+
+  test('the first failure explains the ad and shows it on request; the second shows it at once', async () => {
+    const screen = await challengeReady();
+    const { page } = screen;
+    await playChallenge(screen, false);
+    await page.getByText('糟糕！').waitFor();
+    await screen.button('给我看广告').click();
+    await houseAd(screen).waitFor();
+    expect(await houseAd(screen).innerText()).toContain('广告');
+    // The game goes on under the ad (the keys reach it again), silent until the ad is closed.
+    await page.clock.runFor(600);
+    const voices = await screen.voices();
+    await page.keyboard.press('d');
+    await page.clock.runFor(50);
+    expect(await screen.voices()).toBe(voices);
+    await screen.button('关闭广告').click();
+    expect(await houseAd(screen).count()).toBe(0);
+    await expectIdle(screen);
+
+    await page.clock.runFor(1000); // the next ad loads
+    await playChallenge(screen, false);
+    await houseAd(screen).waitFor();
+    expect(await page.getByText('糟糕！').count()).toBe(0);
+    await page.clock.runFor(600);
+    await screen.button('关闭广告').click();
+    await expectIdle(screen);
+    await page.context().close();
+  });
+
+  test('with an ad service that never answers, the game goes on 2 s after "给我看广告"', async () => {
+    const screen = await challengeReady('?houseAd=never');
+    const { page } = screen;
+    await playChallenge(screen, false);
+    await screen.button('给我看广告').click();
+    await page.clock.runFor(1900);
+    expect(await panelText(screen)).toContain('闯关模式');
+    await page.clock.runFor(200);
+    await expectIdle(screen);
+    expect(await houseAd(screen).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('leaving a challenge early', () => {
+  test('"停止" freezes the dials and asks; "继续我的挑战" resumes; "退出" shows the ad and stores nothing', async () => {
+    const screen = await challengeReady();
+    const { page } = screen;
+    await screen.button('挑战').click();
+    await page.clock.runFor(1.3 * ROUND_MS);
+    await screen.button('停止').click();
+    await page.getByText('要离开了吗？').waitFor();
+    const frozen = await screen.headAngle();
+    await page.clock.runFor(1000);
+    expect(await screen.headAngle()).toBeCloseTo(frozen, 1);
+    expect((await screen.roundLabel()).text).toBe('1/5');
+
+    await screen.button('继续我的挑战').click();
+    expect(await page.getByText('要离开了吗？').count()).toBe(0);
+    await page.clock.runFor(ROUND_MS / 4);
+    // A quarter round on from where it stopped.
+    const turned = ((await screen.headAngle()) - frozen + 2 * Math.PI) % (2 * Math.PI);
+    expect(turned).toBeCloseTo(Math.PI / 2, 1);
+
+    await screen.button('停止').click();
+    await screen.button('退出').click();
+    await houseAd(screen).waitFor();
+    await page.clock.runFor(600);
+    await screen.button('关闭广告').click();
+    await expectIdle(screen);
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored.filter((key) => key.includes('FILE_') || key.includes('failure'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the about dialog', () => {
+  test('shows the version and opens the site in a new tab without a handle on the game', async () => {
+    const screen = await openScreen(app);
+    const { page } = screen;
+    const site = new URL(PRODUCT_WEBSITE);
+    await page
+      .context()
+      .route(`${site.origin}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }),
+      );
+    await screen.button('设置').click();
+    const dialog = page.locator('[data-about-dialog]');
+    await dialog.getByText('关于 Tamboro').waitFor();
+    await expect.poll(() => dialog.innerText()).toContain(`版本: ${await packageVersion()}`);
+    const link = dialog.getByRole('link', { name: site.host });
+    expect(await link.evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer');
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(PRODUCT_WEBSITE);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await dialog.isVisible()).toBe(true);
+    await screen.button('关闭').click();
+    expect(await dialog.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+async function packageVersion(): Promise<string> {
+  const url = new URL('../package.json', import.meta.url);
+  return (JSON.parse(readFileSync(url, 'utf8')) as { version: string }).version;
+}
+
+describe('the MIDI device panel', () => {
+  test('lists, connects, refreshes and disconnects; each note strikes once, panel open or not', async () => {
+    const screen = await openScreen(app, { midi: true });
+    const { page } = screen;
+    const midi = <R>(fn: (hook: MidiHook) => R) =>
+      page.evaluate(`(${fn.toString()})(window.midiHook)`) as Promise<R>;
+    await screen.untilSamplesLoaded();
+    const panel = page.locator('[data-midi-panel]');
+    /** Voices started by one bass-drum note-on from the kit. */
+    const voicesPerNote = async () => {
+      const before = await screen.voices();
+      await midi((hook) => hook.send('kit', [0x99, 36, 100]));
+      await page.waitForTimeout(100);
+      return (await screen.voices()) - before;
+    };
+
+    await screen.button('MIDI').click();
+    await panel.getByText('未找到MIDI设备').waitFor();
+    await midi((hook) => hook.plug('kit', 'Test Kit'));
+    await screen.button('刷新设备').click();
+    await panel.getByText('Test Kit').waitFor();
+    await screen.button('连接').click();
+    await screen.button('断开').waitFor();
+    expect(await midi((hook) => hook.connection('kit'))).not.toBe('closed');
+    expect(await voicesPerNote()).toBe(1);
+
+    await screen.button('Hide MIDI').click();
+    expect(await panel.count()).toBe(0);
+    expect(await voicesPerNote()).toBe(1);
+
+    // Shown again, the panel starts afresh: nothing marked, though the kit still plays.
+    await screen.button('MIDI').click();
+    await panel.getByText('Test Kit').waitFor();
+    expect(await screen.button('断开').count()).toBe(0);
+    expect(await voicesPerNote()).toBe(1);
+    await screen.button('连接').click();
+    await screen.button('断开').click();
+    await screen.button('连接').waitFor();
+    expect(await midi((hook) => hook.connection('kit'))).toBe('closed');
+    expect(await voicesPerNote()).toBe(0);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,27 @@
+// Test-only: loaded into the served app before its own code. It stands in for the MIDI system
+// (headless Chromium has none) with the fake MIDI access of the unit tests, so a test can plug
+// in a drum kit and play notes on it. The app never imports it.
+import { FakeMidiHost } from '../test/fakes/midi_access';
+
+const host = new FakeMidiHost();
+Object.defineProperty(navigator, 'requestMIDIAccess', {
+  configurable: true,
+  value: (options: { sysex: boolean }) => host.requestMIDIAccess(options),
+});
+
+export const midiHook = {
+  plug(id: string, name: string): void {
+    host.access.plug(id, name);
+  },
+  /** Sends a MIDI message from the device, as its port would. */
+  send(id: string, bytes: number[]): void {
+    host.access.inputs.get(id)?.send(...bytes);
+  },
+  /** Whether this page has the device's port open ("open", "pending" or "closed"). */
+  connection(id: string): string | null {
+    return host.access.inputs.get(id)?.connection ?? null;
+  },
+};
+
+export type MidiHook = typeof midiHook;
+Object.assign(window, { midiHook });
