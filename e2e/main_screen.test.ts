@@ -169,7 +169,7 @@ describe('the main screen', () => {
     // Nothing was struck: the first failure explains the ad that follows.
     await page.getByText('糟糕！').waitFor();
     await screen.button('给我看广告').click();
-    await page.clock.runFor(2600); // no ad arrives within the ad manager's wait
+    await page.clock.runFor(2600); // the house ad is up; the challenge ends 500 ms after it showed
     expect(await page.locator('[data-control-panel]').innerText()).toContain('自动播放');
     await page.context().close();
   });
