@@ -16,6 +16,8 @@ export class FakeDirectory implements DirectoryHandle {
   readonly permissionRequests: number[] = [];
   /** What the player answers to a permission prompt. */
   answer: AccessState = 'granted';
+  /** While set, listing waits for it: a slow device. */
+  gate: Promise<void> | null = null;
 
   constructor(
     readonly name: string,
@@ -23,6 +25,7 @@ export class FakeDirectory implements DirectoryHandle {
   ) {}
 
   async *values(): AsyncIterable<DirectoryEntry> {
+    await this.gate;
     this._check();
     for (const [name, body] of Object.entries(this.files)) {
       yield { kind: body === 'directory' ? 'directory' : 'file', name };
