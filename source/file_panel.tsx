@@ -457,53 +457,44 @@ const TAB_PAGE: CSSProperties = { width: '50%', height: '100%', minWidth: 0 };
 function AssetsTab({ state, l10n, s }: PanelPartProps) {
   const files = state.widget.dtxFiles;
   if (files.length === 0) return <EmptyState s={s} text={l10n.noDataFilesFound} />;
-  return (
-    <_KeepAliveFileList
-      files={files}
-      scores={state._assetScores}
-      scrollController={state._assetScrollController}
-      selectedFile={state._selectedFile}
-      onFileTap={state._onFileTap}
-      displayName={(name) => state._getFileNameWithoutExtension(name)}
-      s={s}
-    />
-  );
+  return <TabList state={state} files={files} scores={state._assetScores} tab={ASSETS_TAB} s={s} />;
 }
 
 function CustomTab({ state, l10n, s }: PanelPartProps) {
-  const pick = () => void state._selectCustomDirectory();
-  if (state._customDirectoryPath === null) {
-    return (
-      <EmptyState s={s} iconSize={64} text={l10n.selectDirectoryPrompt}>
-        <PickerButton s={s} onClick={pick} icon>
-          {l10n.selectDirectory}
-        </PickerButton>
-      </EmptyState>
-    );
+  const unchosen = state._customDirectoryPath === null;
+  if (!unchosen && !state._customAccessNeeded && state._customFiles.length > 0) {
+    const { _customFiles: files, _customScores: scores } = state;
+    return <TabList state={state} files={files} scores={scores} tab={CUSTOM_TAB} s={s} />;
   }
-  if (state._customAccessNeeded) {
-    return (
-      <EmptyState s={s} text={l10n.allowDirectoryAccess}>
-        <PickerButton s={s} onClick={pick}>
-          {l10n.reselectDirectory}
-        </PickerButton>
-      </EmptyState>
-    );
-  }
-  if (state._customFiles.length === 0) {
-    return (
-      <EmptyState s={s} text={l10n.noDtxFilesInDirectory}>
-        <PickerButton s={s} onClick={pick}>
-          {l10n.reselectDirectory}
-        </PickerButton>
-      </EmptyState>
-    );
-  }
+  const text = unchosen
+    ? l10n.selectDirectoryPrompt
+    : state._customAccessNeeded
+      ? l10n.allowDirectoryAccess
+      : l10n.noDtxFilesInDirectory;
+  return (
+    <EmptyState s={s} iconSize={unchosen ? 64 : 40} text={text}>
+      <PickerButton s={s} onClick={() => void state._selectCustomDirectory()} icon={unchosen}>
+        {unchosen ? l10n.selectDirectory : l10n.reselectDirectory}
+      </PickerButton>
+    </EmptyState>
+  );
+}
+
+function TabList(props: {
+  state: _FilePanelState;
+  files: readonly string[];
+  scores: Scores;
+  tab: number;
+  s: ScreenUtil;
+}) {
+  const { state, files, scores, tab, s } = props;
+  const controller =
+    tab === ASSETS_TAB ? state._assetScrollController : state._customScrollController;
   return (
     <_KeepAliveFileList
-      files={state._customFiles}
-      scores={state._customScores}
-      scrollController={state._customScrollController}
+      files={files}
+      scores={scores}
+      scrollController={controller}
       selectedFile={state._selectedFile}
       onFileTap={state._onFileTap}
       displayName={(name) => state._getFileNameWithoutExtension(name)}

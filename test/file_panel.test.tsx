@@ -159,6 +159,17 @@ describe('folding', () => {
     swipe(100, 250);
     expect(panel.shownTab()).toBe(0);
   });
+  it('opens again with each list where the player left it', async () => {
+    const panel = await showPanel(Array.from({ length: 40 }, (_, i) => `song${i}.dtx`));
+    await panel.open();
+    const list = () => panel.container.querySelector('ul')!;
+    list().scrollTop = 120;
+    act(() => list().dispatchEvent(new Event('scroll')));
+    await panel.tapOutside();
+    await panel.open();
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(list().scrollTop).toBe(120);
+  });
 });
 
 describe('the shipped charts', () => {

@@ -60,7 +60,7 @@ export class PlatformFileSystem {
     PlatformFileSystem._instance ??= new PlatformFileSystem({
       pick: () => pickDirectory(window),
       handles: new IndexedDbHandleStore(),
-      document,
+      document: typeof document === 'undefined' ? undefined : document,
     });
     return PlatformFileSystem._instance;
   }
