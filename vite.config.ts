@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { assetBundlePlugin } from './build/asset_bundle_plugin';
+import { assetBundlePlugin } from './build/asset_bundle_plugin.ts';
+import { pwaPlugin } from './build/pwa_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const { version } = JSON.parse(
@@ -12,7 +13,7 @@ const { version } = JSON.parse(
 };
 
 export default defineConfig({
-  plugins: [react(), assetBundlePlugin(root)],
+  plugins: [react(), assetBundlePlugin(root), pwaPlugin(root)],
   publicDir: false,
   define: {
     __APP_VERSION__: JSON.stringify(version),

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { bundleClassicScript } from '../build/classic_script';
 import type { App } from './harness';
 import type { AudioHook } from './audio_hook';
 
@@ -9,20 +9,7 @@ let hookCode: Promise<string> | undefined;
 
 /** The test hook as one classic script, bundled from source once per run. */
 function bundleAudioHook(): Promise<string> {
-  hookCode ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: HOOK_ENTRY, formats: ['iife'], name: 'tamboroAudioHook' },
-    },
-  }).then((result) => {
-    const output = (Array.isArray(result) ? result[0] : result) as {
-      output: { type: string; code?: string }[];
-    };
-    return output.output.find((chunk) => chunk.type === 'chunk')!.code!;
-  });
+  hookCode ??= bundleClassicScript(HOOK_ENTRY, { name: 'tamboroAudioHook' });
   return hookCode;
 }
 
@@ -56,18 +43,14 @@ export async function openAudioPage(app: App, { isolated = false } = {}): Promis
     });
   }
   await page.goto(app.url);
-  await page.addScriptTag({ content: await bundleAudioHook() });
+  // The page runs under the app's content security policy, which refuses inline and evaluated
+  // script; code the test itself evaluates is not the page's own and passes.
+  await page.evaluate(await bundleAudioHook());
   await page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.setUp());
   return {
     page,
     consoleLines,
     hook: <R>(fn: (hook: AudioHook, arg: number) => R | Promise<R>, arg = 0) =>
-      page.evaluate(
-        ([source, value]) => {
-          const run = new Function(`return (${source})`)() as (h: unknown, a: number) => unknown;
-          return run((window as unknown as { audioHook: unknown }).audioHook, value);
-        },
-        [fn.toString(), arg] as const,
-      ) as Promise<R>,
+      page.evaluate(`(${fn.toString()})(window.audioHook, ${JSON.stringify(arg)})`) as Promise<R>,
   };
 }

@@ -23,7 +23,10 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Serves the production build on a free localhost port and starts headless Chromium. */
+/**
+ * Serves the production build on a free localhost port, with the headers of `npm start` (its
+ * content security policy included), and starts headless Chromium.
+ */
 export async function startApp(): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure_chromium.mjs');

@@ -1,0 +1,230 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { startApp, type App } from './harness';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const WORKER = 'service_worker.js';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Every file of the build as a decoded URL path, but the worker itself. */
+function buildPaths(root: string): string[] {
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => '/' + path.relative(root, path.join(entry.parentPath, entry.name)))
+    .filter((name) => name !== `/${WORKER}`)
+    .sort();
+}
+
+/** Loads the app, waits for its worker, and loads it again so that the worker answers. */
+async function loadControlled(page: Page, url: string) {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.getByText('Tamboro', { exact: true }).first().waitFor();
+}
+
+/** The offline caches of the page's origin, each with the decoded paths it holds. */
+function cachedPaths(page: Page) {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      found[name] = requests.map((request) => decodeURIComponent(new URL(request.url).pathname));
+      found[name].sort();
+    }
+    return found;
+  });
+}
+
+describe('the installable app', () => {
+  test('links a manifest the browser reads without error, whose icons have the sizes it names', async () => {
+    const { context, page, consoleErrors } = await app.newPage();
+    await page.goto(app.url);
+    const cdp = await context.newCDPSession(page);
+    const read = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+      data: string;
+    };
+    expect(read.url).toBe(new URL('/manifest.webmanifest', app.url).href);
+    expect(read.errors).toEqual([]);
+    const manifest = JSON.parse(read.data) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; purpose: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Tamboro',
+      short_name: 'Tamboro',
+      start_url: '/',
+      display: 'fullscreen',
+      orientation: 'landscape',
+      theme_color: '#673ab7',
+    });
+
+    const icons = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(async ({ src, sizes, purpose }) => {
+            const image = new Image();
+            image.src = src;
+            await image.decode();
+            return `${purpose} ${sizes} ${image.naturalWidth}x${image.naturalHeight}`;
+          }),
+        ),
+      manifest.icons,
+    );
+    expect(icons.sort()).toEqual([
+      'any 192x192 192x192',
+      'any 512x512 512x512',
+      'maskable 192x192 192x192',
+      'maskable 512x512 512x512',
+    ]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('runs only its own scripts under the served policy, with none inline', async () => {
+    const { page, consoleErrors } = await app.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const response = await page.goto(app.url);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.getByText('Tamboro', { exact: true }).first().waitFor();
+    const { inline, violations } = await page.evaluate(() => ({
+      inline: document.querySelectorAll('script:not([src])').length,
+      violations: (window as unknown as { policyViolations: string[] }).policyViolations,
+    }));
+    expect(inline).toBe(0);
+    expect(violations).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('the offline worker', () => {
+  test('answers the page on its next load, stores every file of the build and nothing else, and makes the app installable', async () => {
+    const { context, page } = await app.newPage();
+    await loadControlled(page, app.url);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
+      new URL(`/${WORKER}`, app.url).href,
+    );
+
+    // Requests the build does not hold go to the network and leave the cache as it was.
+    const statuses = await page.evaluate(() =>
+      Promise.all(
+        ['/static/missing-00000000.js', '/assets/dtx/Not%20Shipped.dtx', '/index.html?x=1'].map(
+          async (url) => (await fetch(url)).status,
+        ),
+      ),
+    );
+    expect(statuses).toEqual([404, 404, 200]);
+    const caches = await cachedPaths(page);
+    expect(Object.values(caches)).toEqual([buildPaths(DIST)]);
+    expect(Object.keys(caches)[0]).toMatch(/^tamboro-/);
+
+    // Chromium finds nothing against installing it, but for the private profile tests run in.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map(({ errorId }) => errorId)).toEqual(['in-incognito']);
+  });
+
+  test('with the network gone, a reload starts the game and the shipped charts and samples still load', async () => {
+    const { context, page } = await app.newPage();
+    await loadControlled(page, app.url);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Tamboro', { exact: true }).first().waitFor();
+
+    const offline = await page.evaluate(async () => {
+      const manifest = Object.keys(
+        (await (await fetch('/AssetManifest.json')).json()) as Record<string, unknown>,
+      );
+      const chart = manifest.find((key) => key.startsWith('assets/dtx/') && key.endsWith('.dtx'))!;
+      const chartText = await (await fetch(`/${encodeURI(chart)}`)).text();
+      // Decoded as the sound engine decodes it: the cached bytes are a playable sample.
+      const sample = await (await fetch('/assets/audio/Bass_Drum.wav')).arrayBuffer();
+      const decoded = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(sample);
+      const notStored = await fetch('/static/missing-00000000.js').then(
+        () => 'answered',
+        () => 'failed',
+      );
+      return { manifest, chartText, seconds: decoded.duration, notStored };
+    });
+    expect(offline.manifest).toContain('assets/audio/Bass_Drum.wav');
+    expect(offline.chartText).toMatch(/^#BPM/m);
+    expect(offline.seconds).toBeGreaterThan(0);
+    // Offline is real: what the cache does not hold is not there.
+    expect(offline.notStored).toBe('failed');
+  });
+
+  test('a new build waits while a page of the old one is open, and runs from the next start', async () => {
+    const root = path.join(mkdtempSync(path.join(tmpdir(), 'tamboro-update-')), 'dist');
+    cpSync(DIST, root, { recursive: true });
+    const { server, url } = await serveStatic(root, { port: 0 });
+    try {
+      const { context, page: playing } = await app.newPage();
+      await loadControlled(playing, url);
+      const [oldCache] = Object.keys(await cachedPaths(playing));
+
+      // The next build: the same files under another version.
+      const newCache = `tamboro-${'0'.repeat(16)}`;
+      const worker = path.join(root, WORKER);
+      writeFileSync(
+        worker,
+        readFileSync(worker, 'utf8').replaceAll(oldCache.slice('tamboro-'.length), '0'.repeat(16)),
+      );
+      const second = await context.newPage();
+      await second.goto(url);
+      const waiting = await second.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (!next) return 'no new worker';
+        const changed = () =>
+          new Promise((resolve) => next.addEventListener('statechange', resolve));
+        if (next.state !== 'installed') await changed();
+        // A worker that took over at once would be activating within this second.
+        await Promise.race([changed(), new Promise((resolve) => setTimeout(resolve, 1000))]);
+        return next === registration.waiting ? next.state : 'not waiting';
+      });
+      expect(waiting).toBe('installed');
+      // The running page keeps its worker and the files it started with.
+      const stillOld = await playing.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        const chart = await fetch('/assets/dtx/8-Beat%20Rock.dtx');
+        return registration.active === navigator.serviceWorker.controller && chart.ok;
+      });
+      expect(stillOld).toBe(true);
+      expect(Object.keys(await cachedPaths(playing)).sort()).toEqual([newCache, oldCache].sort());
+
+      await Promise.all([playing.close(), second.close()]);
+      const next = await context.newPage();
+      await next.goto(url);
+      await expect.poll(async () => Object.keys(await cachedPaths(next))).toEqual([newCache]);
+      expect(
+        await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
+      ).toBeNull();
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(path.dirname(root), { recursive: true, force: true });
+    }
+  });
+});
