@@ -32,6 +32,8 @@ const CUSTOM_TAB = 1;
 const SUCCESS_SCORE = 90;
 /** Design units a sideways swipe must travel to change the tab. */
 const SWIPE_DISTANCE = 40;
+/** Above the screen's content, below the controls the screen puts over the panel. */
+const PANEL_LAYER = 20;
 
 /** One list's scroll position, kept while its list is not built (the panel folded). */
 export class _ScrollController {
@@ -310,7 +312,10 @@ export function FilePanel(props: FilePanelProps) {
   const l10n = AppLocalizations.of(screen) ?? EN;
   const s = screen.screenUtil;
   return (
-    <div data-file-panel style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div
+      data-file-panel
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: PANEL_LAYER }}
+    >
       {state._isExpanded ? (
         <>
           <div
