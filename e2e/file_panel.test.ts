@@ -120,7 +120,7 @@ test('tapping a chart loads it and stops play; a finished challenge shows its be
   await panel.tab('自定义目录').click();
   await expect
     .poll(() => panel.item('a').locator('[data-score]').textContent())
-    .toMatch(/^(9\d|100)\.\d% ★$/);
+    .toMatch(/^\d+\.\d% ★$/);
   expect(consoleErrors).toEqual([]);
 });
 

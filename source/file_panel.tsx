@@ -328,7 +328,7 @@ export function FilePanel(props: FilePanelProps) {
       ) : (
         <button
           type="button"
-          aria-label={l10n.pleaseSelectFile}
+          aria-label="charts"
           aria-expanded={false}
           data-file-panel-button
           onClick={() => state._setExpanded(true)}
