@@ -1,5 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 
@@ -19,7 +25,10 @@ const CHROMIUM_ARGS = [
 export interface App {
   url: string;
   browser: Browser;
-  newPage(): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }>;
+  /** A page in a fresh context; 926 × 428 unless `options` says otherwise. */
+  newPage(
+    options?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }>;
   close(): Promise<void>;
 }
 
@@ -35,8 +44,11 @@ export async function startApp(): Promise<App> {
   return {
     url,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 926, height: 428 } });
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 926, height: 428 },
+        ...options,
+      });
       const page = await context.newPage();
       const consoleErrors: string[] = [];
       page.on('console', (message) => {

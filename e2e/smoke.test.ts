@@ -13,7 +13,7 @@ test('the app loads without a console error and serves its assets', async () => 
   const { page, consoleErrors } = await app.newPage();
   await page.goto(app.url);
   await expect.poll(() => page.title()).toContain('Tamboro');
-  await page.getByText('Tamboro', { exact: true }).first().waitFor();
+  await page.locator('[data-dial="3"] canvas').waitFor();
 
   const manifest = await page.evaluate(async () => {
     const response = await fetch('/AssetManifest.json');

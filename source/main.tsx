@@ -1,27 +1,111 @@
-import { StrictMode } from 'react';
+import {
+  StrictMode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
+import { AdManager } from './ad_manager';
 import { AUDIO_ENGINE_CHANNEL } from './audio_pool_android';
+import {
+  displayChallengeResultDialog,
+  showAdPromptDialog,
+  showEarlyExitDialog,
+} from './challenge_result_dialog';
+import { ControlPanel } from './control_panel';
+import { FilePanel } from './file_panel';
+import { InputManager } from './input_manager';
+import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
+import { MidiTestWidget } from './midi_test_widget';
+import type { Animation } from './platform/animation_controller';
+import { DialogHost, DialogHostView } from './platform/dialog_host';
+import { keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
+import type { Platform } from './platform/platform';
+import { ScreenContext, useScreen, type Screen } from './platform/screen_context';
+import { ScreenUtil } from './platform/screen_util';
 import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
+import { createWebPlatform } from './platform/web_platform';
+import { SettingsButton } from './settings_button';
+import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
+import { FrameContext, TamboroWidget } from './tamboro_widget';
+import { TrackNames } from './track_names';
+import { AppUtils } from './utils';
 
-// Stand-in screen until the main screen lands: it proves the app builds, serves and starts.
-function MyApp() {
-  return (
-    <main
-      style={{ fontFamily: '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif' }}
-    >
-      <h1>Tamboro</h1>
-      <p>v{__APP_VERSION__}</p>
-    </main>
-  );
+export { _TamboroState };
+
+const APP_NAME = 'Tamboro';
+export const FONT_FAMILY =
+  '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
+  '"WenQuanYi Micro Hei", sans-serif';
+const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
+/** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
+const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
+const READY_ORANGE = '#ff9800';
+const ROUND_CYAN = '#00bcd4';
+
+/** Every locale is shown in Chinese, whatever the device asks for. */
+export function resolveLocale(): Locale {
+  return new Locale('zh');
 }
 
-export function main(): void {
-  document.title = 'Tamboro';
+/**
+ * Requests that may fail or be refused are tried and forgotten; a browser that waits for a
+ * gesture before answering must not hold up the start either.
+ */
+async function attempt(request: () => Promise<unknown> | undefined, ms = 500): Promise<void> {
+  try {
+    await Promise.race([request(), new Promise((resolve) => setTimeout(resolve, ms))]);
+  } catch {
+    // Not allowed here: the stage's own rotation keeps the layout landscape.
+  }
+}
+
+const lockLandscape = () =>
+  attempt(() =>
+    (screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }).lock?.(
+      'landscape',
+    ),
+  );
+
+/**
+ * Full screen (the web's immersive mode) needs a gesture, so it is asked for on the first touch,
+ * and only on touch devices: a desktop window is left as the player arranged it.
+ */
+function enterFullscreenOnFirstTouch(): void {
+  if (!matchMedia('(pointer: coarse)').matches) return;
+  const enter = () => {
+    void attempt(async () => {
+      await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
+      await lockLandscape();
+    });
+  };
+  window.addEventListener('pointerdown', enter, { once: true, capture: true });
+}
+
+function setBarStyle(): void {
+  try {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME.seed);
+  } catch {
+    // The bars keep the browser's colours.
+  }
+}
+
+export async function main(): Promise<void> {
+  document.title = APP_NAME;
   registerServiceWorker();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
   registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
+  await lockLandscape();
+  enterFullscreenOnFirstTouch();
+  setBarStyle();
+  await AdManager.initialize();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
@@ -31,4 +115,383 @@ export function main(): void {
   );
 }
 
-main();
+function viewportSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The landscape stage over the whole viewport. While the viewport is portrait it is turned a
+ * quarter clockwise, so the layout stays landscape and the player turns the device instead.
+ */
+function Stage({ children }: { children: (width: number, height: number) => ReactNode }) {
+  const [viewport, setViewport] = useState(viewportSize);
+  useEffect(() => {
+    const update = () => setViewport(viewportSize());
+    window.addEventListener('resize', update);
+    screen.orientation?.addEventListener?.('change', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      screen.orientation?.removeEventListener?.('change', update);
+    };
+  }, []);
+  const portrait = viewport.height > viewport.width;
+  const width = portrait ? viewport.height : viewport.width;
+  const height = portrait ? viewport.width : viewport.height;
+  return (
+    <div
+      data-stage
+      data-rotated={portrait || undefined}
+      style={{
+        position: 'fixed',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        overflow: 'hidden',
+        transformOrigin: '0 0',
+        transform: portrait ? `translateX(${viewport.width}px) rotate(90deg)` : undefined,
+        fontFamily: FONT_FAMILY,
+        background: `linear-gradient(180deg, ${THEME.ground}, ${THEME.groundDeep})`,
+        color: '#fff',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        touchAction: 'none',
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {children(width, height)}
+    </div>
+  );
+}
+
+/** The application root: title, texts, design-size scaling, dialogs and the one screen. */
+export function MyApp({ platform }: { platform?: Platform }) {
+  const [bundle] = useState(() => platform ?? createWebPlatform());
+  const [_appTitle, setAppTitle] = useState(APP_NAME);
+  const [dialogs] = useState(() => new DialogHost());
+  const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
+
+  useEffect(() => {
+    let live = true;
+    // _loadAppInfo: a failed query leaves the plain name.
+    bundle.getAppVersion().then(
+      (version) => live && setAppTitle(`${APP_NAME} v${version}`),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [bundle]);
+
+  useEffect(() => {
+    document.title = _appTitle;
+  }, [_appTitle]);
+
+  return (
+    <Stage>
+      {(width, height) => (
+        <ScreenProvider
+          width={width}
+          height={height}
+          localizations={localizations}
+          dialogs={dialogs}
+        >
+          <Tamboro platform={bundle} />
+          <DialogHostView host={dialogs} />
+        </ScreenProvider>
+      )}
+    </Stage>
+  );
+}
+
+function ScreenProvider(props: {
+  width: number;
+  height: number;
+  localizations: AppLocalizations;
+  dialogs: DialogHost;
+  children: ReactNode;
+}) {
+  const { width, height, localizations, dialogs } = props;
+  const value = useMemo<Screen>(
+    () => ({ localizations, dialogs, screenUtil: new ScreenUtil(width, height) }),
+    [width, height, localizations, dialogs],
+  );
+  return <ScreenContext.Provider value={value}>{props.children}</ScreenContext.Provider>;
+}
+
+/** The screen's keyboard focus: the element that takes the keys for the game. */
+class DomFocusNode implements FocusNode {
+  element: HTMLElement | null = null;
+
+  /** Holds `element` from now on and takes the focus, as the screen does when first shown. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    this.requestFocus();
+  }
+
+  requestFocus(): void {
+    this.element?.focus({ preventScroll: true });
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/** The challenge dialogs, drawn by the app root's dialog host on the screen last rendered. */
+class ScreenDialogs implements ChallengeDialogs {
+  constructor(private _screen: Screen) {}
+
+  setScreen(screen: Screen): void {
+    this._screen = screen;
+  }
+
+  displayChallengeResultDialog(state: _TamboroState, onClose: () => void, rate: number): void {
+    displayChallengeResultDialog(this._screen, refocusing(state, onClose), rate);
+  }
+
+  showAdPromptDialog(state: _TamboroState, onAdFinished: () => void): void {
+    showAdPromptDialog(this._screen, refocusing(state, onAdFinished));
+  }
+
+  showEarlyExitDialog(state: _TamboroState, onContinue: () => void, onExit: () => void): void {
+    showEarlyExitDialog(this._screen, refocusing(state, onContinue), refocusing(state, onExit));
+  }
+}
+
+/** A dialog's button took the focus with it: the keys go back to the game when it closes. */
+function refocusing(state: _TamboroState, callback: () => void): () => void {
+  return () => {
+    state._focusNode?.requestFocus?.();
+    callback();
+  };
+}
+
+/** What a tap on it means for the game: controls and drums take their own taps. */
+const TAKES_TAPS = 'button, input, label, a, select, textarea, [data-dial], [data-file-list]';
+
+/** Controls that need the focus to work. */
+const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';
+
+/** The main screen. */
+export function Tamboro({ platform }: { platform?: Platform }) {
+  const screen = useScreen();
+  const [dialogs] = useState(() => new ScreenDialogs(screen));
+  const [state] = useState(
+    () =>
+      new _TamboroState({
+        ...(platform ?? createWebPlatform()),
+        dialogs,
+        createInputManager: () => new InputManager(),
+        createFocusNode: () => new DomFocusNode(),
+      }),
+  );
+  // The dials pulse on the game's own clock and frames (fakes in tests).
+  const [frame] = useState(() => ({
+    clock: state._platform.clock,
+    ticker: state._platform.ticker,
+  }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const holder = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => dialogs.setScreen(screen));
+
+  useEffect(() => {
+    state.initState();
+    (state._focusNode as DomFocusNode).attach(holder.current);
+    // The set-up made the controllers the drums show: draw with them.
+    state.setState(() => {});
+    return () => state.dispose();
+  }, [state]);
+
+  const onKey = (event: ReactKeyboardEvent) => {
+    const keyEvent = keyEventFromDom(event.nativeEvent);
+    if (keyEvent && state._handleKeyEvent(keyEvent)) event.preventDefault();
+  };
+
+  const s = screen.screenUtil;
+  const texts = AppLocalizations.of(screen)!;
+  const title =
+    state._selectedFileName === ''
+      ? texts.pleaseSelectFile
+      : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
+  const round = roundLabel(state, texts.ready);
+  const onCircleTap = (track: number) => void state._onCircleTap(track);
+
+  return (
+    <FrameContext.Provider value={frame}>
+      <div
+        ref={holder}
+        tabIndex={-1}
+        data-focus-holder
+        onKeyDown={onKey}
+        onKeyUp={onKey}
+        onPointerDown={(event) => {
+          const target = event.target as Element;
+          if (!target.closest?.(TAKES_TAPS)) state._focusNode?.requestFocus?.();
+        }}
+        // A pressed button keeps the keys with the game: it does not take the focus.
+        onMouseDown={(event) => {
+          if (!(event.target as Element).closest?.(TAKES_TEXT)) event.preventDefault();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+        }}
+      >
+        <div
+          data-title
+          style={{
+            textAlign: 'center',
+            fontWeight: 'bold',
+            fontSize: s.sp(22),
+            marginTop: s.w(10),
+            padding: `0 ${s.w(160)}px`,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </div>
+        <div style={{ textAlign: 'center', lineHeight: 1.15 }}>
+          <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
+          <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
+            {round.text}
+          </div>
+        </div>
+        <div
+          data-drums
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+            touchAction: 'none',
+          }}
+        >
+          {[0, 1, 2, 3].map((t) => (
+            <PopIn key={t} animation={state._scaleAnimations[t]}>
+              <TamboroWidget
+                trackName={TrackNames.getTrackName(screen, t)}
+                rotationAnimation={state._rotationAnimation}
+                onCircleTap={onCircleTap}
+                notePositions={state._notePositions[t] ?? []}
+                feedbackItems={state._feedbackItems[t] ?? []}
+                trackIndex={t}
+              />
+            </PopIn>
+          ))}
+        </div>
+        <ControlPanel
+          bpm={state._bpm}
+          isChallengeMode={state._isChallengeMode}
+          showStartButtons={state._showStartButtons}
+          showStopButton={state._showStopButton}
+          isAutoPlay={state._isAutoPlay}
+          selectedFileName={state._selectedFileName}
+          onDecreaseBPM={() => state._decreaseBPM()}
+          onIncreaseBPM={() => state._increaseBPM()}
+          onStartPractice={() => state._onStartPractice()}
+          onStartChallenge={() => state._onStartChallenge()}
+          onStop={() => state._onStop()}
+          onAutoPlayChanged={(value) => state._onAutoPlayChanged(value)}
+        />
+        <FilePanel
+          key={state._scoreRefreshKey}
+          dtxFiles={state._dtxFiles}
+          onFileSelected={(path) => void state._onFileSelected(path)}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: s.w(8),
+            right: s.w(8),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: s.w(4),
+            zIndex: 30,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
+            <button
+              type="button"
+              onClick={() => state.setState(() => (state._showMidiPanel = !state._showMidiPanel))}
+              style={{
+                padding: `${s.w(6)}px ${s.w(12)}px`,
+                fontFamily: 'inherit',
+                fontSize: s.sp(13),
+                fontWeight: 'bold',
+                border: 'none',
+                borderRadius: s.r(16),
+                background: 'rgba(0, 0, 0, 0.35)',
+                color: '#fff',
+                cursor: 'pointer',
+              }}
+            >
+              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
+            </button>
+            <SettingsButton />
+          </div>
+          <div
+            data-info
+            style={{
+              fontFamily: MONOSPACE,
+              fontSize: s.sp(10),
+              textAlign: 'right',
+              lineHeight: 1.3,
+              opacity: 0.85,
+            }}
+          >
+            <div>v{state._appVersion}</div>
+            <div>FPS: {state._fps.toFixed(1)}</div>
+          </div>
+          {state._showMidiPanel && <MidiTestWidget />}
+        </div>
+      </div>
+    </FrameContext.Provider>
+  );
+}
+
+/**
+ * The round label: "Ready" in orange during the count-in, n/5 in cyan during a challenge, the
+ * round number in white in practice. Once the last round is over and the outcome is being dealt
+ * with, the challenge keeps showing its last round rather than one past it.
+ */
+export function roundLabel(
+  state: Pick<_TamboroState, '_currentRound' | '_isChallengeMode' | '_totalRounds'>,
+  ready: string,
+): { text: string; colour: string } {
+  const round = state._currentRound;
+  if (round < 0) return { text: ready, colour: READY_ORANGE };
+  if (state._isChallengeMode) {
+    const shown = Math.min(round + 1, state._totalRounds);
+    return { text: `${shown}/${state._totalRounds}`, colour: ROUND_CYAN };
+  }
+  return { text: String(round + 1), colour: '#ffffff' };
+}
+
+/** A drum scaled by its pop-in, set straight on the element at every tick: no React render. */
+function PopIn({ animation, children }: { animation: Animation | undefined; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!animation) return;
+    const apply = () => {
+      if (box.current) box.current.style.transform = `scale(${Math.max(0, animation.value)})`;
+    };
+    apply();
+    animation.controller.addListener(apply);
+    return () => animation.controller.removeListener(apply);
+  }, [animation]);
+  return (
+    <div ref={box} data-pop-in style={{ transform: `scale(${animation?.value ?? 1})` }}>
+      {children}
+    </div>
+  );
+}

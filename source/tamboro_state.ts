@@ -29,6 +29,8 @@ import {
   elasticOut,
   linear,
 } from './platform/animation_controller';
+import { guardKeyEvent } from './input_manager';
+import type { KeyEvent } from './platform/keyboard';
 import type { Platform } from './platform/platform';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
@@ -42,19 +44,17 @@ export interface ChallengeDialogs {
   showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
 }
 
-/** A key event as the input manager reads it. */
-export type GameKeyEvent = Pick<KeyboardEvent, 'key' | 'type' | 'repeat'>;
-
 /** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
 export interface GameInputManager {
   onTrackInput: ((trackIndex: number) => void) | null;
   initialize(): void;
-  handleKeyEvent(event: GameKeyEvent): boolean;
+  handleKeyEvent(event: KeyEvent): boolean;
   dispose(): void;
 }
 
 /** The screen's keyboard focus holder. */
 export interface FocusNode {
+  requestFocus?(): void;
   dispose(): void;
 }
 
@@ -243,13 +243,8 @@ export class _TamboroState {
   }
 
   /** The focus holder's key handler: true when the event was used. Never throws. */
-  _handleKeyEvent(event: GameKeyEvent): boolean {
-    try {
-      return this._inputManager?.handleKeyEvent(event) ?? false;
-    } catch (error) {
-      console.log(`键盘事件处理异常: ${error}`);
-      return false;
-    }
+  _handleKeyEvent(event: KeyEvent): boolean {
+    return guardKeyEvent(() => this._inputManager?.handleKeyEvent(event) ?? false);
   }
 
   async _scanDtxFiles(): Promise<void> {

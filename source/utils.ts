@@ -1,4 +1,4 @@
-/** File-name helpers shared by the chart loader and the chart browser. */
+/** File-name helpers shared by the chart loader and the chart browser, and the build's kind. */
 export class AppUtils {
   /** The part after the last "/" (empty when the path ends with "/"), or the whole path. */
   static extractFileName(path: string): string {
@@ -10,5 +10,14 @@ export class AppUtils {
   static getFileNameWithoutExtension(name: string): string {
     const dot = name.lastIndexOf('.');
     return dot < 0 ? name : name.slice(0, dot);
+  }
+
+  /** True under the dev server (and in tests); false in a production build. */
+  static isRunningInDevelopmentEnvironment(): boolean {
+    try {
+      return import.meta.env.DEV;
+    } catch {
+      return true;
+    }
   }
 }

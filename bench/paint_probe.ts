@@ -1,0 +1,54 @@
+// Bench-only: bundled into a page of the served app. Four dials as the main screen has them
+// (the widget's own repaint path on real canvases), each with 32 notes and 10 fading marks.
+import { FeedbackItem } from '../source/feedback_item';
+import { Animation, AnimationController } from '../source/platform/animation_controller';
+import { webClock } from '../source/platform/clock';
+import type { FrameTicker } from '../source/platform/frame_ticker';
+import { _TamboroWidgetState, DIAL_SIZE } from '../source/tamboro_widget';
+
+const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
+// The probe calls the repaints itself, one round of four per display frame.
+const noTicker: FrameTicker = { onFrame: () => () => {} };
+
+function marksAt(now: number): FeedbackItem[] {
+  return Array.from({ length: 10 }, (_, i) => new FeedbackItem(i / 10, i % 2 === 0, now - i * 150));
+}
+
+export const paintProbe = {
+  /** Script milliseconds of each frame's repaint of the four dials. */
+  async run(frames: number): Promise<number[]> {
+    const rotation = new AnimationController({ clock: webClock, ticker: noTicker, duration: 4000 });
+    rotation.repeat();
+    const rotationAnimation = new Animation(rotation);
+    const dials = [0, 1, 2, 3].map((trackIndex) => {
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText = `width:${DIAL_SIZE}px;height:${DIAL_SIZE}px`;
+      document.body.append(canvas);
+      const props = {
+        trackName: '',
+        rotationAnimation,
+        onCircleTap: () => {},
+        notePositions: NOTES,
+        feedbackItems: marksAt(webClock.now()),
+        trackIndex,
+      };
+      const dial = new _TamboroWidgetState(props, webClock, noTicker);
+      dial.initState();
+      dial.update(props, canvas, DIAL_SIZE, 1);
+      return { dial, props };
+    });
+    const times: number[] = [];
+    for (let frame = 0; frame < frames; frame++) {
+      await new Promise(requestAnimationFrame);
+      const marks = marksAt(webClock.now());
+      for (const { props } of dials) props.feedbackItems = marks;
+      const started = performance.now();
+      for (const { dial } of dials) dial.repaint();
+      times.push(performance.now() - started);
+    }
+    for (const { dial } of dials) dial.dispose();
+    return times;
+  },
+};
+
+Object.assign(window, { paintProbe });

@@ -1,0 +1,133 @@
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { bundleAudioHook } from './audio_page';
+import type { AudioHook } from './audio_hook';
+import type { App } from './harness';
+
+export const ARTIFACTS = new URL('./artifacts/', import.meta.url);
+
+/**
+ * Before the app: headless Chromium has no MIDI system and no orientation lock, so both are
+ * stubbed; every ring the dials paint is recorded (its canvas and radius), so a pulse can be seen.
+ */
+function stubPlatform() {
+  const access = {
+    inputs: new Map(),
+    outputs: new Map(),
+    sysexEnabled: false,
+    onstatechange: null,
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(navigator, 'requestMIDIAccess', { value: async () => access });
+  if (screen.orientation) {
+    Object.defineProperty(screen.orientation, 'lock', { value: async () => {} });
+  }
+  const rings = new Map<HTMLCanvasElement, number>();
+  const arc = CanvasRenderingContext2D.prototype.arc;
+  CanvasRenderingContext2D.prototype.arc = function (this: CanvasRenderingContext2D, ...args) {
+    const radius = args[2];
+    if (radius > 40) rings.set(this.canvas, Math.max(rings.get(this.canvas) ?? 0, radius));
+    return arc.apply(this, args);
+  };
+  Object.assign(window, {
+    ringWatch: {
+      reset: () => rings.clear(),
+      /** The largest ring radius painted per dial since the last reset (CSS pixels). */
+      largest: () =>
+        [0, 1, 2, 3].map((t) => {
+          const canvas = document.querySelector(`[data-dial="${t}"] canvas`);
+          return rings.get(canvas as HTMLCanvasElement) ?? 0;
+        }),
+    },
+  });
+}
+
+export interface ScreenPage {
+  page: Page;
+  consoleErrors: string[];
+  button(name: string): Locator;
+  chooseChart(name: string): Promise<void>;
+  /** Voices the Web Audio engine has started so far. */
+  voices(): Promise<number>;
+  /** Strikes with the keyboard until a voice sounds: the engine then has its samples. */
+  untilSamplesLoaded(): Promise<void>;
+  resetRings(): Promise<void>;
+  largestRings(): Promise<number[]>;
+  /** The play head's angle on dial `track`, from the canvas pixels: 0 at the top, clockwise. */
+  headAngle(track?: number): Promise<number>;
+  roundLabel(): Promise<{ text: string; colour: string }>;
+}
+
+export async function openScreen(
+  app: App,
+  options: BrowserContextOptions & { fakeClock?: boolean } = {},
+): Promise<ScreenPage> {
+  const { fakeClock, ...contextOptions } = options;
+  const { page, consoleErrors } = await app.newPage(contextOptions);
+  // Code compiled by tsx (the benchmarks) names its functions through this helper.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(stubPlatform);
+  await page.addInitScript({ content: await bundleAudioHook() });
+  if (fakeClock) await page.clock.install();
+  await page.goto(app.url);
+  await page.locator('[data-dial="3"] canvas').waitFor();
+  // From here the page's time moves only when the test runs it on.
+  if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const voices = () =>
+    page.evaluate(
+      () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
+    );
+  return {
+    page,
+    consoleErrors,
+    button,
+    async chooseChart(name) {
+      await button('charts').click();
+      await button(name).click();
+      await page.locator('[data-title]', { hasText: name }).waitFor();
+    },
+    voices: () =>
+      page.evaluate(
+        () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
+      ),
+    async untilSamplesLoaded() {
+      for (let tries = 0; tries < 100; tries++) {
+        await page.keyboard.press('d');
+        if ((await voices()) > 0) return;
+        await page.waitForTimeout(50);
+      }
+      throw new Error('no voice started: the samples did not load');
+    },
+    resetRings: () => page.evaluate(() => (window as never as RingWatch).ringWatch.reset()),
+    largestRings: () => page.evaluate(() => (window as never as RingWatch).ringWatch.largest()),
+    headAngle: (track = 0) =>
+      page.evaluate((t) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(`[data-dial="${t}"] canvas`)!;
+        const { width, height } = canvas;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+        let sx = 0;
+        let sy = 0;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          // The head's red, 0xF44336, where it is drawn fully.
+          if (data[i] > 200 && data[i + 1] < 100 && data[i + 2] < 100 && data[i + 3] > 200) {
+            sx += (i / 4) % width;
+            sy += Math.floor(i / 4 / width);
+            n++;
+          }
+        }
+        if (n === 0) return NaN;
+        const angle = Math.atan2(sx / n - width / 2, -(sy / n - height / 2));
+        return (angle + 2 * Math.PI) % (2 * Math.PI);
+      }, track),
+    roundLabel: () =>
+      page
+        .locator('[data-round]')
+        .evaluate((el) => ({ text: el.textContent ?? '', colour: getComputedStyle(el).color })),
+  };
+}
+
+interface RingWatch {
+  ringWatch: { reset(): void; largest(): number[] };
+}

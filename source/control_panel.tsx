@@ -1,0 +1,194 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { AppLocalizations } from './l10n/app_localizations';
+import { useScreen } from './platform/screen_context';
+
+export interface ControlPanelProps {
+  bpm: number;
+  isChallengeMode: boolean;
+  showStartButtons: boolean;
+  showStopButton: boolean;
+  isAutoPlay: boolean;
+  selectedFileName: string;
+  onDecreaseBPM: () => void;
+  onIncreaseBPM: () => void;
+  onStartPractice: () => void;
+  onStartChallenge: () => void;
+  onStop: () => void;
+  onAutoPlayChanged: (value: boolean | null) => void;
+}
+
+export const PRACTICE_GREEN = '#4caf50';
+export const CHALLENGE_ORANGE = '#ff9800';
+export const STOP_RED = '#f44336';
+const DISABLED_GREY = '#9e9e9e';
+const ICON_DARK_GREY = '#424242';
+const ICON_LIGHT_GREY = '#bdbdbd';
+/** Width of the middle part, in design units; the outer parts share the rest. */
+const MIDDLE_WIDTH = 300;
+
+/** The tempo as a whole number, a half rounding up (97.5 → "98"). */
+export function formatBpm(bpm: number): string {
+  return String(Math.floor(bpm + 0.5));
+}
+
+const icon = (path: string, size: number) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+    <path d={path} />
+  </svg>
+);
+const MINUS = 'M5 11h14v2H5z';
+const PLUS = 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z';
+const STOP = 'M6 6h12v12H6z';
+const GAMEPAD =
+  'M7 7h10a5 5 0 0 1 0 10c-1.6 0-2.6-.8-3.4-2h-3.2c-.8 1.2-1.8 2-3.4 2A5 5 0 0 1 7 7zm0 3v2H5v1.5h2' +
+  'v2h1.5v-2h2V12h-2v-2zm8.5 1a1 1 0 1 0 0 2 1 1 0 0 0 0-2zm2.5 2a1 1 0 1 0 0 2 1 1 0 0 0 0-2z';
+
+/**
+ * The strip under the drums: tempo, start or stop, and auto play or the challenge label. It keeps
+ * nothing; the main screen rebuilds it from its fields and gets every press back.
+ */
+export function ControlPanel(props: ControlPanelProps) {
+  const screen = useScreen();
+  const { screenUtil: s } = screen;
+  const texts = AppLocalizations.of(screen)!;
+  const tempoLocked = props.isChallengeMode;
+  const canStart = props.selectedFileName !== '';
+
+  const tempoButton = (label: string, path: string, onPress: () => void) => (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={tempoLocked}
+      onClick={onPress}
+      style={{
+        ...plainButton,
+        width: s.w(36),
+        height: s.w(36),
+        borderRadius: s.r(18),
+        color: '#ffffff',
+        background: tempoLocked ? ICON_LIGHT_GREY : ICON_DARK_GREY,
+        cursor: tempoLocked ? 'default' : 'pointer',
+      }}
+    >
+      {icon(path, s.w(22))}
+    </button>
+  );
+
+  const textButton = (
+    label: ReactNode,
+    colour: string,
+    enabled: boolean,
+    onPress: () => void,
+    name?: string,
+  ) => (
+    <button
+      type="button"
+      disabled={!enabled}
+      aria-label={name}
+      onClick={onPress}
+      style={{
+        ...plainButton,
+        gap: s.w(6),
+        padding: `${s.w(8)}px ${s.w(18)}px`,
+        borderRadius: s.r(20),
+        background: enabled ? colour : DISABLED_GREY,
+        color: '#ffffff',
+        fontWeight: 'bold',
+        fontSize: s.sp(15),
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  let middle: ReactNode = null;
+  if (props.showStartButtons) {
+    middle = (
+      <>
+        {textButton(texts.practice, PRACTICE_GREEN, canStart, props.onStartPractice)}
+        {textButton(texts.challenge, CHALLENGE_ORANGE, canStart, props.onStartChallenge)}
+      </>
+    );
+  } else if (props.showStopButton) {
+    middle = textButton(
+      <>
+        {icon(STOP, s.w(18))}
+        {texts.stop}
+      </>,
+      STOP_RED,
+      true,
+      props.onStop,
+      texts.stop,
+    );
+  }
+
+  const part: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: s.w(10),
+  };
+
+  return (
+    <div
+      data-control-panel
+      style={{ display: 'flex', alignItems: 'center', padding: `${s.w(6)}px 0`, color: '#fff' }}
+    >
+      <div style={{ ...part, flex: 1 }}>
+        {tempoButton('-', MINUS, props.onDecreaseBPM)}
+        <div style={{ textAlign: 'center', minWidth: s.w(48), lineHeight: 1.1 }}>
+          <div style={{ fontSize: s.sp(12) }}>BPM</div>
+          <div data-bpm style={{ fontSize: s.sp(20), fontWeight: 'bold' }}>
+            {formatBpm(props.bpm)}
+          </div>
+        </div>
+        {tempoButton('+', PLUS, props.onIncreaseBPM)}
+      </div>
+      <div style={{ ...part, width: s.w(MIDDLE_WIDTH), gap: s.w(16) }}>{middle}</div>
+      <div style={{ ...part, flex: 1 }}>
+        {props.isChallengeMode ? (
+          <div
+            style={{
+              ...part,
+              gap: s.w(6),
+              color: CHALLENGE_ORANGE,
+              fontWeight: 'bold',
+              fontSize: s.sp(15),
+            }}
+          >
+            {icon(GAMEPAD, s.w(22))}
+            {texts.challengeMode}
+          </div>
+        ) : (
+          <label
+            style={{ ...part, gap: s.w(6), fontSize: s.sp(15), cursor: 'pointer', color: '#fff' }}
+          >
+            <input
+              type="checkbox"
+              checked={props.isAutoPlay}
+              onChange={(event) => props.onAutoPlayChanged(event.currentTarget.checked)}
+              style={{
+                width: s.w(18),
+                height: s.w(18),
+                margin: 0,
+                accentColor: PRACTICE_GREEN,
+              }}
+            />
+            {texts.autoPlay}
+          </label>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const plainButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  padding: 0,
+  font: 'inherit',
+  whiteSpace: 'nowrap',
+};

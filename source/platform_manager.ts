@@ -1,0 +1,79 @@
+/** Where chart texts come from: the app's asset bundle and the player's chosen directory. */
+export interface AssetBundle {
+  /** The asset's whole text, decoded as UTF-8; rejects when it is missing or not valid UTF-8. */
+  loadString(key: string): Promise<string>;
+}
+
+export interface ChartFileSystem {
+  exists(path: string): Promise<boolean>;
+  /** The file's whole text, decoded as UTF-8; rejects when unreadable or not valid UTF-8. */
+  readAsString(path: string): Promise<string>;
+}
+
+const ASSET_MANIFEST = 'AssetManifest.json';
+const CHART_ASSET_PREFIX = 'assets/dtx/';
+
+/** Decodes bytes as UTF-8, refusing text that is not (a legacy Shift_JIS chart, for example). */
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The assets the app serves at `/assets/...`, with the manifest at "/AssetManifest.json". */
+export const webAssetBundle: AssetBundle = {
+  async loadString(key) {
+    // Chart names hold spaces and may hold "#" or "?": each path segment is sent encoded.
+    const url = '/' + key.split('/').map(encodeURIComponent).join('/');
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`asset ${key}: HTTP ${response.status}`);
+    return decodeUtf8(await response.arrayBuffer());
+  },
+};
+
+/** Until a directory is chosen there is no file to read. */
+export const noFileSystem: ChartFileSystem = {
+  exists: async () => false,
+  readAsString: async (path) => {
+    throw new Error(`文件不存在: ${path}`);
+  },
+};
+
+/** The chart operations: finding the shipped charts and reading a chart's text. */
+export class PlatformManager {
+  static assetBundle: AssetBundle = webAssetBundle;
+  /** Replaced by the chart browser once the player has chosen a directory. */
+  static fileSystem: ChartFileSystem = noFileSystem;
+
+  /** The shipped charts' paths relative to `assets/dtx/`, sorted by code unit; [] on any error. */
+  static async scanDtxFiles(): Promise<string[]> {
+    try {
+      const manifest: unknown = JSON.parse(
+        await PlatformManager.assetBundle.loadString(ASSET_MANIFEST),
+      );
+      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
+      const charts = Object.keys(manifest)
+        .filter((key) => key.startsWith(CHART_ASSET_PREFIX) && key.toLowerCase().endsWith('.dtx'))
+        .map((key) => key.slice(CHART_ASSET_PREFIX.length));
+      // Default sort compares UTF-16 code units: "Z" before "a", as the chart browser expects.
+      return charts.sort();
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * A chart's text: a path with "/" is a file, any other a shipped chart. Every failure becomes
+   * the one error "无法加载DTX文件: " + path.
+   */
+  static async loadDtxFile(path: string): Promise<string> {
+    try {
+      if (path.includes('/')) {
+        const files = PlatformManager.fileSystem;
+        if (!(await files.exists(path))) throw new Error(`文件不存在: ${path}`);
+        return await files.readAsString(path);
+      }
+      return await PlatformManager.assetBundle.loadString(CHART_ASSET_PREFIX + path);
+    } catch {
+      throw new Error(`无法加载DTX文件: ${path}`);
+    }
+  }
+}

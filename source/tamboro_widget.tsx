@@ -1,0 +1,367 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { FeedbackItem } from './feedback_item';
+import type { Milliseconds, Position } from './game/units';
+import {
+  Animation,
+  AnimationController,
+  elasticIn,
+  type AnimationStatus,
+} from './platform/animation_controller';
+import { webClock, type Clock } from './platform/clock';
+import type { FrameTicker } from './platform/frame_ticker';
+import { useScreen } from './platform/screen_context';
+import { webTicker } from './platform/web_platform';
+import { vibrateCallbacks } from './vibrate_callbacks';
+
+export { vibrateCallbacks };
+
+const TAU = 2 * Math.PI;
+/** Side of the dial's square, in design units. */
+export const DIAL_SIZE = 200;
+const RING_INSET = 8;
+const POSITION_DOTS = 16;
+const PULSE_DURATION: Milliseconds = 20;
+const PULSE_PEAK = 1.03;
+/** A mark fades out over this age and is not drawn from then on. */
+const FADE_TIME: Milliseconds = 2000;
+
+const RING_GREY = '#cfcfcf';
+const NOTE_BLACK = '#000000';
+const HEAD_RED = '#f44336';
+const HIT_GREEN = '#4caf50';
+const MISS_RED = '#f44336';
+
+/** The part of a 2D context the painter draws with. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'stroke'
+  | 'fill'
+  | 'strokeStyle'
+  | 'fillStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'globalAlpha'
+>;
+
+/** The 16 position dots' angles in radians, a sixteenth of a turn apart from the top. */
+const DRUM_ANGLES: readonly number[] = Array.from(
+  { length: POSITION_DOTS },
+  (_, i) => (i * TAU) / POSITION_DOTS,
+);
+
+/**
+ * Paints one dial from its fields onto the context it is given: ring, position dots, the notes'
+ * closed figure, note dots, play head and fading marks, in that order. Lengths are design units
+ * times `unit` (the screen's width factor); the pulse `scale` widens the ring only, so dots and
+ * marks move out with it at their own size. Holds nothing between frames.
+ */
+export class TamboroPainter {
+  constructor(
+    /** Radians; 0 puts the play head at the top. */
+    readonly rotationAngle: number,
+    readonly drumAngles: readonly number[],
+    readonly notePositions: readonly Position[],
+    readonly feedbackItems: readonly FeedbackItem[],
+    readonly scale: number,
+    readonly unit = 1,
+    readonly clock: Clock = webClock,
+  ) {}
+
+  paint(ctx: PaintContext, side: number): void {
+    const u = this.unit;
+    const k = this.scale;
+    const c = side / 2;
+    const radius = (c - RING_INSET * u) * k;
+    const x = (angle: number) => c + radius * Math.cos(angle - Math.PI / 2);
+    const y = (angle: number) => c + radius * Math.sin(angle - Math.PI / 2);
+    ctx.globalAlpha = 1;
+
+    ctx.beginPath();
+    ctx.arc(c, c, radius, 0, TAU);
+    ctx.strokeStyle = RING_GREY;
+    ctx.lineWidth = 1.5 * u * k;
+    ctx.stroke();
+
+    // Same-coloured opaque shapes go into one path each: one fill or stroke per kind.
+    ctx.beginPath();
+    for (const angle of this.drumAngles) dot(ctx, x(angle), y(angle), 4 * u);
+    ctx.fillStyle = RING_GREY;
+    ctx.fill();
+
+    const notes = this.notePositions;
+    const n = notes.length;
+    if (n > 1) {
+      ctx.beginPath();
+      for (let j = 0; j < n; j++) {
+        const from = TAU * notes[j];
+        const to = TAU * notes[(j + 1) % n];
+        ctx.moveTo(x(from), y(from));
+        ctx.lineTo(x(to), y(to));
+      }
+      ctx.strokeStyle = NOTE_BLACK;
+      ctx.lineWidth = 4 * u;
+      ctx.lineCap = 'butt';
+      ctx.stroke();
+    }
+    if (n > 0) {
+      ctx.beginPath();
+      for (const position of notes) dot(ctx, x(TAU * position), y(TAU * position), 5 * u);
+      ctx.fillStyle = NOTE_BLACK;
+      ctx.fill();
+    }
+
+    ctx.beginPath();
+    dot(ctx, x(this.rotationAngle), y(this.rotationAngle), 5 * u);
+    ctx.fillStyle = HEAD_RED;
+    ctx.fill();
+
+    this._drawVisualFeedback(ctx, x, y);
+  }
+
+  private _drawVisualFeedback(
+    ctx: PaintContext,
+    x: (angle: number) => number,
+    y: (angle: number) => number,
+  ): void {
+    if (this.feedbackItems.length === 0) return;
+    const now = this.clock.now();
+    ctx.lineWidth = 3 * this.unit;
+    ctx.lineCap = 'round';
+    for (const item of this.feedbackItems) {
+      const age = Math.trunc(now - item.timestamp);
+      if (age > FADE_TIME) continue;
+      const opacity = 1 - age / FADE_TIME;
+      if (opacity <= 0) continue;
+      const angle = TAU * item.position;
+      ctx.globalAlpha = Math.min(1, opacity);
+      if (item.isHit) this._drawCheckMark(ctx, x(angle), y(angle));
+      else this._drawCrossMark(ctx, x(angle), y(angle));
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  private _drawCheckMark(ctx: PaintContext, qx: number, qy: number): void {
+    const a = 24 * this.unit;
+    ctx.beginPath();
+    ctx.moveTo(qx - 0.3 * a, qy);
+    ctx.lineTo(qx - 0.1 * a, qy + 0.3 * a);
+    ctx.lineTo(qx + 0.4 * a, qy - 0.2 * a);
+    ctx.strokeStyle = HIT_GREEN;
+    ctx.stroke();
+  }
+
+  private _drawCrossMark(ctx: PaintContext, qx: number, qy: number): void {
+    const h = 0.3 * 20 * this.unit;
+    ctx.beginPath();
+    ctx.moveTo(qx - h, qy - h);
+    ctx.lineTo(qx + h, qy + h);
+    ctx.moveTo(qx + h, qy - h);
+    ctx.lineTo(qx - h, qy + h);
+    ctx.strokeStyle = MISS_RED;
+    ctx.stroke();
+  }
+}
+
+function dot(ctx: PaintContext, cx: number, cy: number, r: number): void {
+  ctx.moveTo(cx + r, cy);
+  ctx.arc(cx, cy, r, 0, TAU);
+}
+
+/** The clock and display frames the dials animate on; the app gives the game's own. */
+export const FrameContext = createContext<{ clock: Clock; ticker: FrameTicker }>({
+  clock: webClock,
+  ticker: webTicker,
+});
+
+export interface TamboroWidgetProps {
+  trackName: string;
+  rotationAnimation: Animation;
+  onCircleTap: (trackIndex: number) => void;
+  notePositions: readonly Position[];
+  feedbackItems: readonly FeedbackItem[];
+  trackIndex: number;
+}
+
+/**
+ * A dial's life outside React: its pulse, its canvas and its repaints. The rotation and the pulse
+ * repaint the canvas directly from their listeners, so a turning dial costs no React render.
+ */
+export class _TamboroWidgetState {
+  _vibrateController: AnimationController | null = null;
+  _vibrateAnimation: Animation | null = null;
+  readonly _trackIndex: number;
+  props: TamboroWidgetProps;
+  /** CSS pixels of the dial's side, and design units to CSS pixels. */
+  side = DIAL_SIZE;
+  unit = 1;
+  canvas: HTMLCanvasElement | null = null;
+  private _ctx: CanvasRenderingContext2D | null = null;
+  private _stopFading: (() => void) | null = null;
+
+  constructor(
+    props: TamboroWidgetProps,
+    private readonly _clock: Clock,
+    private readonly _ticker: FrameTicker,
+  ) {
+    this.props = props;
+    this._trackIndex = props.trackIndex;
+  }
+
+  get _drumAngles(): number[] {
+    return [...DRUM_ANGLES];
+  }
+
+  initState(): void {
+    const controller = new AnimationController({
+      clock: this._clock,
+      ticker: this._ticker,
+      duration: PULSE_DURATION,
+    });
+    controller.addListener(this.repaint);
+    controller.addStatusListener(this._onPulseStatus);
+    this._vibrateController = controller;
+    this._vibrateAnimation = new Animation(controller, elasticIn(0.4), 1, PULSE_PEAK);
+    vibrateCallbacks.set(this._trackIndex, this.triggerVibration);
+  }
+
+  dispose(): void {
+    if (vibrateCallbacks.get(this._trackIndex) === this.triggerVibration) {
+      vibrateCallbacks.delete(this._trackIndex);
+    }
+    this._vibrateController?.dispose();
+    this._vibrateController = null;
+    this._stopFading?.();
+    this._stopFading = null;
+  }
+
+  /** Swells the ring to 3 % and back, from wherever a running pulse stands. */
+  readonly triggerVibration = (): void => {
+    this._vibrateController?.forward();
+  };
+
+  private readonly _onPulseStatus = (status: AnimationStatus): void => {
+    if (status === 'completed') this._vibrateController?.reverse();
+  };
+
+  /** Takes the drum's latest props and size and repaints with them. */
+  update(
+    props: TamboroWidgetProps,
+    canvas: HTMLCanvasElement | null,
+    side: number,
+    unit: number,
+  ): void {
+    this.props = props;
+    this.canvas = canvas;
+    this.side = side;
+    this.unit = unit;
+    this.repaint();
+    this.followFading();
+  }
+
+  readonly repaint = (): void => {
+    const canvas = this.canvas;
+    if (!canvas) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    const pixels = Math.max(1, Math.round(this.side * ratio));
+    if (canvas.width !== pixels || canvas.height !== pixels) {
+      canvas.width = pixels;
+      canvas.height = pixels;
+    }
+    const ctx = (this._ctx ??= canvas.getContext('2d'));
+    if (!ctx) return;
+    ctx.setTransform(pixels / this.side, 0, 0, pixels / this.side, 0, 0);
+    ctx.clearRect(0, 0, this.side, this.side);
+    const { rotationAnimation, notePositions, feedbackItems } = this.props;
+    new TamboroPainter(
+      rotationAnimation.value * TAU,
+      DRUM_ANGLES,
+      notePositions,
+      feedbackItems,
+      this._vibrateAnimation?.value ?? 1,
+      this.unit,
+      this._clock,
+    ).paint(ctx, this.side);
+  };
+
+  /**
+   * Marks fade with time even when the rotation stands still (after a challenge): frames are taken
+   * while a mark is younger than the fade time and the rotation is not repainting anyway.
+   */
+  followFading(): void {
+    if (this._stopFading || !this._hasFadingMark()) return;
+    this._stopFading = this._ticker.onFrame(() => {
+      if (!this.props.rotationAnimation.controller.isAnimating) this.repaint();
+      if (!this._hasFadingMark()) {
+        this._stopFading?.();
+        this._stopFading = null;
+      }
+    });
+  }
+
+  private _hasFadingMark(): boolean {
+    const now = this._clock.now();
+    return this.props.feedbackItems.some((item) => now - item.timestamp < FADE_TIME);
+  }
+}
+
+/** One drum: its name above a dial that strikes the track on any pointer's contact. */
+export function TamboroWidget(props: TamboroWidgetProps) {
+  const { screenUtil } = useScreen();
+  const { clock, ticker } = useContext(FrameContext);
+  const [dial] = useState(() => new _TamboroWidgetState(props, clock, ticker));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const side = screenUtil.w(DIAL_SIZE);
+  const { rotationAnimation, trackIndex, onCircleTap } = props;
+
+  useEffect(() => {
+    dial.initState();
+    return () => dial.dispose();
+  }, [dial]);
+
+  useEffect(() => {
+    const controller = rotationAnimation.controller;
+    controller.addListener(dial.repaint);
+    return () => controller.removeListener(dial.repaint);
+  }, [dial, rotationAnimation]);
+
+  // Any new prop (chart, marks, size) repaints at once; the turning itself repaints from listeners.
+  useLayoutEffect(() => dial.update(props, canvasRef.current, side, screenUtil.scaleWidth));
+
+  return (
+    <div
+      data-track={trackIndex}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingBottom: screenUtil.w(1),
+      }}
+    >
+      <div
+        style={{
+          color: '#ffffff',
+          fontSize: screenUtil.sp(16),
+          fontWeight: 'bold',
+          whiteSpace: 'nowrap',
+          lineHeight: 1.2,
+        }}
+      >
+        {props.trackName}
+      </div>
+      <div
+        data-dial={trackIndex}
+        onPointerDown={(event) => {
+          event.preventDefault();
+          onCircleTap(trackIndex);
+        }}
+        style={{ width: side, height: side, touchAction: 'none', cursor: 'pointer' }}
+      >
+        <canvas ref={canvasRef} style={{ width: side, height: side, display: 'block' }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyApp, roundLabel } from '../source/main';
+import { Preferences } from '../source/platform/preferences';
+import type { Platform } from '../source/platform/platform';
+import { FakeAdService } from './fakes/ad_service';
+import { RecordingAudioPool } from './fakes/audio_pool';
+import { FakeClock } from './fakes/clock';
+import { flush } from './fakes/game_driver';
+import { installMemoryPreferences } from './fakes/memory_preferences';
+import { FakeTicker } from './fakes/ticker';
+
+Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+// jsdom draws nothing; the painter is tested on a recording context.
+HTMLCanvasElement.prototype.getContext = (() => null) as never;
+
+const CHART = readFileSync(`${process.cwd()}/assets/dtx/8-Beat Rock.dtx`, 'utf8');
+
+function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  installMemoryPreferences();
+  const clock = new FakeClock();
+  return {
+    clock,
+    timers: clock,
+    ticker: new FakeTicker(),
+    preferences: () => Preferences.getInstance(),
+    createAudioPool: () => new RecordingAudioPool(),
+    adService: new FakeAdService(),
+    getAppVersion: async () => '0.1.0',
+    loadDtxFile: async () => CHART,
+    scanDtxFiles: async () => ['8-Beat Rock.dtx'],
+    ...overrides,
+  };
+}
+
+let root: Root;
+let container: HTMLElement;
+
+async function render(platform: Platform): Promise<void> {
+  await act(async () => {
+    root.render(<MyApp platform={platform} />);
+    await flush();
+  });
+}
+
+const text = () => container.textContent ?? '';
+const button = (label: string) =>
+  [...container.querySelectorAll('button')].find(
+    (b) => b.textContent === label || b.getAttribute('aria-label') === label,
+  )!;
+async function press(label: string) {
+  await act(async () => {
+    button(label).click();
+    await flush();
+  });
+}
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('the main screen', () => {
+  it('opens in Chinese with nothing chosen: title, "预备", tempo 120, start buttons disabled', async () => {
+    await render(fakePlatform());
+    expect(document.title).toBe('Tamboro v0.1.0');
+    expect(container.querySelector('[data-title]')!.textContent).toBe('请选择文件');
+    expect(container.querySelector('[data-round]')!.textContent).toBe('预备');
+    expect(text()).toContain('Round');
+    expect(container.querySelector('[data-bpm]')!.textContent).toBe('120');
+    expect([button('练习').disabled, button('挑战').disabled]).toEqual([true, true]);
+    expect(container.querySelector<HTMLInputElement>('input[type=checkbox]')!.checked).toBe(true);
+    expect(text()).toContain('自动播放');
+    expect(text()).toContain('v0.1.0');
+    expect(text()).toContain('FPS: 0.0');
+    const names = [...container.querySelectorAll('[data-track]')].map((d) => d.textContent);
+    expect(names).toEqual(['左脚踩镲', '军鼓边击', '闭镲', '底鼓']);
+    expect(document.activeElement).toBe(container.querySelector('[data-focus-holder]'));
+  });
+
+  it('keeps the plain title and shows v1.0.1 when the version cannot be read', async () => {
+    await render(fakePlatform({ getAppVersion: () => Promise.reject(new Error('no version')) }));
+    expect(document.title).toBe('Tamboro');
+    expect(text()).toContain('v1.0.1');
+  });
+
+  it('shows the MIDI panel while toggled on, and hides it again', async () => {
+    await render(fakePlatform());
+    await press('MIDI');
+    expect(container.querySelector('[data-midi-panel]')).not.toBeNull();
+    await press('Hide MIDI');
+    expect(container.querySelector('[data-midi-panel]')).toBeNull();
+    expect(button('MIDI')).toBeDefined();
+  });
+
+  it('takes a chosen chart: its name as the title, its tempo, the start buttons enabled', async () => {
+    await render(fakePlatform());
+    await press('charts');
+    await press('8-Beat Rock');
+    expect(container.querySelector('[data-title]')!.textContent).toBe('8-Beat Rock');
+    expect(button('练习').disabled).toBe(false);
+    await press('练习');
+    expect(button('停止')).toBeDefined();
+    expect(button('练习')).toBeUndefined();
+  });
+
+  it('strikes with D F J K while the focus holder has the focus', async () => {
+    const pool = new RecordingAudioPool();
+    await render(fakePlatform({ createAudioPool: () => pool }));
+    const holder = container.querySelector('[data-focus-holder]')!;
+    await act(async () => {
+      for (const key of ['d', 'F', 'j', 'k', 'x']) {
+        holder.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        holder.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+      }
+      await flush();
+    });
+    expect(pool.plays).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('roundLabel', () => {
+  it.each([
+    [-1, false, '预备', '#ff9800'],
+    [-1, true, '预备', '#ff9800'],
+    [0, true, '1/5', '#00bcd4'],
+    [4, true, '5/5', '#00bcd4'],
+    [5, true, '5/5', '#00bcd4'], // the outcome is being dealt with
+    [0, false, '1', '#ffffff'],
+    [11, false, '12', '#ffffff'],
+  ])('round %i (challenge %s) reads %s in %s', (round, challenge, label, colour) => {
+    const state = { _currentRound: round, _isChallengeMode: challenge, _totalRounds: 5 };
+    expect(roundLabel(state, '预备')).toEqual({ text: label, colour });
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  decodeUtf8,
+  noFileSystem,
+  PlatformManager,
+  webAssetBundle,
+  type AssetBundle,
+  type ChartFileSystem,
+} from '../source/platform_manager';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Assets and files held as bytes, decoded as the app decodes them. */
+function bundleOf(assets: Record<string, Uint8Array | string>): AssetBundle {
+  return {
+    loadString: async (key) => {
+      const bytes = assets[key];
+      if (bytes === undefined) throw new Error(`no asset ${key}`);
+      return decodeUtf8(typeof bytes === 'string' ? utf8(bytes) : bytes);
+    },
+  };
+}
+
+function filesOf(files: Record<string, Uint8Array>): ChartFileSystem {
+  return {
+    exists: async (path) => path in files,
+    readAsString: async (path) => decodeUtf8(files[path]),
+  };
+}
+
+const manifest = (keys: string[]) =>
+  JSON.stringify(Object.fromEntries(keys.map((key) => [key, [key]])));
+
+afterEach(() => {
+  PlatformManager.assetBundle = webAssetBundle;
+  PlatformManager.fileSystem = noFileSystem;
+});
+
+describe('PlatformManager.scanDtxFiles', () => {
+  it.each([
+    [
+      'keeps charts under assets/dtx/ by their lower-case extension, sorted by code',
+      manifest([
+        'assets/dtx/b.dtx',
+        'assets/dtx/A.DTX',
+        'assets/dtx/readme.txt',
+        'assets/img/x.dtx',
+        'Assets/dtx/c.dtx',
+        'assets/dtx/rock/a.dtx',
+      ]),
+      ['A.DTX', 'b.dtx', 'rock/a.dtx'],
+    ],
+    ['finds nothing without a chart key', manifest(['assets/audio/Bass_Drum.wav']), []],
+    ['answers [] for bad JSON', '{"assets/dtx/a.dtx": ', []],
+    ['answers [] for JSON that is not an object', '["assets/dtx/a.dtx"]', []],
+    ['answers [] for null', 'null', []],
+  ])('%s', async (_case, text, expected) => {
+    PlatformManager.assetBundle = bundleOf({ 'AssetManifest.json': text });
+    expect(await PlatformManager.scanDtxFiles()).toEqual(expected);
+  });
+
+  it('answers [] when there is no manifest', async () => {
+    PlatformManager.assetBundle = bundleOf({});
+    expect(await PlatformManager.scanDtxFiles()).toEqual([]);
+  });
+});
+
+describe('PlatformManager.loadDtxFile', () => {
+  const shiftJis = new Uint8Array([0x23, 0x54, 0x49, 0x54, 0x4c, 0x45, 0x20, 0x83, 0x65]);
+
+  it('reads a name without "/" from the shipped charts, and a path from the file system', async () => {
+    PlatformManager.assetBundle = bundleOf({ 'assets/dtx/song.dtx': '#BPM 120' });
+    PlatformManager.fileSystem = filesOf({ '/charts/mine.dtx': utf8('#TITLE 鼓') });
+    expect(await PlatformManager.loadDtxFile('song.dtx')).toBe('#BPM 120');
+    expect(await PlatformManager.loadDtxFile('/charts/mine.dtx')).toBe('#TITLE 鼓');
+  });
+
+  it.each([
+    ['a missing file', '/storage/charts/missing.dtx'],
+    ['a missing asset', 'nothing.dtx'],
+    // A sub-folder chart's name holds "/", so it is looked for in the file system.
+    ['a shipped chart in a sub-folder', 'rock/a.dtx'],
+    ['a file that is not UTF-8', '/charts/legacy.dtx'],
+    ['an asset that is not UTF-8', 'legacy.dtx'],
+  ])('fails on %s with the one message', async (_case, path) => {
+    PlatformManager.assetBundle = bundleOf({
+      'assets/dtx/rock/a.dtx': '#BPM 90',
+      'assets/dtx/legacy.dtx': shiftJis,
+    });
+    PlatformManager.fileSystem = filesOf({ '/charts/legacy.dtx': shiftJis });
+    await expect(PlatformManager.loadDtxFile(path)).rejects.toThrow(
+      new Error(`无法加载DTX文件: ${path}`),
+    );
+  });
+});
