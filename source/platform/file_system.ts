@@ -117,12 +117,6 @@ export class PlatformFileSystem {
     return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
   }
 
-  /** A chart file's text; rejects for a missing file as for an unreadable one. */
-  async readChartFile(path: string): Promise<string> {
-    if (!(await this.exists(path))) throw new Error('文件不存在: ' + path);
-    return this.readAsString(path);
-  }
-
   /**
    * Asks the player's permission for a directory that waits for it; must be called from a user
    * gesture, before anything else is awaited in it. Answers whether the directory can be read.
@@ -194,11 +188,6 @@ async function isThere(handle: DirectoryHandle): Promise<boolean> {
   } catch (error) {
     return nameOf(error) !== 'NotFoundError';
   }
-}
-
-/** A chart file's text, for the chart loader: the page's file system, see `readChartFile`. */
-export function readChartFile(path: string): Promise<string> {
-  return PlatformFileSystem.instance.readChartFile(path);
 }
 
 const DATABASE = 'tamboro-files';

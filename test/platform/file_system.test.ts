@@ -32,7 +32,7 @@ describe('a chosen directory', () => {
       '/charts/notes.txt',
       '/charts/legacy.dtx',
     ]);
-    expect(await fileSystem.readChartFile('/charts/A.DTX')).toBe('#TITLE a');
+    expect(await fileSystem.readAsString('/charts/A.DTX')).toBe('#TITLE a');
   });
 
   it('is nothing when the player cancels the picker', async () => {
@@ -47,10 +47,10 @@ describe('a chosen directory', () => {
     const { fileSystem, picker } = run();
     picker.choose(charts());
     await fileSystem.pickDirectory();
-    await expect(fileSystem.readChartFile('/charts/legacy.dtx')).rejects.toThrow(TypeError);
-    await expect(fileSystem.readChartFile('/charts/gone.dtx')).rejects.toThrow(
-      '文件不存在: /charts/gone.dtx',
-    );
+    expect(await fileSystem.exists('/charts/legacy.dtx')).toBe(true);
+    await expect(fileSystem.readAsString('/charts/legacy.dtx')).rejects.toThrow(TypeError);
+    expect(await fileSystem.exists('/charts/gone.dtx')).toBe(false);
+    await expect(fileSystem.readAsString('/charts/gone.dtx')).rejects.toThrow();
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe('a chosen directory', () => {
     picker.choose(directory);
     await fileSystem.pickDirectory();
     expect(await fileSystem.exists(path)).toBe(false);
-    await expect(fileSystem.readChartFile(path)).rejects.toThrow();
+    await expect(fileSystem.readAsString(path)).rejects.toThrow();
   });
 });
 
@@ -86,7 +86,7 @@ describe('after a restart', () => {
     const fileSystem = await restartAfterPicking(charts());
     expect(await fileSystem.exists('/charts')).toBe(true);
     expect(await fileSystem.listDirectory('/charts')).toHaveLength(4);
-    expect(await fileSystem.readChartFile('/charts/b.dtx')).toBe('#TITLE b');
+    expect(await fileSystem.readAsString('/charts/b.dtx')).toBe('#TITLE b');
   });
 
   it('a directory deleted meanwhile no longer exists', async () => {
@@ -112,7 +112,10 @@ describe('after a restart', () => {
 
     expect(await fileSystem.exists('/charts')).toBe(true);
     await expect(fileSystem.listDirectory('/charts')).rejects.toThrow(DirectoryAccessNeededError);
-    await expect(fileSystem.readChartFile('/charts/b.dtx')).rejects.toThrow('文件不存在');
+    expect(await fileSystem.exists('/charts/b.dtx')).toBe(false);
+    await expect(fileSystem.readAsString('/charts/b.dtx')).rejects.toThrow(
+      DirectoryAccessNeededError,
+    );
     expect(await fileSystem.requestAccess('/charts')).toBe(false);
     await expect(fileSystem.listDirectory('/charts')).rejects.toThrow(DirectoryAccessNeededError);
 
