@@ -34,7 +34,7 @@ async function loadControlled(page: Page, url: string) {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await page.getByText('Tamboro', { exact: true }).first().waitFor();
+  await page.locator('[data-dial="3"] canvas').waitFor();
 }
 
 /** The offline caches of the page's origin, each with the decoded paths it holds. */
@@ -106,7 +106,7 @@ describe('the installable app', () => {
     });
     const response = await page.goto(app.url);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await page.getByText('Tamboro', { exact: true }).first().waitFor();
+    await page.locator('[data-dial="3"] canvas').waitFor();
     const { inline, violations } = await page.evaluate(() => ({
       inline: document.querySelectorAll('script:not([src])').length,
       violations: (window as unknown as { policyViolations: string[] }).policyViolations,
@@ -151,7 +151,7 @@ describe('the offline worker', () => {
     await loadControlled(page, app.url);
     await context.setOffline(true);
     await page.reload();
-    await page.getByText('Tamboro', { exact: true }).first().waitFor();
+    await page.locator('[data-dial="3"] canvas').waitFor();
 
     const offline = await page.evaluate(async () => {
       const manifest = Object.keys(
