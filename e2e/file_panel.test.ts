@@ -76,9 +76,21 @@ test('the folded button opens the panel, a tap outside folds it, and both tabs l
   await panel.item('8-Beat Rock').waitFor();
   expect(await panel.names()).toContain('Train Beat');
 
+  // Open, the panel takes every tap on the screen's content; the controls above it stay usable.
+  const topmost = (x: number, y: number) =>
+    page.evaluate(
+      ([x, y]) => {
+        const element = document.elementFromPoint(x, y)!;
+        return element.hasAttribute('data-file-panel-barrier') ? 'barrier' : element.textContent;
+      },
+      [x, y],
+    );
+  expect(await topmost(700, 220)).toBe('barrier');
+  const midi = (await page.getByRole('button', { name: 'MIDI', exact: true }).boundingBox())!;
+  expect(await topmost(midi.x + midi.width / 2, midi.y + midi.height / 2)).toBe('MIDI');
   await panel.tapOutside();
   await expect.poll(() => panel.open.count()).toBe(0);
-  expect(await title(page).textContent()).toBe('请选择文件'); // the tap reached no chart
+  expect(await topmost(700, 220)).not.toBe('barrier');
 
   await panel.expand();
   await panel.tab('选择目录').click();
