@@ -102,6 +102,8 @@ export async function openScreen(
       await button('charts').click();
       await button(name).click();
       await page.locator('[data-title]', { hasText: name }).waitFor();
+      // The browser stays open after a choice; a tap beside it folds it.
+      await page.locator('[data-file-panel-barrier]').click();
     },
     voices: () =>
       page.evaluate(

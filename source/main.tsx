@@ -275,7 +275,7 @@ function refocusing(state: _TamboroState, callback: () => void): () => void {
 }
 
 /** What a tap on it means for the game: controls and drums take their own taps. */
-const TAKES_TAPS = 'button, input, label, a, select, textarea, [data-dial], [data-file-list]';
+const TAKES_TAPS = 'button, input, label, a, select, textarea, [data-dial], [data-file-panel-open]';
 
 /** Controls that need the focus to work. */
 const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';

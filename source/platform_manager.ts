@@ -1,3 +1,5 @@
+import { PlatformFileSystem } from './platform/file_system';
+
 /** Where chart texts come from: the app's asset bundle and the player's chosen directory. */
 export interface AssetBundle {
   /** The asset's whole text, decoded as UTF-8; rejects when it is missing or not valid UTF-8. */
@@ -29,19 +31,16 @@ export const webAssetBundle: AssetBundle = {
   },
 };
 
-/** Until a directory is chosen there is no file to read. */
-export const noFileSystem: ChartFileSystem = {
-  exists: async () => false,
-  readAsString: async (path) => {
-    throw new Error(`文件不存在: ${path}`);
-  },
+/** The directories the player chose in the chart browser, kept across restarts. */
+export const webFileSystem: ChartFileSystem = {
+  exists: (path) => PlatformFileSystem.instance.exists(path),
+  readAsString: (path) => PlatformFileSystem.instance.readAsString(path),
 };
 
 /** The chart operations: finding the shipped charts and reading a chart's text. */
 export class PlatformManager {
   static assetBundle: AssetBundle = webAssetBundle;
-  /** Replaced by the chart browser once the player has chosen a directory. */
-  static fileSystem: ChartFileSystem = noFileSystem;
+  static fileSystem: ChartFileSystem = webFileSystem;
 
   /** The shipped charts' paths relative to `assets/dtx/`, sorted by code unit; [] on any error. */
   static async scanDtxFiles(): Promise<string[]> {

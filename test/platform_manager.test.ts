@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   decodeUtf8,
-  noFileSystem,
   PlatformManager,
   webAssetBundle,
+  webFileSystem,
   type AssetBundle,
   type ChartFileSystem,
 } from '../source/platform_manager';
+import { PlatformFileSystem } from '../source/platform/file_system';
+import { FakeDirectory, installFakeFileSystem } from './fakes/directories';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -33,7 +35,8 @@ const manifest = (keys: string[]) =>
 
 afterEach(() => {
   PlatformManager.assetBundle = webAssetBundle;
-  PlatformManager.fileSystem = noFileSystem;
+  PlatformManager.fileSystem = webFileSystem;
+  PlatformFileSystem.setInstance(null);
 });
 
 describe('PlatformManager.scanDtxFiles', () => {
@@ -73,6 +76,16 @@ describe('PlatformManager.loadDtxFile', () => {
     PlatformManager.fileSystem = filesOf({ '/charts/mine.dtx': utf8('#TITLE 鼓') });
     expect(await PlatformManager.loadDtxFile('song.dtx')).toBe('#BPM 120');
     expect(await PlatformManager.loadDtxFile('/charts/mine.dtx')).toBe('#TITLE 鼓');
+  });
+
+  it('reads the files of the directory chosen in the chart browser', async () => {
+    const { fileSystem, picker } = installFakeFileSystem();
+    picker.choose(new FakeDirectory('charts', { 'a.DTX': '#BPM 150', 'b.dtx': shiftJis }));
+    await fileSystem.pickDirectory();
+    expect(await PlatformManager.loadDtxFile('/charts/a.DTX')).toBe('#BPM 150');
+    for (const path of ['/charts/b.dtx', '/charts/c.dtx', '/elsewhere/a.DTX', 'rock/a.DTX']) {
+      await expect(PlatformManager.loadDtxFile(path)).rejects.toThrow(`无法加载DTX文件: ${path}`);
+    }
   });
 
   it.each([

@@ -66,6 +66,8 @@ export abstract class AppLocalizations {
   abstract readonly noDtxFilesInDirectory: string;
   abstract readonly noDataFilesFound: string;
   abstract readonly reselectDirectory: string;
+  /** Shown for a kept directory the browser wants permission for again. */
+  abstract readonly allowDirectoryAccess: string;
   abstract readonly midiDevices: string;
   abstract readonly noMidiDevicesFound: string;
   abstract readonly refreshDevices: string;

@@ -38,6 +38,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noDtxFilesInDirectory = 'No DTX files found in this directory';
   readonly noDataFilesFound = 'No data files found';
   readonly reselectDirectory = 'Reselect Directory';
+  readonly allowDirectoryAccess = 'Tap to allow access to this directory';
   readonly midiDevices = 'MIDI Devices';
   readonly noMidiDevicesFound = 'No MIDI devices found';
   readonly refreshDevices = 'Refresh Devices';

@@ -1,0 +1,161 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startApp, type App } from './harness';
+
+/** a.DTX, b.dtx, c.txt and legacy.dtx, a chart in Shift_JIS. */
+const CHART_FOLDER = fileURLToPath(new URL('./fixtures/charts/', import.meta.url));
+const FOLDER_FILES = readdirSync(CHART_FOLDER).map((name) => ({
+  name,
+  bytes: [...readFileSync(CHART_FOLDER + name)],
+}));
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/**
+ * The app with the test folder behind its directory picker. The folder is copied into the
+ * origin's private file system, whose handles are real ones: the app keeps them in IndexedDB
+ * and reads them back after a reload as it would a directory of the device.
+ */
+async function openApp() {
+  const { context, page, consoleErrors } = await app.newPage();
+  await context.addInitScript(() => {
+    const page = window as Window & { showDirectoryPicker?: unknown; picks?: number };
+    page.picks = 0;
+    page.showDirectoryPicker = async () => {
+      page.picks! += 1;
+      return (await navigator.storage.getDirectory()).getDirectoryHandle('charts');
+    };
+  });
+  await page.goto(app.url);
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('charts', { create: true });
+    for (const { name, bytes } of files) {
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, FOLDER_FILES);
+  await page.locator('[data-file-panel-button]').waitFor();
+  return { page, consoleErrors };
+}
+
+function panelOf(page: Page) {
+  const open = page.locator('[data-file-panel-open]');
+  const shownPage = open.locator('[role="tabpanel"][aria-hidden="false"]');
+  return {
+    open,
+    shownPage,
+    expand: () => page.locator('[data-file-panel-button]').click(),
+    /** A tap on the drums, right of the panel. */
+    tapOutside: () => page.mouse.click(700, 220),
+    tab: (label: string) => open.getByRole('tab', { name: label }),
+    item: (name: string) =>
+      shownPage.locator('[data-file-item]').filter({ has: page.getByText(name, { exact: true }) }),
+    names: async () =>
+      (await shownPage.locator('[data-file-item] > span:first-child').allTextContents()).sort(),
+  };
+}
+
+const title = (page: Page) => page.locator('[data-title]');
+const bpm = (page: Page) => page.locator('[data-bpm]');
+
+test('the folded button opens the panel, a tap outside folds it, and both tabs list', async () => {
+  const { page, consoleErrors } = await openApp();
+  const panel = panelOf(page);
+  await panel.expand();
+  await expect.poll(() => panel.open.isVisible()).toBe(true);
+  await panel.item('8-Beat Rock').waitFor();
+  expect(await panel.names()).toContain('Train Beat');
+
+  // Open, the panel takes every tap on the screen's content; the controls above it stay usable.
+  const topmost = (x: number, y: number) =>
+    page.evaluate(
+      ([x, y]) => {
+        const element = document.elementFromPoint(x, y)!;
+        return element.hasAttribute('data-file-panel-barrier') ? 'barrier' : element.textContent;
+      },
+      [x, y],
+    );
+  expect(await topmost(700, 220)).toBe('barrier');
+  const midi = (await page.getByRole('button', { name: 'MIDI', exact: true }).boundingBox())!;
+  expect(await topmost(midi.x + midi.width / 2, midi.y + midi.height / 2)).toBe('MIDI');
+  await panel.tapOutside();
+  await expect.poll(() => panel.open.count()).toBe(0);
+  expect(await topmost(700, 220)).not.toBe('barrier');
+
+  await panel.expand();
+  await panel.tab('选择目录').click();
+  await panel.tab('自定义目录').waitFor();
+  await expect.poll(() => panel.names()).toEqual(['a', 'b', 'legacy']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('tapping a chart loads it and stops play; a finished challenge shows its best', async () => {
+  const { page, consoleErrors } = await openApp();
+  const panel = panelOf(page);
+  await panel.expand();
+  await panel.item('8-Beat Rock').click();
+  await expect.poll(() => title(page).textContent()).toBe('8-Beat Rock');
+  await expect.poll(() => bpm(page).textContent()).toContain('112');
+  expect(await panel.open.isVisible()).toBe(true); // the panel stays open after a choice
+
+  await panel.tapOutside();
+  await page.getByRole('button', { name: '练习' }).click();
+  await page.getByRole('button', { name: '停止' }).waitFor();
+  await panel.expand();
+  await panel.tab('选择目录').click();
+  await panel.item('a').click();
+  await expect.poll(() => title(page).textContent()).toBe('a');
+  await expect.poll(() => page.getByRole('button', { name: '停止' }).count()).toBe(0);
+
+  // A challenge of a (300 BPM, hi-hat quarters): strike the hi-hat key faster than the notes.
+  await panel.tapOutside();
+  await page.getByRole('button', { name: '挑战' }).click();
+  const success = page.getByText('挑战成功！');
+  const deadline = Date.now() + 30_000;
+  while (!(await success.isVisible()) && Date.now() < deadline) {
+    await page.keyboard.press('j');
+    await page.waitForTimeout(15);
+  }
+  await page.getByRole('button', { name: '确定' }).click();
+
+  await panel.expand();
+  await panel.tab('自定义目录').click();
+  await expect
+    .poll(() => panel.item('a').locator('[data-score]').textContent())
+    .toMatch(/^\d+\.\d% ★$/);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a reload brings the directory back; a legacy chart loads nothing and breaks nothing', async () => {
+  const { page, consoleErrors } = await openApp();
+  const panel = panelOf(page);
+  await panel.expand();
+  await panel.tab('选择目录').click();
+  await panel.item('b').waitFor();
+
+  await page.reload();
+  await panel.expand();
+  await panel.tab('自定义目录').click();
+  await expect.poll(() => panel.names()).toEqual(['a', 'b', 'legacy']);
+  expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(0);
+
+  await panel.item('b').click();
+  await expect.poll(() => bpm(page).textContent()).toContain('150');
+  await panel.item('legacy').click();
+  await page.waitForTimeout(300);
+  expect(await bpm(page).textContent()).toContain('150'); // its 120 BPM was never read
+  await panel.item('a').click();
+  await expect.poll(() => bpm(page).textContent()).toContain('300');
+  expect(await title(page).textContent()).toBe('a');
+  expect(consoleErrors).toEqual([]);
+});
