@@ -9,6 +9,7 @@ import {
   JUDGED_RELEASE,
   PLAYED_RELEASE,
   releaseDistant,
+  roundOffsetOf,
 } from './game/judgement';
 import {
   beatOf,
@@ -434,7 +435,14 @@ export class _TamboroState {
     if (!notes) return;
     const head = this._rotationAnimation.value;
     const judged = this._judgedNotes[track];
-    const taken = findHitNote(notes, judged, head);
+    // Across the wrap the window reaches a note of the pass before or after this one. Before the
+    // first judged round and after the last that pass is not judged, and taking its note would
+    // count one hit more than the challenge has notes.
+    const judgedRound = (i: number) => {
+      const round = this._currentRound + roundOffsetOf(head, notes[i]);
+      return round >= 0 && round < this._totalRounds;
+    };
+    const taken = findHitNote(notes, judged, head, judgedRound);
     const now = this._platform.clock.now();
     let mark: FeedbackItem;
     if (taken >= 0) {

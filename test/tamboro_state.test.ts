@@ -385,6 +385,26 @@ describe('judging strikes', () => {
     expect(driver.state._roundHits[2][0]).toBe(1);
   });
 
+  it.each([
+    // [round, head, note position]: the note lies in the pass before the first or after the last.
+    [0, 0.01, 0.99],
+    [4, 0.98, 0.01],
+  ])(
+    'in round %i at %d, does not take the note at %d of a pass that is not judged',
+    async (round, head, note) => {
+      const ticks = Math.round(note * 100);
+      const line = Array.from({ length: 100 }, (_, i) => (i === ticks ? '01' : '00')).join('');
+      const driver = await withChart(`#00002: ${100 / 192}\n#00011: ${line}`);
+      driver.state._onStartChallenge();
+      await driver.advance((1 + round + head) * ROUND);
+      expect(driver.state._currentRound).toBe(round);
+      const before = [...driver.state._roundHits[2]];
+      await driver.strike(2);
+      expect(driver.state._roundHits[2]).toEqual(before);
+      expect(driver.marks(2).at(-1)).toMatchObject({ isHit: false });
+    },
+  );
+
   it('takes the earlier of two notes in the window first, then the other, then misses', async () => {
     // Snare notes at 48/192 and 54/192 (0.25 and 0.28125), both within 0.035 of 0.265.
     const line = Array.from({ length: 32 }, (_, i) => (i === 8 || i === 9 ? '01' : '00')).join('');

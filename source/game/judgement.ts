@@ -26,11 +26,22 @@ export function findHitNote(
   notes: readonly Position[],
   judged: ReadonlySet<number>,
   head: Position,
+  accept: (index: number) => boolean = () => true,
 ): number {
   for (let i = 0; i < notes.length; i++) {
-    if (!judged.has(i) && circularDistance(notes[i], head) <= HIT_WINDOW) return i;
+    if (!judged.has(i) && circularDistance(notes[i], head) <= HIT_WINDOW && accept(i)) return i;
   }
   return -1;
+}
+
+/**
+ * Which pass a note in the hit window belongs to, seen from the play head: 1 when it lies just
+ * after the wrap (head 0.98, note 0.01), -1 just before it (head 0.01, note 0.99), else 0.
+ */
+export function roundOffsetOf(head: Position, note: Position): -1 | 0 | 1 {
+  const ahead = -signedLag(head, note);
+  if (head + ahead >= 1) return 1;
+  return head + ahead < 0 ? -1 : 0;
 }
 
 /** How far the play clock has passed a note, folded into [-0.5, 0.5]. */
