@@ -55,6 +55,8 @@ export interface ScreenPage {
   page: Page;
   consoleErrors: string[];
   button(name: string): Locator;
+  /** The chart browser's line of the chart `name` (shown while the browser is open). */
+  chartItem(name: string): Locator;
   chooseChart(name: string): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
   voices(): Promise<number>;
@@ -90,6 +92,8 @@ export async function openScreen(
   // From here the page's time moves only when the test runs it on.
   if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const chartItem = (name: string) =>
+    page.locator('[data-file-item]', { has: page.getByText(name, { exact: true }) });
   const voices = () =>
     page.evaluate(
       () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
@@ -98,9 +102,11 @@ export async function openScreen(
     page,
     consoleErrors,
     button,
+    chartItem,
     async chooseChart(name) {
       await button('charts').click();
-      await button(name).click();
+      // By the name alone: a chart with a best score has it in its button's label too.
+      await chartItem(name).click();
       await page.locator('[data-title]', { hasText: name }).waitFor();
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
