@@ -77,9 +77,11 @@ export async function openScreen(
     midi?: boolean;
     /** Appended to the app's address, e.g. "?houseAd=never". */
     search?: string;
+    /** Another server of the app than `app`'s own. */
+    url?: string;
   } = {},
 ): Promise<ScreenPage> {
-  const { fakeClock, midi, search = '', ...contextOptions } = options;
+  const { fakeClock, midi, search = '', url = app.url, ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
   // Code compiled by tsx (the benchmarks) names its functions through this helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -87,7 +89,7 @@ export async function openScreen(
   await page.addInitScript({ content: await bundleAudioHook() });
   if (midi) await page.addInitScript({ content: await bundleMidiHook() });
   if (fakeClock) await page.clock.install();
-  await page.goto(app.url + search);
+  await page.goto(url + search);
   await page.locator('[data-dial="3"] canvas').waitFor();
   // From here the page's time moves only when the test runs it on.
   if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
