@@ -114,6 +114,12 @@ test('a player picks a chart, practises at another tempo, passes a challenge, fa
   // A worse rate leaves the best as it was.
   expect(await browserScore(screen)).toEqual(best);
 
+  // The keys still reach the game after the ad: every strike sounds.
+  const beforeAd = await screen.voices();
+  await page.keyboard.press('k');
+  await page.clock.runFor(50);
+  expect(await screen.voices()).toBe(beforeAd + 1);
+
   // After a restart the count is kept: the next failure goes straight to the ad.
   await page.reload();
   await page.locator('[data-dial="3"] canvas').waitFor();
@@ -122,7 +128,9 @@ test('a player picks a chart, practises at another tempo, passes a challenge, fa
   await screen.chooseChart(CHART);
   await screen.untilSamplesLoaded();
   await page.clock.runFor(1000);
+  const beforeChallenge = await screen.voices();
   await playChallenge(screen, shaky);
+  expect(await screen.voices()).toBeGreaterThanOrEqual(beforeChallenge + shaky.strikes.length);
   await closeHouseAd(screen);
   expect(await page.getByText('糟糕！').count()).toBe(0);
   await expectIdle(screen);
