@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DtxFile } from '../source/dtx_file';
-import { roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
 import { PRODUCT_WEBSITE } from '../source/settings';
+import { drummerFor, playChallenge } from './drummer';
 import type { MidiHook } from './midi_hook';
 import { startApp, type App } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
@@ -17,20 +15,9 @@ afterAll(async () => {
 });
 
 const CHART = '8-Beat Rock';
-const chart = new DtxFile();
-chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${CHART}.dtx`, import.meta.url), 'utf8'));
-const { notePositions } = buildTimeline(chart)!;
-const ROUND_MS = roundDurationOf(chart.bpm);
-const TRACK_KEYS = ['d', 'f', 'j', 'k'];
-
-/** Every note of the five judged rounds as [ms after the start, key], in time order. */
-const STRIKES = [0, 1, 2, 3, 4]
-  .flatMap((round) =>
-    notePositions.flatMap((positions, track) =>
-      positions.map((p) => [ROUND_MS * (1 + round + p), TRACK_KEYS[track]] as const),
-    ),
-  )
-  .sort((a, b) => a[0] - b[0]);
+const everyNote = drummerFor(CHART);
+const noNote = drummerFor(CHART, 0);
+const ROUND_MS = everyNote.roundMs;
 
 const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
 const panelText = (screen: ScreenPage) => screen.page.locator('[data-control-panel]').innerText();
@@ -45,19 +32,6 @@ async function challengeReady(search = ''): Promise<ScreenPage> {
   return screen;
 }
 
-/** Starts a challenge and runs it to its end, striking each note on time when `play` says so. */
-async function playChallenge(screen: ScreenPage, play: boolean): Promise<void> {
-  const { page } = screen;
-  await screen.button('挑战').click();
-  let elapsed = 0;
-  for (const [at, key] of play ? STRIKES : []) {
-    if (at > elapsed) await page.clock.runFor(at - elapsed);
-    elapsed = Math.max(elapsed, at);
-    await page.keyboard.press(key);
-  }
-  await page.clock.runFor(6 * ROUND_MS - elapsed + 50);
-}
-
 async function expectIdle(screen: ScreenPage): Promise<void> {
   await expect.poll(() => panelText(screen)).toContain('自动播放');
   expect(await screen.button('挑战').isEnabled()).toBe(true);
@@ -67,7 +41,7 @@ async function expectIdle(screen: ScreenPage): Promise<void> {
 describe('the end of a challenge', () => {
   test('struck on every note: "挑战成功！" at 100.0%, and "确定" goes back to idle', async () => {
     const screen = await challengeReady();
-    await playChallenge(screen, true);
+    await playChallenge(screen, everyNote);
     const dialog = screen.page.locator('[data-challenge-dialog]');
     await dialog.getByText('挑战成功！').waitFor();
     expect(await dialog.innerText()).toContain('总命中率: 100.0%');
@@ -80,7 +54,7 @@ describe('the end of a challenge', () => {
   test('the first failure explains the ad and shows it on request; the second shows it at once', async () => {
     const screen = await challengeReady();
     const { page } = screen;
-    await playChallenge(screen, false);
+    await playChallenge(screen, noNote);
     await page.getByText('糟糕！').waitFor();
     await screen.button('给我看广告').click();
     await houseAd(screen).waitFor();
@@ -96,7 +70,7 @@ describe('the end of a challenge', () => {
     await expectIdle(screen);
 
     await page.clock.runFor(1000); // the next ad loads
-    await playChallenge(screen, false);
+    await playChallenge(screen, noNote);
     await houseAd(screen).waitFor();
     expect(await page.getByText('糟糕！').count()).toBe(0);
     await page.clock.runFor(600);
@@ -108,7 +82,7 @@ describe('the end of a challenge', () => {
   test('with an ad service that never answers, the game goes on 2 s after "给我看广告"', async () => {
     const screen = await challengeReady('?houseAd=never');
     const { page } = screen;
-    await playChallenge(screen, false);
+    await playChallenge(screen, noNote);
     await screen.button('给我看广告').click();
     await page.clock.runFor(1900);
     expect(await panelText(screen)).toContain('闯关模式');

@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
+import { roundDurationOf } from '../source/game/play_clock';
 import { startApp, type App } from './harness';
+import { openScreen, type ScreenPage } from './screen_page';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const WORKER = 'service_worker.js';
@@ -30,11 +32,36 @@ function buildPaths(root: string): string[] {
 /** Loads the app, waits for its worker, and loads it again so that the worker answers. */
 async function loadControlled(page: Page, url: string) {
   await page.goto(url);
+  await reloadControlled(page);
+}
+
+/** In a page of the app: waits for its worker and reloads, so that the worker answers. */
+async function reloadControlled(page: Page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
   await page.locator('[data-dial="3"] canvas').waitFor();
+}
+
+const CHART = '8-Beat Rock';
+const CHART_BPM = 112;
+const ROUND_MS = roundDurationOf(CHART_BPM);
+
+/** Picks the chart in the browser and starts practice, on the page's own clock. */
+async function startPractice(screen: ScreenPage) {
+  await screen.chooseChart(CHART);
+  await screen.button('练习').click();
+  await screen.button('停止').waitFor();
+}
+
+/** The play goes on: voices keep starting (the metronome, then auto play) and the head turns. */
+async function expectPlaying(screen: ScreenPage) {
+  const voices = await screen.voices();
+  const angle = await screen.headAngle();
+  await expect.poll(() => screen.voices(), { timeout: 5000 }).toBeGreaterThan(voices);
+  await expect.poll(() => screen.headAngle()).not.toBeCloseTo(angle, 1);
+  expect(await screen.button('停止').isVisible()).toBe(true);
 }
 
 /** The offline caches of the page's origin, each with the decoded paths it holds. */
@@ -146,12 +173,26 @@ describe('the offline worker', () => {
     expect(installabilityErrors.map(({ errorId }) => errorId)).toEqual(['in-incognito']);
   });
 
-  test('with the network gone, a reload starts the game and the shipped charts and samples still load', async () => {
-    const { context, page } = await app.newPage();
-    await loadControlled(page, app.url);
-    await context.setOffline(true);
+  test('with the network gone, a reload starts the game and a shipped chart plays', async () => {
+    const screen = await openScreen(app, { fakeClock: true });
+    const { page } = screen;
+    await reloadControlled(page);
+    await page.context().setOffline(true);
     await page.reload();
     await page.locator('[data-dial="3"] canvas').waitFor();
+
+    await screen.chooseChart(CHART);
+    expect(await page.locator('[data-bpm]').innerText()).toBe(String(CHART_BPM));
+    await screen.untilSamplesLoaded();
+    const voices = await screen.voices();
+    await screen.button('练习').click();
+    // A round and a half: twelve metronome beats, and from the second round on auto play sounds
+    // the chart, 13 notes in the first half of its round.
+    await page.clock.runFor(1.5 * ROUND_MS);
+    expect(await screen.voices()).toBeGreaterThanOrEqual(voices + 12 + 13);
+    expect(await screen.headAngle()).toBeCloseTo(Math.PI, 1);
+    expect(await screen.button('停止').isVisible()).toBe(true);
+    expect(screen.consoleErrors).toEqual([]);
 
     const offline = await page.evaluate(async () => {
       const manifest = Object.keys(
@@ -175,14 +216,19 @@ describe('the offline worker', () => {
     expect(offline.notStored).toBe('failed');
   });
 
-  test('a new build waits while a page of the old one is open, and runs from the next start', async () => {
+  test('a new build waits while a page of the old one plays on, and runs from the next start', async () => {
     const root = path.join(mkdtempSync(path.join(tmpdir(), 'tamboro-update-')), 'dist');
     cpSync(DIST, root, { recursive: true });
     const { server, url } = await serveStatic(root, { port: 0 });
     try {
-      const { context, page: playing } = await app.newPage();
-      await loadControlled(playing, url);
+      const player = await openScreen(app, { url });
+      const { page: playing } = player;
+      const context = playing.context();
+      await reloadControlled(playing);
       const [oldCache] = Object.keys(await cachedPaths(playing));
+      await startPractice(player);
+      // Gone if the page were reloaded under the play.
+      await playing.evaluate(() => Object.assign(window, { playingSince: performance.now() }));
 
       // The next build: the same files under another version.
       const newCache = `tamboro-${'0'.repeat(16)}`;
@@ -206,7 +252,11 @@ describe('the offline worker', () => {
         return next === registration.waiting ? next.state : 'not waiting';
       });
       expect(waiting).toBe('installed');
-      // The running page keeps its worker and the files it started with.
+      // The running page plays on, with its worker and the files it started with. (Behind the
+      // second page its frames are throttled; the player comes back to it.)
+      await playing.bringToFront();
+      await expectPlaying(player);
+      expect(await playing.evaluate(() => 'playingSince' in window)).toBe(true);
       const stillOld = await playing.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
         const chart = await fetch('/assets/dtx/8-Beat%20Rock.dtx');

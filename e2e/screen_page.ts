@@ -55,6 +55,8 @@ export interface ScreenPage {
   page: Page;
   consoleErrors: string[];
   button(name: string): Locator;
+  /** The chart browser's line of the chart `name` (shown while the browser is open). */
+  chartItem(name: string): Locator;
   chooseChart(name: string): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
   voices(): Promise<number>;
@@ -75,9 +77,11 @@ export async function openScreen(
     midi?: boolean;
     /** Appended to the app's address, e.g. "?houseAd=never". */
     search?: string;
+    /** Another server of the app than `app`'s own. */
+    url?: string;
   } = {},
 ): Promise<ScreenPage> {
-  const { fakeClock, midi, search = '', ...contextOptions } = options;
+  const { fakeClock, midi, search = '', url = app.url, ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
   // Code compiled by tsx (the benchmarks) names its functions through this helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -85,11 +89,13 @@ export async function openScreen(
   await page.addInitScript({ content: await bundleAudioHook() });
   if (midi) await page.addInitScript({ content: await bundleMidiHook() });
   if (fakeClock) await page.clock.install();
-  await page.goto(app.url + search);
+  await page.goto(url + search);
   await page.locator('[data-dial="3"] canvas').waitFor();
   // From here the page's time moves only when the test runs it on.
   if (fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const chartItem = (name: string) =>
+    page.locator('[data-file-item]', { has: page.getByText(name, { exact: true }) });
   const voices = () =>
     page.evaluate(
       () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
@@ -98,9 +104,11 @@ export async function openScreen(
     page,
     consoleErrors,
     button,
+    chartItem,
     async chooseChart(name) {
       await button('charts').click();
-      await button(name).click();
+      // By the name alone: a chart with a best score has it in its button's label too.
+      await chartItem(name).click();
       await page.locator('[data-title]', { hasText: name }).waitFor();
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
