@@ -34,7 +34,7 @@ interface DialogButton {
   onPress(): void;
 }
 
-interface ChallengeDialogSpec {
+interface ChallengeDialogContent {
   icon: BadgeIcon;
   iconColor: string;
   title: string;
@@ -49,14 +49,14 @@ interface ChallengeDialogSpec {
  */
 function _showChallengeDialog(
   screen: Screen,
-  build: (texts: AppLocalizations) => ChallengeDialogSpec,
+  build: (texts: AppLocalizations) => ChallengeDialogContent,
 ) {
   let pressed = false;
   showDialog(screen, {
     barrierDismissible: false,
     builder: (close) => {
-      const spec = build(textsOf(screen));
-      const buttons = spec.buttons.map((button) => ({
+      const content = build(textsOf(screen));
+      const buttons = content.buttons.map((button) => ({
         ...button,
         onPress: () => {
           if (pressed) return;
@@ -65,7 +65,7 @@ function _showChallengeDialog(
           button.onPress();
         },
       }));
-      return <ChallengeDialogCard screen={screen} {...spec} buttons={buttons} />;
+      return <ChallengeDialogCard screen={screen} {...content} buttons={buttons} />;
     },
   });
 }
@@ -186,7 +186,7 @@ function ChallengeDialogCard({
   titleColor,
   body,
   buttons,
-}: ChallengeDialogSpec & { screen: Screen }) {
+}: ChallengeDialogContent & { screen: Screen }) {
   const u = screen.screenUtil;
   const badge = u.w(64);
   return (
