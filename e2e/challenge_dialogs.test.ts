@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DtxFile } from '../source/dtx_file';
-import { roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
 import { PRODUCT_WEBSITE } from '../source/settings';
+import { challengeReady, expectIdle, houseAd, panelText, playChallenge, ROUND_MS } from './drummer';
 import type { MidiHook } from './midi_hook';
 import { startApp, type App } from './harness';
-import { openScreen, type ScreenPage } from './screen_page';
+import { openScreen } from './screen_page';
 
 let app: App;
 beforeAll(async () => {
@@ -16,57 +14,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-const CHART = '8-Beat Rock';
-const chart = new DtxFile();
-chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${CHART}.dtx`, import.meta.url), 'utf8'));
-const { notePositions } = buildTimeline(chart)!;
-const ROUND_MS = roundDurationOf(chart.bpm);
-const TRACK_KEYS = ['d', 'f', 'j', 'k'];
-
-/** Every note of the five judged rounds as [ms after the start, key], in time order. */
-const STRIKES = [0, 1, 2, 3, 4]
-  .flatMap((round) =>
-    notePositions.flatMap((positions, track) =>
-      positions.map((p) => [ROUND_MS * (1 + round + p), TRACK_KEYS[track]] as const),
-    ),
-  )
-  .sort((a, b) => a[0] - b[0]);
-
-const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
-const panelText = (screen: ScreenPage) => screen.page.locator('[data-control-panel]').innerText();
-
-/** A page on a paused clock, the chart chosen and its samples loaded. */
-async function challengeReady(search = ''): Promise<ScreenPage> {
-  const screen = await openScreen(app, { fakeClock: true, search });
-  await screen.chooseChart(CHART);
-  await screen.untilSamplesLoaded();
-  // The ad the screen preloads at its start arrives meanwhile.
-  await screen.page.clock.runFor(1000);
-  return screen;
-}
-
-/** Starts a challenge and runs it to its end, striking each note on time when `play` says so. */
-async function playChallenge(screen: ScreenPage, play: boolean): Promise<void> {
-  const { page } = screen;
-  await screen.button('挑战').click();
-  let elapsed = 0;
-  for (const [at, key] of play ? STRIKES : []) {
-    if (at > elapsed) await page.clock.runFor(at - elapsed);
-    elapsed = Math.max(elapsed, at);
-    await page.keyboard.press(key);
-  }
-  await page.clock.runFor(6 * ROUND_MS - elapsed + 50);
-}
-
-async function expectIdle(screen: ScreenPage): Promise<void> {
-  await expect.poll(() => panelText(screen)).toContain('自动播放');
-  expect(await screen.button('挑战').isEnabled()).toBe(true);
-  expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
-}
-
 describe('the end of a challenge', () => {
   test('struck on every note: "挑战成功！" at 100.0%, and "确定" goes back to idle', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     await playChallenge(screen, true);
     const dialog = screen.page.locator('[data-challenge-dialog]');
     await dialog.getByText('挑战成功！').waitFor();
@@ -78,7 +28,7 @@ describe('the end of a challenge', () => {
   });
 
   test('the first failure explains the ad and shows it on request; the second shows it at once', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     const { page } = screen;
     await playChallenge(screen, false);
     await page.getByText('糟糕！').waitFor();
@@ -106,7 +56,7 @@ describe('the end of a challenge', () => {
   });
 
   test('with an ad service that never answers, the game goes on 2 s after "给我看广告"', async () => {
-    const screen = await challengeReady('?houseAd=never');
+    const screen = await challengeReady(app, { search: '?houseAd=never' });
     const { page } = screen;
     await playChallenge(screen, false);
     await screen.button('给我看广告').click();
@@ -121,7 +71,7 @@ describe('the end of a challenge', () => {
 
 describe('leaving a challenge early', () => {
   test('"停止" freezes the dials and asks; "继续我的挑战" resumes; "退出" shows the ad and stores nothing', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     const { page } = screen;
     await screen.button('挑战').click();
     await page.clock.runFor(1.3 * ROUND_MS);

@@ -75,9 +75,11 @@ export async function openScreen(
     midi?: boolean;
     /** Appended to the app's address, e.g. "?houseAd=never". */
     search?: string;
+    /** Runs before the app is opened: init scripts, routes, a stubbed directory picker. */
+    prepare?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<ScreenPage> {
-  const { fakeClock, midi, search = '', ...contextOptions } = options;
+  const { fakeClock, midi, search = '', prepare, ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
   // Code compiled by tsx (the benchmarks) names its functions through this helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -85,6 +87,7 @@ export async function openScreen(
   await page.addInitScript({ content: await bundleAudioHook() });
   if (midi) await page.addInitScript({ content: await bundleMidiHook() });
   if (fakeClock) await page.clock.install();
+  await prepare?.(page);
   await page.goto(app.url + search);
   await page.locator('[data-dial="3"] canvas').waitFor();
   // From here the page's time moves only when the test runs it on.
