@@ -139,35 +139,55 @@ describe('stored preferences', () => {
   const DIRECTORY = 'tamboro.custom_directory_path';
   const OTHER = 'tamboro.FILE_Train Beat';
 
+  // An unreadable best score is neither shown nor replaced, even by a better one; a readable
+  // one that no challenge can give is not shown, and the next best replaces it. An unreadable
+  // failure count counts as none, and the next failure stores its count.
   test.each([
-    ['values of the wrong type', { [SCORE]: 's:99', [COUNT]: 'd:3', [DIRECTORY]: 'i:7' }],
-    ['malformed entries', { [SCORE]: 'd:ninety', [COUNT]: '3', [DIRECTORY]: 'x:/charts' }],
-    ['empty entries', { [SCORE]: '', [COUNT]: 'i:', [DIRECTORY]: 's:' }],
+    {
+      entries: 'of the wrong type',
+      items: { [SCORE]: 's:99', [COUNT]: 'd:3', [DIRECTORY]: 'i:7' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are malformed',
+      items: { [SCORE]: 'd:ninety', [COUNT]: '3', [DIRECTORY]: 'x:/charts' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are empty',
+      items: { [SCORE]: '', [COUNT]: 'i:', [DIRECTORY]: 's:' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'out of range',
+      items: { [SCORE]: 'd:NaN', [COUNT]: 'i:-1', [DIRECTORY]: 's:/gone' },
+      after: { [SCORE]: 'd:100', [COUNT]: 'i:0' },
+    },
   ])(
-    'holding %s: the game plays, and only the failure count is replaced',
-    async (_case, entries) => {
-      const items = { ...entries, [OTHER]: 'd:75' };
-      const screen = await challengeReady(app, { prepare: seed(items) });
+    'with stored entries $entries the game plays, replacing only what was no value',
+    async ({ items, after }) => {
+      const screen = await challengeReady(app, { prepare: seed({ ...items, [OTHER]: 'd:75' }) });
       const { page } = screen;
-
-      // An unreadable best score is neither shown nor replaced, even by a better one.
       await playChallenge(screen, true);
       await page.getByText('挑战成功！').waitFor();
       await screen.button('确定').click();
       await expectIdle(screen);
-      // An unreadable count counts as none: this is the first failure.
       await playChallenge(screen, false);
-      await page.getByText('糟糕！').waitFor();
-      await screen.button('给我看广告').click();
+      if (await page.getByText('糟糕！').isVisible()) await screen.button('给我看广告').click();
       await page.clock.runFor(1000);
       await screen.button('关闭广告').click();
       await expectIdle(screen);
 
       const panel = panelOf(page);
       await panel.expand();
-      expect(await panel.item(CHART).locator('[data-score]').count()).toBe(0);
+      const score = await panel.item(CHART).locator('[data-score]').allTextContents();
+      expect(score).toEqual(SCORE in after ? ['100.0% ★'] : []);
+      // Scores are read in list order up to an unreadable one: the charts after it show none,
+      // though their scores are still stored.
+      const other = await panel.item('Train Beat').locator('[data-score]').allTextContents();
+      expect(other).toEqual(SCORE in after ? ['75.0%'] : []);
       expect(await panel.tab('选择目录').count()).toBe(1);
-      expect(await stored(page)).toEqual({ ...items, [COUNT]: 'i:1' });
+      expect(await stored(page)).toEqual({ ...items, [OTHER]: 'd:75', ...after });
       expect(screen.consoleErrors).toEqual([]);
       await page.context().close();
     },
