@@ -1,10 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PRODUCT_WEBSITE } from '../source/settings';
-import { drummerFor, playChallenge } from './drummer';
+import {
+  CHART,
+  challengeReady,
+  drummerFor,
+  expectIdle,
+  houseAd,
+  panelText,
+  playChallenge,
+  ROUND_MS,
+} from './drummer';
 import type { MidiHook } from './midi_hook';
 import { startApp, type App } from './harness';
-import { openScreen, type ScreenPage } from './screen_page';
+import { openScreen } from './screen_page';
 
 let app: App;
 beforeAll(async () => {
@@ -14,33 +23,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-const CHART = '8-Beat Rock';
 const everyNote = drummerFor(CHART);
 const noNote = drummerFor(CHART, 0);
-const ROUND_MS = everyNote.roundMs;
-
-const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
-const panelText = (screen: ScreenPage) => screen.page.locator('[data-control-panel]').innerText();
-
-/** A page on a paused clock, the chart chosen and its samples loaded. */
-async function challengeReady(search = ''): Promise<ScreenPage> {
-  const screen = await openScreen(app, { fakeClock: true, search });
-  await screen.chooseChart(CHART);
-  await screen.untilSamplesLoaded();
-  // The ad the screen preloads at its start arrives meanwhile.
-  await screen.page.clock.runFor(1000);
-  return screen;
-}
-
-async function expectIdle(screen: ScreenPage): Promise<void> {
-  await expect.poll(() => panelText(screen)).toContain('自动播放');
-  expect(await screen.button('挑战').isEnabled()).toBe(true);
-  expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
-}
 
 describe('the end of a challenge', () => {
   test('struck on every note: "挑战成功！" at 100.0%, and "确定" goes back to idle', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     await playChallenge(screen, everyNote);
     const dialog = screen.page.locator('[data-challenge-dialog]');
     await dialog.getByText('挑战成功！').waitFor();
@@ -52,7 +40,7 @@ describe('the end of a challenge', () => {
   });
 
   test('the first failure explains the ad and shows it on request; the second shows it at once', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     const { page } = screen;
     await playChallenge(screen, noNote);
     await page.getByText('糟糕！').waitFor();
@@ -80,7 +68,7 @@ describe('the end of a challenge', () => {
   });
 
   test('with an ad service that never answers, the game goes on 2 s after "给我看广告"', async () => {
-    const screen = await challengeReady('?houseAd=never');
+    const screen = await challengeReady(app, { search: '?houseAd=never' });
     const { page } = screen;
     await playChallenge(screen, noNote);
     await screen.button('给我看广告').click();
@@ -95,7 +83,7 @@ describe('the end of a challenge', () => {
 
 describe('leaving a challenge early', () => {
   test('"停止" freezes the dials and asks; "继续我的挑战" resumes; "退出" shows the ad and stores nothing', async () => {
-    const screen = await challengeReady();
+    const screen = await challengeReady(app);
     const { page } = screen;
     await screen.button('挑战').click();
     await page.clock.runFor(1.3 * ROUND_MS);

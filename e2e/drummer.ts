@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { expect } from 'vitest';
 import { DtxFile } from '../source/dtx_file';
 import { roundDurationOf } from '../source/game/play_clock';
 import { buildTimeline } from '../source/game/timeline';
 import type { Milliseconds } from '../source/game/units';
-import type { ScreenPage } from './screen_page';
+import type { App } from './harness';
+import { openScreen, type ScreenPage } from './screen_page';
 
 const TRACK_KEYS = ['d', 'f', 'j', 'k'];
 const JUDGED_ROUNDS = 5;
@@ -53,4 +55,32 @@ export async function playChallenge(screen: ScreenPage, drummer: Drummer): Promi
     await page.keyboard.press(key);
   }
   await page.clock.runFor((1 + JUDGED_ROUNDS) * drummer.roundMs - elapsed + 50);
+}
+
+/** The chart most challenge tests play, with its round at the chart's tempo. */
+export const CHART = '8-Beat Rock';
+export const ROUND_MS = drummerFor(CHART).roundMs;
+
+/** A page on a paused clock, `CHART` chosen and its samples loaded. */
+export async function challengeReady(
+  app: App,
+  options: Parameters<typeof openScreen>[1] = {},
+): Promise<ScreenPage> {
+  const screen = await openScreen(app, { ...options, fakeClock: true });
+  await screen.chooseChart(CHART);
+  await screen.untilSamplesLoaded();
+  // The ad the screen preloads at its start arrives meanwhile.
+  await screen.page.clock.runFor(1000);
+  return screen;
+}
+
+export const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
+export const panelText = (screen: ScreenPage) =>
+  screen.page.locator('[data-control-panel]').innerText();
+
+/** Challenge mode is over: auto play is offered again and no dialog is open. */
+export async function expectIdle(screen: ScreenPage): Promise<void> {
+  await expect.poll(() => panelText(screen)).toContain('自动播放');
+  expect(await screen.button('挑战').isEnabled()).toBe(true);
+  expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
 }

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { startApp, type App } from './harness';
 
 /** a.DTX, b.dtx, c.txt and legacy.dtx, a chart in Shift_JIS. */
@@ -19,50 +20,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-/**
- * The app with the test folder behind its directory picker. The folder is copied into the
- * origin's private file system, whose handles are real ones: the app keeps them in IndexedDB
- * and reads them back after a reload as it would a directory of the device.
- */
+/** The app with the test folder behind its directory picker. */
 async function openApp() {
   const { context, page, consoleErrors } = await app.newPage();
-  await context.addInitScript(() => {
-    const page = window as Window & { showDirectoryPicker?: unknown; picks?: number };
-    page.picks = 0;
-    page.showDirectoryPicker = async () => {
-      page.picks! += 1;
-      return (await navigator.storage.getDirectory()).getDirectoryHandle('charts');
-    };
-  });
+  await stubDirectoryPicker(context);
   await page.goto(app.url);
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('charts', { create: true });
-    for (const { name, bytes } of files) {
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }
-  }, FOLDER_FILES);
+  await writeFolder(page, FOLDER_FILES);
   await page.locator('[data-file-panel-button]').waitFor();
   return { page, consoleErrors };
-}
-
-function panelOf(page: Page) {
-  const open = page.locator('[data-file-panel-open]');
-  const shownPage = open.locator('[role="tabpanel"][aria-hidden="false"]');
-  return {
-    open,
-    shownPage,
-    expand: () => page.locator('[data-file-panel-button]').click(),
-    /** A tap on the drums, right of the panel. */
-    tapOutside: () => page.mouse.click(700, 220),
-    tab: (label: string) => open.getByRole('tab', { name: label }),
-    item: (name: string) =>
-      shownPage.locator('[data-file-item]').filter({ has: page.getByText(name, { exact: true }) }),
-    names: async () =>
-      (await shownPage.locator('[data-file-item] > span:first-child').allTextContents()).sort(),
-  };
 }
 
 const title = (page: Page) => page.locator('[data-title]');

@@ -13,6 +13,14 @@ export const midiHook = {
   plug(id: string, name: string): void {
     host.access.plug(id, name);
   },
+  /** Pulls the device out, as its cable would. */
+  unplug(id: string): void {
+    host.access.unplug(id);
+  },
+  /** Whether the player answers the next permission prompts with "Block". */
+  refuse(refuse: boolean): void {
+    host.refuse = refuse;
+  },
   /** Sends a MIDI message from the device, as its port would. */
   send(id: string, bytes: number[]): void {
     host.access.inputs.get(id)?.send(...bytes);

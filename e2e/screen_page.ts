@@ -79,9 +79,11 @@ export async function openScreen(
     search?: string;
     /** Another server of the app than `app`'s own. */
     url?: string;
+    /** Runs before the app is opened: init scripts, routes, a stubbed directory picker. */
+    prepare?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<ScreenPage> {
-  const { fakeClock, midi, search = '', url = app.url, ...contextOptions } = options;
+  const { fakeClock, midi, search = '', url = app.url, prepare, ...contextOptions } = options;
   const { page, consoleErrors } = await app.newPage(contextOptions);
   // Code compiled by tsx (the benchmarks) names its functions through this helper.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -89,6 +91,7 @@ export async function openScreen(
   await page.addInitScript({ content: await bundleAudioHook() });
   if (midi) await page.addInitScript({ content: await bundleMidiHook() });
   if (fakeClock) await page.clock.install();
+  await prepare?.(page);
   await page.goto(url + search);
   await page.locator('[data-dial="3"] canvas').waitFor();
   // From here the page's time moves only when the test runs it on.

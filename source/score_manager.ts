@@ -6,6 +6,15 @@ export const CHALLENGE_FAILURE_COUNT_KEY = 'challenge_failure_count';
 /** Preferences key of the chart directory the player chose (string). */
 export const CUSTOM_DIRECTORY_PATH_KEY = 'custom_directory_path';
 
+/**
+ * A stored real that no challenge can have given (NaN, an infinity, a rate outside 0 to 100) was
+ * written by something else. It is no best score: never shown, and the next rate replaces it, or
+ * a stored NaN or infinity would block every later best for good.
+ */
+function isHitRate(value: number): boolean {
+  return value >= 0 && value <= 100;
+}
+
 /** Best challenge hit rates per chart, kept as reals under "FILE_" + the name without extension. */
 export class ScoreManager {
   /** Keyed by file name alone, so a shipped chart and a directory chart of one name share it. */
@@ -18,7 +27,8 @@ export class ScoreManager {
     try {
       const preferences = await Preferences.getInstance();
       const key = ScoreManager._getKey(fileName);
-      const current = preferences.getDouble(key) ?? 0;
+      const stored = preferences.getDouble(key);
+      const current = stored !== null && isHitRate(stored) ? stored : 0;
       if (hitRate > current) await preferences.setDouble(key, hitRate);
     } catch {
       // The best score is a nicety; play goes on without it.
@@ -32,7 +42,7 @@ export class ScoreManager {
       const preferences = await Preferences.getInstance();
       for (const name of fileNames) {
         const score = preferences.getDouble(ScoreManager._getKey(name));
-        if (score !== null) scores.set(name, score);
+        if (score !== null && isHitRate(score)) scores.set(name, score);
       }
     } catch {
       // Keep what was found so far.

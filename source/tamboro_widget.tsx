@@ -354,6 +354,8 @@ export function TamboroWidget(props: TamboroWidgetProps) {
       </div>
       <div
         data-dial={trackIndex}
+        // How many marks the dial holds, faded or not: read by the browser tests' soak.
+        data-marks={props.feedbackItems.length}
         onPointerDown={(event) => {
           event.preventDefault();
           onCircleTap(trackIndex);

@@ -56,6 +56,17 @@ describe('ScoreManager', () => {
     expect((await ScoreManager.getBestScores(['b.dtx', 'a.dtx'])).size).toBe(0);
   });
 
+  it.each(['d:NaN', 'd:Infinity', 'd:-Infinity', 'd:250', 'd:-1'])(
+    'takes a stored %s for no best score: not shown, and replaced by the next rate',
+    async (text) => {
+      storage.items.set('tamboro.FILE_a', text);
+      await ScoreManager.saveBestScore('b.dtx', 60);
+      expect([...(await ScoreManager.getBestScores(['a.dtx', 'b.dtx']))]).toEqual([['b.dtx', 60]]);
+      await ScoreManager.saveBestScore('a.dtx', 12.5);
+      expect(await stored('FILE_a')).toBe(12.5);
+    },
+  );
+
   it('answers an empty map when the store refuses', async () => {
     await ScoreManager.saveBestScore('a.dtx', 60);
     storage.failing = true;

@@ -305,6 +305,23 @@ describe('a whole challenge', () => {
     expect(driver.state._isChallengeMode).toBe(false);
   });
 
+  it('keeps an ad that comes after the 2 s wait for the next failure, not showing it over play', async () => {
+    const driver = await withChart();
+    driver.state._challengeFailureCount = 1;
+    await playChallenge(driver, () => true);
+    await driver.advance(2000);
+    expect(driver.phase).toBe('idle');
+    driver.state._onStartPractice();
+    const late = driver.adService.fill();
+    await driver.advance(5000);
+    expect([late.shows, driver.phase]).toEqual([0, 'practice']);
+    driver.state._onStop();
+    await playChallenge(driver, () => true);
+    expect(late.shows).toBe(1);
+    await driver.advance(500);
+    expect(driver.phase).toBe('idle');
+  });
+
   it('does not cut short a challenge started while the ad after a failure is awaited', async () => {
     const driver = await withChart();
     driver.state._challengeFailureCount = 1;

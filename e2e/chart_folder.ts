@@ -1,0 +1,65 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** A file of the test folder: its name and its bytes as plain numbers (they cross into the page). */
+export interface FolderFile {
+  name: string;
+  bytes: number[];
+}
+
+/** The folder's name in the origin's private file system, and so its path "/charts" in the app. */
+const FOLDER = 'charts';
+
+/**
+ * Puts the folder "charts" of the origin's private file system behind the app's directory picker.
+ * Its handles are real ones: the app keeps them in IndexedDB and reads them back after a reload
+ * as it would a directory of the device. `window.picks` counts the pickers opened.
+ */
+export async function stubDirectoryPicker(context: BrowserContext): Promise<void> {
+  await context.addInitScript((folder) => {
+    const page = window as Window & { showDirectoryPicker?: unknown; picks?: number };
+    page.picks = 0;
+    page.showDirectoryPicker = async () => {
+      page.picks! += 1;
+      return (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    };
+  }, FOLDER);
+}
+
+/** Writes files into the picked folder; `text` files are sent as text, to spare a byte list. */
+export async function writeFolder(
+  page: Page,
+  files: readonly (FolderFile | { name: string; text: string })[],
+): Promise<void> {
+  for (const file of files) {
+    // One file per call, so that a large one does not cross with the others.
+    await page.evaluate(
+      async ({ folder, file }) => {
+        const root = await navigator.storage.getDirectory();
+        const directory = await root.getDirectoryHandle(folder, { create: true });
+        const handle = await directory.getFileHandle(file.name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write('text' in file ? file.text : new Uint8Array(file.bytes));
+        await writable.close();
+      },
+      { folder: FOLDER, file },
+    );
+  }
+}
+
+/** The chart browser of the page. */
+export function panelOf(page: Page) {
+  const open = page.locator('[data-file-panel-open]');
+  const shownPage = open.locator('[role="tabpanel"][aria-hidden="false"]');
+  return {
+    open,
+    shownPage,
+    expand: () => page.locator('[data-file-panel-button]').click(),
+    /** A tap on the drums, right of the panel. */
+    tapOutside: () => page.mouse.click(700, 220),
+    tab: (label: string) => open.getByRole('tab', { name: label }),
+    item: (name: string) =>
+      shownPage.locator('[data-file-item]').filter({ has: page.getByText(name, { exact: true }) }),
+    names: async () =>
+      (await shownPage.locator('[data-file-item] > span:first-child').allTextContents()).sort(),
+  };
+}
