@@ -116,7 +116,6 @@ export class _TamboroState {
   _pausedDuration: Milliseconds = 0;
   /** -1 during the count-in revolution, then 0, 1, 2 ... */
   _currentRound = -1;
-  _lastRotationValue = 0;
   /** The rotation controller's pass count at the last rotation tick. */
   _lastRotationCycles = 0;
   _lastMetronomeBeat = -1;
@@ -201,10 +200,8 @@ export class _TamboroState {
     void this._loadAppVersion();
     if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
     this._adManager.preloadAd();
-    this._calculateRoundDuration();
     void this._loadChallengeFailureCount();
-    this._updateAnimationController();
-    this._animationController.addListener(this._checkDrumHit);
+    this._retimeRotation();
     this._animationController.stop();
     // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
     this._unsubscribeVisibility =
@@ -277,6 +274,13 @@ export class _TamboroState {
     this._roundDuration = roundDurationOf(this._bpm);
   }
 
+  /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
+  private _retimeRotation(): void {
+    this._calculateRoundDuration();
+    this._updateAnimationController();
+    this._animationController.addListener(this._checkDrumHit);
+  }
+
   /** Replaces the rotation controller for the current tempo; the caller attaches the listener. */
   _updateAnimationController(): void {
     this._animationController.stop();
@@ -284,7 +288,6 @@ export class _TamboroState {
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
     // A new controller has counted no passes, so it must not look like a wrap.
-    this._lastRotationValue = 0;
     this._lastRotationCycles = 0;
   }
 
@@ -295,7 +298,6 @@ export class _TamboroState {
    */
   readonly _checkDrumHit = (): void => {
     const controller = this._animationController;
-    const value = controller.value;
     const cycles = controller.cycles;
     let passes = cycles - this._lastRotationCycles;
     this._lastRotationCycles = cycles;
@@ -313,7 +315,6 @@ export class _TamboroState {
         break;
       }
     }
-    this._lastRotationValue = value;
   };
 
   _startCustomFrameTimer(): void {
@@ -398,9 +399,7 @@ export class _TamboroState {
     if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
     this.setState(() => {
       this._bpm = bpm;
-      this._calculateRoundDuration();
-      this._updateAnimationController();
-      this._animationController.addListener(this._checkDrumHit);
+      this._retimeRotation();
       if (this._isPlaying) {
         this._restartPlayClock();
         this._animationController.repeat();
@@ -539,9 +538,7 @@ export class _TamboroState {
     this.setState(() => {
       this._setStartFlags(true);
       this._bpm = this._chartBpm;
-      this._calculateRoundDuration();
-      this._updateAnimationController();
-      this._animationController.addListener(this._checkDrumHit);
+      this._retimeRotation();
       this._isPlaying = true;
       this._startCustomFrameTimer();
     });
@@ -584,7 +581,6 @@ export class _TamboroState {
       this._playedNotes[t].clear();
       this._judgedNotes[t].clear();
     }
-    this._lastRotationValue = 0;
     this._lastRotationCycles = 0;
     this._lastMetronomeBeat = -1;
   }
@@ -787,9 +783,7 @@ export class _TamboroState {
       if (bpm > 0 && Number.isFinite(bpm)) {
         this.setState(() => {
           this._bpm = this._chartBpm = Math.min(bpm, MAX_BPM);
-          this._calculateRoundDuration();
-          this._updateAnimationController();
-          this._animationController.addListener(this._checkDrumHit);
+          this._retimeRotation();
         });
       }
     } catch {

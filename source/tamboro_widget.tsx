@@ -133,7 +133,6 @@ export class TamboroPainter {
     ctx.lineCap = 'round';
     for (const item of this.feedbackItems) {
       const age = Math.trunc(now - item.timestamp);
-      if (age > FADE_TIME) continue;
       const opacity = 1 - age / FADE_TIME;
       if (opacity <= 0) continue;
       const angle = TAU * item.position;
@@ -209,10 +208,6 @@ export class _TamboroWidgetState {
   ) {
     this.props = props;
     this._trackIndex = props.trackIndex;
-  }
-
-  get _drumAngles(): number[] {
-    return [...DRUM_ANGLES];
   }
 
   initState(): void {

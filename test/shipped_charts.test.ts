@@ -1,18 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DtxFile } from '../source/dtx_file';
+import { CHANNEL_TO_TRACK } from '../source/game/timeline';
 
 const CHART_DIR = new URL('../assets/dtx/', import.meta.url);
 const charts = readdirSync(CHART_DIR).filter((name) => name.toLowerCase().endsWith('.dtx'));
-
-// The drum channels the game plays, by the track they sound on.
-const TRACK_OF_CHANNEL = new Map([
-  [0x11, 2],
-  [0x12, 1],
-  [0x13, 3],
-  [0x18, 2],
-  [0x1b, 0],
-]);
 
 function readChart(name: string): { text: string; dtx: DtxFile } {
   // Charts are UTF-8; a shipped chart that is not must fail here, as it would in the app.
@@ -43,7 +35,7 @@ describe('the shipped charts', () => {
       const section = dtx.sections.get(bar)!;
       expect(section.lengthRatio).toBeGreaterThan(0);
       for (const note of section.notes) {
-        const track = TRACK_OF_CHANNEL.get(note.channelNumber);
+        const track = CHANNEL_TO_TRACK.get(note.channelNumber);
         expect(track, `channel ${note.channelNumber.toString(16)} is not played`).toBeDefined();
         tracks.add(track!);
         expect(note.gridPosition).toBeLessThan(section.scaledGridHeight);
