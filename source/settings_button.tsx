@@ -20,8 +20,11 @@ export const webAboutServices: AboutServices = {
 const GREY = '#757575';
 const LINK_BLUE = '#1976D2';
 
+/** Opens the latency calibration over `screen`; the game that owns the sound provides it. */
+export type OpenCalibration = (screen: Screen) => void;
+
 /** The gear button of the main screen; it opens the about dialog. */
-export function SettingsButton() {
+export function SettingsButton({ openCalibration }: { openCalibration?: OpenCalibration } = {}) {
   const screen = useScreen();
   const label = textsOf(screen).settings;
   const size = screen.screenUtil.w(24);
@@ -30,7 +33,7 @@ export function SettingsButton() {
       type="button"
       aria-label={label}
       title={label}
-      onClick={() => _showSettingsDialog(screen)}
+      onClick={() => _showSettingsDialog(screen, webAboutServices, openCalibration)}
       style={{
         background: 'transparent',
         border: 'none',
@@ -48,10 +51,24 @@ export function SettingsButton() {
 export function _showSettingsDialog(
   screen: Screen,
   services: AboutServices = webAboutServices,
+  openCalibration?: OpenCalibration,
 ): void {
   showDialog(screen, {
     barrierDismissible: true,
-    builder: (close) => <AboutDialog screen={screen} services={services} close={close} />,
+    builder: (close) => (
+      <AboutDialog
+        screen={screen}
+        services={services}
+        close={close}
+        openCalibration={
+          openCalibration &&
+          (() => {
+            close();
+            openCalibration(screen);
+          })
+        }
+      />
+    ),
   });
 }
 
@@ -79,10 +96,12 @@ function AboutDialog({
   screen,
   services,
   close,
+  openCalibration,
 }: {
   screen: Screen;
   services: AboutServices;
   close: () => void;
+  openCalibration?: () => void;
 }) {
   const texts = textsOf(screen);
   const u = screen.screenUtil;
@@ -168,6 +187,24 @@ function AboutDialog({
           {hostOf(PRODUCT_WEBSITE)}
         </a>
         <div style={{ fontSize: u.sp(12), color: GREY }}>{texts.visitWebsite}</div>
+        {openCalibration && (
+          <button
+            type="button"
+            data-open-calibration
+            onClick={openCalibration}
+            style={{
+              padding: `${u.w(6)}px ${u.w(14)}px`,
+              border: `1px solid ${LINK_BLUE}`,
+              borderRadius: u.r(8),
+              background: 'transparent',
+              color: LINK_BLUE,
+              fontSize: u.sp(14),
+              cursor: 'pointer',
+            }}
+          >
+            {texts.latencyCalibration}
+          </button>
+        )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
         <button

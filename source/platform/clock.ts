@@ -9,3 +9,8 @@ export interface Clock {
 export const webClock: Clock = {
   now: () => performance.timeOrigin + performance.now(),
 };
+
+/** An event's `timeStamp` (ms since the page's time origin) on the monotonic clock above. */
+export function eventTime(timeStamp: number): Milliseconds {
+  return performance.timeOrigin + timeStamp;
+}
