@@ -25,9 +25,12 @@ const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /** A mark fades out over this age and is not drawn from then on. */
 const FADE_TIME: Milliseconds = 2000;
-/** The key letter's size, and its middle's depth below the top of the ring (clear of a mark there). */
+/**
+ * The key letter's size, and its middle's depth below the top of the ring: below a mark at the
+ * top and in the free band between the chords that join the eighths and the sixteenths beside it.
+ */
 const KEY_LETTER_SIZE = 14;
-const KEY_LETTER_DEPTH = 26;
+const KEY_LETTER_DEPTH = 42;
 
 const RING_GREY = '#cfcfcf';
 const NOTE_BLACK = '#000000';

@@ -170,9 +170,9 @@ describe('TamboroPainter', () => {
   });
 
   it.each([
-    [1, 1, 'bold 14px sans-serif', C - R + 26],
-    [2, 1, 'bold 28px sans-serif', 2 * C - 184 + 52],
-    [1, 1.03, 'bold 14px sans-serif', C - R * 1.03 + 26],
+    [1, 1, 'bold 14px sans-serif', C - R + 42],
+    [2, 1, 'bold 28px sans-serif', 2 * C - 184 + 84],
+    [1, 1.03, 'bold 14px sans-serif', C - R * 1.03 + 42],
   ])(
     'at width factor %s and pulse %s writes the key letter in grey %s, under the top of the ring and under the chart',
     (unit, scale, font, y) => {
