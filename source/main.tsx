@@ -403,6 +403,8 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           selectedFileName={state._selectedFileName}
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
+          onResetBPM={() => state._updateBPM(state._chartBpm)}
+          timers={state._platform.timers}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}
