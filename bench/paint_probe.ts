@@ -1,10 +1,11 @@
 // Bench-only: bundled into a page of the served app. Four dials as the main screen has them
-// (the widget's own repaint path on real canvases), each with 32 notes and 10 fading marks.
+// (the widget's own repaint path on real canvases), each with 32 notes, 10 fading marks and its
+// key letter.
 import { FeedbackItem } from '../source/feedback_item';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
 import { webClock } from '../source/platform/clock';
 import type { FrameTicker } from '../source/platform/frame_ticker';
-import { _TamboroWidgetState, DIAL_SIZE } from '../source/tamboro_widget';
+import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/tamboro_widget';
 
 const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
 // The probe calls the repaints itself, one round of four per display frame.
@@ -32,7 +33,7 @@ export const paintProbe = {
         feedbackItems: marksAt(webClock.now()),
         trackIndex,
       };
-      const dial = new _TamboroWidgetState(props, webClock, noTicker);
+      const dial = new _TamboroWidgetState(props, webClock, noTicker, new KeyLetters(true));
       dial.initState();
       dial.update(props, canvas, DIAL_SIZE, 1);
       return { dial, props };

@@ -1,6 +1,15 @@
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppLocalizations } from './l10n/app_localizations';
+import type { Milliseconds } from './platform/clock';
 import { useScreen } from './platform/screen_context';
+import { webTimers, type Timer, type Timers } from './platform/timers';
 
 export interface ControlPanelProps {
   bpm: number;
@@ -11,10 +20,14 @@ export interface ControlPanelProps {
   selectedFileName: string;
   onDecreaseBPM: () => void;
   onIncreaseBPM: () => void;
+  /** A tap on the tempo figure: back to the chart's own tempo. */
+  onResetBPM: () => void;
   onStartPractice: () => void;
   onStartChallenge: () => void;
   onStop: () => void;
   onAutoPlayChanged: (value: boolean | null) => void;
+  /** The timers a held tempo button repeats on; the page's own unless given. */
+  timers?: Timers;
 }
 
 export const PRACTICE_GREEN = '#4caf50';
@@ -25,6 +38,9 @@ const ICON_DARK_GREY = '#424242';
 const ICON_LIGHT_GREY = '#bdbdbd';
 /** Width of the middle part, in design units; the outer parts share the rest. */
 const MIDDLE_WIDTH = 300;
+/** A held tempo button steps again after this wait, then at this period until it is let go. */
+const REPEAT_DELAY: Milliseconds = 400;
+const REPEAT_PERIOD: Milliseconds = 100;
 
 /** The tempo as a whole number, a half rounding up (97.5 → "98"). */
 export function formatBpm(bpm: number): string {
@@ -43,9 +59,45 @@ const GAMEPAD =
   'M7 7h10a5 5 0 0 1 0 10c-1.6 0-2.6-.8-3.4-2h-3.2c-.8 1.2-1.8 2-3.4 2A5 5 0 0 1 7 7zm0 3v2H5v1.5h2' +
   'v2h1.5v-2h2V12h-2v-2zm8.5 1a1 1 0 1 0 0 2 1 1 0 0 0 0-2zm2.5 2a1 1 0 1 0 0 2 1 1 0 0 0 0-2z';
 
+type TempoStep = 'onDecreaseBPM' | 'onIncreaseBPM';
+
+/**
+ * Steps once when a tempo button is pressed and again and again while it is held. The callback
+ * is read when each step runs, so a repeat calls the latest one the panel was given.
+ */
+function useRepeatWhileHeld(props: ControlPanelProps) {
+  const latest = useRef(props);
+  const held = useRef<Timer | null>(null);
+  const locked = props.isChallengeMode;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const release = () => {
+    held.current?.cancel();
+    held.current = null;
+  };
+  // A challenge that locks the tempo, or the panel going, ends a hold.
+  useEffect(() => {
+    if (locked) release();
+  }, [locked]);
+  useEffect(() => release, []);
+  const step = (which: TempoStep) => latest.current[which]();
+  const press = (which: TempoStep) => {
+    release();
+    step(which);
+    const timers = latest.current.timers ?? webTimers;
+    held.current = timers.setTimeout(() => {
+      step(which);
+      held.current = timers.setInterval(() => step(which), REPEAT_PERIOD);
+    }, REPEAT_DELAY);
+  };
+  return { press, release, step };
+}
+
 /**
  * The strip under the drums: tempo, start or stop, and auto play or the challenge label. It keeps
- * nothing; the main screen rebuilds it from its fields and gets every press back.
+ * nothing of the game; the main screen rebuilds it from its fields and gets every press back. Its
+ * one state of its own is the hold of a tempo button.
  */
 export function ControlPanel(props: ControlPanelProps) {
   const screen = useScreen();
@@ -53,13 +105,26 @@ export function ControlPanel(props: ControlPanelProps) {
   const texts = AppLocalizations.of(screen)!;
   const tempoLocked = props.isChallengeMode;
   const canStart = props.selectedFileName !== '';
+  const hold = useRepeatWhileHeld(props);
 
-  const tempoButton = (label: string, path: string, onPress: () => void) => (
+  const tempoButton = (label: string, path: string, which: TempoStep) => (
     <button
       type="button"
       aria-label={label}
       disabled={tempoLocked}
-      onClick={onPress}
+      onPointerDown={(event: ReactPointerEvent) => {
+        if (tempoLocked || event.button !== 0) return;
+        hold.press(which);
+      }}
+      onPointerUp={hold.release}
+      onPointerCancel={hold.release}
+      onPointerLeave={hold.release}
+      // A pointer stepped on its press; a click without one (keys, assistive tools) steps here.
+      onClick={(event) => {
+        if (event.detail === 0) hold.step(which);
+      }}
+      // A long touch would open the context menu and cancel the hold.
+      onContextMenu={(event) => event.preventDefault()}
       style={{
         ...plainButton,
         width: s.w(36),
@@ -68,11 +133,13 @@ export function ControlPanel(props: ControlPanelProps) {
         color: '#ffffff',
         background: tempoLocked ? ICON_LIGHT_GREY : ICON_DARK_GREY,
         cursor: tempoLocked ? 'default' : 'pointer',
+        touchAction: 'none',
       }}
     >
       {icon(path, s.w(22))}
     </button>
   );
+  const canResetTempo = !tempoLocked && canStart;
 
   const textButton = (
     label: ReactNode,
@@ -136,14 +203,28 @@ export function ControlPanel(props: ControlPanelProps) {
       style={{ display: 'flex', alignItems: 'center', padding: `${s.w(6)}px 0`, color: '#fff' }}
     >
       <div style={{ ...part, flex: 1 }}>
-        {tempoButton('-', MINUS, props.onDecreaseBPM)}
-        <div style={{ textAlign: 'center', minWidth: s.w(48), lineHeight: 1.1 }}>
-          <div style={{ fontSize: s.sp(12) }}>BPM</div>
-          <div data-bpm style={{ fontSize: s.sp(20), fontWeight: 'bold' }}>
+        {tempoButton('-', MINUS, 'onDecreaseBPM')}
+        <button
+          type="button"
+          data-bpm-reset
+          disabled={!canResetTempo}
+          onClick={props.onResetBPM}
+          style={{
+            ...plainButton,
+            flexDirection: 'column',
+            minWidth: s.w(48),
+            lineHeight: 1.1,
+            background: 'transparent',
+            color: '#fff',
+            cursor: canResetTempo ? 'pointer' : 'default',
+          }}
+        >
+          <span style={{ fontSize: s.sp(12) }}>BPM</span>
+          <span data-bpm style={{ fontSize: s.sp(20), fontWeight: 'bold' }}>
             {formatBpm(props.bpm)}
-          </div>
-        </div>
-        {tempoButton('+', PLUS, props.onIncreaseBPM)}
+          </span>
+        </button>
+        {tempoButton('+', PLUS, 'onIncreaseBPM')}
       </div>
       <div style={{ ...part, width: s.w(MIDDLE_WIDTH), gap: s.w(16) }}>{middle}</div>
       <div style={{ ...part, flex: 1 }}>

@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { formatHitRate } from './game/hit_rate_text';
 import { AppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
@@ -591,7 +592,8 @@ function FileItem(props: {
             color: success ? GOLD : DIMMED,
           }}
         >
-          {score.toFixed(1)}%{success && <span data-star> ★</span>}
+          {formatHitRate(score)}
+          {success && <span data-star> ★</span>}
         </span>
       )}
     </button>

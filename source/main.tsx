@@ -400,9 +400,12 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           showStartButtons={state._showStartButtons}
           showStopButton={state._showStopButton}
           isAutoPlay={state._isAutoPlay}
-          selectedFileName={state._selectedFileName}
+          // The start buttons wait for the chosen chart's text: none while it loads or if it failed.
+          selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
+          onResetBPM={() => state._updateBPM(state._chartBpm)}
+          timers={state._platform.timers}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}

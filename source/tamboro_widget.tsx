@@ -7,6 +7,7 @@ import {
   elasticIn,
   type AnimationStatus,
 } from './platform/animation_controller';
+import { KeyboardInputHandler } from './input_manager';
 import { webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
 import { useScreen } from './platform/screen_context';
@@ -24,6 +25,12 @@ const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /** A mark fades out over this age and is not drawn from then on. */
 const FADE_TIME: Milliseconds = 2000;
+/**
+ * The key letter's size, and its middle's depth below the top of the ring: below a mark at the
+ * top and in the free band between the chords that join the eighths and the sixteenths beside it.
+ */
+const KEY_LETTER_SIZE = 14;
+const KEY_LETTER_DEPTH = 42;
 
 const RING_GREY = '#cfcfcf';
 const NOTE_BLACK = '#000000';
@@ -45,6 +52,10 @@ export type PaintContext = Pick<
   | 'lineWidth'
   | 'lineCap'
   | 'globalAlpha'
+  | 'fillText'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
 >;
 
 /** The 16 position dots' angles in radians, a sixteenth of a turn apart from the top. */
@@ -54,8 +65,9 @@ const DRUM_ANGLES: readonly number[] = Array.from(
 );
 
 /**
- * Paints one dial from its fields onto the context it is given: ring, position dots, the notes'
- * closed figure, note dots, play head and fading marks, in that order. Lengths are design units
+ * Paints one dial from its fields onto the context it is given: ring, position dots, the key
+ * letter, the notes' closed figure, note dots, play head and fading marks, in that order; the
+ * chart's figure stays above the letter. Lengths are design units
  * times `unit` (the screen's width factor); the pulse `scale` widens the ring only, so dots and
  * marks move out with it at their own size. Holds nothing between frames.
  */
@@ -69,6 +81,8 @@ export class TamboroPainter {
     readonly scale: number,
     readonly unit = 1,
     readonly clock: Clock = webClock,
+    /** The track's key, shown inside the ring under the name; "" shows none. */
+    readonly keyLetter = '',
   ) {}
 
   paint(ctx: PaintContext, side: number): void {
@@ -91,6 +105,13 @@ export class TamboroPainter {
     for (const angle of this.drumAngles) dot(ctx, x(angle), y(angle), 4 * u);
     ctx.fillStyle = RING_GREY;
     ctx.fill();
+
+    if (this.keyLetter !== '') {
+      ctx.font = `bold ${KEY_LETTER_SIZE * u}px sans-serif`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(this.keyLetter, c, c - radius + KEY_LETTER_DEPTH * u);
+    }
 
     const notes = this.notePositions;
     const n = notes.length;
@@ -170,6 +191,53 @@ function dot(ctx: PaintContext, cx: number, cy: number, r: number): void {
   ctx.arc(cx, cy, r, 0, TAU);
 }
 
+/**
+ * Whether the dials show their keys' letters: only where there is a keyboard to strike them with,
+ * which a page learns from a pointer that can hover or from a key pressed. Once shown, they stay.
+ */
+export class KeyLetters {
+  private _shown: boolean;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(shown = false) {
+    this._shown = shown;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  show(): void {
+    if (this._shown) return;
+    this._shown = true;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+let pageKeyLetters: KeyLetters | null = null;
+
+/**
+ * The page's own, made at the first dial: shown at once where the pointer can hover, else from
+ * the first key-down anywhere on the page (a dialog or the chart browser may have the focus).
+ */
+function keyLettersOfPage(): KeyLetters {
+  if (pageKeyLetters) return pageKeyLetters;
+  const page = globalThis.window;
+  const letters = new KeyLetters(page?.matchMedia?.('(hover: hover)').matches ?? false);
+  if (!letters.shown && page) {
+    page.addEventListener('keydown', () => letters.show(), { capture: true, once: true });
+  }
+  return (pageKeyLetters = letters);
+}
+
+/** Where the dials learn whether to show key letters; none means the page's own. */
+export const KeyLettersContext = createContext<KeyLetters | null>(null);
+
 /** The clock and display frames the dials animate on; the app gives the game's own. */
 export const FrameContext = createContext<{ clock: Clock; ticker: FrameTicker }>({
   clock: webClock,
@@ -200,11 +268,13 @@ export class _TamboroWidgetState {
   canvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
   private _stopFading: (() => void) | null = null;
+  private _stopKeyLetters: (() => void) | null = null;
 
   constructor(
     props: TamboroWidgetProps,
     private readonly _clock: Clock,
     private readonly _ticker: FrameTicker,
+    private readonly _keyLetters: KeyLetters = new KeyLetters(),
   ) {
     this.props = props;
     this._trackIndex = props.trackIndex;
@@ -221,6 +291,7 @@ export class _TamboroWidgetState {
     this._vibrateController = controller;
     this._vibrateAnimation = new Animation(controller, elasticIn(0.4), 1, PULSE_PEAK);
     vibrateCallbacks.set(this._trackIndex, this.triggerVibration);
+    this._stopKeyLetters = this._keyLetters.subscribe(this.repaint);
   }
 
   dispose(): void {
@@ -231,6 +302,8 @@ export class _TamboroWidgetState {
     this._vibrateController = null;
     this._stopFading?.();
     this._stopFading = null;
+    this._stopKeyLetters?.();
+    this._stopKeyLetters = null;
   }
 
   /** Swells the ring to 3 % and back, from wherever a running pulse stands. */
@@ -279,6 +352,7 @@ export class _TamboroWidgetState {
       this._vibrateAnimation?.value ?? 1,
       this.unit,
       this._clock,
+      this._keyLetters.shown ? KeyboardInputHandler.keyForTrack(this._trackIndex) : '',
     ).paint(ctx, this.side);
   };
 
@@ -307,7 +381,10 @@ export class _TamboroWidgetState {
 export function TamboroWidget(props: TamboroWidgetProps) {
   const { screenUtil } = useScreen();
   const { clock, ticker } = useContext(FrameContext);
-  const [dial] = useState(() => new _TamboroWidgetState(props, clock, ticker));
+  const letters = useContext(KeyLettersContext);
+  const [dial] = useState(
+    () => new _TamboroWidgetState(props, clock, ticker, letters ?? keyLettersOfPage()),
+  );
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const side = screenUtil.w(DIAL_SIZE);
   const { rotationAnimation, trackIndex, onCircleTap } = props;

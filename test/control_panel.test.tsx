@@ -7,6 +7,7 @@ import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { DialogHost } from '../source/platform/dialog_host';
 import { ScreenContext } from '../source/platform/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
+import { FakeClock } from './fakes/clock';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -17,6 +18,7 @@ const screen = {
 };
 
 function renderPanel(overrides: Partial<ControlPanelProps>) {
+  const timers = new FakeClock();
   const props: ControlPanelProps = {
     bpm: 120,
     isChallengeMode: false,
@@ -26,48 +28,78 @@ function renderPanel(overrides: Partial<ControlPanelProps>) {
     selectedFileName: 'song.dtx',
     onDecreaseBPM: vi.fn(),
     onIncreaseBPM: vi.fn(),
+    onResetBPM: vi.fn(),
     onStartPractice: vi.fn(),
     onStartChallenge: vi.fn(),
     onStop: vi.fn(),
     onAutoPlayChanged: vi.fn(),
+    timers,
     ...overrides,
   };
   const container = document.createElement('div');
   const root = createRoot(container);
-  act(() =>
-    root.render(
-      <ScreenContext.Provider value={screen}>
-        <ControlPanel {...props} />
-      </ScreenContext.Provider>,
-    ),
-  );
+  const render = (changes: Partial<ControlPanelProps> = {}) =>
+    act(() =>
+      root.render(
+        <ScreenContext.Provider value={screen}>
+          <ControlPanel {...props} {...changes} />
+        </ScreenContext.Provider>,
+      ),
+    );
+  render();
   const buttons = [...container.querySelectorAll('button')];
   /** Each button as its text (or label), with "(off)" when disabled. */
   const shown = buttons.map((b) => (b.textContent || b.ariaLabel) + (b.disabled ? ' (off)' : ''));
-  const press = (label: string) =>
-    act(() => buttons.find((b) => (b.textContent || b.ariaLabel) === label)!.click());
-  return { props, container, shown, press };
+  const button = (label: string) => buttons.find((b) => (b.textContent || b.ariaLabel) === label)!;
+  const press = (label: string) => act(() => button(label).click());
+  /** A pointer's event on a button, as a mouse's left button or a finger sends it. */
+  const pointer = (label: string, type: string, init: MouseEventInit = {}) =>
+    act(() => {
+      const Event = type === 'click' ? MouseEvent : PointerEvent;
+      button(label).dispatchEvent(new Event(type, { bubbles: true, button: 0, ...init }));
+    });
+  const advance = (ms: number) => act(() => timers.advance(ms));
+  return {
+    props,
+    container,
+    shown,
+    press,
+    pointer,
+    advance,
+    render,
+    unmount: () => act(() => root.unmount()),
+  };
 }
 
 describe('ControlPanel', () => {
   it.each([
-    ['no chart', { selectedFileName: '' }, ['-', '+', '练习 (off)', '挑战 (off)'], '自动播放'],
-    ['a chart', {}, ['-', '+', '练习', '挑战'], '自动播放'],
-    ['practice', { showStartButtons: false, showStopButton: true }, ['-', '+', '停止'], '自动播放'],
+    [
+      'no chart',
+      { selectedFileName: '' },
+      ['-', 'BPM120 (off)', '+', '练习 (off)', '挑战 (off)'],
+      '自动播放',
+    ],
+    ['a chart', {}, ['-', 'BPM120', '+', '练习', '挑战'], '自动播放'],
+    [
+      'practice',
+      { showStartButtons: false, showStopButton: true },
+      ['-', 'BPM120', '+', '停止'],
+      '自动播放',
+    ],
     [
       'a challenge',
       { showStartButtons: false, showStopButton: true, isChallengeMode: true, isAutoPlay: false },
-      ['- (off)', '+ (off)', '停止'],
+      ['- (off)', 'BPM120 (off)', '+ (off)', '停止'],
       '闯关模式',
     ],
     [
       "a challenge's result",
       { isChallengeMode: true, isAutoPlay: false },
-      ['- (off)', '+ (off)', '练习', '挑战'],
+      ['- (off)', 'BPM120 (off)', '+ (off)', '练习', '挑战'],
       '闯关模式',
     ],
-    ['both flags', { showStopButton: true }, ['-', '+', '练习', '挑战'], '自动播放'],
-    ['neither flag', { showStartButtons: false }, ['-', '+'], '自动播放'],
+    ['both flags', { showStopButton: true }, ['-', 'BPM120', '+', '练习', '挑战'], '自动播放'],
+    ['neither flag', { showStartButtons: false }, ['-', 'BPM120', '+'], '自动播放'],
   ])('with %s shows %j and %s', (_phase, overrides, buttons, right) => {
     const { shown, container } = renderPanel(overrides);
     expect(shown).toEqual(buttons);
@@ -79,18 +111,21 @@ describe('ControlPanel', () => {
     const { props, press, container } = renderPanel({});
     press('-');
     press('+');
+    press('BPM120');
     press('练习');
     press('挑战');
     act(() => container.querySelector<HTMLInputElement>('input[type=checkbox]')!.click());
     expect(props.onDecreaseBPM).toHaveBeenCalledOnce();
     expect(props.onIncreaseBPM).toHaveBeenCalledOnce();
+    expect(props.onResetBPM).toHaveBeenCalledOnce();
     expect(props.onStartPractice).toHaveBeenCalledOnce();
     expect(props.onStartChallenge).toHaveBeenCalledOnce();
     expect(props.onAutoPlayChanged).toHaveBeenCalledWith(false);
 
     const locked = renderPanel({ selectedFileName: '', isChallengeMode: true });
-    ['-', '+', '练习', '挑战'].forEach(locked.press);
+    ['-', '+', 'BPM120', '练习', '挑战'].forEach(locked.press);
     expect(locked.props.onIncreaseBPM).not.toHaveBeenCalled();
+    expect(locked.props.onResetBPM).not.toHaveBeenCalled();
     expect(locked.props.onStartPractice).not.toHaveBeenCalled();
   });
 
@@ -102,5 +137,74 @@ describe('ControlPanel', () => {
   ])('shows the tempo %d as %s', (bpm, shown) => {
     expect(formatBpm(bpm)).toBe(shown);
     expect(renderPanel({ bpm }).container.querySelector('[data-bpm]')!.textContent).toBe(shown);
+  });
+
+  it('does not go back to a tempo without a chart, nor during a challenge', () => {
+    for (const overrides of [{ selectedFileName: '' }, { isChallengeMode: true }]) {
+      const panel = renderPanel(overrides);
+      panel.press('BPM120');
+      expect(panel.props.onResetBPM).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['the button is let go', 'pointerup'],
+    ['the pointer is cancelled', 'pointercancel'],
+    // A leaving pointer sends pointerout first; the leave is heard from it.
+    ['the pointer leaves', 'pointerout'],
+  ])('repeats a held button after 400 ms and then every 100 ms until %s', (_end, end) => {
+    const { props, pointer, advance } = renderPanel({});
+    pointer('+', 'pointerdown');
+    expect(props.onIncreaseBPM).toHaveBeenCalledTimes(1);
+    advance(399);
+    expect(props.onIncreaseBPM).toHaveBeenCalledTimes(1);
+    advance(1 + 100 + 100 + 100); // steps at 400, 500, 600 and 700 ms
+    expect(props.onIncreaseBPM).toHaveBeenCalledTimes(5);
+    pointer('+', end);
+    advance(1000);
+    expect(props.onIncreaseBPM).toHaveBeenCalledTimes(5);
+    expect(props.onDecreaseBPM).not.toHaveBeenCalled();
+  });
+
+  it('steps once for a quick press, its click included, and once for a key on the button', () => {
+    const { props, pointer, advance } = renderPanel({});
+    pointer('-', 'pointerdown');
+    advance(150);
+    pointer('-', 'pointerup');
+    pointer('-', 'click', { detail: 1 });
+    advance(1000);
+    expect(props.onDecreaseBPM).toHaveBeenCalledTimes(1);
+    pointer('-', 'click', { detail: 0 });
+    expect(props.onDecreaseBPM).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a right button, and ends a hold when a challenge locks the tempo or the panel goes', () => {
+    const right = renderPanel({});
+    right.pointer('+', 'pointerdown', { button: 2 });
+    right.advance(1000);
+    expect(right.props.onIncreaseBPM).not.toHaveBeenCalled();
+
+    const locked = renderPanel({});
+    locked.pointer('+', 'pointerdown');
+    locked.advance(500);
+    locked.render({ isChallengeMode: true });
+    locked.advance(1000);
+    expect(locked.props.onIncreaseBPM).toHaveBeenCalledTimes(3); // at 0, 400 and 500 ms
+
+    const gone = renderPanel({});
+    gone.pointer('-', 'pointerdown');
+    gone.unmount();
+    gone.advance(1000);
+    expect(gone.props.onDecreaseBPM).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeats with the latest callback it was given', () => {
+    const { props, pointer, advance, render } = renderPanel({});
+    const later = vi.fn();
+    pointer('+', 'pointerdown');
+    render({ onIncreaseBPM: later });
+    advance(500);
+    expect(props.onIncreaseBPM).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(2); // at 400 and 500 ms
   });
 });

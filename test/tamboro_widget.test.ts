@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackItem } from '../source/feedback_item';
-import { TamboroPainter } from '../source/tamboro_widget';
+import { Animation, AnimationController } from '../source/platform/animation_controller';
+import { KeyLetters, TamboroPainter, _TamboroWidgetState } from '../source/tamboro_widget';
+import { FakeClock } from './fakes/clock';
 import { recordingContext, type Op } from './fakes/recording_context';
+import { FakeTicker } from './fakes/ticker';
 
 const SIDE = 200;
 const C = 100;
@@ -16,12 +19,19 @@ function paint({
   rotation = 0,
   scale = 1,
   unit = 1,
+  keyLetter = '',
 } = {}): Op[] {
   const { ctx, ops } = recordingContext();
-  new TamboroPainter(rotation * 2 * Math.PI, ANGLES, notes, marks, scale, unit, clock).paint(
-    ctx,
-    SIDE * unit,
-  );
+  new TamboroPainter(
+    rotation * 2 * Math.PI,
+    ANGLES,
+    notes,
+    marks,
+    scale,
+    unit,
+    clock,
+    keyLetter,
+  ).paint(ctx, SIDE * unit);
   return ops;
 }
 
@@ -157,5 +167,84 @@ describe('TamboroPainter', () => {
     expect(ops.find((o) => o.op === 'arc')!.args).toEqual([200, 200, 184, 0, 2 * Math.PI]);
     expect(dots(ops, '#000000').map((d) => d.r)).toEqual([10, 10]);
     expect(ops.filter((o) => o.op === 'stroke')[1].style.lineWidth).toBe(8);
+  });
+
+  it.each([
+    [1, 1, 'bold 14px sans-serif', C - R + 42],
+    [2, 1, 'bold 28px sans-serif', 2 * C - 184 + 84],
+    [1, 1.03, 'bold 14px sans-serif', C - R * 1.03 + 42],
+  ])(
+    'at width factor %s and pulse %s writes the key letter in grey %s, under the top of the ring and under the chart',
+    (unit, scale, font, y) => {
+      const ops = paint({ unit, scale, keyLetter: 'J', notes: [0, 0.5] });
+      const letter = ops.filter((o) => o.op === 'fillText');
+      expect(letter).toHaveLength(1);
+      expect(letter[0].text).toBe('J');
+      expect(letter[0].args[0]).toBeCloseTo(C * unit);
+      expect(letter[0].args[1]).toBeCloseTo(y);
+      expect(letter[0].style).toMatchObject({
+        fillStyle: '#cfcfcf',
+        font,
+        textAlign: 'center',
+        textBaseline: 'middle',
+      });
+      const chartLines = ops.findIndex(
+        (o) => o.op === 'stroke' && o.style.strokeStyle === '#000000',
+      );
+      expect(ops.indexOf(letter[0])).toBeLessThan(chartLines);
+    },
+  );
+
+  it('writes no letter without one', () => {
+    expect(paint({ notes: [0.25] }).filter((o) => o.op === 'fillText')).toEqual([]);
+  });
+});
+
+describe('_TamboroWidgetState', () => {
+  /** A dial of `track` on a canvas whose drawing calls are recorded. */
+  function mountDial(track: number, letters: KeyLetters) {
+    const clock = new FakeClock();
+    const ticker = new FakeTicker();
+    const rotation = new AnimationController({ clock, ticker, duration: 4000 });
+    const props = {
+      trackName: '',
+      rotationAnimation: new Animation(rotation),
+      onCircleTap: () => {},
+      notePositions: [],
+      feedbackItems: [],
+      trackIndex: track,
+    };
+    const { ctx, ops } = recordingContext();
+    const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    const dial = new _TamboroWidgetState(props, clock, ticker, letters);
+    dial.initState();
+    dial.update(props, canvas, SIDE, 1);
+    const letterShown = () => ops.filter((o) => o.op === 'fillText').map((o) => o.text);
+    return { dial, ops, letterShown };
+  }
+
+  it.each([
+    [0, 'D'],
+    [1, 'F'],
+    [2, 'J'],
+    [3, 'K'],
+  ])('repaints dial %i with its key %s as soon as a keyboard is known', (track, key) => {
+    const letters = new KeyLetters();
+    const { ops, letterShown } = mountDial(track, letters);
+    expect(letterShown()).toEqual([]);
+    ops.length = 0;
+    letters.show();
+    expect(letterShown()).toEqual([key]);
+  });
+
+  it('shows the letters from the start where a keyboard is known, and stops listening when gone', () => {
+    expect(mountDial(1, new KeyLetters(true)).letterShown()).toEqual(['F']);
+
+    const letters = new KeyLetters();
+    const { dial, ops } = mountDial(2, letters);
+    dial.dispose();
+    ops.length = 0;
+    letters.show();
+    expect(ops).toEqual([]);
   });
 });
