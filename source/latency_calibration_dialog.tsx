@@ -16,17 +16,27 @@ const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta'
 
 /**
  * Opens the latency calibration and returns at once. A tap outside does not close it: that tap
- * was meant for the pad. `now` is the clock the strikes are judged on.
+ * was meant for the pad. `now` is the clock the strikes are judged on; `onClosed` runs once
+ * "Close" has closed it.
  */
 export function showLatencyCalibrationDialog(
   screen: Screen,
   calibration: LatencyCalibration,
   now: () => number,
+  onClosed?: () => void,
 ): void {
   showDialog(screen, {
     barrierDismissible: false,
     builder: (close) => (
-      <LatencyCalibrationDialog screen={screen} calibration={calibration} now={now} close={close} />
+      <LatencyCalibrationDialog
+        screen={screen}
+        calibration={calibration}
+        now={now}
+        close={() => {
+          close();
+          onClosed?.();
+        }}
+      />
     ),
   });
 }
