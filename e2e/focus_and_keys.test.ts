@@ -9,7 +9,6 @@ import {
   playChallenge,
   ROUND_MS,
 } from './drummer';
-import type { AudioHook } from './audio_hook';
 import { startApp, type App } from './harness';
 import type { ScreenPage } from './screen_page';
 
@@ -29,8 +28,11 @@ const noNote = drummerFor(CHART, 0);
 const everyNote = drummerFor(CHART);
 
 /** A touch screen on a paused clock, the chart chosen and its samples loaded. */
-const touchReady = (options: Parameters<typeof challengeReady>[1] = {}) =>
-  challengeReady(app, { ...TOUCH, ...options });
+async function touchReady(options: Parameters<typeof challengeReady>[1] = {}) {
+  const screen = await challengeReady(app, { ...TOUCH, ...options });
+  await watchDStrikes(screen);
+  return screen;
+}
 
 /** One challenge has failed before: the next failure shows the ad at once. */
 const ONE_FAILURE = {
@@ -39,16 +41,29 @@ const ONE_FAILURE = {
 };
 
 /**
- * Sounds started at once: strikes. The metronome and auto play are scheduled ahead on the audio
- * clock, so they are not counted.
+ * Voices of the D sample: the strikes of track 0. The metronome has a sample of its own and a
+ * challenge plays nothing by itself.
  */
 const strikes = (screen: ScreenPage) =>
-  screen.page.evaluate(() => {
-    const { starts, delayedStarts } = (
-      window as unknown as { audioHook: AudioHook }
-    ).audioHook.snapshot();
-    return starts - delayedStarts;
+  screen.page.evaluate(() => (window as unknown as { dStrikes(): number }).dStrikes());
+
+/** Watches the voices the engine starts, from the D sample of the first strike on. */
+async function watchDStrikes(screen: ScreenPage): Promise<void> {
+  await screen.page.evaluate(() => {
+    const started: (AudioBuffer | null)[] = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      started.push(this.buffer);
+      start.apply(this, args);
+    };
+    Object.assign(window, {
+      dStrikes: () => started.filter((buffer) => buffer === started[0]).length,
+    });
   });
+  // Nothing plays yet: this voice is D's.
+  await screen.page.keyboard.press('d');
+  await expect.poll(() => strikes(screen)).toBe(1);
+}
 
 /** D strikes once. */
 async function expectDStrikes(screen: ScreenPage): Promise<void> {
@@ -147,6 +162,7 @@ describe('the keys after a dialog or the ad', () => {
         await screen.page.clock.runFor(ROUND_MS / 2);
         await screen.button('停止').tap();
         await screen.button('继续我的挑战').tap();
+        await screen.page.clock.runFor(ROUND_MS / 2);
       },
     ],
     [
@@ -171,7 +187,14 @@ describe('the keys after a dialog or the ad', () => {
   test.each<[string, (screen: ScreenPage) => Promise<unknown>]>([
     ['a dial', (screen) => screen.page.locator('[data-dial="2"]').tap()],
     ['the MIDI toggle', (screen) => screen.button('MIDI').tap()],
-    ['"练习"', (screen) => screen.button('练习').tap()],
+    ['the auto play box', (screen) => screen.page.getByText('自动播放').tap()],
+    [
+      '"练习", then "停止"',
+      async (screen) => {
+        await screen.button('练习').tap();
+        await screen.button('停止').tap();
+      },
+    ],
   ])('a tap on %s gives the keys back after the focus was lost', async (_, tap) => {
     const screen = await touchReady();
     await screen.page.evaluate(() => (document.activeElement as HTMLElement).blur());
@@ -270,7 +293,7 @@ describe('the focus stays in the topmost dialog', () => {
     expect(await houseAd(screen).count()).toBe(0);
     await page.clock.runFor(100);
     await expectIdle(screen);
-    expect((await screen.roundLabel()).text).toBe('预备');
+    expect(await screen.button('停止').count()).toBe(0);
     await page.context().close();
   });
 });
@@ -352,7 +375,7 @@ describe('browser shortcuts', () => {
     }
     await expectDStrikes(screen);
     const seen = await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys);
-    expect(seen).toEqual(['d:false', 'f:false', 'j:false', 'K:false', 'd:true']);
+    expect(seen).toEqual(['d:false', 'f:false', 'j:false', 'k:false', 'd:true']);
     await page.context().close();
   });
 });
