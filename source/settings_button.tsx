@@ -52,8 +52,9 @@ export function SettingsButton() {
   const startPress = (event: ReactPointerEvent) => {
     // Each press starts afresh: a long press need not have been followed by a click.
     press.current.long = false;
-    if (event.pointerType === 'mouse') return;
     cancelTimers();
+    setHintShown(false);
+    if (event.pointerType === 'mouse') return;
     press.current.timer = webTimers.setTimeout(() => {
       press.current.timer = null;
       press.current.long = true;
@@ -80,7 +81,7 @@ export function SettingsButton() {
         onPointerUp={endPress}
         onPointerCancel={endPress}
         onClick={() => {
-          // The click that ends a long press only closed the hint's gesture.
+          // A long press shows the hint only: the click that may end it opens nothing.
           if (press.current.long) {
             press.current.long = false;
             return;

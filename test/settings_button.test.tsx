@@ -101,7 +101,15 @@ describe('the settings button', () => {
       expect(hint()).not.toBeNull();
       act(() => vi.advanceTimersByTime(1));
       expect(hint()).toBeNull();
-      // The next tap opens the dialog, whether a click ended the long press or not.
+      // A tap while the hint lingers takes it away; the next tap opens the dialog, whether a
+      // click ended the long press or not.
+      press('pointerdown', pointerType);
+      act(() => vi.advanceTimersByTime(500));
+      press('pointerup', pointerType);
+      press('pointerdown', pointerType);
+      press('pointerup', pointerType);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(hint()).toBeNull();
       press('pointerdown', pointerType);
       press('pointerup', pointerType);
       click(gear());
