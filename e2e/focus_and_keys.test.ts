@@ -222,6 +222,27 @@ describe('a tap outside a dialog reaches nothing under it', () => {
     await page.context().close();
   });
 
+  test('the open chart browser folds on a touch beside it over "练习", and practice does not start', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const practice = await centre(screen.button('练习'));
+    await page.locator('[data-file-panel-button]').tap();
+    const barrier = page.locator('[data-file-panel-barrier]');
+    await barrier.waitFor();
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.hasAttribute('data-file-panel-barrier'),
+        practice,
+      ),
+    ).toBe(true);
+    await page.touchscreen.tap(practice.x, practice.y);
+    expect(await barrier.count()).toBe(0);
+    await page.clock.runFor(500);
+    expect(await screen.button('停止').count()).toBe(0);
+    await expectDStrikes(screen);
+    await page.context().close();
+  });
+
   test('the early-exit dialog stays on a tap over "停止" or a dial, and nothing under it acts', async () => {
     const screen = await touchReady();
     const { page } = screen;
