@@ -45,7 +45,7 @@ export { _TamboroState };
 const APP_NAME = 'Tamboro';
 export const FONT_FAMILY =
   '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
-  '"WenQuanYi Micro Hei", sans-serif';
+  '"WenQuanYi Micro Hei", "Tamboro Sans", sans-serif';
 const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 /** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
 const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
