@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './platform/screen_context';
 
 export interface ControlPanelProps {
@@ -50,7 +50,7 @@ const GAMEPAD =
 export function ControlPanel(props: ControlPanelProps) {
   const screen = useScreen();
   const { screenUtil: s } = screen;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const tempoLocked = props.isChallengeMode;
   const canStart = props.selectedFileName !== '';
 

@@ -21,6 +21,7 @@ import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { MidiTestWidget } from './midi_test_widget';
 import type { Animation } from './platform/animation_controller';
 import { DialogHost, DialogHostView } from './platform/dialog_host';
@@ -317,7 +318,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
   };
 
   const s = screen.screenUtil;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
