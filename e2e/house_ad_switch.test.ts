@@ -9,8 +9,9 @@ import { serveStatic } from '../scripts/static_server.mjs';
 import { challengeReady, houseAd, ROUND_MS } from './drummer';
 import { startApp, type App } from './harness';
 
-// `?houseAd=never` makes the house ad never answer. Only the browser tests' build may take that
-// from the address: in the players' build anyone could turn the ads off with it.
+// `?houseAd=never|noFill|failToShow` sends the house ad down a failure path, so no ad is shown.
+// Only the browser tests' build may take that from the address: in the players' build anyone
+// could turn the ads off with it.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,7 +32,8 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: playersBuild, emptyOutDir: true },
   }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   });
   ({ server: playersServer, url: playersUrl } = await serveStatic(playersBuild, { port: 0 }));
 }, 120_000);
@@ -41,13 +43,20 @@ afterAll(async () => {
   if (playersBuild) rmSync(playersBuild, { recursive: true, force: true });
 });
 
-describe('?houseAd=never', () => {
+describe('?houseAd=', () => {
   test.each([
-    { build: 'the browser tests’ build', players: false, adShown: false, outcome: 'no ad comes' },
-    { build: 'the players’ build', players: true, adShown: true, outcome: 'the ad still comes' },
-  ])('in $build $outcome after leaving a challenge early', async ({ players, adShown }) => {
+    { fill: 'never', build: 'the browser tests’ build', players: false, outcome: 'no ad comes' },
+    { fill: 'never', build: 'the players’ build', players: true, outcome: 'the ad still comes' },
+    { fill: 'noFill', build: 'the players’ build', players: true, outcome: 'the ad still comes' },
+    {
+      fill: 'failToShow',
+      build: 'the players’ build',
+      players: true,
+      outcome: 'the ad still comes',
+    },
+  ])('$fill: in $build $outcome after leaving a challenge early', async ({ fill, players }) => {
     const screen = await challengeReady(app, {
-      search: '?houseAd=never',
+      search: `?houseAd=${fill}`,
       url: players ? playersUrl : app.url,
     });
     const { page } = screen;
@@ -57,7 +66,7 @@ describe('?houseAd=never', () => {
     await screen.button('退出').click();
     // Past the 2 s that a missing ad may hold the game up.
     await page.clock.runFor(2100);
-    expect(await houseAd(screen).count()).toBe(adShown ? 1 : 0);
+    expect(await houseAd(screen).count()).toBe(players ? 1 : 0);
     await page.context().close();
   });
 });
