@@ -7,7 +7,7 @@
 // and NotoSansCJK-Bold.ttc), python3-fonttools and python3-brotli; PYTHON names the Python with
 // them (default /usr/bin/python3).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ const OUT = path.join(ROOT, 'assets/fonts');
 const SOURCE_DIR = process.env.NOTO_CJK_DIR ?? '/usr/share/fonts/opentype/noto';
 const PYTHON = process.env.PYTHON ?? '/usr/bin/python3';
 const FAMILY = 'Noto Sans CJK SC';
-export const CHARACTERS_FILE = 'characters.txt';
+const CHARACTERS_FILE = 'characters.txt';
 
 // The collections hold Japanese, Korean, both Chinese and the monospaced faces: find ours by name.
 const FACE_INDEX = `
@@ -27,6 +27,16 @@ from fontTools.ttLib import TTCollection
 faces = TTCollection(sys.argv[1]).fonts
 print(next(i for i, f in enumerate(faces) if f['name'].getDebugName(1) == sys.argv[2]))
 `;
+
+for (const weight of ['Regular', 'Bold']) {
+  if (!existsSync(path.join(SOURCE_DIR, `NotoSansCJK-${weight}.ttc`))) {
+    console.error(
+      `NotoSansCJK-${weight}.ttc is not in ${SOURCE_DIR}: run \`sudo apt-get install ` +
+        'fonts-noto-cjk python3-fonttools python3-brotli`, or set NOTO_CJK_DIR',
+    );
+    process.exit(1);
+  }
+}
 
 const characters = fontCharacters(ROOT);
 const work = mkdtempSync(path.join(tmpdir(), 'tamboro-font-'));
