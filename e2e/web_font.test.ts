@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fontCharacters } from '../scripts/font_characters.mjs';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { startApp, type App } from './harness';
 import { openScreen } from './screen_page';
@@ -12,6 +14,7 @@ import { openScreen } from './screen_page';
 // fonts less every one that covers Chinese, Japanese or Korean, so its Chinese glyphs can come
 // from nowhere but the app's own web face.
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FACE = 'Tamboro Sans';
 /** The family the face's own name table gives, as Chromium reports a web face it drew with. */
 const FACE_SOURCE_FAMILY = 'Noto Sans CJK SC';
@@ -114,24 +117,39 @@ function expectAllInTheFace(drawn: DrawnText[]) {
 }
 
 describe('the web face, on a machine without a Chinese font', () => {
-  test('holds the glyph of every character of the Chinese texts', async () => {
+  test('holds, in both weights, a glyph for every character of our texts', async () => {
     const { page } = await openScreen(app);
     const { localeName, ...sets } = new AppLocalizationsZh();
-    const texts = Object.values(sets);
     expect(localeName).toBe('zh');
-    await page.evaluate(
-      ({ texts, face }) => {
-        const probes = document.createElement('div');
-        probes.dataset.probes = '';
-        probes.style.fontFamily = `"${face}"`;
-        for (const text of texts)
-          probes.append(Object.assign(document.createElement('p'), { textContent: text }));
-        document.body.append(probes);
+    const characters = [...new Set([...Object.values(sets).join(''), ...fontCharacters(ROOT)])];
+    expect(characters).toEqual(expect.arrayContaining([...'练习挑战预备闭镲']));
+    // A character without a glyph is drawn as the empty box, just like one no font has at all.
+    const missing = await page.evaluate(
+      async ({ characters, face }) => {
+        const canvas = Object.assign(document.createElement('canvas'), { width: 48, height: 48 });
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const pixels = (character: string, font: string) => {
+          context.clearRect(0, 0, 48, 48);
+          context.font = font;
+          context.fillText(character, 4, 36);
+          return context.getImageData(0, 0, 48, 48).data.join();
+        };
+        const missing: string[] = [];
+        for (const weight of ['normal', 'bold']) {
+          const font = `${weight} 32px "${face}"`;
+          await document.fonts.load(font, characters.join(''));
+          const box = pixels('\u{10FFFD}', font);
+          for (const character of characters) {
+            if (character !== ' ' && pixels(character, font) === box) {
+              missing.push(`${weight} ${character}`);
+            }
+          }
+        }
+        return missing;
       },
-      { texts, face: FACE },
+      { characters, face: FACE },
     );
-    await faceLoaded(page, 400);
-    expectAllInTheFace(await drawnTexts(page, '[data-probes] p'));
+    expect(missing).toEqual([]);
     await page.context().close();
   });
 
