@@ -22,6 +22,7 @@ import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { MidiTestWidget } from './midi_test_widget';
 import type { Animation } from './platform/animation_controller';
 import { DialogHost, DialogHostView } from './platform/dialog_host';
@@ -47,7 +48,7 @@ export { _TamboroState };
 const APP_NAME = 'Tamboro';
 export const FONT_FAMILY =
   '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
-  '"WenQuanYi Micro Hei", sans-serif';
+  '"WenQuanYi Micro Hei", "Tamboro Sans", sans-serif';
 const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 /** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
 const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
@@ -353,7 +354,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
   }, [covered, state, releaseHeldKeys]);
 
   const s = screen.screenUtil;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
