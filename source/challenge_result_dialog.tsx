@@ -20,8 +20,6 @@ const GREY = '#757575';
 /** Between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
 
-export { formatOneDecimal } from './game/hit_rate_text';
-
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
 interface DialogButton {
