@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { formatHitRate } from './game/hit_rate_text';
+import { SUCCESS_RATE } from './game/play_clock';
 import { AppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
@@ -29,8 +30,6 @@ type Scores = ReadonlyMap<string, number>;
 
 const ASSETS_TAB = 0;
 const CUSTOM_TAB = 1;
-/** A best score at or above this is shown as a success, in gold with a star. */
-const SUCCESS_SCORE = 90;
 /** Design units a sideways swipe must travel to change the tab. */
 const SWIPE_DISTANCE = 40;
 /** Above the screen's content, below the controls the screen puts over the panel. */
@@ -558,7 +557,7 @@ function FileItem(props: {
   s: ScreenUtil;
 }) {
   const { name, score, selected, onTap, s } = props;
-  const success = score !== undefined && score >= SUCCESS_SCORE;
+  const success = score !== undefined && score >= SUCCESS_RATE; // shown in gold with a star
   return (
     <button
       type="button"
