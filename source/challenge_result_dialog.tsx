@@ -3,7 +3,7 @@ import { AdManager } from './ad_manager';
 import { formatHitRate } from './game/hit_rate_text';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
 import { delay, webTimers } from './platform/timers';

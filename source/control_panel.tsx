@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppLocalizations } from './l10n/app_localizations';
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { useScreen } from './platform/screen_context';
 import { webTimers, type Timer, type Timers } from './platform/timers';
 

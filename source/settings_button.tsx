@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './platform/screen_context';
 import { webTimers, type Timer } from './platform/timers';
