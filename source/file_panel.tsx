@@ -16,6 +16,7 @@ import { Preferences } from './platform/preferences';
 import { useScreen } from './platform/screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
+import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { AppUtils } from './utils';
 
 export interface FilePanelProps {
@@ -288,11 +289,10 @@ export class _FilePanelState {
 }
 
 const EN = new AppLocalizationsEn();
-const TEXT = '#ffffff';
-const DIMMED = 'rgba(255, 255, 255, 0.6)';
-const GOLD = '#ffd700';
-const SELECTED = 'rgba(33, 150, 243, 0.3)';
-const ACCENT = '#2196f3';
+const TEXT = WHITE;
+const DIMMED = FADED_WHITE;
+const SELECTED = BLUE_TINT;
+const ACCENT = BLUE;
 
 /**
  * The chart browser: a folder button in the top-left corner that opens a panel of the shipped
@@ -341,8 +341,8 @@ export function FilePanel(props: FilePanelProps) {
             padding: 0,
             border: 'none',
             borderRadius: s.r(8),
-            background: 'rgba(30, 30, 40, 0.85)',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.4)',
+            background: NIGHT,
+            boxShadow: `0 2px 6px ${blackAt(0.4)}`,
             color: TEXT,
             cursor: 'pointer',
             pointerEvents: 'auto',
@@ -395,8 +395,8 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
         width: s.w(300),
         display: 'flex',
         flexDirection: 'column',
-        background: 'rgba(24, 24, 32, 0.96)',
-        boxShadow: '2px 0 12px rgba(0, 0, 0, 0.5)',
+        background: DEEP_NIGHT,
+        boxShadow: `2px 0 12px ${blackAt(0.5)}`,
         color: TEXT,
         pointerEvents: 'auto',
         overflow: 'hidden',
