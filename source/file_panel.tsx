@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { formatHitRate } from './game/hit_rate_text';
+import { SUCCESS_RATE } from './game/play_clock';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
@@ -15,6 +16,7 @@ import { Preferences } from './platform/preferences';
 import { useScreen } from './platform/screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
+import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { AppUtils } from './utils';
 
 export interface FilePanelProps {
@@ -29,8 +31,6 @@ type Scores = ReadonlyMap<string, number>;
 
 const ASSETS_TAB = 0;
 const CUSTOM_TAB = 1;
-/** A best score at or above this is shown as a success, in gold with a star. */
-const SUCCESS_SCORE = 90;
 /** Design units a sideways swipe must travel to change the tab. */
 const SWIPE_DISTANCE = 40;
 /** Above the screen's content, below the controls the screen puts over the panel. */
@@ -288,11 +288,10 @@ export class _FilePanelState {
   }
 }
 
-const TEXT = '#ffffff';
-const DIMMED = 'rgba(255, 255, 255, 0.6)';
-const GOLD = '#ffd700';
-const SELECTED = 'rgba(33, 150, 243, 0.3)';
-const ACCENT = '#2196f3';
+const TEXT = WHITE;
+const DIMMED = FADED_WHITE;
+const SELECTED = BLUE_TINT;
+const ACCENT = BLUE;
 
 /**
  * The chart browser: a folder button in the top-left corner that opens a panel of the shipped
@@ -341,8 +340,8 @@ export function FilePanel(props: FilePanelProps) {
             padding: 0,
             border: 'none',
             borderRadius: s.r(8),
-            background: 'rgba(30, 30, 40, 0.85)',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.4)',
+            background: NIGHT,
+            boxShadow: `0 2px 6px ${blackAt(0.4)}`,
             color: TEXT,
             cursor: 'pointer',
             pointerEvents: 'auto',
@@ -395,8 +394,8 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
         width: s.w(300),
         display: 'flex',
         flexDirection: 'column',
-        background: 'rgba(24, 24, 32, 0.96)',
-        boxShadow: '2px 0 12px rgba(0, 0, 0, 0.5)',
+        background: DEEP_NIGHT,
+        boxShadow: `2px 0 12px ${blackAt(0.5)}`,
         color: TEXT,
         pointerEvents: 'auto',
         overflow: 'hidden',
@@ -557,7 +556,7 @@ function FileItem(props: {
   s: ScreenUtil;
 }) {
   const { name, score, selected, onTap, s } = props;
-  const success = score !== undefined && score >= SUCCESS_SCORE;
+  const success = score !== undefined && score >= SUCCESS_RATE; // shown in gold with a star
   return (
     <button
       type="button"

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { InputManager } from './input_manager';
 import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './platform/screen_context';
+import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -108,10 +109,6 @@ export class _MidiTestWidgetState {
   }
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
 /** The panel's width in CSS pixels, whatever the screen's size. */
 const PANEL_WIDTH = 280;
 
@@ -120,7 +117,7 @@ const buttonStyle = (background: string) => ({
   borderRadius: 4,
   padding: '4px 10px',
   background,
-  color: '#ffffff',
+  color: WHITE,
   fontSize: 13,
   cursor: 'pointer',
   flexShrink: 0,
@@ -145,8 +142,8 @@ export function MidiTestWidget() {
         boxSizing: 'border-box',
         padding: 12,
         borderRadius: 8,
-        background: 'rgba(0, 0, 0, 0.8)',
-        color: '#ffffff',
+        background: blackAt(0.8),
+        color: WHITE,
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
@@ -173,7 +170,7 @@ export function MidiTestWidget() {
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',
-                    color: isThis ? GREEN : '#ffffff',
+                    color: isThis ? GREEN : WHITE,
                   }}
                 >
                   {name}
