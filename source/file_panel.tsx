@@ -328,7 +328,7 @@ export function FilePanel(props: FilePanelProps) {
       ) : (
         <button
           type="button"
-          aria-label="charts"
+          aria-label={l10n.charts}
           aria-expanded={false}
           data-file-panel-button
           onClick={() => state._setExpanded(true)}

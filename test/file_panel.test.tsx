@@ -132,6 +132,15 @@ describe('folding', () => {
     expect(panel.isOpen()).toBe(false);
   });
 
+  it.each([
+    ['谱面', new AppLocalizationsZh()],
+    ['Charts', new AppLocalizationsEn()],
+  ])('names the folded button "%s" from the texts', async (name, localizations) => {
+    const panel = await showPanel([], localizations);
+    const folded = panel.container.querySelector('[data-file-panel-button]')!;
+    expect(folded.getAttribute('aria-label')).toBe(name);
+  });
+
   it('lets taps through beside the folded button and catches all of them while open', async () => {
     const panel = await showPanel();
     const root = panel.container.querySelector<HTMLElement>('[data-file-panel]')!;
