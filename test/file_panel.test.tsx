@@ -11,7 +11,12 @@ import { PlatformFileSystem } from '../source/platform/file_system';
 import { Preferences } from '../source/platform/preferences';
 import { ScreenContext, type Screen } from '../source/platform/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
-import { FakeDirectory, installFakeFileSystem, MemoryHandleStore } from './fakes/directories';
+import {
+  FakeDirectory,
+  installFakeFileSystem,
+  MemoryHandleStore,
+  SilentHandleStore,
+} from './fakes/directories';
 import { installMemoryPreferences } from './fakes/memory_preferences';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -258,6 +263,15 @@ describe('the chosen directory', () => {
     expect(panel.shownText()).toContain('该目录下没有DTX文件');
     fake.picker.choose(charts());
     await panel.tapButton('重新选择目录');
+    expect(panel.names()).toEqual(['b', 'a']);
+  });
+
+  it('is listed though IndexedDB, where its handle is kept, never answers', async () => {
+    fake = installFakeFileSystem(new SilentHandleStore());
+    const panel = await showPanel();
+    await panel.open();
+    fake.picker.choose(charts());
+    await panel.showTab(1);
     expect(panel.names()).toEqual(['b', 'a']);
   });
 
