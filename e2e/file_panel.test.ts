@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { startApp, type App } from './harness';
@@ -21,11 +21,19 @@ afterAll(async () => {
 });
 
 /** The app with the test folder behind its directory picker. */
-async function openApp() {
-  const { context, page, consoleErrors } = await app.newPage();
+async function openApp(
+  options: BrowserContextOptions & {
+    files?: Parameters<typeof writeFolder>[1];
+    /** Runs before the app is opened: init scripts. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+) {
+  const { files = FOLDER_FILES, prepare, ...contextOptions } = options;
+  const { context, page, consoleErrors } = await app.newPage(contextOptions);
   await stubDirectoryPicker(context);
+  await prepare?.(context);
   await page.goto(app.url);
-  await writeFolder(page, FOLDER_FILES);
+  await writeFolder(page, files);
   await page.locator('[data-file-panel-button]').waitFor();
   return { page, consoleErrors };
 }
@@ -122,5 +130,62 @@ test('a reload brings the directory back; a legacy chart loads nothing and break
   await panel.item('a').click();
   await expect.poll(() => bpm(page).textContent()).toContain('300');
   expect(await title(page).textContent()).toBe('a');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a chosen directory is listed and read though IndexedDB never answers', async () => {
+  const { page, consoleErrors } = await openApp({
+    hasTouch: true,
+    // A database that is opened but never answers, as a wedged browser profile's.
+    prepare: (context) =>
+      context.addInitScript(() => {
+        IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+      }),
+  });
+  const panel = panelOf(page);
+  await page.locator('[data-file-panel-button]').tap();
+  await panel.tab('选择目录').tap();
+  await expect.poll(() => panel.names()).toEqual(['a', 'b', 'legacy']);
+  await panel.item('b').tap();
+  await expect.poll(() => bpm(page).textContent()).toContain('150');
+  expect(consoleErrors).toEqual([]);
+});
+
+/** A finger drawn from one point to another in steps, through the browser's own touch input. */
+async function drag(touch: CDPSession, from: [number, number], to: [number, number]) {
+  const at = (k: number) => ({
+    x: from[0] + ((to[0] - from[0]) * k) / 10,
+    y: from[1] + ((to[1] - from[1]) * k) / 10,
+  });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let k = 1; k <= 10; k++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(k)] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('on a touch screen a sideways swipe over a list switches tabs; an upward one scrolls it', async () => {
+  const files = Array.from({ length: 40 }, (_, i) => ({ name: `song${i}.dtx`, text: '' }));
+  const { page, consoleErrors } = await openApp({ hasTouch: true, files });
+  const touch = await page.context().newCDPSession(page);
+  const panel = panelOf(page);
+  // Read from the page at once: a swipe that the browser took as "back" leaves no panel to wait for.
+  const shownTab = () =>
+    page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
+  const scrolled = () =>
+    page.evaluate(() => document.querySelector('[aria-hidden="false"] ul')?.scrollTop);
+  await page.locator('[data-file-panel-button]').tap();
+  await panel.tab('选择目录').tap();
+  await panel.item('song39').waitFor();
+
+  await drag(touch, [150, 350], [150, 120]);
+  await expect.poll(scrolled).toBeGreaterThan(100);
+  expect(await shownTab()).toBe('自定义目录');
+
+  await drag(touch, [60, 250], [260, 260]);
+  await expect.poll(shownTab).toBe('Assets');
+  await drag(touch, [260, 250], [60, 240]);
+  await expect.poll(shownTab).toBe('自定义目录');
+  expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(1);
   expect(consoleErrors).toEqual([]);
 });

@@ -365,15 +365,23 @@ interface PanelPartProps {
 }
 
 function OpenPanel({ state, l10n, s }: PanelPartProps) {
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const swipeStart = useRef<{ id: number; x: number; y: number } | null>(null);
+  /** Set by a swipe that switched tabs: a mouse let go over an item must not also choose it. */
+  const swiped = useRef(false);
   const tab = state._tabController.index;
+  const onSwipeStart = (event: ReactPointerEvent) => {
+    swiped.current = false;
+    // The latest finger down is the one followed.
+    swipeStart.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+  };
   const onSwipeEnd = (event: ReactPointerEvent) => {
     const start = swipeStart.current;
+    if (!start || start.id !== event.pointerId) return;
     swipeStart.current = null;
-    if (!start) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) >= s.w(SWIPE_DISTANCE) && Math.abs(dx) > 2 * Math.abs(dy)) {
+      swiped.current = true;
       state._switchTab(dx < 0 ? CUSTOM_TAB : ASSETS_TAB);
     }
   };
@@ -429,10 +437,17 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
           </button>
         ))}
       </div>
+      {/* A finger that moves up or down scrolls the list, and the browser then cancels its
+          pointer; one that moves sideways is left to us (every scroller inside is pan-y too, or
+          the browser would take a sideways pan as its own, even as a swipe back in history). */}
       <div
-        onPointerDown={(event) => (swipeStart.current = { x: event.clientX, y: event.clientY })}
+        onPointerDown={onSwipeStart}
         onPointerUp={onSwipeEnd}
         onPointerCancel={() => (swipeStart.current = null)}
+        onClickCapture={(event) => {
+          if (swiped.current) event.stopPropagation();
+          swiped.current = false;
+        }}
         style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
       >
         {/* Both tabs stay built side by side, so each keeps its items and scroll position. */}
@@ -532,6 +547,7 @@ export function _KeepAliveFileList(props: FileListProps) {
         listStyle: 'none',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        touchAction: 'pan-y',
       }}
     >
       {files.map((name, index) => (

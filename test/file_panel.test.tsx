@@ -173,6 +173,21 @@ describe('folding', () => {
     swipe(100, 250);
     expect(panel.shownTab()).toBe(0);
   });
+  it('a swipe let go over a chart does not also choose it', async () => {
+    const panel = await showPanel(['x.dtx']);
+    await panel.open();
+    const item = panel.container.querySelector('[data-file-item]')!;
+    act(() => {
+      item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100 }));
+      item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 250 }));
+      (item as HTMLElement).click();
+    });
+    expect(panel.shownTab()).toBe(0);
+    expect(panel.selected).toEqual([]);
+    await panel.tapItem('x'); // the next tap chooses as always
+    expect(panel.selected).toEqual(['x.dtx']);
+  });
+
   it('opens again with each list where the player left it', async () => {
     const panel = await showPanel(Array.from({ length: 40 }, (_, i) => `song${i}.dtx`));
     await panel.open();

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DirectoryAccessNeededError,
-  PlatformFileSystem,
-  type HandleStore,
-} from '../../source/platform/file_system';
+import { DirectoryAccessNeededError, PlatformFileSystem } from '../../source/platform/file_system';
 import {
   FakeDirectory,
   FakePicker,
@@ -12,7 +8,7 @@ import {
 } from '../fakes/directories';
 
 /** A file system as one run of the app sees it; runs made over one store see its kept handles. */
-function run(handles: HandleStore = new MemoryHandleStore()) {
+function run(handles = new MemoryHandleStore()) {
   const picker = new FakePicker();
   return { fileSystem: new PlatformFileSystem({ pick: picker.pick, handles }), picker, handles };
 }
@@ -48,8 +44,9 @@ describe('a chosen directory', () => {
     ['kept', true],
     ['read through the file input', false],
   ])('%s, is listed at once though IndexedDB never answers', async (_case, persistent) => {
-    const { fileSystem, picker } = run(new SilentHandleStore());
-    picker.choose(charts(), persistent);
+    const picker = new FakePicker().choose(charts(), persistent);
+    const handles = new SilentHandleStore();
+    const fileSystem = new PlatformFileSystem({ pick: picker.pick, handles });
     // Raced against a turn of the event loop: a pick that waits for the store never answers.
     const turn = new Promise((resolve) => setTimeout(resolve, 0, 'still waiting'));
     expect(await Promise.race([fileSystem.pickDirectory(), turn])).toBe('/charts');
