@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { startApp, type App } from './harness';
+import { touchOf } from './touch';
 
 /** a.DTX, b.dtx, c.txt and legacy.dtx, a chart in Shift_JIS. */
 const CHART_FOLDER = fileURLToPath(new URL('./fixtures/charts/', import.meta.url));
@@ -151,23 +152,10 @@ test('a chosen directory is listed and read though IndexedDB never answers', asy
   expect(consoleErrors).toEqual([]);
 });
 
-/** A finger drawn from one point to another in steps, through the browser's own touch input. */
-async function drag(touch: CDPSession, from: [number, number], to: [number, number]) {
-  const at = (k: number) => ({
-    x: from[0] + ((to[0] - from[0]) * k) / 10,
-    y: from[1] + ((to[1] - from[1]) * k) / 10,
-  });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let k = 1; k <= 10; k++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(k)] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('on a touch screen a sideways swipe over a list switches tabs; an upward one scrolls it', async () => {
   const files = Array.from({ length: 40 }, (_, i) => ({ name: `song${i}.dtx`, text: '' }));
   const { page, consoleErrors } = await openApp({ hasTouch: true, files });
-  const touch = await page.context().newCDPSession(page);
+  const touch = await touchOf(page);
   const panel = panelOf(page);
   // Read from the page at once: a swipe that the browser took as "back" leaves no panel to wait for.
   const shownTab = () =>
@@ -177,14 +165,17 @@ test('on a touch screen a sideways swipe over a list switches tabs; an upward on
   await page.locator('[data-file-panel-button]').tap();
   await panel.tab('选择目录').tap();
   await panel.item('song39').waitFor();
+  // The tabs slide: a finger on the list while it moves would land on the other one.
+  const settled = () => panel.shownPage.evaluate((tab) => tab.getBoundingClientRect().x);
+  await expect.poll(settled).toBe(0);
 
-  await drag(touch, [150, 350], [150, 120]);
+  await touch.drag([150, 350], [150, 120]);
   await expect.poll(scrolled).toBeGreaterThan(100);
   expect(await shownTab()).toBe('自定义目录');
 
-  await drag(touch, [60, 250], [260, 260]);
+  await touch.drag([60, 250], [260, 260]);
   await expect.poll(shownTab).toBe('Assets');
-  await drag(touch, [260, 250], [60, 240]);
+  await touch.drag([260, 250], [60, 240]);
   await expect.poll(shownTab).toBe('自定义目录');
   expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(1);
   expect(consoleErrors).toEqual([]);
