@@ -53,15 +53,13 @@ async function liesWithin(inner: Locator, outer: Locator) {
 
 describe('the MIDI device panel', () => {
   test('a long device name is cut short with an ellipsis; its "连接" stays on the screen', async () => {
-    const { screen, page, midi, panel, row } = await openTouchScreen();
-    const long = 'Roland TD-27 V-Drums Module USB MIDI Interface Port 1 (Studio B, left stand)';
-    await midi((hook) => {
-      hook.plug(
-        'long',
-        'Roland TD-27 V-Drums Module USB MIDI Interface Port 1 (Studio B, left stand)',
-      );
+    const { screen, page, panel, row } = await openTouchScreen();
+    const long = 'USB MIDI Drum Module, Port 1 of 4 (rehearsal room B, left-hand stand)';
+    await page.evaluate((name) => {
+      const hook = (window as unknown as { midiHook: MidiHook }).midiHook;
+      hook.plug('long', name);
       hook.plug('short', 'Pad');
-    });
+    }, long);
     await screen.button('MIDI').tap();
     await row(long).waitFor();
 
