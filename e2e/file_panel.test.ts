@@ -152,31 +152,46 @@ test('a chosen directory is listed and read though IndexedDB never answers', asy
   expect(consoleErrors).toEqual([]);
 });
 
-test('on a touch screen a sideways swipe over a list switches tabs; an upward one scrolls it', async () => {
-  const files = Array.from({ length: 40 }, (_, i) => ({ name: `song${i}.dtx`, text: '' }));
-  const { page, consoleErrors } = await openApp({ hasTouch: true, files });
-  const touch = await touchOf(page);
-  const panel = panelOf(page);
-  // Read from the page at once: a swipe that the browser took as "back" leaves no panel to wait for.
-  const shownTab = () =>
-    page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
-  const scrolled = () =>
-    page.evaluate(() => document.querySelector('[aria-hidden="false"] ul')?.scrollTop);
-  await page.locator('[data-file-panel-button]').tap();
-  await panel.tab('选择目录').tap();
-  await panel.item('song39').waitFor();
-  // The tabs slide: a finger on the list while it moves would land on the other one.
-  const settled = () => panel.shownPage.evaluate((tab) => tab.getBoundingClientRect().x);
-  await expect.poll(settled).toBe(0);
+test.each([
+  ['a landscape screen', { width: 926, height: 428 }],
+  ['a portrait screen (the stage turned a quarter)', { width: 428, height: 926 }],
+])(
+  'on %s, a sideways swipe over a list switches tabs; an upward one scrolls it',
+  async (_, viewport) => {
+    const files = Array.from({ length: 40 }, (_, i) => ({ name: `song${i}.dtx`, text: '' }));
+    const { page, consoleErrors } = await openApp({ hasTouch: true, viewport, files });
+    const touch = await touchOf(page);
+    // A point of the 926 × 428 stage on the screen: turned clockwise, its x runs down the screen.
+    const turned = viewport.height > viewport.width;
+    const onScreen = ([x, y]: [number, number]): [number, number] =>
+      turned ? [viewport.width - y, x] : [x, y];
+    const drag = (from: [number, number], to: [number, number]) =>
+      touch.drag(onScreen(from), onScreen(to));
+    const panel = panelOf(page);
+    // Read from the page at once: a swipe that the browser took as "back" leaves no panel to wait for.
+    const shownTab = () =>
+      page.evaluate(
+        () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent,
+      );
+    const scrolled = () =>
+      page.evaluate(() => document.querySelector('[aria-hidden="false"] ul')?.scrollTop);
+    await page.locator('[data-file-panel-button]').tap();
+    await panel.tab('选择目录').tap();
+    await panel.item('song39').waitFor();
+    // The tabs slide: a finger on the list while it moves would land on the other one.
+    await expect
+      .poll(() => panel.open.evaluate((open) => open.getAnimations({ subtree: true }).length))
+      .toBe(0);
 
-  await touch.drag([150, 350], [150, 120]);
-  await expect.poll(scrolled).toBeGreaterThan(100);
-  expect(await shownTab()).toBe('自定义目录');
+    await drag([150, 350], [150, 120]);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await shownTab()).toBe('自定义目录');
 
-  await touch.drag([60, 250], [260, 260]);
-  await expect.poll(shownTab).toBe('Assets');
-  await touch.drag([260, 250], [60, 240]);
-  await expect.poll(shownTab).toBe('自定义目录');
-  expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(1);
-  expect(consoleErrors).toEqual([]);
-});
+    await drag([60, 250], [260, 260]);
+    await expect.poll(shownTab).toBe('Assets');
+    await drag([260, 250], [60, 240]);
+    await expect.poll(shownTab).toBe('自定义目录');
+    expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  },
+);

@@ -17,8 +17,8 @@ afterAll(async () => {
 const PHONE = { width: 740, height: 360 };
 
 /** The screen with the MIDI hook's kits, on a touch screen, its samples loaded. */
-async function openTouchScreen() {
-  const screen = await openScreen(app, { midi: true, hasTouch: true, viewport: PHONE });
+async function openTouchScreen(viewport = PHONE) {
+  const screen = await openScreen(app, { midi: true, hasTouch: true, viewport });
   await screen.untilSamplesLoaded();
   const { page } = screen;
   const midi = <R>(fn: (hook: MidiHook) => R) =>
@@ -38,6 +38,7 @@ async function voicesPerNote(screen: ScreenPage, id: string) {
 
 /** Whether `inner`'s box lies within `outer`'s and within the screen. */
 async function liesWithin(inner: Locator, outer: Locator) {
+  const viewport = inner.page().viewportSize()!;
   const a = (await inner.boundingBox())!;
   const b = (await outer.boundingBox())!;
   const within = (x: number, y: number, box: typeof b) =>
@@ -45,7 +46,7 @@ async function liesWithin(inner: Locator, outer: Locator) {
     x <= box.x + box.width + 0.5 &&
     y >= box.y - 0.5 &&
     y <= box.y + box.height + 0.5;
-  const screen = { x: 0, y: 0, width: PHONE.width, height: PHONE.height };
+  const screen = { x: 0, y: 0, ...viewport };
   return [b, screen].every(
     (box) => within(a.x, a.y, box) && within(a.x + a.width, a.y + a.height, box),
   );
@@ -77,34 +78,49 @@ describe('the MIDI device panel', () => {
     await page.context().close();
   });
 
-  test('with many devices the list scrolls within the screen, down to the last one', async () => {
-    const { screen, page, midi, panel, row } = await openTouchScreen();
-    await midi((hook) => {
-      for (let k = 1; k <= 30; k++) hook.plug(`kit${k}`, `Kit ${k}`);
-    });
-    await screen.button('MIDI').tap();
-    await row('Kit 30').waitFor();
+  test.each([
+    ['sideways', PHONE],
+    ['upright, the stage turned a quarter', { width: PHONE.height, height: PHONE.width }],
+  ])(
+    'with many devices on a phone held %s, the list scrolls within the screen',
+    async (_, viewport) => {
+      const { screen, page, midi, panel, row } = await openTouchScreen(viewport);
+      await midi((hook) => {
+        for (let k = 1; k <= 30; k++) hook.plug(`kit${k}`, `Kit ${k}`);
+      });
+      await screen.button('MIDI').tap();
+      await row('Kit 30').waitFor();
 
-    const box = (await panel.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
-    const refresh = screen.button('刷新设备');
-    expect(await liesWithin(refresh, panel)).toBe(true);
-    // Scrolled as a finger does, a list's height at a time.
-    const touch = await touchOf(page);
-    const list = (await panel.locator('ul').boundingBox())!;
-    const x = list.x + list.width / 2;
-    const last = row('Kit 30').getByRole('button', { name: '连接' });
-    for (let drags = 0; drags < 10 && !(await liesWithin(last, panel)); drags++) {
-      await touch.drag([x, list.y + list.height - 10], [x, list.y + 10]);
-      await page.waitForTimeout(100);
-    }
-    expect(await liesWithin(last, panel)).toBe(true);
-    await last.tap();
-    await row('Kit 30').getByRole('button', { name: '断开' }).waitFor();
-    expect(await voicesPerNote(screen, 'kit30')).toBe(1);
-    expect(screen.consoleErrors).toEqual([]);
-    await page.context().close();
-  });
+      expect(await liesWithin(panel, page.locator('[data-stage]'))).toBe(true);
+      expect(await liesWithin(screen.button('刷新设备'), panel)).toBe(true);
+      // Scrolled as a finger does, a list's height at a time: up the stage, which on the turned
+      // stage is rightwards on the screen.
+      const touch = await touchOf(page);
+      const list = (await panel.locator('ul').boundingBox())!;
+      const [x, y] = [list.x + list.width / 2, list.y + list.height / 2];
+      const [from, to]: [number, number][] =
+        viewport === PHONE
+          ? [
+              [x, list.y + list.height - 10],
+              [x, list.y + 10],
+            ]
+          : [
+              [list.x + 10, y],
+              [list.x + list.width - 10, y],
+            ];
+      const last = row('Kit 30').getByRole('button', { name: '连接' });
+      for (let drags = 0; drags < 10 && !(await liesWithin(last, panel)); drags++) {
+        await touch.drag(from, to);
+        await page.waitForTimeout(100);
+      }
+      expect(await liesWithin(last, panel)).toBe(true);
+      await last.tap();
+      await row('Kit 30').getByRole('button', { name: '断开' }).waitFor();
+      expect(await voicesPerNote(screen, 'kit30')).toBe(1);
+      expect(screen.consoleErrors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   test('a kit unplugged shows "连接" at once; back under a new port, "连接" makes it strike', async () => {
     const { screen, page, midi, row } = await openTouchScreen();

@@ -13,6 +13,7 @@ import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_
 import { Preferences } from './platform/preferences';
 import { useScreen } from './platform/screen_context';
 import type { ScreenUtil } from './platform/screen_util';
+import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
 import { AppUtils } from './utils';
 
@@ -368,18 +369,20 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
   const swipeStart = useRef<{ id: number; x: number; y: number } | null>(null);
   /** Set by a swipe that switched tabs: a mouse let go over an item must not also choose it. */
   const swiped = useRef(false);
+  const pan = panAlongStageHeight(useStageTurned());
   const tab = state._tabController.index;
   const onSwipeStart = (event: ReactPointerEvent) => {
     swiped.current = false;
     // The latest finger down is the one followed.
-    swipeStart.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    swipeStart.current = { id: event.pointerId, ...onStage(event) };
   };
   const onSwipeEnd = (event: ReactPointerEvent) => {
     const start = swipeStart.current;
     if (!start || start.id !== event.pointerId) return;
     swipeStart.current = null;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
+    const end = onStage(event);
+    const dx = end.x - start.x;
+    const dy = end.y - start.y;
     if (Math.abs(dx) >= s.w(SWIPE_DISTANCE) && Math.abs(dx) > 2 * Math.abs(dy)) {
       swiped.current = true;
       state._switchTab(dx < 0 ? CUSTOM_TAB : ASSETS_TAB);
@@ -438,8 +441,9 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
         ))}
       </div>
       {/* A finger that moves up or down scrolls the list, and the browser then cancels its
-          pointer; one that moves sideways is left to us (every scroller inside is pan-y too, or
-          the browser would take a sideways pan as its own, even as a swipe back in history). */}
+          pointer; one that moves sideways is left to us. Every scroller inside pans only up and
+          down too, or the browser would take a sideways move as its own pan, even as a swipe
+          back in history. */}
       <div
         onPointerDown={onSwipeStart}
         onPointerUp={onSwipeEnd}
@@ -448,7 +452,7 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
           if (swiped.current) event.stopPropagation();
           swiped.current = false;
         }}
-        style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+        style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: pan }}
       >
         {/* Both tabs stay built side by side, so each keeps its items and scroll position. */}
         <div
@@ -470,6 +474,19 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * A pointer's place in the stage's own frame: on a portrait screen the stage is turned a quarter,
+ * and "sideways" is then down the screen.
+ */
+function onStage(event: ReactPointerEvent): { x: number; y: number } {
+  const point = { x: event.clientX, y: event.clientY };
+  const stage = (event.currentTarget as Element).closest('[data-stage]');
+  const turn = stage ? getComputedStyle(stage).transform : 'none';
+  if (!turn || turn === 'none') return point;
+  const { x, y } = new DOMMatrix(turn).inverse().transformPoint(point);
+  return { x, y };
 }
 
 const TAB_PAGE: CSSProperties = { width: '50%', height: '100%', minWidth: 0 };
@@ -510,6 +527,7 @@ function TabList(props: {
   const { state, files, scores, tab, s } = props;
   const controller =
     tab === ASSETS_TAB ? state._assetScrollController : state._customScrollController;
+  const pan = panAlongStageHeight(useStageTurned());
   return (
     <_KeepAliveFileList
       files={files}
@@ -519,6 +537,7 @@ function TabList(props: {
       onFileTap={state._onFileTap}
       displayName={(name) => state._getFileNameWithoutExtension(name)}
       s={s}
+      pan={pan}
     />
   );
 }
@@ -531,11 +550,13 @@ interface FileListProps {
   onFileTap: (name: string) => void;
   displayName: (name: string) => string;
   s: ScreenUtil;
+  /** The list's `touch-action`: it pans up and down the stage only. */
+  pan: 'pan-x' | 'pan-y';
 }
 
 /** One tab's scrolling list; its scroll position lives in its controller. */
 export function _KeepAliveFileList(props: FileListProps) {
-  const { files, scores, scrollController, selectedFile, onFileTap, displayName, s } = props;
+  const { files, scores, scrollController, selectedFile, onFileTap, displayName, s, pan } = props;
   return (
     <ul
       ref={scrollController.attach}
@@ -547,7 +568,7 @@ export function _KeepAliveFileList(props: FileListProps) {
         listStyle: 'none',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        touchAction: 'pan-y',
+        touchAction: pan,
       }}
     >
       {files.map((name, index) => (

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { InputManager } from './input_manager';
 import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './platform/screen_context';
+import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { VeltoMidiInput } from './velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
@@ -158,7 +159,7 @@ const buttonStyle = (background: string) => ({
  * below the screen's top-right controls and must end on the screen. Offsets, not client
  * rectangles, so that the stage's quarter turn on a portrait screen does not count.
  */
-function useRoomBelow(margin: number) {
+function useRoomBelow(margin: number, stageHeight: number) {
   const panel = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
@@ -172,7 +173,7 @@ function useRoomBelow(margin: number) {
     }
     const fits = Math.max(0, Math.floor(stage.clientHeight - top - margin));
     if (fits !== room) setRoom(fits);
-  });
+  }, [margin, room, stageHeight]);
   return { panel, room };
 }
 
@@ -186,7 +187,8 @@ export function MidiTestWidget() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const { panel, room } = useRoomBelow(screen.screenUtil.w(8));
+  const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
+  const pan = panAlongStageHeight(useStageTurned());
 
   return (
     <div
@@ -222,7 +224,7 @@ export function MidiTestWidget() {
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
-            touchAction: 'pan-y',
+            touchAction: pan,
           }}
         >
           {state._devices.map((name, index) => {
