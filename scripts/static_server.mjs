@@ -12,6 +12,7 @@ const CONTENT_TYPES = {
   '.dtx': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
 

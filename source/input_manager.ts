@@ -1,4 +1,4 @@
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { KeyDownEvent, KeyUpEvent, type KeyEvent } from './platform/keyboard';
 import {
   InputHandler,

@@ -6,10 +6,7 @@ import type { LatencyCalibration } from './latency_calibration';
 import { eventTime } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
-
-const GREY = '#757575';
-const BLUE = '#1976D2';
-const PAD = '#673ab7';
+import { DARK_BLUE, DARK_GREY, DIALOG_SHADOW, NEAR_BLACK, PURPLE, WHITE } from './theme';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */
 const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta']);
@@ -91,7 +88,7 @@ function LatencyCalibrationDialog({
         border: 'none',
         borderRadius: u.r(8),
         background: 'transparent',
-        color: BLUE,
+        color: DARK_BLUE,
         fontSize: u.sp(14),
         fontWeight: 'bold',
         cursor: 'pointer',
@@ -114,10 +111,10 @@ function LatencyCalibrationDialog({
         maxWidth: '90vw',
         padding: u.w(18),
         boxSizing: 'border-box',
-        background: '#ffffff',
-        color: '#212121',
+        background: WHITE,
+        color: NEAR_BLACK,
         borderRadius: u.r(16),
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        boxShadow: DIALOG_SHADOW,
         fontSize: u.sp(14),
         outline: 'none',
         textAlign: 'center',
@@ -126,7 +123,7 @@ function LatencyCalibrationDialog({
       <h2 style={{ margin: 0, marginBottom: u.w(10), fontSize: u.sp(18) }}>
         {texts.latencyCalibration}
       </h2>
-      <div style={{ color: GREY, minHeight: u.w(36) }}>
+      <div style={{ color: DARK_GREY, minHeight: u.w(36) }}>
         {phase === 'leadIn' ? texts.calibrationListen : texts.calibrationStrikeAlong}
       </div>
       <div
@@ -137,8 +134,8 @@ function LatencyCalibrationDialog({
           width: u.w(120),
           height: u.w(120),
           borderRadius: '50%',
-          background: PAD,
-          color: '#ffffff',
+          background: PURPLE,
+          color: WHITE,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -173,7 +170,7 @@ function LatencyCalibrationDialog({
         {button('+', () => calibration.adjust(1), 'plus')}
         {button(texts.reset, () => calibration.reset(), 'reset')}
       </div>
-      <div data-calibration-saved style={{ color: GREY, fontSize: u.sp(12) }}>
+      <div data-calibration-saved style={{ color: DARK_GREY, fontSize: u.sp(12) }}>
         {`${texts.calibrationSaved}: ${ms(calibration.saved)}`}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: u.w(8), marginTop: u.w(10) }}>

@@ -1,5 +1,6 @@
 import {
   StrictMode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,10 +22,12 @@ import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { MidiTestWidget } from './midi_test_widget';
 import type { Animation } from './platform/animation_controller';
 import { DialogHost, DialogHostView } from './platform/dialog_host';
-import { keyEventFromDom } from './platform/keyboard';
+import type { AdService } from './platform/ad_service';
+import { HeldKeys, keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
 import type { Platform } from './platform/platform';
 import { ScreenContext, useScreen, type Screen } from './platform/screen_context';
@@ -38,6 +41,7 @@ import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { FrameContext, TamboroWidget } from './tamboro_widget';
+import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
 
@@ -46,12 +50,8 @@ export { _TamboroState };
 const APP_NAME = 'Tamboro';
 export const FONT_FAMILY =
   '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
-  '"WenQuanYi Micro Hei", sans-serif';
+  '"WenQuanYi Micro Hei", "Tamboro Sans", sans-serif';
 const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
-/** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
-const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
-const READY_ORANGE = '#ff9800';
-const ROUND_CYAN = '#00bcd4';
 
 /** Every locale is shown in Chinese, whatever the device asks for. */
 export function resolveLocale(): Locale {
@@ -94,7 +94,7 @@ function enterFullscreenOnFirstTouch(): void {
 
 function setBarStyle(): void {
   try {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME.seed);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', PURPLE);
   } catch {
     // The bars keep the browser's colours.
   }
@@ -157,8 +157,8 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
         transformOrigin: '0 0',
         transform: portrait ? `translateX(${viewport.width}px) rotate(90deg)` : undefined,
         fontFamily: FONT_FAMILY,
-        background: `linear-gradient(180deg, ${THEME.ground}, ${THEME.groundDeep})`,
-        color: '#fff',
+        background: `linear-gradient(180deg, ${LIGHT_PURPLE}, ${DARK_PURPLE})`,
+        color: WHITE,
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -177,6 +177,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
+  const adShowing = useAdShowing(bundle.adService);
 
   useEffect(() => {
     let live = true;
@@ -204,7 +205,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
           dialogs={dialogs}
         >
           <Tamboro platform={bundle} />
-          <DialogHostView host={dialogs} />
+          <DialogHostView host={dialogs} covered={adShowing} />
           {bundle.adService instanceof HouseAdService && <HouseAdView service={bundle.adService} />}
         </ScreenProvider>
       )}
@@ -225,6 +226,23 @@ function ScreenProvider(props: {
     [width, height, localizations, dialogs],
   );
   return <ScreenContext.Provider value={value}>{props.children}</ScreenContext.Provider>;
+}
+
+/** Whether the house ad lies over the app. An ad network's own surface is outside the page. */
+function useAdShowing(adService: AdService): boolean {
+  const house = adService instanceof HouseAdService ? adService : null;
+  return useSyncExternalStore(house?.subscribe ?? noSubscription, () => house?.showing != null);
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * Whether a modal layer (a dialog or the ad) lies over the screen. While one does the screen is
+ * inert; when the last goes, the screen takes the keys back.
+ */
+function useCovered(dialogs: DialogHost, adService: AdService): boolean {
+  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.dialogs.length > 0);
+  return useAdShowing(adService) || dialogOpen;
 }
 
 /** The screen's keyboard focus: the element that takes the keys for the game. */
@@ -254,31 +272,20 @@ class ScreenDialogs implements ChallengeDialogs {
     this._screen = screen;
   }
 
-  displayChallengeResultDialog(state: _TamboroState, onClose: () => void, rate: number): void {
-    displayChallengeResultDialog(this._screen, refocusing(state, onClose), rate);
+  displayChallengeResultDialog(_state: _TamboroState, onClose: () => void, rate: number): void {
+    displayChallengeResultDialog(this._screen, onClose, rate);
   }
 
-  showAdPromptDialog(state: _TamboroState, onAdFinished: () => void): void {
-    showAdPromptDialog(this._screen, refocusing(state, onAdFinished));
+  showAdPromptDialog(_state: _TamboroState, onAdFinished: () => void): void {
+    showAdPromptDialog(this._screen, onAdFinished);
   }
 
-  showEarlyExitDialog(state: _TamboroState, onContinue: () => void, onExit: () => void): void {
-    showEarlyExitDialog(this._screen, refocusing(state, onContinue), refocusing(state, onExit));
+  showEarlyExitDialog(_state: _TamboroState, onContinue: () => void, onExit: () => void): void {
+    showEarlyExitDialog(this._screen, onContinue, onExit);
   }
 }
 
-/** A dialog's button took the focus with it: the keys go back to the game when it closes. */
-function refocusing(state: _TamboroState, callback: () => void): () => void {
-  return () => {
-    state._focusNode?.requestFocus?.();
-    callback();
-  };
-}
-
-/** What a tap on it means for the game: controls and drums take their own taps. */
-const TAKES_TAPS = 'button, input, label, a, select, textarea, [data-dial], [data-file-panel-open]';
-
-/** Controls that need the focus to work. */
+/** Controls that need the focus to work: a tap on anything else leaves the keys with the game. */
 const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';
 
 /** The main screen. */
@@ -312,13 +319,40 @@ export function Tamboro({ platform }: { platform?: Platform }) {
     return () => state.dispose();
   }, [state]);
 
+  const [heldKeys] = useState(() => new HeldKeys());
   const onKey = (event: ReactKeyboardEvent) => {
     const keyEvent = keyEventFromDom(event.nativeEvent);
-    if (keyEvent && state._handleKeyEvent(keyEvent)) event.preventDefault();
+    if (!keyEvent) return;
+    heldKeys.track(keyEvent);
+    if (state._handleKeyEvent(keyEvent)) event.preventDefault();
   };
+  // The key-ups of keys held when the focus went elsewhere never reach the holder.
+  const releaseHeldKeys = useCallback(() => {
+    for (const keyUp of heldKeys.releaseAll()) state._handleKeyEvent(keyUp);
+  }, [heldKeys, state]);
+
+  useEffect(() => {
+    const onPageHidden = state._platform.pageVisibility?.onChange(
+      (hidden) => hidden && releaseHeldKeys(),
+    );
+    window.addEventListener('blur', releaseHeldKeys);
+    return () => {
+      onPageHidden?.();
+      window.removeEventListener('blur', releaseHeldKeys);
+    };
+  }, [state, releaseHeldKeys]);
+
+  // While a dialog or the ad is up the screen is inert; the keys come back when the last goes.
+  const covered = useCovered(screen.dialogs, state._platform.adService);
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered) releaseHeldKeys();
+    else if (wasCovered.current) state._focusNode?.requestFocus?.();
+    wasCovered.current = covered;
+  }, [covered, state, releaseHeldKeys]);
 
   const s = screen.screenUtil;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -347,12 +381,16 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       <div
         ref={holder}
         tabIndex={-1}
+        inert={covered}
         data-focus-holder
         onKeyDown={onKey}
         onKeyUp={onKey}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) releaseHeldKeys();
+        }}
+        // Whatever a tap strikes or presses, the keys stay with the game.
         onPointerDown={(event) => {
-          const target = event.target as Element;
-          if (!target.closest?.(TAKES_TAPS)) state._focusNode?.requestFocus?.();
+          if (!(event.target as Element).closest?.(TAKES_TEXT)) state._focusNode?.requestFocus?.();
         }}
         // A pressed button keeps the keys with the game: it does not take the focus.
         onMouseDown={(event) => {
@@ -456,8 +494,8 @@ export function Tamboro({ platform }: { platform?: Platform }) {
                 fontWeight: 'bold',
                 border: 'none',
                 borderRadius: s.r(16),
-                background: 'rgba(0, 0, 0, 0.35)',
-                color: '#fff',
+                background: blackAt(0.35),
+                color: WHITE,
                 cursor: 'pointer',
               }}
             >
@@ -495,12 +533,12 @@ export function roundLabel(
   ready: string,
 ): { text: string; colour: string } {
   const round = state._currentRound;
-  if (round < 0) return { text: ready, colour: READY_ORANGE };
+  if (round < 0) return { text: ready, colour: ORANGE };
   if (state._isChallengeMode) {
     const shown = Math.min(round + 1, state._totalRounds);
-    return { text: `${shown}/${state._totalRounds}`, colour: ROUND_CYAN };
+    return { text: `${shown}/${state._totalRounds}`, colour: CYAN };
   }
-  return { text: String(round + 1), colour: '#ffffff' };
+  return { text: String(round + 1), colour: WHITE };
 }
 
 /** A drum scaled by its pop-in, set straight on the element at every tick: no React render. */

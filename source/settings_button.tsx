@@ -1,9 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { textsOf } from './l10n/screen_texts';
+import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './platform/screen_context';
+import { webTimers, type Timer } from './platform/timers';
 import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
+import {
+  DARK_BLUE,
+  DARK_GREY,
+  DIALOG_SHADOW,
+  HINT_GREY,
+  NEAR_BLACK,
+  PALE_BLUE_GREY,
+  WHITE,
+} from './theme';
 
 /** What the about dialog asks of the platform. */
 export interface AboutServices {
@@ -17,33 +28,109 @@ export const webAboutServices: AboutServices = {
   urlLauncher: createWebUrlLauncher(),
 };
 
-const GREY = '#757575';
-const LINK_BLUE = '#1976D2';
+const LINK_BLUE = DARK_BLUE;
 
 /** Opens the latency calibration over `screen`; the game that owns the sound provides it. */
 export type OpenCalibration = (screen: Screen) => void;
 
-/** The gear button of the main screen; it opens the about dialog. */
+/** How long a press must last to show the hint instead of opening the dialog. */
+const LONG_PRESS: Milliseconds = 500;
+/** How long the hint stays after the finger is lifted. */
+const HINT_LINGER: Milliseconds = 1500;
+
+/**
+ * The gear button of the main screen; it opens the about dialog. Its hint "设置" shows when a
+ * mouse pointer rests on it (the browser's tooltip) and on a long press of a finger or pen; a
+ * long press shows the hint only and opens nothing.
+ */
 export function SettingsButton({ openCalibration }: { openCalibration?: OpenCalibration } = {}) {
   const screen = useScreen();
   const label = textsOf(screen).settings;
-  const size = screen.screenUtil.w(24);
+  const u = screen.screenUtil;
+  const size = u.w(24);
+  const [hintShown, setHintShown] = useState(false);
+  const press = useRef<{ timer: Timer | null; long: boolean }>({ timer: null, long: false });
+  const hide = useRef<Timer | null>(null);
+
+  const cancelTimers = () => {
+    press.current.timer?.cancel();
+    press.current.timer = null;
+    hide.current?.cancel();
+    hide.current = null;
+  };
+  useEffect(() => cancelTimers, []);
+
+  const startPress = (event: ReactPointerEvent) => {
+    // Each press starts afresh: a long press need not have been followed by a click.
+    press.current.long = false;
+    cancelTimers();
+    setHintShown(false);
+    if (event.pointerType === 'mouse') return;
+    press.current.timer = webTimers.setTimeout(() => {
+      press.current.timer = null;
+      press.current.long = true;
+      setHintShown(true);
+    }, LONG_PRESS);
+  };
+  const endPress = () => {
+    press.current.timer?.cancel();
+    press.current.timer = null;
+    if (!press.current.long || hide.current) return;
+    hide.current = webTimers.setTimeout(() => {
+      hide.current = null;
+      setHintShown(false);
+    }, HINT_LINGER);
+  };
+
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={() => _showSettingsDialog(screen, webAboutServices, openCalibration)}
-      style={{
-        background: 'transparent',
-        border: 'none',
-        padding: screen.screenUtil.w(8),
-        cursor: 'pointer',
-        lineHeight: 0,
-      }}
-    >
-      <GearIcon size={size} />
-    </button>
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onClick={() => {
+          // A long press shows the hint only: the click that may end it opens nothing.
+          if (press.current.long) {
+            press.current.long = false;
+            return;
+          }
+          _showSettingsDialog(screen, webAboutServices, openCalibration);
+        }}
+        style={{
+          background: 'transparent',
+          border: 'none',
+          padding: u.w(8),
+          cursor: 'pointer',
+          lineHeight: 0,
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        <GearIcon size={size} />
+      </button>
+      {hintShown && (
+        <span
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            right: 0,
+            marginTop: u.w(4),
+            padding: `${u.w(4)}px ${u.w(8)}px`,
+            borderRadius: u.r(4),
+            background: HINT_GREY,
+            color: WHITE,
+            fontSize: u.sp(12),
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          {label}
+        </span>
+      )}
+    </span>
   );
 }
 
@@ -128,10 +215,10 @@ function AboutDialog({
         maxWidth: '90vw',
         padding: u.w(20),
         boxSizing: 'border-box',
-        background: '#ffffff',
-        color: '#212121',
+        background: WHITE,
+        color: NEAR_BLACK,
         borderRadius: u.r(16),
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        boxShadow: DIALOG_SHADOW,
         fontSize: u.sp(14),
       }}
     >
@@ -164,13 +251,13 @@ function AboutDialog({
             gap: u.w(12),
             padding: `${u.w(10)}px ${u.w(16)}px`,
             borderRadius: u.r(10),
-            background: '#F1F3F8',
+            background: PALE_BLUE_GREY,
           }}
         >
           <MusicNoteIcon size={u.w(30)} />
           <div style={{ textAlign: 'left' }}>
             <div style={{ fontWeight: 'bold', fontSize: u.sp(16) }}>Tamboro</div>
-            <div data-version-line style={{ fontSize: u.sp(12), color: GREY }}>
+            <div data-version-line style={{ fontSize: u.sp(12), color: DARK_GREY }}>
               {`${texts.version}: ${version ?? texts.loading}`}
             </div>
           </div>
@@ -186,7 +273,7 @@ function AboutDialog({
         >
           {hostOf(PRODUCT_WEBSITE)}
         </a>
-        <div style={{ fontSize: u.sp(12), color: GREY }}>{texts.visitWebsite}</div>
+        <div style={{ fontSize: u.sp(12), color: DARK_GREY }}>{texts.visitWebsite}</div>
         {openCalibration && (
           <button
             type="button"
@@ -234,7 +321,7 @@ function GearIcon({ size }: { size: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill={WHITE}
         d="M19.14 12.94a7.1 7.1 0 0 0 .06-.94 7.1 7.1 0 0 0-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96a7 7 0 0 0-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84a.48.48 0 0 0-.48.41l-.36 2.54a7.4 7.4 0 0 0-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.74 8.87a.48.48 0 0 0 .12.61l2.03 1.58a7.3 7.3 0 0 0 0 1.88l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.3.59.22l2.39-.96c.5.38 1.04.7 1.62.94l.36 2.54c.05.24.25.41.48.41h3.84c.24 0 .44-.17.48-.41l.36-2.54a7.4 7.4 0 0 0 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.49.49 0 0 0-.12-.61l-2.03-1.58zM12 15.6a3.6 3.6 0 1 1 0-7.2 3.6 3.6 0 0 1 0 7.2z"
       />
     </svg>
@@ -245,8 +332,8 @@ function InfoIcon({ size }: { size: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill={LINK_BLUE} />
-      <rect x="11" y="10" width="2" height="7" fill="#ffffff" />
-      <rect x="11" y="6.5" width="2" height="2" fill="#ffffff" />
+      <rect x="11" y="10" width="2" height="7" fill={WHITE} />
+      <rect x="11" y="6.5" width="2" height="2" fill={WHITE} />
     </svg>
   );
 }

@@ -2,13 +2,13 @@
 // layout rather than its place on the board, with letters in upper case so that Shift and
 // Caps Lock do not make another key of them.
 
-import { eventTime, type Milliseconds } from './clock';
+import { eventTime } from './clock';
 
 export abstract class KeyEvent {
-  /** `time`: when the key moved, on the monotonic clock (the event's time stamp), if known. */
+  /** `time`: when the key moved, in ms on the monotonic clock (the event's time stamp), if known. */
   constructor(
     readonly logicalKey: string,
-    readonly time?: Milliseconds,
+    readonly time?: number,
   ) {}
 }
 
@@ -26,13 +26,43 @@ export interface DomKeyboardEvent {
   readonly repeat: boolean;
   /** Ms since the page's time origin, as `Event.timeStamp`. */
   readonly timeStamp?: number;
+  readonly ctrlKey?: boolean;
+  readonly metaKey?: boolean;
+  readonly altKey?: boolean;
 }
 
-/** The logical key event of a `keydown` or `keyup`; none for any other event type. */
+/**
+ * The logical key event of a `keydown` or `keyup`; none for any other event type, and none for
+ * a key pressed with Ctrl, Meta or Alt: that is a shortcut of the browser or the system, not a
+ * key of the game, and it is left to them. Its key-up still passes, so a held key is released.
+ */
 export function keyEventFromDom(event: DomKeyboardEvent): KeyEvent | null {
   const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
   const time = event.timeStamp === undefined ? undefined : eventTime(event.timeStamp);
   if (event.type === 'keyup') return new KeyUpEvent(key, time);
   if (event.type !== 'keydown') return null;
+  if (event.ctrlKey || event.metaKey || event.altKey) return null;
   return event.repeat ? new KeyRepeatEvent(key, time) : new KeyDownEvent(key, time);
+}
+
+/**
+ * The keys whose key-down reached an element and whose key-up has not yet. When the element
+ * loses the focus, the window its focus or the page is hidden, the browser sends those key-ups
+ * elsewhere or never: `releaseAll` makes them, so that no key stays held for good.
+ */
+export class HeldKeys {
+  private readonly _held = new Set<string>();
+
+  /** Notes a key event that reached the element. */
+  track(event: KeyEvent): void {
+    if (event instanceof KeyDownEvent) this._held.add(event.logicalKey);
+    else if (event instanceof KeyUpEvent) this._held.delete(event.logicalKey);
+  }
+
+  /** The key-ups of every held key, which are then no longer held. */
+  releaseAll(): KeyUpEvent[] {
+    const ups = [...this._held].map((key) => new KeyUpEvent(key));
+    this._held.clear();
+    return ups;
+  }
 }
