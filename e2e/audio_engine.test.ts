@@ -78,6 +78,7 @@ describe('the sound pool on the Web Audio engine', () => {
   it('cancels what is scheduled and not yet begun, and lets what has begun play on', async () => {
     const { hook } = await initialized();
     await hook((h) => {
+      h.watchVoices();
       h.play(3);
       h.schedule(0, 1);
       h.schedule(4, 2);
@@ -91,6 +92,7 @@ describe('the sound pool on the Web Audio engine', () => {
   it('counts a voice from its start: twelve due at one time sound ten, after ten that end before', async () => {
     const { hook } = await initialized();
     await hook((h) => {
+      h.watchVoices();
       // The closed hi-hat lasts 0.25 s: these ten have ended when the twelve bass drums begin.
       for (let i = 0; i < 10; i++) h.schedule(2, 0.3);
       for (let i = 0; i < 12; i++) h.schedule(3, 0.8);

@@ -23,8 +23,12 @@ const probe = {
   lastStartWhen: null as number | null,
 };
 
-/** Each source over [start, end) on the audio clock, as it was asked to sound. */
+/**
+ * Each source over [start, end) on the audio clock, as it was asked to sound; kept only once a
+ * test asks (`watchVoices`), since it holds every source it has seen.
+ */
 const spans = new Map<AudioBufferSourceNode, { start: number; end: number }>();
+let watchingVoices = false;
 
 const NativeAudioContext = window.AudioContext;
 window.AudioContext = class extends NativeAudioContext {
@@ -54,8 +58,10 @@ sourcePrototype.start = function (
   probe.starts++;
   if (args.length > 0) probe.delayedStarts++;
   probe.lastStartWhen = args[0] ?? null;
-  const start = Math.max(this.context.currentTime, args[0] ?? 0);
-  spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
+  if (watchingVoices) {
+    const start = Math.max(this.context.currentTime, args[0] ?? 0);
+    spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
+  }
   live.add(this);
   probe.maxLive = Math.max(probe.maxLive, live.size);
   this.addEventListener('ended', () => live.delete(this));
@@ -122,6 +128,10 @@ export const audioHook = {
       now: performance.timeOrigin + performance.now(),
       currentTime: currentContext()!.currentTime,
     };
+  },
+  /** From now on, every source's span on the audio clock is kept for `voicesOnTheAudioClock`. */
+  watchVoices(): void {
+    watchingVoices = true;
   },
   /**
    * The most sources that sound at one moment of the audio clock, and how many are yet to begin,
