@@ -5,7 +5,7 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
-import type { Screen } from './platform/screen_context';
+import type { Screen } from './screen_context';
 import { delay, webTimers } from './platform/timers';
 import {
   BLUE,

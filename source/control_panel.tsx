@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { Milliseconds } from './game/units';
 import { textsOf } from './l10n/screen_texts';
-import { useScreen } from './platform/screen_context';
+import { useScreen } from './screen_context';
 import { webTimers, type Timer, type Timers } from './platform/timers';
 import { CHARCOAL, GREEN, GREY, LIGHT_GREY, ORANGE, RED, WHITE } from './theme';
 

@@ -13,7 +13,7 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
 import { Preferences } from './platform/preferences';
-import { useScreen } from './platform/screen_context';
+import { useScreen } from './screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';

@@ -5,7 +5,7 @@ import { textsOf } from './l10n/screen_texts';
 import type { LatencyCalibration } from './latency_calibration';
 import { eventTime } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
-import type { Screen } from './platform/screen_context';
+import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, DIALOG_SHADOW, NEAR_BLACK, PURPLE, WHITE } from './theme';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */

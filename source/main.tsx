@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AdManager } from './ad_manager';
+import { PlatformContext, usePlatform, type AppPlatform } from './app_platform';
 import { AUDIO_ENGINE_CHANNEL } from './audio_pool_android';
 import {
   displayChallengeResultDialog,
@@ -29,21 +30,19 @@ import { DialogHost, DialogHostView } from './platform/dialog_host';
 import type { AdService } from './platform/ad_service';
 import { HeldKeys, keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
-import type { Platform } from './platform/platform';
-import { ScreenContext, useScreen, type Screen } from './platform/screen_context';
+import { ScreenContext, useScreen, type Screen } from './screen_context';
 import { ScreenUtil } from './platform/screen_util';
 import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
 import { HouseAdService, HouseAdView } from './platform/house_ad_service';
-import { webTimers } from './platform/timers';
-import { createWebPlatform, webAdService } from './platform/web_platform';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
-import { FrameContext, TamboroWidget } from './tamboro_widget';
+import { TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
+import { createWebPlatform } from './web_app';
 
 export { _TamboroState };
 
@@ -103,11 +102,12 @@ function setBarStyle(): void {
 export async function main(): Promise<void> {
   document.title = APP_NAME;
   registerServiceWorker();
+  const platform = createWebPlatform();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
   const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
   // The game is silent while an ad covers it.
-  webAdService.onShowingChange = (showing) => engine.setSilenced(showing);
-  AdManager.serving(webAdService, webTimers);
+  platform.adService.onShowingChange = (showing) => engine.setSilenced(showing);
+  AdManager.serving(platform.adService, platform.timers);
   await lockLandscape();
   enterFullscreenOnFirstTouch();
   setBarStyle();
@@ -116,7 +116,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <MyApp platform={platform} />
     </StrictMode>,
   );
 }
@@ -172,8 +172,7 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
 }
 
 /** The application root: title, texts, design-size scaling, dialogs and the one screen. */
-export function MyApp({ platform }: { platform?: Platform }) {
-  const [bundle] = useState(() => platform ?? createWebPlatform());
+export function MyApp({ platform: bundle }: { platform: AppPlatform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
@@ -196,20 +195,24 @@ export function MyApp({ platform }: { platform?: Platform }) {
   }, [_appTitle]);
 
   return (
-    <Stage>
-      {(width, height) => (
-        <ScreenProvider
-          width={width}
-          height={height}
-          localizations={localizations}
-          dialogs={dialogs}
-        >
-          <Tamboro platform={bundle} />
-          <DialogHostView host={dialogs} covered={adShowing} />
-          {bundle.adService instanceof HouseAdService && <HouseAdView service={bundle.adService} />}
-        </ScreenProvider>
-      )}
-    </Stage>
+    <PlatformContext.Provider value={bundle}>
+      <Stage>
+        {(width, height) => (
+          <ScreenProvider
+            width={width}
+            height={height}
+            localizations={localizations}
+            dialogs={dialogs}
+          >
+            <Tamboro />
+            <DialogHostView host={dialogs} covered={adShowing} />
+            {bundle.adService instanceof HouseAdService && (
+              <HouseAdView service={bundle.adService} />
+            )}
+          </ScreenProvider>
+        )}
+      </Stage>
+    </PlatformContext.Provider>
   );
 }
 
@@ -289,23 +292,19 @@ class ScreenDialogs implements ChallengeDialogs {
 const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';
 
 /** The main screen. */
-export function Tamboro({ platform }: { platform?: Platform }) {
+export function Tamboro() {
   const screen = useScreen();
+  const platform = usePlatform();
   const [dialogs] = useState(() => new ScreenDialogs(screen));
   const [state] = useState(
     () =>
       new _TamboroState({
-        ...(platform ?? createWebPlatform()),
+        ...platform,
         dialogs,
         createInputManager: () => new InputManager(),
         createFocusNode: () => new DomFocusNode(),
       }),
   );
-  // The dials pulse on the game's own clock and frames (fakes in tests).
-  const [frame] = useState(() => ({
-    clock: state._platform.clock,
-    ticker: state._platform.ticker,
-  }));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const holder = useRef<HTMLDivElement>(null);
 
@@ -377,7 +376,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       };
 
   return (
-    <FrameContext.Provider value={frame}>
+    <>
       <div
         ref={holder}
         tabIndex={-1}
@@ -519,7 +518,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           {state._showMidiPanel && <MidiTestWidget />}
         </div>
       </div>
-    </FrameContext.Provider>
+    </>
   );
 }
 

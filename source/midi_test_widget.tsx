@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { InputManager } from './input_manager';
 import { textsOf } from './l10n/screen_texts';
-import { useScreen } from './platform/screen_context';
+import { useScreen } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
 import { VeltoMidiInput } from './velto_midi_input';

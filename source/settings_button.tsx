@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
-import { useScreen, type Screen } from './platform/screen_context';
+import { useScreen, type Screen } from './screen_context';
 import { webTimers, type Timer } from './platform/timers';
 import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';

@@ -1,4 +1,5 @@
 import { AdManager } from './ad_manager';
+import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import { AudioScheduler } from './audio_scheduler';
 import { DtxFile } from './dtx_file';
@@ -35,7 +36,6 @@ import {
 } from './platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
-import type { Platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
@@ -66,7 +66,7 @@ export interface FocusNode {
 }
 
 /** The platform plus the pieces of the screen that the state calls but does not own. */
-export interface TamboroBundle extends Platform {
+export interface TamboroBundle extends AppPlatform {
   dialogs: ChallengeDialogs;
   createInputManager?(): GameInputManager;
   createFocusNode?(): FocusNode;

@@ -7,11 +7,11 @@ import {
   elasticIn,
   type AnimationStatus,
 } from './platform/animation_controller';
+import { usePlatform } from './app_platform';
 import { KeyboardInputHandler } from './input_manager';
 import { eventTime, webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
-import { useScreen } from './platform/screen_context';
-import { webTicker } from './platform/web_platform';
+import { useScreen } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
@@ -239,12 +239,6 @@ function keyLettersOfPage(): KeyLetters {
 /** Where the dials learn whether to show key letters; none means the page's own. */
 export const KeyLettersContext = createContext<KeyLetters | null>(null);
 
-/** The clock and display frames the dials animate on; the app gives the game's own. */
-export const FrameContext = createContext<{ clock: Clock; ticker: FrameTicker }>({
-  clock: webClock,
-  ticker: webTicker,
-});
-
 export interface TamboroWidgetProps {
   trackName: string;
   rotationAnimation: Animation;
@@ -382,7 +376,8 @@ export class _TamboroWidgetState {
 /** One drum: its name above a dial that strikes the track on any pointer's contact. */
 export function TamboroWidget(props: TamboroWidgetProps) {
   const { screenUtil } = useScreen();
-  const { clock, ticker } = useContext(FrameContext);
+  // The dials pulse on the game's own clock and frames (fakes in tests).
+  const { clock, ticker } = usePlatform();
   const letters = useContext(KeyLettersContext);
   const [dial] = useState(
     () => new _TamboroWidgetState(props, clock, ticker, letters ?? keyLettersOfPage()),

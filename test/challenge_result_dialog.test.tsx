@@ -8,7 +8,7 @@ import {
   showEarlyExitDialog,
 } from '../source/challenge_result_dialog';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
-import type { Screen } from '../source/platform/screen_context';
+import type { Screen } from '../source/screen_context';
 import { webTimers } from '../source/platform/timers';
 import { FakeAdService } from './fakes/ad_service';
 import {

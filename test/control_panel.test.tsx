@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ControlPanel, formatBpm, type ControlPanelProps } from '../source/control_panel';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { DialogHost } from '../source/platform/dialog_host';
-import { ScreenContext } from '../source/platform/screen_context';
+import { ScreenContext } from '../source/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
 import { FakeClock } from './fakes/clock';
 

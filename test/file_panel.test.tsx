@@ -9,7 +9,7 @@ import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { DialogHost } from '../source/platform/dialog_host';
 import { PlatformFileSystem } from '../source/platform/file_system';
 import { Preferences } from '../source/platform/preferences';
-import { ScreenContext, type Screen } from '../source/platform/screen_context';
+import { ScreenContext, type Screen } from '../source/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
 import {
   FakeDirectory,

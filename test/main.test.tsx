@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyApp, roundLabel } from '../source/main';
 import { Preferences } from '../source/platform/preferences';
-import type { Platform } from '../source/platform/platform';
+import type { AppPlatform } from '../source/app_platform';
 import { FakeAdService } from './fakes/ad_service';
 import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
@@ -19,7 +19,7 @@ HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
 const CHART = readFileSync(`${process.cwd()}/assets/dtx/8-Beat Rock.dtx`, 'utf8');
 
-function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+function fakePlatform(overrides: Partial<AppPlatform> = {}): AppPlatform {
   installMemoryPreferences();
   const clock = new FakeClock();
   return {
@@ -39,7 +39,7 @@ function fakePlatform(overrides: Partial<Platform> = {}): Platform {
 let root: Root;
 let container: HTMLElement;
 
-async function render(platform: Platform): Promise<void> {
+async function render(platform: AppPlatform): Promise<void> {
   await act(async () => {
     root.render(<MyApp platform={platform} />);
     await flush();

@@ -12,7 +12,7 @@ import { FilePanel } from '../source/file_panel';
 import { MissingTextsError, textsOf } from '../source/l10n/screen_texts';
 import { MidiTestWidget } from '../source/midi_test_widget';
 import { DialogHostView } from '../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../source/platform/screen_context';
+import { ScreenContext, type Screen } from '../source/screen_context';
 import { SettingsButton } from '../source/settings_button';
 import { TrackNames } from '../source/track_names';
 import { makeScreen } from './support/render';

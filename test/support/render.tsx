@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
 import { DialogHost, DialogHostView } from '../../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../../source/platform/screen_context';
+import { ScreenContext, type Screen } from '../../source/screen_context';
 import { ScreenUtil } from '../../source/platform/screen_util';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
