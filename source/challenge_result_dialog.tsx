@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { AdManager } from './ad_manager';
 import { formatHitRate } from './game/hit_rate_text';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './screen_context';
-import { delay, webTimers } from './platform/timers';
 import {
   BLUE,
   DARK_GREY,
@@ -19,9 +16,6 @@ import {
   WHITE,
   blackAt,
 } from './theme';
-
-/** Between an ad being put on the screen and the game going on under it. */
-const AFTER_AD_PAUSE: Milliseconds = 500;
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -90,19 +84,16 @@ export function displayChallengeResultDialog(
       {
         label: texts.ok,
         color: GREEN,
-        onPress: () => {
-          try {
-            onClose();
-          } finally {
-            AdManager.instance.preloadAd();
-          }
-        },
+        onPress: onClose,
       },
     ],
   }));
 }
 
-/** The first failure's dialog: it explains the ad, then shows it on request. */
+/**
+ * The first failure's dialog: it explains the ad; its button closes it and calls `onAdFinished`,
+ * which the caller makes show the ad and then end the challenge.
+ */
 export function showAdPromptDialog(screen: Screen, onAdFinished: () => void): void {
   _showChallengeDialog(screen, (texts) => ({
     icon: 'cross',
@@ -114,27 +105,10 @@ export function showAdPromptDialog(screen: Screen, onAdFinished: () => void): vo
       {
         label: texts.showMeTheAd,
         color: BLUE,
-        onPress: () => void _showAdThenFinish(onAdFinished),
+        onPress: onAdFinished,
       },
     ],
   }));
-}
-
-/** Runs after the dialog has gone: the ad, the pause after it, the callback, the next preload. */
-async function _showAdThenFinish(onAdFinished: () => void): Promise<void> {
-  const ads = AdManager.instance;
-  try {
-    let shown = false;
-    try {
-      shown = await ads.showInterstitialAd();
-    } catch {
-      shown = false;
-    }
-    if (shown) await delay(webTimers, AFTER_AD_PAUSE);
-    onAdFinished();
-  } finally {
-    ads.preloadAd();
-  }
 }
 
 /** Asked while a challenge is paused by "Stop". */

@@ -7,16 +7,16 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { usePlatform, type AppPlatform } from './app_platform';
 import { formatHitRate } from './game/hit_rate_text';
 import { SUCCESS_RATE } from './game/play_clock';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
-import { Preferences } from './platform/preferences';
+import { DirectoryAccessNeededError } from './platform/file_system';
 import { useScreen } from './screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
-import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
+import { CUSTOM_DIRECTORY_PATH_KEY } from './score_manager';
 import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { AppUtils } from './utils';
 
@@ -106,7 +106,7 @@ export class _FilePanelState {
 
   constructor(
     widget: FilePanelProps,
-    private readonly _fileSystem: PlatformFileSystem = PlatformFileSystem.instance,
+    private readonly _platform: Pick<AppPlatform, 'fileSystem' | 'preferences' | 'scores'>,
   ) {
     this.widget = widget;
   }
@@ -155,7 +155,7 @@ export class _FilePanelState {
 
   async _loadFileScores(): Promise<void> {
     const isCurrent = this._begin(++this._scoreLoad, () => this._scoreLoad);
-    const scores = await ScoreManager.getBestScores(this.widget.dtxFiles);
+    const scores = await this._platform.scores.getBestScores(this.widget.dtxFiles);
     if (isCurrent()) this.setState(() => (this._assetScores = scores));
   }
 
@@ -164,8 +164,8 @@ export class _FilePanelState {
     const isCurrent = this._begin(this._directoryChoice, () => this._directoryChoice);
     let path: string | null;
     try {
-      path = (await Preferences.getInstance()).getString(CUSTOM_DIRECTORY_PATH_KEY);
-      if (path === null || !(await this._fileSystem.exists(path))) return;
+      path = (await this._platform.preferences()).getString(CUSTOM_DIRECTORY_PATH_KEY);
+      if (path === null || !(await this._platform.fileSystem.exists(path))) return;
     } catch {
       return; // No store, or another type under the key: as if no directory was kept.
     }
@@ -179,7 +179,7 @@ export class _FilePanelState {
     const session = this._session;
     let path: string | null;
     try {
-      path = await this._fileSystem.pickDirectory();
+      path = await this._platform.fileSystem.pickDirectory();
     } catch {
       return; // The picker failed to open: as a cancel.
     }
@@ -198,7 +198,7 @@ export class _FilePanelState {
 
   async _saveCustomDirectoryPath(path: string): Promise<void> {
     try {
-      await (await Preferences.getInstance()).setString(CUSTOM_DIRECTORY_PATH_KEY, path);
+      await (await this._platform.preferences()).setString(CUSTOM_DIRECTORY_PATH_KEY, path);
     } catch {
       // Without a store the directory lasts for this run only.
     }
@@ -209,10 +209,10 @@ export class _FilePanelState {
     if (path === null) return;
     const isCurrent = this._begin(++this._listing, () => this._listing);
     try {
-      const names = (await this._fileSystem.listDirectory(path))
+      const names = (await this._platform.fileSystem.listDirectory(path))
         .filter((entry) => entry.toLowerCase().endsWith('.dtx'))
         .map((entry) => AppUtils.extractFileName(entry));
-      const scores = await ScoreManager.getBestScores(names);
+      const scores = await this._platform.scores.getBestScores(names);
       if (!isCurrent()) return;
       this.setState(() => {
         this._customFiles = names;
@@ -239,7 +239,7 @@ export class _FilePanelState {
     this._askingAccess = true;
     const session = this._session;
     try {
-      const granted = await this._fileSystem.requestAccess(path);
+      const granted = await this._platform.fileSystem.requestAccess(path);
       if (!granted || !this.mounted || session !== this._session) return;
       if (path === this._customDirectoryPath) await this._loadCustomDirectoryFiles();
     } finally {
@@ -301,7 +301,8 @@ const ACCENT = BLUE;
  */
 export function FilePanel(props: FilePanelProps) {
   const screen = useScreen();
-  const [state] = useState(() => new _FilePanelState(props));
+  const platform = usePlatform();
+  const [state] = useState(() => new _FilePanelState(props, platform));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.initState();

@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AdManager } from './ad_manager';
 import { PlatformContext, usePlatform, type AppPlatform } from './app_platform';
 import { AUDIO_ENGINE_CHANNEL } from './audio_pool_android';
 import {
@@ -107,11 +106,10 @@ export async function main(): Promise<void> {
   const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
   // The game is silent while an ad covers it.
   platform.adService.onShowingChange = (showing) => engine.setSilenced(showing);
-  AdManager.serving(platform.adService, platform.timers);
   await lockLandscape();
   enterFullscreenOnFirstTouch();
   setBarStyle();
-  await AdManager.initialize();
+  await platform.adManager.initialize();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
@@ -301,7 +299,7 @@ export function Tamboro() {
       new _TamboroState({
         ...platform,
         dialogs,
-        createInputManager: () => new InputManager(),
+        createInputManager: () => new InputManager(platform.midiInput),
         createFocusNode: () => new DomFocusNode(),
       }),
   );
@@ -459,7 +457,6 @@ export function Tamboro() {
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
           onResetBPM={() => state._updateBPM(state._chartBpm)}
-          timers={state._platform.timers}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}

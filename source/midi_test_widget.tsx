@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { usePlatform } from './app_platform';
 import { InputManager } from './input_manager';
 import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
-import { VeltoMidiInput } from './velto_midi_input';
+import type { VeltoMidiInput } from './velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -38,8 +39,8 @@ export class _MidiTestWidgetState {
   private _stopWatching: (() => void) | null = null;
 
   constructor(
-    private readonly _makeInputManager: () => PanelInputManager = () => new InputManager(),
-    private readonly _connection: MidiConnectionWatch = VeltoMidiInput._instance,
+    private readonly _makeInputManager: () => PanelInputManager,
+    private readonly _connection: MidiConnectionWatch,
   ) {}
 
   initState(): void {
@@ -178,7 +179,10 @@ function useRoomBelow(margin: number, stageHeight: number) {
 export function MidiTestWidget() {
   const screen = useScreen();
   const texts = textsOf(screen);
-  const [state] = useState(() => new _MidiTestWidgetState());
+  const { midiInput } = usePlatform();
+  const [state] = useState(
+    () => new _MidiTestWidgetState(() => new InputManager(midiInput), midiInput),
+  );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState();

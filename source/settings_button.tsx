@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { usePlatform } from './app_platform';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './screen_context';
-import { webTimers, type Timer } from './platform/timers';
-import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
+import type { Timer } from './platform/timers';
+import type { UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
 import {
   DARK_BLUE,
@@ -16,17 +17,12 @@ import {
   WHITE,
 } from './theme';
 
-/** What the about dialog asks of the platform. */
+/** What the about dialog asks of the platform (the app's platform answers it). */
 export interface AboutServices {
   /** The application's version name; asked each time the dialog is built. */
   getAppVersion(): Promise<string>;
   urlLauncher: UrlLauncher;
 }
-
-export const webAboutServices: AboutServices = {
-  getAppVersion: async () => __APP_VERSION__,
-  urlLauncher: createWebUrlLauncher(),
-};
 
 const LINK_BLUE = DARK_BLUE;
 
@@ -45,6 +41,8 @@ const HINT_LINGER: Milliseconds = 1500;
  */
 export function SettingsButton({ openCalibration }: { openCalibration?: OpenCalibration } = {}) {
   const screen = useScreen();
+  const platform = usePlatform();
+  const { timers } = platform;
   const label = textsOf(screen).settings;
   const u = screen.screenUtil;
   const size = u.w(24);
@@ -66,7 +64,7 @@ export function SettingsButton({ openCalibration }: { openCalibration?: OpenCali
     cancelTimers();
     setHintShown(false);
     if (event.pointerType === 'mouse') return;
-    press.current.timer = webTimers.setTimeout(() => {
+    press.current.timer = timers.setTimeout(() => {
       press.current.timer = null;
       press.current.long = true;
       setHintShown(true);
@@ -76,7 +74,7 @@ export function SettingsButton({ openCalibration }: { openCalibration?: OpenCali
     press.current.timer?.cancel();
     press.current.timer = null;
     if (!press.current.long || hide.current) return;
-    hide.current = webTimers.setTimeout(() => {
+    hide.current = timers.setTimeout(() => {
       hide.current = null;
       setHintShown(false);
     }, HINT_LINGER);
@@ -97,7 +95,7 @@ export function SettingsButton({ openCalibration }: { openCalibration?: OpenCali
             press.current.long = false;
             return;
           }
-          _showSettingsDialog(screen, webAboutServices, openCalibration);
+          _showSettingsDialog(screen, platform, openCalibration);
         }}
         style={{
           background: 'transparent',
@@ -137,7 +135,7 @@ export function SettingsButton({ openCalibration }: { openCalibration?: OpenCali
 /** Opens the about dialog and returns at once; a tap outside or "Close" closes it. */
 export function _showSettingsDialog(
   screen: Screen,
-  services: AboutServices = webAboutServices,
+  services: AboutServices,
   openCalibration?: OpenCalibration,
 ): void {
   showDialog(screen, {
@@ -160,9 +158,7 @@ export function _showSettingsDialog(
 }
 
 /** Opens the product web site in a new tab; every failure is dropped without a word. */
-export async function _launchURL(
-  launcher: UrlLauncher = webAboutServices.urlLauncher,
-): Promise<void> {
+export async function _launchURL(launcher: UrlLauncher): Promise<void> {
   try {
     const url = PRODUCT_WEBSITE;
     if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);

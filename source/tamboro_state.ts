@@ -1,4 +1,4 @@
-import { AdManager } from './ad_manager';
+import type { AdManager } from './ad_manager';
 import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import { AudioScheduler } from './audio_scheduler';
@@ -38,7 +38,7 @@ import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
 import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
-import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
+import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { AppUtils } from './utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
@@ -179,7 +179,7 @@ export class _TamboroState {
 
   constructor(platform: TamboroBundle) {
     this._platform = platform;
-    this._adManager = AdManager.serving(platform.adService, platform.timers);
+    this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
@@ -717,7 +717,7 @@ export class _TamboroState {
     this._playStartTime = null;
     const rate = this._calculateHitRate();
     if (this._selectedFileName !== '') {
-      void ScoreManager.saveBestScore(this._selectedFileName, rate).then(() => {
+      void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
         if (this.mounted) this.setState(() => this._scoreRefreshKey++);
       });
     }
@@ -732,7 +732,17 @@ export class _TamboroState {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
     if (rate >= SUCCESS_RATE) {
-      dialogs.displayChallengeResultDialog(this, endDisplay, rate);
+      dialogs.displayChallengeResultDialog(
+        this,
+        () => {
+          try {
+            endDisplay();
+          } finally {
+            this._adManager.preloadAd();
+          }
+        },
+        rate,
+      );
       return;
     }
     // Another tab may have counted failures since this one loaded the count: count on from the
@@ -741,7 +751,8 @@ export class _TamboroState {
       Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
     void this._saveChallengeFailureCount();
     if (this._challengeFailureCount === 1) {
-      dialogs.showAdPromptDialog(this, endDisplay);
+      // Its button shows the ad, once the dialog has gone.
+      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay));
     } else {
       void this._showAdThenResult();
     }
@@ -749,16 +760,26 @@ export class _TamboroState {
 
   /** After a failure: an ad, then the end of challenge mode (500 ms later when one was shown). */
   async _showAdThenResult(): Promise<void> {
-    const endDisplay = this._endChallengeDisplayFor(this._playId);
+    await this._showAdThen(this._endChallengeDisplayFor(this._playId), true);
+  }
+
+  /**
+   * Shows an ad, then goes on with `next`: 500 ms after an ad was put on the screen, at once when
+   * none could be or showing failed. Then the next ad is asked for (nothing while this one is up).
+   */
+  private async _showAdThen(next: () => void, logFailure = false): Promise<void> {
+    let shown = false;
     try {
-      const shown = await this._adManager.showInterstitialAd();
-      if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
-      endDisplay();
+      shown = await this._adManager.showInterstitialAd();
     } catch (error) {
-      console.log(`显示广告时出现错误: ${error}`);
-      endDisplay();
+      if (logFailure) console.log(`显示广告时出现错误: ${error}`);
     }
-    this._adManager.preloadAd();
+    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
+    try {
+      next();
+    } finally {
+      this._adManager.preloadAd();
+    }
   }
 
   /** Ends the challenge display, unless the screen has gone or another play has begun since. */

@@ -1,9 +1,11 @@
 import type { AdService } from './ad_service';
 import type { Clock } from './clock';
+import type { PlatformFileSystem } from './file_system';
 import type { FrameTicker } from './frame_ticker';
 import type { PageVisibility } from './page_visibility';
 import type { Preferences } from './preferences';
 import type { Timers } from './timers';
+import type { UrlLauncher } from './url_launcher';
 
 /** Everything of the device that the app reaches; the app passes the web one, tests pass fakes. */
 export interface Platform {
@@ -13,6 +15,9 @@ export interface Platform {
   /** The preferences store. */
   preferences(): Promise<Preferences>;
   adService: AdService;
+  /** The directories the player chose, with the directory picker. */
+  fileSystem: PlatformFileSystem;
+  urlLauncher: UrlLauncher;
   /** The application's version, e.g. "0.1.0". */
   getAppVersion(): Promise<string>;
   /** True in a development build: the update check is skipped. */
