@@ -808,21 +808,12 @@ export class _TamboroState {
       () => {
         if (playId === this._playId) this._resumeChallenge();
       },
-      () => void this._exitChallenge(playId),
+      // Leaving early: an ad as the price, then stop. Nothing is recorded.
+      () =>
+        void this._showAdThen(() => {
+          if (this.mounted && playId === this._playId) this._executeStop();
+        }),
     );
-  }
-
-  /** Leaving a challenge early: an ad as the price, then stop. Nothing is recorded. */
-  private async _exitChallenge(playId: number): Promise<void> {
-    let shown: boolean;
-    try {
-      shown = await this._adManager.showInterstitialAd();
-    } catch {
-      shown = false;
-    }
-    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
-    if (this.mounted && playId === this._playId) this._executeStop();
-    this._adManager.preloadAd();
   }
 
   _executeStop(): void {
