@@ -173,6 +173,8 @@ export class _TamboroState {
   private readonly _pendingTimers = new Set<Timer>();
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  /** How deep in `setState` the state is. */
+  private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
   /** The store the failure count was loaded from, kept to read the count again at a failure. */
   private _preferences: Preferences | null = null;
@@ -193,12 +195,19 @@ export class _TamboroState {
   // --- screen plumbing ------------------------------------------------------------------------
 
   /** Applies a change and tells the screen (only while mounted). */
+  /**
+   * Applies a change and tells the screen (only while mounted). An update made inside another
+   * is part of it: the screen is told once, when the outermost is complete.
+   */
   setState(change: () => void): void {
+    this._updating++;
     try {
       change();
     } finally {
-      this._version++;
-      if (this.mounted) for (const listener of [...this._listeners]) listener();
+      if (--this._updating === 0) {
+        this._version++;
+        if (this.mounted) for (const listener of [...this._listeners]) listener();
+      }
     }
   }
 
@@ -641,38 +650,82 @@ export class _TamboroState {
   }
 
   _onStartPractice(): void {
-    if (!this._canStartPlay()) return;
-    this.setState(() => {
-      this._setStartFlags(false);
-      this._isPlaying = true;
-    });
-    this._startPlay();
-    this._startCustomFrameTimer();
+    this._beginPlay(false);
   }
 
   _onStartChallenge(): void {
-    if (!this._canStartPlay()) return;
-    this.setState(() => {
-      this._setStartFlags(true);
-      this._bpm = this._chartBpm;
-      this._retimeRotation();
-      this._isPlaying = true;
-      this._startCustomFrameTimer();
-    });
-    this._initializeChallengeStats();
-    this._startPlay();
+    this._beginPlay(true);
   }
 
-  /** The flags of a fresh start; auto play is on for practice and always off in a challenge. */
-  private _setStartFlags(challenge: boolean): void {
-    this._isChallengeMode = challenge;
-    this._isAutoPlay = !challenge;
-    this._isChallengeEnded = false;
-    this._showStartButtons = false;
-    this._showStopButton = true;
+  /**
+   * A fresh start, in one state update: the flags, then for a challenge the chart's tempo and
+   * zeroed statistics, then both clocks and the frame timer. Auto play is on for practice and
+   * always off in a challenge.
+   */
+  private _beginPlay(challenge: boolean): void {
+    if (!this._canStartPlay()) return;
+    this.setState(() => {
+      this._isChallengeMode = challenge;
+      this._isAutoPlay = !challenge;
+      this._isChallengeEnded = false;
+      this._showStartButtons = false;
+      this._showStopButton = true;
+      this._forgetPause();
+      if (challenge) {
+        this._bpm = this._chartBpm;
+        this._retimeRotation();
+        this._initializeChallengeStats();
+      }
+      this._isPlaying = true;
+      this._startPlay();
+      this._startCustomFrameTimer();
+    });
+  }
+
+  /** No pause is open and none counts. */
+  private _forgetPause(): void {
     this._isPaused = false;
     this._pauseStartTime = null;
     this._pausedDuration = 0;
+  }
+
+  /**
+   * Play halts, in one state update: the rotation, the frame timer and every sound not yet heard
+   * stop. A pause keeps the play clock, to go on from it. Any other halt shows the start buttons
+   * again without a play clock: the end of a challenge marks it ended (its outcome is being dealt
+   * with); a stop forgets the pause too, and with `leaveChallenge` leaves challenge mode.
+   */
+  private _haltPlay(halt: 'pause' | 'end' | 'stop', leaveChallenge = false): void {
+    this.setState(() => {
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._stopCustomFrameTimer();
+      if (halt === 'pause') {
+        this._isPaused = true;
+        this._pauseStartTime = this._platform.clock.now();
+        return;
+      }
+      this._playStartTime = null;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+      if (halt === 'end') {
+        this._isChallengeEnded = true;
+        return;
+      }
+      this._forgetPause();
+      if (leaveChallenge) {
+        this._leaveChallengeMode();
+        this._isChallengeEnded = false;
+      }
+    });
+  }
+
+  /** Challenge mode ends, in one state update: auto play is back on. */
+  private _leaveChallengeMode(): void {
+    this.setState(() => {
+      this._isChallengeMode = false;
+      this._isAutoPlay = true;
+    });
   }
 
   _initializeChallengeStats(): void {
@@ -684,12 +737,14 @@ export class _TamboroState {
     this._playId++;
     // An ad still awaited for the play before must not come up over this one.
     this._adManager.cancelPendingShows();
-    this._animationController.reset();
-    this._restartPlayClock();
-    this._feedbackItems = perTrack(() => []);
-    this._currentRound = -1;
-    this._animationController.repeat();
-    this._scheduleSounds();
+    this.setState(() => {
+      this._animationController.reset();
+      this._restartPlayClock();
+      this._feedbackItems = perTrack(() => []);
+      this._currentRound = -1;
+      this._animationController.repeat();
+      this._scheduleSounds();
+    });
   }
 
   /** Both clocks from 0 now, with nothing reached or judged yet. */
@@ -706,15 +761,7 @@ export class _TamboroState {
   }
 
   _endChallengeGame(): void {
-    this.setState(() => {
-      this._isPlaying = false;
-      this._isChallengeEnded = true;
-      this._showStartButtons = true;
-      this._showStopButton = false;
-    });
-    this._animationController.stop();
-    this._stopCustomFrameTimer();
-    this._playStartTime = null;
+    this._haltPlay('end');
     const rate = this._calculateHitRate();
     if (this._selectedFileName !== '') {
       void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
@@ -785,11 +832,7 @@ export class _TamboroState {
   /** Ends the challenge display, unless the screen has gone or another play has begun since. */
   private _endChallengeDisplayFor(playId: number): () => void {
     return () => {
-      if (!this.mounted || playId !== this._playId) return;
-      this.setState(() => {
-        this._isChallengeMode = false;
-        this._isAutoPlay = true;
-      });
+      if (this.mounted && playId === this._playId) this._leaveChallengeMode();
     };
   }
 
@@ -817,33 +860,11 @@ export class _TamboroState {
   }
 
   _executeStop(): void {
-    this.setState(() => {
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._playStartTime = null;
-      this._showStartButtons = true;
-      this._showStopButton = false;
-      this._stopCustomFrameTimer();
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
-      if (this._isChallengeMode) {
-        this._isChallengeMode = false;
-        this._isAutoPlay = true;
-        this._isChallengeEnded = false;
-      }
-    });
+    this._haltPlay('stop', this._isChallengeMode);
   }
 
   _pauseChallenge(): void {
-    if (!this._isPlaying || this._isPaused) return;
-    this.setState(() => {
-      this._isPaused = true;
-      this._pauseStartTime = this._platform.clock.now();
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
-    });
+    if (this._isPlaying && !this._isPaused) this._haltPlay('pause');
   }
 
   _resumeChallenge(): void {
@@ -925,21 +946,8 @@ export class _TamboroState {
   async _onFileSelected(path: string): Promise<void> {
     this._playId++;
     this._adManager.cancelPendingShows();
-    this.setState(() => {
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
-      this._playStartTime = null;
-      this._isChallengeMode = false;
-      this._isAutoPlay = true;
-      this._isChallengeEnded = false;
-      this._showStartButtons = true;
-      this._showStopButton = false;
-      // A chart chosen while the early exit's ad is awaited ends that challenge here.
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
-    });
+    // A chart chosen while the early exit's ad is awaited ends that challenge here.
+    this._haltPlay('stop', true);
     const loading = this._loadDtxFile(path);
     const loadId = this._loadId;
     await loading;

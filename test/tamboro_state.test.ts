@@ -248,6 +248,59 @@ describe('the ways of playing', () => {
   });
 });
 
+describe('what the screen is told', () => {
+  /** What the screen would draw at each notification. */
+  function told(driver: GameDriver) {
+    const s = driver.state;
+    const seen: Record<string, unknown>[] = [];
+    s.subscribe(() =>
+      seen.push({
+        ...flags(driver),
+        round: s._currentRound,
+        marks: s._feedbackItems.flat().length,
+        timer: s._customFrameTimer !== null,
+        clock: s._playStartTime !== null,
+      }),
+    );
+    return seen;
+  }
+
+  it.each([
+    ['practice', (d: GameDriver) => d.state._onStartPractice(), false],
+    ['a challenge', (d: GameDriver) => d.state._onStartChallenge(), true],
+  ])('a start of %s is told once, complete', async (_, start, challenge) => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    await driver.advance(ROUND + 10);
+    await driver.strike(2); // a miss mark, in round 1
+    driver.state._executeStop();
+    const seen = told(driver);
+    start(driver);
+    expect(seen).toEqual([
+      {
+        ...{ playing: true, challenge, autoPlay: !challenge, ended: false, paused: false },
+        ...{ startButtons: false, stopButton: true, round: -1, marks: 0, timer: true, clock: true },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a stop of practice', (d: GameDriver) => d.state._onStartPractice(), ROUND, false],
+    ['a pause', (d: GameDriver) => d.state._onStartChallenge(), ROUND, true],
+    ['the end of a challenge', (d: GameDriver) => d.state._onStartChallenge(), 6 * ROUND, false],
+  ])('%s is told with the play halted', async (_, start, length, paused) => {
+    const driver = await withChart();
+    start(driver);
+    await driver.advance(length - 10);
+    const seen = told(driver);
+    if (paused || driver.phase === 'practice') driver.state._onStop();
+    else await driver.advance(20);
+    const halted = seen.filter((each) => !each.playing);
+    expect(halted.length).toBeGreaterThan(0);
+    for (const each of halted) expect(each).toMatchObject({ paused, timer: false, clock: paused });
+  });
+});
+
 describe('a whole challenge', () => {
   it('struck on every note gives 100.0, the success dialog and a stored best score', async () => {
     const driver = await withChart();
