@@ -2,7 +2,6 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -13,6 +12,7 @@ import { SUCCESS_RATE } from './game/play_clock';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import { DirectoryAccessNeededError } from './platform/file_system';
+import { Store, useStore } from './platform/store';
 import { useScreen } from './screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
@@ -79,7 +79,7 @@ export class _ScrollController {
  * that the panel is still shown (`_session`) and that no newer step of its kind began meanwhile,
  * so a late answer never overwrites a newer one.
  */
-export class _FilePanelState {
+export class _FilePanelState extends Store {
   widget: FilePanelProps;
   mounted = false;
 
@@ -101,13 +101,12 @@ export class _FilePanelState {
   private _listing = 0;
   private _directoryChoice = 0;
   private _askingAccess = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     widget: FilePanelProps,
     private readonly _platform: Pick<AppPlatform, 'fileSystem' | 'preferences' | 'scores'>,
   ) {
+    super();
     this.widget = widget;
   }
 
@@ -142,16 +141,8 @@ export class _FilePanelState {
 
   setState(change: () => void): void {
     change();
-    this._version++;
-    if (this.mounted) for (const listener of [...this._listeners]) listener();
+    if (this.mounted) this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getVersion = (): number => this._version;
 
   async _loadFileScores(): Promise<void> {
     const isCurrent = this._begin(++this._scoreLoad, () => this._scoreLoad);
@@ -303,7 +294,7 @@ export function FilePanel(props: FilePanelProps) {
   const screen = useScreen();
   const platform = usePlatform();
   const [state] = useState(() => new _FilePanelState(props, platform));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useStore(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

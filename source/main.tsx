@@ -6,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -31,6 +30,7 @@ import { HeldKeys, keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
 import { ScreenContext, useScreen, type Screen } from './screen_context';
 import { ScreenUtil } from './platform/screen_util';
+import { useStore } from './platform/store';
 import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
 import { HouseAdService, HouseAdView } from './platform/house_ad_service';
@@ -232,18 +232,17 @@ function ScreenProvider(props: {
 /** Whether the house ad lies over the app. An ad network's own surface is outside the page. */
 function useAdShowing(adService: AdService): boolean {
   const house = adService instanceof HouseAdService ? adService : null;
-  return useSyncExternalStore(house?.subscribe ?? noSubscription, () => house?.showing != null);
+  useStore(house);
+  return house?.showing != null;
 }
-
-const noSubscription = () => () => {};
 
 /**
  * Whether a modal layer (a dialog or the ad) lies over the screen. While one does the screen is
  * inert; when the last goes, the screen takes the keys back.
  */
 function useCovered(dialogs: DialogHost, adService: AdService): boolean {
-  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.dialogs.length > 0);
-  return useAdShowing(adService) || dialogOpen;
+  useStore(dialogs);
+  return useAdShowing(adService) || dialogs.dialogs.length > 0;
 }
 
 /** The screen's keyboard focus: the element that takes the keys for the game. */
@@ -303,7 +302,7 @@ export function Tamboro() {
         createFocusNode: () => new DomFocusNode(),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useStore(state);
   const holder = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => dialogs.setScreen(screen));
@@ -311,8 +310,6 @@ export function Tamboro() {
   useEffect(() => {
     state.initState();
     (state._focusNode as DomFocusNode).attach(holder.current);
-    // The set-up made the controllers the drums show: draw with them.
-    state.setState(() => {});
     return () => state.dispose();
   }, [state]);
 
@@ -482,7 +479,7 @@ export function Tamboro() {
           <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
             <button
               type="button"
-              onClick={() => state.setState(() => (state._showMidiPanel = !state._showMidiPanel))}
+              onClick={() => state._toggleMidiPanel()}
               style={{
                 padding: `${s.w(6)}px ${s.w(12)}px`,
                 fontFamily: 'inherit',

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from './app_platform';
 import { InputManager } from './input_manager';
+import { Store, useStore } from './platform/store';
 import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
@@ -25,7 +26,7 @@ export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceName' | 'liste
  * list read again. Answers that arrive after the panel has gone (or after a later start) are
  * dropped, and every error is dropped without changing what is shown.
  */
-export class _MidiTestWidgetState {
+export class _MidiTestWidgetState extends Store {
   _inputManager: PanelInputManager | null = null;
   _devices: string[] = [];
   _connectedDeviceName: string | null = null;
@@ -34,14 +35,14 @@ export class _MidiTestWidgetState {
   /** Raised at every start and end: an answer applies only to the showing that asked. */
   private _showing = 0;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private _stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly _makeInputManager: () => PanelInputManager,
     private readonly _connection: MidiConnectionWatch,
-  ) {}
+  ) {
+    super();
+  }
 
   initState(): void {
     this._showing++;
@@ -106,13 +107,6 @@ export class _MidiTestWidgetState {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
-
   /** Asks the input manager; applies the answer only if this showing is still on the screen. */
   private async _ask<T>(
     request: (manager: PanelInputManager) => Promise<T>,
@@ -133,8 +127,7 @@ export class _MidiTestWidgetState {
   }
 
   private _redraw(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }
 
@@ -183,7 +176,7 @@ export function MidiTestWidget() {
   const [state] = useState(
     () => new _MidiTestWidgetState(() => new InputManager(midiInput), midiInput),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useStore(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

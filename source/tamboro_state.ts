@@ -37,6 +37,7 @@ import {
 import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
 import type { Preferences } from './platform/preferences';
+import { Store } from './platform/store';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
@@ -94,7 +95,7 @@ const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, 
  * from the time since the start less paused time, on a 10 ms timer; it drives the metronome,
  * auto play and the detection of missed notes. Both start together, so they agree.
  */
-export class _TamboroState {
+export class _TamboroState extends Store {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
   mounted = false;
 
@@ -171,8 +172,6 @@ export class _TamboroState {
   /** Raised at every chart load: only the latest selection may fill the timeline. */
   private _loadId = 0;
   private readonly _pendingTimers = new Set<Timer>();
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   /** How deep in `setState` the state is. */
   private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
@@ -180,6 +179,7 @@ export class _TamboroState {
   private _preferences: Preferences | null = null;
 
   constructor(platform: TamboroBundle) {
+    super();
     this._platform = platform;
     this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
@@ -205,46 +205,39 @@ export class _TamboroState {
       change();
     } finally {
       if (--this._updating === 0) {
-        this._version++;
-        if (this.mounted) for (const listener of [...this._listeners]) listener();
+        if (this.mounted) this.notify();
       }
     }
   }
 
-  /** For `useSyncExternalStore`: returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** For `useSyncExternalStore`: changes with every state update. */
-  readonly getSnapshot = (): number => this._version;
-
   // --- set-up and tear-down -------------------------------------------------------------------
 
+  /** The set-up, one update: the screen draws the controllers it makes. */
   initState(): void {
-    const platform = this._platform;
-    this.mounted = true;
-    this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
-    this._audioPool = platform.createAudioPool();
-    this._inputManager = platform.createInputManager?.() ?? null;
-    this._customFrameTimer = null;
-    this._initializeScaleAnimations();
-    void this._initializeAudio();
-    this._initializeInputManager();
-    void this._scanDtxFiles();
-    void this._loadAppVersion();
-    if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
-    this._adManager.preloadAd();
-    void this._loadChallengeFailureCount();
-    void this._loadInputLatencyOffset();
-    this._retimeRotation();
-    this._animationController.stop();
-    // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
-    this._unsubscribeVisibility =
-      platform.pageVisibility?.onChange((hidden) => {
-        if (hidden && this._isPlaying) this._onStop();
-      }) ?? null;
+    this.setState(() => {
+      const platform = this._platform;
+      this.mounted = true;
+      this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+      this._audioPool = platform.createAudioPool();
+      this._inputManager = platform.createInputManager?.() ?? null;
+      this._customFrameTimer = null;
+      this._initializeScaleAnimations();
+      void this._initializeAudio();
+      this._initializeInputManager();
+      void this._scanDtxFiles();
+      void this._loadAppVersion();
+      if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
+      this._adManager.preloadAd();
+      void this._loadChallengeFailureCount();
+      void this._loadInputLatencyOffset();
+      this._retimeRotation();
+      this._animationController.stop();
+      // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
+      this._unsubscribeVisibility =
+        platform.pageVisibility?.onChange((hidden) => {
+          if (hidden && this._isPlaying) this._onStop();
+        }) ?? null;
+    });
   }
 
   dispose(): void {
@@ -492,6 +485,11 @@ export class _TamboroState {
   }
 
   /** The screen's auto play check box; none counts as on. */
+  /** The screen's MIDI button: the device panel shows or hides. */
+  _toggleMidiPanel(): void {
+    this.setState(() => (this._showMidiPanel = !this._showMidiPanel));
+  }
+
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
     if (this._isPlaying) this._scheduleSounds();

@@ -11,6 +11,7 @@ import { usePlatform } from './app_platform';
 import { KeyboardInputHandler } from './input_manager';
 import { eventTime, webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
+import { Store } from './platform/store';
 import { useScreen } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { vibrateCallbacks } from './vibrate_callbacks';
@@ -196,11 +197,11 @@ function dot(ctx: PaintContext, cx: number, cy: number, r: number): void {
  * Whether the dials show their keys' letters: only where there is a keyboard to strike them with,
  * which a page learns from a pointer that can hover or from a key pressed. Once shown, they stay.
  */
-export class KeyLetters {
+export class KeyLetters extends Store {
   private _shown: boolean;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(shown = false) {
+    super();
     this._shown = shown;
   }
 
@@ -211,12 +212,7 @@ export class KeyLetters {
   show(): void {
     if (this._shown) return;
     this._shown = true;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.notify();
   }
 }
 

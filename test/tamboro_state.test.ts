@@ -57,6 +57,14 @@ const flags = (d: GameDriver) => {
 };
 
 describe('set-up and tear-down', () => {
+  it("tells the screen of its set-up at once, with the dials' controllers made", () => {
+    const driver = new GameDriver();
+    const seen: number[] = [];
+    driver.state.subscribe(() => seen.push(driver.state._scaleAnimations.length));
+    driver.state.initState();
+    expect(seen).toEqual([4]);
+  });
+
   it('starts idle at 120 BPM with auto play on, a stopped circle and its start-up loads applied', async () => {
     const driver = await GameDriver.start();
     const s = driver.state;
