@@ -37,7 +37,7 @@ import { HouseAdService, HouseAdView } from './platform/house_ad_service';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
-import { TamboroWidget } from './tamboro_widget';
+import { KeyLettersContext, keyLettersOfPage, TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
@@ -173,6 +173,7 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
 export function MyApp({ platform: bundle }: { platform: AppPlatform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
+  const [keyLetters] = useState(() => keyLettersOfPage(window));
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
   const adShowing = useAdShowing(bundle.adService);
 
@@ -202,7 +203,9 @@ export function MyApp({ platform: bundle }: { platform: AppPlatform }) {
             localizations={localizations}
             dialogs={dialogs}
           >
-            <Tamboro />
+            <KeyLettersContext.Provider value={keyLetters}>
+              <Tamboro />
+            </KeyLettersContext.Provider>
             <DialogHostView host={dialogs} covered={adShowing} />
             {bundle.adService instanceof HouseAdService && (
               <HouseAdView service={bundle.adService} />

@@ -216,23 +216,20 @@ export class KeyLetters extends Store {
   }
 }
 
-let pageKeyLetters: KeyLetters | null = null;
-
 /**
- * The page's own, made at the first dial: shown at once where the pointer can hover, else from
- * the first key-down anywhere on the page (a dialog or the chart browser may have the focus).
+ * The page's key letters, made once by the app root: shown at once where the pointer can hover,
+ * else from the first key-down anywhere on the page (a dialog or the chart browser may have the
+ * focus).
  */
-function keyLettersOfPage(): KeyLetters {
-  if (pageKeyLetters) return pageKeyLetters;
-  const page = globalThis.window;
-  const letters = new KeyLetters(page?.matchMedia?.('(hover: hover)').matches ?? false);
-  if (!letters.shown && page) {
+export function keyLettersOfPage(page: Window): KeyLetters {
+  const letters = new KeyLetters(page.matchMedia?.('(hover: hover)').matches ?? false);
+  if (!letters.shown) {
     page.addEventListener('keydown', () => letters.show(), { capture: true, once: true });
   }
-  return (pageKeyLetters = letters);
+  return letters;
 }
 
-/** Where the dials learn whether to show key letters; none means the page's own. */
+/** Where the dials learn whether to show key letters; without the app root's, none show. */
 export const KeyLettersContext = createContext<KeyLetters | null>(null);
 
 export interface TamboroWidgetProps {
@@ -376,7 +373,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
   const { clock, ticker } = usePlatform();
   const letters = useContext(KeyLettersContext);
   const [dial] = useState(
-    () => new _TamboroWidgetState(props, clock, ticker, letters ?? keyLettersOfPage()),
+    () => new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters()),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const side = screenUtil.w(DIAL_SIZE);
