@@ -170,31 +170,31 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
 }
 
 /** The application root: title, texts, design-size scaling, dialogs and the one screen. */
-export function MyApp({ platform: bundle }: { platform: AppPlatform }) {
+export function MyApp({ platform }: { platform: AppPlatform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
   const [keyLetters] = useState(() => keyLettersOfPage(window));
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
-  const adShowing = useAdShowing(bundle.adService);
+  const adShowing = useAdShowing(platform.adService);
 
   useEffect(() => {
     let live = true;
     // _loadAppInfo: a failed query leaves the plain name.
-    bundle.getAppVersion().then(
+    platform.getAppVersion().then(
       (version) => live && setAppTitle(`${APP_NAME} v${version}`),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [bundle]);
+  }, [platform]);
 
   useEffect(() => {
     document.title = _appTitle;
   }, [_appTitle]);
 
   return (
-    <PlatformContext.Provider value={bundle}>
+    <PlatformContext.Provider value={platform}>
       <Stage>
         {(width, height) => (
           <ScreenProvider
@@ -207,8 +207,8 @@ export function MyApp({ platform: bundle }: { platform: AppPlatform }) {
               <Tamboro />
             </KeyLettersContext.Provider>
             <DialogHostView host={dialogs} covered={adShowing} />
-            {bundle.adService instanceof HouseAdService && (
-              <HouseAdView service={bundle.adService} />
+            {platform.adService instanceof HouseAdService && (
+              <HouseAdView service={platform.adService} />
             )}
           </ScreenProvider>
         )}

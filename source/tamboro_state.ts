@@ -194,7 +194,6 @@ export class _TamboroState extends Store {
 
   // --- screen plumbing ------------------------------------------------------------------------
 
-  /** Applies a change and tells the screen (only while mounted). */
   /**
    * Applies a change and tells the screen (only while mounted). An update made inside another
    * is part of it: the screen is told once, when the outermost is complete.
@@ -204,9 +203,7 @@ export class _TamboroState extends Store {
     try {
       change();
     } finally {
-      if (--this._updating === 0) {
-        if (this.mounted) this.notify();
-      }
+      if (--this._updating === 0 && this.mounted) this.notify();
     }
   }
 
@@ -484,12 +481,12 @@ export class _TamboroState extends Store {
     });
   }
 
-  /** The screen's auto play check box; none counts as on. */
   /** The screen's MIDI button: the device panel shows or hides. */
   _toggleMidiPanel(): void {
     this.setState(() => (this._showMidiPanel = !this._showMidiPanel));
   }
 
+  /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
     if (this._isPlaying) this._scheduleSounds();
@@ -777,17 +774,12 @@ export class _TamboroState extends Store {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
     if (rate >= SUCCESS_RATE) {
-      dialogs.displayChallengeResultDialog(
-        this,
-        () => {
-          try {
-            endDisplay();
-          } finally {
-            this._adManager.preloadAd();
-          }
-        },
-        rate,
-      );
+      // Its button ends the display and has the next ad loaded.
+      const onClose = () => {
+        endDisplay();
+        this._adManager.preloadAd();
+      };
+      dialogs.displayChallengeResultDialog(this, onClose, rate);
       return;
     }
     // Another tab may have counted failures since this one loaded the count: count on from the
