@@ -110,9 +110,12 @@ export const audioHook = {
   play(trackIndex: number): void {
     void pool.playTrack(trackIndex);
   },
-  /** Asks for a track to be heard `seconds` from now on the audio clock; answers that time. */
-  schedule(trackIndex: number, seconds: number): number {
-    const when = currentContext()!.currentTime + seconds;
+  /**
+   * Asks for a track to be heard `seconds` after `from` on the audio clock (by default now);
+   * answers that time.
+   */
+  schedule(trackIndex: number, seconds: number, from = currentContext()!.currentTime): number {
+    const when = from + seconds;
     void pool.playTrack(trackIndex, when);
     return when;
   },
@@ -138,8 +141,13 @@ export const audioHook = {
    * as they were asked to.
    */
   voicesOnTheAudioClock() {
-    const now = currentContext()?.currentTime ?? 0;
-    const all = [...spans.values()].filter(({ start, end }) => end > start);
+    const context = currentContext();
+    const now = context?.currentTime ?? 0;
+    // A voice cut within one render quantum of its start is never heard. The output latency that
+    // each start allows for is read anew for every sound and may move by a few microseconds, so
+    // sounds asked for at one time can begin a hair apart.
+    const quantum = 128 / (context?.sampleRate ?? 48_000);
+    const all = [...spans.values()].filter(({ start, end }) => end - start > quantum);
     let most = 0;
     for (const { start } of all) {
       most = Math.max(most, all.filter((s) => s.start <= start && start < s.end).length);
