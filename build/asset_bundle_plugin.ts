@@ -4,13 +4,23 @@ import type { Plugin } from 'vite';
 
 export const ASSET_MANIFEST_NAME = 'AssetManifest.json';
 
-/** Every file under `assetsDir`, as the bundle path the app asks for ("assets/dtx/a.dtx"). */
+/**
+ * The fonts belong to the stylesheet, which Vite bundles under /static/ by a hash of their
+ * content; the app never asks the asset bundle for them.
+ */
+const STYLESHEET_ASSETS = 'assets/fonts';
+
+/**
+ * Every file under `assetsDir`, as the bundle path the app asks for ("assets/dtx/a.dtx"), but
+ * the stylesheet's fonts.
+ */
 export function listAssetPaths(assetsDir: string): string[] {
   const found: string[] = [];
   const walk = (dir: string, prefix: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       const key = `${prefix}/${entry.name}`;
+      if (key === STYLESHEET_ASSETS) continue;
       if (entry.isDirectory()) walk(full, key);
       else if (entry.isFile()) found.push(key);
     }
@@ -32,6 +42,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
 };
 
 /**

@@ -34,13 +34,19 @@ export interface App {
 
 /**
  * Serves the production build on a free localhost port, with the headers of `npm start` (its
- * content security policy included), and starts headless Chromium.
+ * content security policy included), and starts headless Chromium, with `env` added to its
+ * environment.
  */
-export async function startApp(): Promise<App> {
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure_chromium.mjs');
   const { server, url } = await serveStatic(DIST, { port: 0 });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...(options.env && { env: { ...process.env, ...options.env } }),
+  });
   return {
     url,
     browser,

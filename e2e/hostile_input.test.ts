@@ -80,7 +80,7 @@ async function openWithFolder(files: Parameters<typeof writeFolder>[1]) {
 }
 
 describe('charts of the chosen directory', () => {
-  test('binary, not UTF-8, or with a bar length of "Infinity": not played, the last chart stays', async () => {
+  test('binary, not UTF-8, or with a bar length of "Infinity": not played, nor the last chart under its name', async () => {
     const { screen, page, panel, before } = await openWithFolder([
       { name: 'binary.dtx', bytes: BINARY },
       { name: 'latin1.dtx', bytes: LATIN1 },
@@ -91,7 +91,12 @@ describe('charts of the chosen directory', () => {
       await expect.poll(() => titleShown(page)).toBe(name);
       await page.waitForTimeout(200);
       expect(await bpmShown(page)).toContain('150'); // none of their tempos was applied
+      // A chart that could not be read has nothing to start, so nothing is scored under its name.
+      expect(await screen.button('练习').isDisabled()).toBe(true);
+      expect(await screen.button('挑战').isDisabled()).toBe(true);
     }
+    await panel.item('good').click();
+    await expect.poll(() => screen.button('练习').isEnabled()).toBe(true);
     await panel.tapOutside();
     await screen.untilSamplesLoaded();
     await expectPracticeSounds(screen);

@@ -17,6 +17,8 @@ export class AdManager {
   _interstitialAd: InterstitialAd | null = null;
   _isAdReady = false;
   _isLoading = false;
+  /** Raised by `cancelPendingShows`: a show still waiting for its ad is then no longer wanted. */
+  private _showGeneration = 0;
 
   constructor(
     readonly adService: AdService,
@@ -79,12 +81,18 @@ export class AdManager {
     }
   }
 
-  /** True once an ad is on the screen; false when none could be shown. */
+  /**
+   * True once an ad is on the screen; false when none could be shown, or when the moment it was
+   * asked for passed while it waited for an ad (`cancelPendingShows`), in which case an ad that
+   * came meanwhile stays ready for the next show.
+   */
   async showInterstitialAd(): Promise<boolean> {
     if (!this._interstitialAd || !this._isAdReady) {
+      const generation = this._showGeneration;
       console.log('插页式广告未准备好，尝试立即加载');
       await this.loadInterstitialAd();
       await delay(this._timers, AD_LOAD_WAIT_MS);
+      if (generation !== this._showGeneration) return false;
       if (!this._interstitialAd || !this._isAdReady) {
         console.log('插页式广告仍未准备好，跳过广告显示');
         return false;
@@ -99,6 +107,14 @@ export class AdManager {
       this._cleanupAd();
       return false;
     }
+  }
+
+  /**
+   * The play that the shows now waiting for an ad belonged to is over (another has started, or
+   * another chart was chosen): none of them may put an ad over what the player does now.
+   */
+  cancelPendingShows(): void {
+    this._showGeneration++;
   }
 
   _setAdEventListener(): void {

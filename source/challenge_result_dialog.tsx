@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AdManager } from './ad_manager';
+import { formatHitRate } from './game/hit_rate_text';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './platform/clock';
@@ -19,12 +20,7 @@ const GREY = '#757575';
 /** Between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
 
-/** `value` with one decimal, a half rounding up: 92.25 gives "92.3", 90 gives "90.0". */
-export function formatOneDecimal(value: number): string {
-  // Rounded to 12 significant digits first, so that 92.25 read as 92.24999… still rounds up.
-  const tenths = Number((value * 10).toPrecision(12));
-  return (Math.floor(tenths + 0.5) / 10).toFixed(1);
-}
+export { formatOneDecimal } from './game/hit_rate_text';
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -84,7 +80,7 @@ export function displayChallengeResultDialog(
     body: (
       <>
         <p style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
-          {`${texts.totalHitRate}: ${formatOneDecimal(hitRate)}%`}
+          {`${texts.totalHitRate}: ${formatHitRate(hitRate)}`}
         </p>
         <p style={{ margin: 0, color: GREY }}>{texts.congratulations}</p>
       </>

@@ -6,7 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { AppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './platform/clock';
 import { useScreen } from './platform/screen_context';
 import { webTimers, type Timer, type Timers } from './platform/timers';
@@ -102,7 +102,7 @@ function useRepeatWhileHeld(props: ControlPanelProps) {
 export function ControlPanel(props: ControlPanelProps) {
   const screen = useScreen();
   const { screenUtil: s } = screen;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const tempoLocked = props.isChallengeMode;
   const canStart = props.selectedFileName !== '';
   const hold = useRepeatWhileHeld(props);

@@ -7,8 +7,9 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { AppLocalizations } from './l10n/app_localizations';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
+import { formatHitRate } from './game/hit_rate_text';
+import type { AppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
 import { Preferences } from './platform/preferences';
 import { useScreen } from './platform/screen_context';
@@ -287,7 +288,6 @@ export class _FilePanelState {
   }
 }
 
-const EN = new AppLocalizationsEn();
 const TEXT = '#ffffff';
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 const GOLD = '#ffd700';
@@ -309,7 +309,7 @@ export function FilePanel(props: FilePanelProps) {
   }, [state]);
   useEffect(() => state.didUpdateWidget(props));
 
-  const l10n = AppLocalizations.of(screen) ?? EN;
+  const l10n = textsOf(screen);
   const s = screen.screenUtil;
   return (
     <div
@@ -591,7 +591,8 @@ function FileItem(props: {
             color: success ? GOLD : DIMMED,
           }}
         >
-          {score.toFixed(1)}%{success && <span data-star> ★</span>}
+          {formatHitRate(score)}
+          {success && <span data-star> ★</span>}
         </span>
       )}
     </button>

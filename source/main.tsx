@@ -1,5 +1,6 @@
 import {
   StrictMode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,10 +22,12 @@ import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 import { MidiTestWidget } from './midi_test_widget';
 import type { Animation } from './platform/animation_controller';
 import { DialogHost, DialogHostView } from './platform/dialog_host';
-import { keyEventFromDom } from './platform/keyboard';
+import type { AdService } from './platform/ad_service';
+import { HeldKeys, keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
 import type { Platform } from './platform/platform';
 import { ScreenContext, useScreen, type Screen } from './platform/screen_context';
@@ -45,7 +48,7 @@ export { _TamboroState };
 const APP_NAME = 'Tamboro';
 export const FONT_FAMILY =
   '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
-  '"WenQuanYi Micro Hei", sans-serif';
+  '"WenQuanYi Micro Hei", "Tamboro Sans", sans-serif';
 const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 /** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
 const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
@@ -176,6 +179,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
+  const adShowing = useAdShowing(bundle.adService);
 
   useEffect(() => {
     let live = true;
@@ -203,7 +207,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
           dialogs={dialogs}
         >
           <Tamboro platform={bundle} />
-          <DialogHostView host={dialogs} />
+          <DialogHostView host={dialogs} covered={adShowing} />
           {bundle.adService instanceof HouseAdService && <HouseAdView service={bundle.adService} />}
         </ScreenProvider>
       )}
@@ -224,6 +228,23 @@ function ScreenProvider(props: {
     [width, height, localizations, dialogs],
   );
   return <ScreenContext.Provider value={value}>{props.children}</ScreenContext.Provider>;
+}
+
+/** Whether the house ad lies over the app. An ad network's own surface is outside the page. */
+function useAdShowing(adService: AdService): boolean {
+  const house = adService instanceof HouseAdService ? adService : null;
+  return useSyncExternalStore(house?.subscribe ?? noSubscription, () => house?.showing != null);
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * Whether a modal layer (a dialog or the ad) lies over the screen. While one does the screen is
+ * inert; when the last goes, the screen takes the keys back.
+ */
+function useCovered(dialogs: DialogHost, adService: AdService): boolean {
+  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.dialogs.length > 0);
+  return useAdShowing(adService) || dialogOpen;
 }
 
 /** The screen's keyboard focus: the element that takes the keys for the game. */
@@ -253,31 +274,20 @@ class ScreenDialogs implements ChallengeDialogs {
     this._screen = screen;
   }
 
-  displayChallengeResultDialog(state: _TamboroState, onClose: () => void, rate: number): void {
-    displayChallengeResultDialog(this._screen, refocusing(state, onClose), rate);
+  displayChallengeResultDialog(_state: _TamboroState, onClose: () => void, rate: number): void {
+    displayChallengeResultDialog(this._screen, onClose, rate);
   }
 
-  showAdPromptDialog(state: _TamboroState, onAdFinished: () => void): void {
-    showAdPromptDialog(this._screen, refocusing(state, onAdFinished));
+  showAdPromptDialog(_state: _TamboroState, onAdFinished: () => void): void {
+    showAdPromptDialog(this._screen, onAdFinished);
   }
 
-  showEarlyExitDialog(state: _TamboroState, onContinue: () => void, onExit: () => void): void {
-    showEarlyExitDialog(this._screen, refocusing(state, onContinue), refocusing(state, onExit));
+  showEarlyExitDialog(_state: _TamboroState, onContinue: () => void, onExit: () => void): void {
+    showEarlyExitDialog(this._screen, onContinue, onExit);
   }
 }
 
-/** A dialog's button took the focus with it: the keys go back to the game when it closes. */
-function refocusing(state: _TamboroState, callback: () => void): () => void {
-  return () => {
-    state._focusNode?.requestFocus?.();
-    callback();
-  };
-}
-
-/** What a tap on it means for the game: controls and drums take their own taps. */
-const TAKES_TAPS = 'button, input, label, a, select, textarea, [data-dial], [data-file-panel-open]';
-
-/** Controls that need the focus to work. */
+/** Controls that need the focus to work: a tap on anything else leaves the keys with the game. */
 const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';
 
 /** The main screen. */
@@ -311,13 +321,40 @@ export function Tamboro({ platform }: { platform?: Platform }) {
     return () => state.dispose();
   }, [state]);
 
+  const [heldKeys] = useState(() => new HeldKeys());
   const onKey = (event: ReactKeyboardEvent) => {
     const keyEvent = keyEventFromDom(event.nativeEvent);
-    if (keyEvent && state._handleKeyEvent(keyEvent)) event.preventDefault();
+    if (!keyEvent) return;
+    heldKeys.track(keyEvent);
+    if (state._handleKeyEvent(keyEvent)) event.preventDefault();
   };
+  // The key-ups of keys held when the focus went elsewhere never reach the holder.
+  const releaseHeldKeys = useCallback(() => {
+    for (const keyUp of heldKeys.releaseAll()) state._handleKeyEvent(keyUp);
+  }, [heldKeys, state]);
+
+  useEffect(() => {
+    const onPageHidden = state._platform.pageVisibility?.onChange(
+      (hidden) => hidden && releaseHeldKeys(),
+    );
+    window.addEventListener('blur', releaseHeldKeys);
+    return () => {
+      onPageHidden?.();
+      window.removeEventListener('blur', releaseHeldKeys);
+    };
+  }, [state, releaseHeldKeys]);
+
+  // While a dialog or the ad is up the screen is inert; the keys come back when the last goes.
+  const covered = useCovered(screen.dialogs, state._platform.adService);
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (covered) releaseHeldKeys();
+    else if (wasCovered.current) state._focusNode?.requestFocus?.();
+    wasCovered.current = covered;
+  }, [covered, state, releaseHeldKeys]);
 
   const s = screen.screenUtil;
-  const texts = AppLocalizations.of(screen)!;
+  const texts = textsOf(screen);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -330,12 +367,16 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       <div
         ref={holder}
         tabIndex={-1}
+        inert={covered}
         data-focus-holder
         onKeyDown={onKey}
         onKeyUp={onKey}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) releaseHeldKeys();
+        }}
+        // Whatever a tap strikes or presses, the keys stay with the game.
         onPointerDown={(event) => {
-          const target = event.target as Element;
-          if (!target.closest?.(TAKES_TAPS)) state._focusNode?.requestFocus?.();
+          if (!(event.target as Element).closest?.(TAKES_TEXT)) state._focusNode?.requestFocus?.();
         }}
         // A pressed button keeps the keys with the game: it does not take the focus.
         onMouseDown={(event) => {
@@ -400,7 +441,8 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           showStartButtons={state._showStartButtons}
           showStopButton={state._showStopButton}
           isAutoPlay={state._isAutoPlay}
-          selectedFileName={state._selectedFileName}
+          // The start buttons wait for the chosen chart's text: none while it loads or if it failed.
+          selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
           onResetBPM={() => state._updateBPM(state._chartBpm)}

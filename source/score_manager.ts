@@ -22,8 +22,12 @@ export class ScoreManager {
     return 'FILE_' + AppUtils.getFileNameWithoutExtension(AppUtils.extractFileName(fileName));
   }
 
-  /** Stores `hitRate` when it beats the stored best. Never fails: a failed save stores nothing. */
+  /**
+   * Stores `hitRate` when it beats the stored best. Never fails: a failed save stores nothing,
+   * and a rate that no challenge can give (outside 0 to 100) never replaces a real best.
+   */
   static async saveBestScore(fileName: string, hitRate: number): Promise<void> {
+    if (!isHitRate(hitRate)) return;
     try {
       const preferences = await Preferences.getInstance();
       const key = ScoreManager._getKey(fileName);

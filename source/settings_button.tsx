@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { textsOf } from './l10n/screen_texts';
+import type { Milliseconds } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './platform/screen_context';
+import { webTimers, type Timer } from './platform/timers';
 import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
 
@@ -20,27 +22,104 @@ export const webAboutServices: AboutServices = {
 const GREY = '#757575';
 const LINK_BLUE = '#1976D2';
 
-/** The gear button of the main screen; it opens the about dialog. */
+/** How long a press must last to show the hint instead of opening the dialog. */
+const LONG_PRESS: Milliseconds = 500;
+/** How long the hint stays after the finger is lifted. */
+const HINT_LINGER: Milliseconds = 1500;
+
+/**
+ * The gear button of the main screen; it opens the about dialog. Its hint "设置" shows when a
+ * mouse pointer rests on it (the browser's tooltip) and on a long press of a finger or pen; a
+ * long press shows the hint only and opens nothing.
+ */
 export function SettingsButton() {
   const screen = useScreen();
   const label = textsOf(screen).settings;
-  const size = screen.screenUtil.w(24);
+  const u = screen.screenUtil;
+  const size = u.w(24);
+  const [hintShown, setHintShown] = useState(false);
+  const press = useRef<{ timer: Timer | null; long: boolean }>({ timer: null, long: false });
+  const hide = useRef<Timer | null>(null);
+
+  const cancelTimers = () => {
+    press.current.timer?.cancel();
+    press.current.timer = null;
+    hide.current?.cancel();
+    hide.current = null;
+  };
+  useEffect(() => cancelTimers, []);
+
+  const startPress = (event: ReactPointerEvent) => {
+    // Each press starts afresh: a long press need not have been followed by a click.
+    press.current.long = false;
+    cancelTimers();
+    setHintShown(false);
+    if (event.pointerType === 'mouse') return;
+    press.current.timer = webTimers.setTimeout(() => {
+      press.current.timer = null;
+      press.current.long = true;
+      setHintShown(true);
+    }, LONG_PRESS);
+  };
+  const endPress = () => {
+    press.current.timer?.cancel();
+    press.current.timer = null;
+    if (!press.current.long || hide.current) return;
+    hide.current = webTimers.setTimeout(() => {
+      hide.current = null;
+      setHintShown(false);
+    }, HINT_LINGER);
+  };
+
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={() => _showSettingsDialog(screen)}
-      style={{
-        background: 'transparent',
-        border: 'none',
-        padding: screen.screenUtil.w(8),
-        cursor: 'pointer',
-        lineHeight: 0,
-      }}
-    >
-      <GearIcon size={size} />
-    </button>
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onClick={() => {
+          // A long press shows the hint only: the click that may end it opens nothing.
+          if (press.current.long) {
+            press.current.long = false;
+            return;
+          }
+          _showSettingsDialog(screen);
+        }}
+        style={{
+          background: 'transparent',
+          border: 'none',
+          padding: u.w(8),
+          cursor: 'pointer',
+          lineHeight: 0,
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        <GearIcon size={size} />
+      </button>
+      {hintShown && (
+        <span
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            right: 0,
+            marginTop: u.w(4),
+            padding: `${u.w(4)}px ${u.w(8)}px`,
+            borderRadius: u.r(4),
+            background: 'rgba(97, 97, 97, 0.92)',
+            color: '#ffffff',
+            fontSize: u.sp(12),
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          {label}
+        </span>
+      )}
+    </span>
   );
 }
 

@@ -10,12 +10,13 @@ import {
   PLAYED_RELEASE,
   releaseDistant,
   roundOffsetOf,
+  signedLag,
 } from './game/judgement';
 import {
   beatOf,
   BPM_STEP,
+  chartTempoOf,
   isAllowedBpm,
-  MAX_BPM,
   playClockPosition,
   roundDurationOf,
   SUCCESS_RATE,
@@ -30,9 +31,10 @@ import {
   elasticOut,
   linear,
 } from './platform/animation_controller';
-import { guardKeyEvent } from './input_manager';
+import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
 import type { Platform } from './platform/platform';
+import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
 import { AppUtils } from './utils';
@@ -104,6 +106,12 @@ export class _TamboroState {
 
   _dtxFile: DtxFile | null = null;
   _selectedFileName = '';
+  /**
+   * The chosen chart's text has been read into the timeline. Play starts only then: a start
+   * before the text has come would play the chart before under the new name, and the text, when
+   * it came, would change the running play. A chart that cannot be read never gets here.
+   */
+  _isChartLoaded = false;
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
@@ -154,6 +162,8 @@ export class _TamboroState {
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
+  /** The store the failure count was loaded from, kept to read the count again at a failure. */
+  private _preferences: Preferences | null = null;
 
   constructor(platform: TamboroBundle) {
     this._platform = platform;
@@ -238,6 +248,11 @@ export class _TamboroState {
     if (!manager) return;
     manager.initialize();
     manager.onTrackInput = (trackIndex) => void this._onCircleTap(trackIndex);
+  }
+
+  /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
+  _getKeyForTrack(trackIndex: number): string {
+    return KeyboardInputHandler.keyForTrack(trackIndex);
   }
 
   /** The focus holder's key handler: true when the event was used. Never throws. */
@@ -331,13 +346,34 @@ export class _TamboroState {
     this._customFrameTimer = null;
   }
 
-  /** Where the play clock stands now; 0 before a play has started. */
-  _playClockPosition(): Position {
-    if (this._playStartTime === null || !(this._roundDuration > 0)) return 0;
+  /**
+   * Play time since the start, less paused time; 0 before a play has started. Not cut to whole
+   * milliseconds: the rotation is not either, and the two must read the same position.
+   */
+  _playClockElapsed(): Milliseconds {
+    if (this._playStartTime === null) return 0;
     const now = this._platform.clock.now();
     let elapsed = now - this._playStartTime - this._pausedDuration;
     if (this._isPaused && this._pauseStartTime !== null) elapsed -= now - this._pauseStartTime;
-    return playClockPosition(wholeMilliseconds(elapsed), this._roundDuration);
+    return elapsed;
+  }
+
+  /** Where the play clock stands now; 0 before a play has started. */
+  _playClockPosition(): Position {
+    if (this._playStartTime === null || !(this._roundDuration > 0)) return 0;
+    return playClockPosition(this._playClockElapsed(), this._roundDuration);
+  }
+
+  /**
+   * Whether a note that the play clock has passed by `lag` (a fraction of a round) was due in the
+   * count-in pass, which is not judged: early in round 1 the count-in's last notes lie in the miss
+   * window. Taken from the play clock itself, so that it agrees with the lag.
+   */
+  private _isCountInNote(note: Position, lag: number): boolean {
+    const dueAt = this._playClockElapsed() - lag * this._roundDuration;
+    // The start of the note's pass is a whole number of rounds; rounding keeps a note on the wrap
+    // itself in its own pass.
+    return Math.round(dueAt / this._roundDuration - note) < 1;
   }
 
   /** One tick of the play clock. */
@@ -468,6 +504,7 @@ export class _TamboroState {
       let misses: FeedbackItem[] | null = null;
       for (let j = 0; j < notes.length; j++) {
         if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j])) continue;
+        if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
       }
@@ -523,8 +560,13 @@ export class _TamboroState {
 
   // --- practice and challenge -----------------------------------------------------------------
 
+  /** Play can start once a chart is chosen and its text has been read. */
+  private _canStartPlay(): boolean {
+    return this._selectedFileName !== '' && this._isChartLoaded;
+  }
+
   _onStartPractice(): void {
-    if (this._selectedFileName === '') return;
+    if (!this._canStartPlay()) return;
     this.setState(() => {
       this._setStartFlags(false);
       this._isPlaying = true;
@@ -534,7 +576,7 @@ export class _TamboroState {
   }
 
   _onStartChallenge(): void {
-    if (this._selectedFileName === '') return;
+    if (!this._canStartPlay()) return;
     this.setState(() => {
       this._setStartFlags(true);
       this._bpm = this._chartBpm;
@@ -565,6 +607,8 @@ export class _TamboroState {
 
   _startPlay(): void {
     this._playId++;
+    // An ad still awaited for the play before must not come up over this one.
+    this._adManager.cancelPendingShows();
     this._animationController.reset();
     this._restartPlayClock();
     this._feedbackItems = perTrack(() => []);
@@ -615,7 +659,10 @@ export class _TamboroState {
       dialogs.displayChallengeResultDialog(this, endDisplay, rate);
       return;
     }
-    this._challengeFailureCount++;
+    // Another tab may have counted failures since this one loaded the count: count on from the
+    // stored one, so that it never goes back.
+    this._challengeFailureCount =
+      Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
     void this._saveChallengeFailureCount();
     if (this._challengeFailureCount === 1) {
       dialogs.showAdPromptDialog(this, endDisplay);
@@ -728,10 +775,20 @@ export class _TamboroState {
   async _loadChallengeFailureCount(): Promise<void> {
     try {
       const preferences = await this._platform.preferences();
+      this._preferences = preferences;
       const count = preferences.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
       if (this.mounted) this.setState(() => (this._challengeFailureCount = count));
     } catch (error) {
       console.log(`加载挑战失败次数失败: ${error}`);
+    }
+  }
+
+  /** The failure count as stored now; 0 while the store is out of reach or the entry unreadable. */
+  private _storedFailureCount(): number {
+    try {
+      return this._preferences?.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
+    } catch {
+      return 0; // the load has said why; the next save replaces the entry
     }
   }
 
@@ -749,6 +806,7 @@ export class _TamboroState {
   /** The chart browser's selection: stop, load, then let the dials pop in. */
   async _onFileSelected(path: string): Promise<void> {
     this._playId++;
+    this._adManager.cancelPendingShows();
     this.setState(() => {
       this._isPlaying = false;
       this._animationController.stop();
@@ -759,19 +817,30 @@ export class _TamboroState {
       this._isChallengeEnded = false;
       this._showStartButtons = true;
       this._showStopButton = false;
+      // A chart chosen while the early exit's ad is awaited ends that challenge here.
+      this._isPaused = false;
+      this._pauseStartTime = null;
+      this._pausedDuration = 0;
     });
-    await this._loadDtxFile(path);
-    if (this.mounted) this._triggerScaleAnimations();
+    const loading = this._loadDtxFile(path);
+    const loadId = this._loadId;
+    await loading;
+    // A load dropped for a later choice leaves the dials to that choice (and its play).
+    if (this.mounted && loadId === this._loadId) this._triggerScaleAnimations();
   }
 
   /**
-   * Reads a chart and makes it the timeline. Any failure ends the load silently, leaving what the
-   * failed step had not reached. When the player has chosen another chart meanwhile, the late
-   * text is dropped, so the timeline always belongs to the name shown.
+   * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
+   * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
+   * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
+   * its name). The failure is neither shown nor logged; the player simply picks another.
    */
   async _loadDtxFile(path: string): Promise<void> {
     const loadId = ++this._loadId;
-    this.setState(() => (this._selectedFileName = AppUtils.extractFileName(path)));
+    this.setState(() => {
+      this._selectedFileName = AppUtils.extractFileName(path);
+      this._isChartLoaded = false;
+    });
     try {
       const text = await this._platform.loadDtxFile(path);
       if (!this.mounted || loadId !== this._loadId) return;
@@ -779,26 +848,32 @@ export class _TamboroState {
       this._dtxFile = dtx;
       dtx.parseDtxInput(text);
       this._parseDtxNotes();
-      const bpm = dtx.bpm;
-      if (bpm > 0 && Number.isFinite(bpm)) {
-        this.setState(() => {
-          this._bpm = this._chartBpm = Math.min(bpm, MAX_BPM);
+      const tempo = chartTempoOf(dtx.bpm);
+      this.setState(() => {
+        if (tempo !== null) {
+          this._bpm = this._chartBpm = tempo;
           this._retimeRotation();
-        });
-      }
+        }
+        this._isChartLoaded = true;
+      });
     } catch {
-      // A chart that cannot be read or timed is not played; the player simply picks another.
+      if (!this.mounted || loadId !== this._loadId) return;
+      this.setState(() => {
+        this._dtxFile = null;
+        this._clearTimeline();
+      });
     }
   }
 
-  /** The chart's first two bars as note positions per track (see `buildTimeline`). */
+  /**
+   * The chart's first two bars as note positions per track (see `buildTimeline`). A chart without
+   * bars has no notes: the timeline of the chart before must not play under its name.
+   */
   _parseDtxNotes(): void {
     const dtx = this._dtxFile;
-    if (!dtx || dtx.sections.size === 0) return;
+    if (!dtx) return;
     this.setState(() => {
-      this._notePositions = perTrack(() => []);
-      this._playedNotes = perTrack(() => new Set());
-      this._judgedNotes = perTrack(() => new Set());
+      this._clearTimeline();
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
       this._notePositions = timeline.notePositions;
@@ -806,10 +881,18 @@ export class _TamboroState {
     });
   }
 
+  /** No notes on any dial, and none reached or judged. `_loopTicks` stays as it was. */
+  private _clearTimeline(): void {
+    this._notePositions = perTrack(() => []);
+    this._playedNotes = perTrack(() => new Set());
+    this._judgedNotes = perTrack(() => new Set());
+  }
+
   private _makeRotationController(): AnimationController {
     const { clock, ticker } = this._platform;
-    const duration = Math.round(roundDurationOf(this._bpm));
-    return new AnimationController({ clock, ticker, duration });
+    // The exact round length, as the play clock has it: a rounded one drifts from it by up to
+    // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
+    return new AnimationController({ clock, ticker, duration: roundDurationOf(this._bpm) });
   }
 
   /** A one-shot timer that is dropped when the screen goes. */

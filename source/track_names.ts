@@ -1,9 +1,10 @@
-import { AppLocalizations, type LocalizationsHolder } from './l10n/app_localizations';
+import type { LocalizationsHolder } from './l10n/app_localizations';
+import { textsOf } from './l10n/screen_texts';
 
 /** The drum tracks' names in the screen's language, by track index (4 is the metronome). */
 export class TrackNames {
   static getTrackNames(screen: LocalizationsHolder): string[] {
-    const texts = AppLocalizations.of(screen)!;
+    const texts = textsOf(screen);
     return [
       texts.leftFootCymbal,
       texts.snareRim,
@@ -17,6 +18,6 @@ export class TrackNames {
     const names = TrackNames.getTrackNames(screen);
     return Number.isInteger(index) && index >= 0 && index < names.length
       ? names[index]
-      : AppLocalizations.of(screen)!.unknownTrack;
+      : textsOf(screen).unknownTrack;
   }
 }

@@ -97,6 +97,19 @@ describe('AdManager', () => {
     expect(await manager.showInterstitialAd()).toBe(true);
   });
 
+  it('skips a waiting show once its moment has passed, keeping the ad that came for the next', async () => {
+    const answer = show((elapsed) => {
+      if (elapsed === 500) service.fill();
+      if (elapsed === 1000) manager.cancelPendingShows();
+    });
+    expect(await answer).toBe(false);
+    expect(service.ads[0].shows).toBe(0);
+    expect(flags()).toEqual([false, true]);
+    manager.cancelPendingShows(); // a ready ad has no wait to skip
+    expect(await manager.showInterstitialAd()).toBe(true);
+    expect(service.ads[0].shows).toBe(1);
+  });
+
   it('answers false after 2 s while a load never answers, without starting another', async () => {
     manager.preloadAd();
     expect(await show()).toBe(false);

@@ -185,6 +185,7 @@ describe.each([
     open((screen) => show(screen, spy));
     const barrier = view.container.querySelector('[data-dialog-barrier]')!;
     pointerDown(barrier);
+    click(barrier);
     pressKey(barrier.querySelector('button')!, 'Escape');
     await advance(3000);
     expect(dialogCount()).toBe(1);

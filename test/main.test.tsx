@@ -127,6 +127,83 @@ describe('the main screen', () => {
   });
 });
 
+describe('the keys around dialogs and lost key-ups', () => {
+  const holder = () => container.querySelector<HTMLElement>('[data-focus-holder]')!;
+  const key = (type: string, key: string, more: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true, ...more });
+    act(() => {
+      holder().dispatchEvent(event);
+    });
+    return event;
+  };
+
+  /** A page whose hiding the test decides. */
+  function hideablePage() {
+    const listeners = new Set<(hidden: boolean) => void>();
+    return {
+      pageVisibility: {
+        onChange(callback: (hidden: boolean) => void) {
+          listeners.add(callback);
+          return () => listeners.delete(callback);
+        },
+      },
+      hide: () => act(() => listeners.forEach((listener) => listener(true))),
+    };
+  }
+
+  it.each<[string, (page: ReturnType<typeof hideablePage>) => void]>([
+    ['the holder loses the focus', () => act(() => holder().blur())],
+    ['the window blurs', () => act(() => void window.dispatchEvent(new FocusEvent('blur')))],
+    ['the page hides', (page) => page.hide()],
+  ])('a key held when %s strikes again on its next press', async (_, loseKeyUp) => {
+    const pool = new RecordingAudioPool();
+    const page = hideablePage();
+    await render(fakePlatform({ createAudioPool: () => pool, ...page }));
+    key('keydown', 'd');
+    loseKeyUp(page);
+    act(() => holder().focus());
+    key('keydown', 'd');
+    await act(flush);
+    expect(pool.plays).toEqual([0, 0]);
+  });
+
+  it('leaves Ctrl, Meta and Alt with a key to the browser: no strike, default kept', async () => {
+    const pool = new RecordingAudioPool();
+    await render(fakePlatform({ createAudioPool: () => pool }));
+    const shortcuts = [
+      key('keydown', 'd', { ctrlKey: true }),
+      key('keydown', 'f', { metaKey: true }),
+      key('keydown', 'j', { altKey: true }),
+    ];
+    const strike = key('keydown', 'k');
+    await act(flush);
+    expect(shortcuts.map((event) => event.defaultPrevented)).toEqual([false, false, false]);
+    expect(strike.defaultPrevented).toBe(true);
+    expect(pool.plays).toEqual([3]);
+  });
+
+  it('is inert under the about dialog and takes the focus back when it closes', async () => {
+    await render(fakePlatform());
+    await press('设置');
+    expect(holder().hasAttribute('inert')).toBe(true);
+    expect(document.activeElement?.textContent).toBe('关闭');
+    await press('关闭');
+    expect(holder().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(holder());
+  });
+
+  it('takes the focus back on a tap of a dial', async () => {
+    await render(fakePlatform());
+    act(() => holder().blur());
+    act(() => {
+      container
+        .querySelector('[data-dial="2"]')!
+        .dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+    });
+    expect(document.activeElement).toBe(holder());
+  });
+});
+
 describe('roundLabel', () => {
   it.each([
     [-1, false, '预备', '#ff9800'],

@@ -32,6 +32,15 @@ describe('ScoreManager', () => {
     expect(await stored('FILE_song')).toBe(after);
   });
 
+  it.each([7600, 100.5, -3, NaN, Infinity])(
+    'never stores a rate of %d, which no challenge can give, over a real best',
+    async (rate) => {
+      await (await Preferences.getInstance()).setDouble('FILE_song', 62.5);
+      await ScoreManager.saveBestScore('song.dtx', rate);
+      expect(await stored('FILE_song')).toBe(62.5);
+    },
+  );
+
   it('quietly stores nothing when the store refuses', async () => {
     storage.failing = true;
     await expect(ScoreManager.saveBestScore('song.dtx', 50)).resolves.toBeUndefined();

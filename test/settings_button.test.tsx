@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { createWebUrlLauncher, type UrlLauncher } from '../source/platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../source/settings';
@@ -63,6 +63,74 @@ describe('the settings button', () => {
   });
 });
 
+/** A tap: the press, then the click that ends it. */
+function tap(element: Element) {
+  pointerDown(element);
+  click(element);
+}
+
+describe('the settings button', () => {
+  const gear = () => view.container.querySelector('button[aria-label="设置"]')!;
+  const hint = () => view.container.querySelector('[role="tooltip"]');
+  const press = (type: string, pointerType: string) =>
+    act(() => {
+      gear().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
+    });
+  const aboutOpen = () => view.container.querySelector('[data-about-dialog]') !== null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['touch', 'pen'])(
+    'shows its hint "设置" on a long press of a %s and opens nothing',
+    (pointerType) => {
+      view = render(<SettingsButton />);
+      press('pointerdown', pointerType);
+      act(() => vi.advanceTimersByTime(499));
+      expect(hint()).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(hint()!.textContent).toBe('设置');
+      press('pointerup', pointerType);
+      click(gear());
+      expect(aboutOpen()).toBe(false);
+      act(() => vi.advanceTimersByTime(1499));
+      expect(hint()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(hint()).toBeNull();
+      // A tap while the hint lingers takes it away; the next tap opens the dialog, whether a
+      // click ended the long press or not.
+      press('pointerdown', pointerType);
+      act(() => vi.advanceTimersByTime(500));
+      press('pointerup', pointerType);
+      press('pointerdown', pointerType);
+      press('pointerup', pointerType);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(hint()).toBeNull();
+      press('pointerdown', pointerType);
+      press('pointerup', pointerType);
+      click(gear());
+      expect(aboutOpen()).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a short tap', 'touch', 200],
+    ['a long mouse press, which has the pointer hint', 'mouse', 1000],
+  ])('opens the dialog on %s, without the long-press hint', (_, pointerType, held) => {
+    view = render(<SettingsButton />);
+    press('pointerdown', pointerType);
+    act(() => vi.advanceTimersByTime(held));
+    press('pointerup', pointerType);
+    click(gear());
+    expect(hint()).toBeNull();
+    expect(aboutOpen()).toBe(true);
+  });
+});
+
 describe('the about dialog', () => {
   it('reads "Loading..." until the version answers, per dialog', async () => {
     view = render(null);
@@ -90,7 +158,7 @@ describe('the about dialog', () => {
 
   it.each([
     ['"关闭"', () => click(button(view.container, '关闭'))],
-    ['a tap outside', () => pointerDown(view.container.querySelector('[data-dialog-barrier]')!)],
+    ['a tap outside', () => tap(view.container.querySelector('[data-dialog-barrier]')!)],
   ])('closes on %s, and a late version answer is dropped', async (_how, closeIt) => {
     view = render(null);
     const { services, answers } = aboutServices();

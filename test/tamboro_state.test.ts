@@ -112,6 +112,20 @@ describe('set-up and tear-down', () => {
   });
 });
 
+describe('keys', () => {
+  it.each([
+    [0, 'D'],
+    [1, 'F'],
+    [2, 'J'],
+    [3, 'K'],
+    [4, ''],
+    [-1, ''],
+  ])('names the key of track %i as "%s"', async (track, key) => {
+    const driver = await GameDriver.start();
+    expect(driver.state._getKeyForTrack(track)).toBe(key);
+  });
+});
+
 describe('the ways of playing', () => {
   it('does nothing before a chart is chosen', async () => {
     const driver = await GameDriver.start();
@@ -182,6 +196,26 @@ describe('the ways of playing', () => {
     question.onExit();
     await driver.advance(2000);
     expect(driver.phase).toBe('idle');
+  });
+
+  it('ends a challenge being left when a chart is chosen while its ad is awaited', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    await driver.advance(5000);
+    driver.state._onStop();
+    const question = driver.dialogs.last;
+    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
+    question.onExit(); // no ad is ready: the exit waits up to 2 s for one
+    await driver.advance(500);
+    await driver.loadChart(CHART, 'other.dtx');
+    const late = driver.adService.fill();
+    await driver.advance(2000);
+    expect(driver.phase).toBe('idle');
+    expect(flags(driver)).toMatchObject({ paused: false, playing: false, challenge: false });
+    expect(late.shows).toBe(0); // the challenge it was the price of is over
+    driver.state._onStartPractice();
+    await driver.advance(ROUND / 2);
+    expect(driver.state._playClockPosition()).toBeCloseTo(0.5, 9);
   });
 
   it('stops practice, and pauses a challenge with the question, when the page is hidden', async () => {
@@ -323,6 +357,33 @@ describe('a whole challenge', () => {
     expect(driver.phase).toBe('idle');
   });
 
+  it.each([
+    ['practice', (d: GameDriver) => d.state._onStartPractice(), 'practice'],
+    ['a challenge', (d: GameDriver) => d.state._onStartChallenge(), 'challenge'],
+  ])(
+    'does not show an ad that comes during the 2 s wait over %s started meanwhile',
+    async (_case, start, phase) => {
+      const driver = await withChart();
+      driver.state._challengeFailureCount = 1;
+      await playChallenge(driver, () => true); // no ad is ready: the wait begins
+      start(driver);
+      await driver.advance(1000);
+      const late = driver.adService.fill();
+      await driver.advance(1500);
+      expect([late.shows, driver.phase]).toEqual([0, phase]);
+      expect(driver.ads._isAdReady).toBe(true); // kept for the next failure
+    },
+  );
+
+  it('counts a failure on top of those another tab has stored since the start', async () => {
+    const driver = await withChart();
+    driver.storage.items.set('tamboro.challenge_failure_count', 'i:5');
+    await playChallenge(driver, () => true);
+    expect(driver.storage.items.get('tamboro.challenge_failure_count')).toBe('i:6');
+    expect(driver.state._challengeFailureCount).toBe(6);
+    expect(driver.dialogs.calls).toEqual([]); // not the first failure: no prompt, the ad comes
+  });
+
   it('does not cut short a challenge started while the ad after a failure is awaited', async () => {
     const driver = await withChart();
     driver.state._challengeFailureCount = 1;
@@ -444,6 +505,17 @@ describe('judging strikes', () => {
     expect(driver.state._roundHits[1]).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('never marks a note of the count-in as missed, though round 1 begins within its window', async () => {
+    // A hi-hat note at 0.9375 of the round.
+    const line = Array.from({ length: 16 }, (_, i) => (i === 15 ? '01' : '00')).join('');
+    const driver = await withChart(`#00011: ${line}`);
+    driver.state._onStartChallenge();
+    await driver.advance(1.2 * ROUND);
+    expect(driver.marks(2)).toEqual([]);
+    await driver.advance(1.0 * ROUND); // round 1's note was never struck
+    expect(driver.marks(2)).toEqual([{ position: 0.9375, isHit: false }]);
+  });
+
   it('marks a note never struck as missed once, about 0.1 behind, and removes the mark 3 s later', async () => {
     const driver = await inRound(CHART, 0.5);
     await driver.advance(0.09 * ROUND);
@@ -508,7 +580,7 @@ describe('the clocks', () => {
     expect(driver.state._roundDuration).toBeCloseTo(roundMs, 9);
   });
 
-  it.each([0, -5, 305, NaN])('refuses a tempo of %d', async (bpm) => {
+  it.each([0, -5, 305, NaN, 1e-310])('refuses a tempo of %d', async (bpm) => {
     const driver = await GameDriver.start();
     driver.state._updateBPM(bpm);
     expect(driver.state._bpm).toBe(120);
@@ -533,6 +605,22 @@ describe('the clocks', () => {
     expect(s._playClockPosition()).toBeCloseTo(0.25, 9);
     expect(s._animationController.isAnimating).toBe(true);
   });
+
+  it.each([110, 205])(
+    'keeps the rotation on the play clock through 10 minutes of practice at %d BPM',
+    async (bpm) => {
+      const driver = await withChart();
+      const s = driver.state;
+      s._updateBPM(bpm);
+      s._onStartPractice();
+      const round = (60 / bpm) * 8000;
+      // Between two beats, away from the wrap.
+      driver.clock.advance(Math.ceil(600_000 / round) * round + round / 16);
+      driver.ticker.tick();
+      expect(s._rotationAnimation.value).toBeCloseTo(1 / 16, 6);
+      expect(s._playClockPosition()).toBeCloseTo(1 / 16, 6);
+    },
+  );
 
   it('measures the frame timer at about 100 ticks a second', async () => {
     const driver = await withChart();
@@ -565,17 +653,34 @@ describe('choosing a chart', () => {
   });
 
   it.each([
-    ['a chart that cannot be read', null, 'missing.dtx'],
-    ['a bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00111: 01', 'bad.dtx'],
-    ['a chart without bars', '#BPM: 0', 'empty.dtx'],
-  ])('keeps the previous timeline and tempo for %s', async (_case, text, name) => {
+    ['a chart that cannot be read', null, 'missing.dtx', false],
+    ['a bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00111: 01', 'bad.dtx', false],
+    ['a chart without bars', '#BPM: 0', 'empty.dtx', true],
+  ])(
+    'for %s, shows its name over no notes, keeps the tempo, and plays the chart before under it never',
+    async (_case, text, name, startable) => {
+      const driver = await withChart('#BPM: 150\n#00012: 01');
+      if (text !== null) driver.charts.set(name, text);
+      await driver.state._onFileSelected(name);
+      const s = driver.state;
+      expect(s._selectedFileName).toBe(name);
+      expect(s._notePositions).toEqual([[], [], [], []]);
+      expect(s._bpm).toBe(150);
+      s._onStartChallenge();
+      expect(driver.phase).toBe(startable ? 'challenge' : 'idle');
+    },
+  );
+
+  it('gives a chart that cannot be read no score and no failure, since it cannot be played', async () => {
     const driver = await withChart('#BPM: 150\n#00012: 01');
-    if (text !== null) driver.charts.set(name, text);
-    await driver.state._onFileSelected(name);
-    const s = driver.state;
-    expect(s._selectedFileName).toBe(name);
-    expect(s._notePositions).toEqual([[], [0], [], []]);
-    expect(s._bpm).toBe(150);
+    await driver.state._onFileSelected('missing.dtx');
+    driver.state._onStartChallenge();
+    await driver.advance(6 * 3200 + 100);
+    driver.state._onStartPractice();
+    expect(driver.phase).toBe('idle');
+    expect(driver.dialogs.calls).toEqual([]);
+    expect(driver.state._challengeFailureCount).toBe(0);
+    expect(driver.storage.items.size).toBe(0);
   });
 
   it.each([
@@ -593,10 +698,62 @@ describe('choosing a chart', () => {
     ['#BPM: -30', 150],
     ['', 120], // no tempo line: the chart's default
     ['#BPM: 400', 300], // beyond the tempo buttons' range
+    ['#BPM: 5', 5],
+    // A round would last for ever (or overflow to infinity): kept as for 0.
+    ['#BPM: 5e-324', 150],
+    ['#BPM: 1e-310', 150],
+    ['#BPM: 1e-300', 150],
+    ['#BPM: 4.99', 150],
   ])('a chart with "%s" leaves the tempo at %d', async (line, bpm) => {
     const driver = await withChart('#BPM: 150\n#00012: 01');
     await driver.loadChart(`${line}\n#00013: 01`, 'next.dtx');
     expect(driver.state._bpm).toBe(bpm);
+  });
+
+  /** A driver whose charts load when the test releases them. */
+  async function withSlowCharts() {
+    const waiting = new Map<string, (text: string) => void>();
+    const driver = await GameDriver.start({
+      loadDtxFile: (path) => new Promise((resolve) => waiting.set(path, resolve)),
+    });
+    const release = async (path: string, text: string) => {
+      waiting.get(path)?.(text);
+      await driver.advance(0);
+    };
+    return { driver, release };
+  }
+
+  it('starts nothing until the chosen chart is read, so its late text never changes a play', async () => {
+    const { driver, release } = await withSlowCharts();
+    const first = driver.state._onFileSelected('first.dtx');
+    await release('first.dtx', CHART);
+    await first;
+    const second = driver.state._onFileSelected('second.dtx');
+    driver.state._onStartChallenge();
+    driver.state._onStartPractice();
+    expect(driver.phase).toBe('idle');
+    expect(driver.state._isChartLoaded).toBe(false);
+    await driver.advance(10_000);
+    await release('second.dtx', '#BPM: 60\n#00013: 01');
+    await second;
+    expect(driver.state._isChartLoaded).toBe(true);
+    expect(driver.state._notePositions).toEqual([[], [], [], [0]]);
+    driver.state._onStartChallenge();
+    expect([driver.phase, driver.state._bpm]).toEqual(['challenge', 60]);
+  });
+
+  it('does not pop the dials in during a play for a load dropped as stale', async () => {
+    const { driver, release } = await withSlowCharts();
+    const slow = driver.state._onFileSelected('slow.dtx');
+    const fast = driver.state._onFileSelected('fast.dtx');
+    await release('fast.dtx', CHART);
+    await fast;
+    await driver.advance(1000);
+    driver.state._onStartPractice();
+    await release('slow.dtx', '#00013: 01');
+    await slow;
+    expect(driver.state._scaleAnimations.map((a) => a.value)).toEqual([1, 1, 1, 1]);
+    expect(driver.state._notePositions[1]).toEqual([0, 0.25]);
   });
 
   it('keeps the chart chosen last when an earlier choice loads later', async () => {

@@ -3,6 +3,8 @@ import type { Milliseconds, Position } from './units';
 export const BEATS_PER_ROUND = 8;
 export const MAX_BPM = 300;
 export const BPM_STEP = 5;
+/** The slowest tempo the buttons reach from the default: one step above 0 (a round of 96 s). */
+export const MIN_CHART_BPM = BPM_STEP;
 /** A challenge passes at this hit rate (percent) or above. */
 export const SUCCESS_RATE = 90;
 
@@ -11,9 +13,19 @@ export function roundDurationOf(bpm: number): Milliseconds {
   return (60 / bpm) * BEATS_PER_ROUND * 1000;
 }
 
-/** Tempos the player may set: above 0, at most 300. */
+/** Tempos the player may set: above 0, at most 300, with a round that has a finite length. */
 export function isAllowedBpm(bpm: number): boolean {
-  return bpm > 0 && bpm <= MAX_BPM;
+  return bpm > 0 && bpm <= MAX_BPM && Number.isFinite(roundDurationOf(bpm));
+}
+
+/**
+ * The tempo a chart's `#BPM` sets, or null when it sets none. A tempo above the buttons' range
+ * plays at its top; one below the slowest the buttons reach (a tiny value such as 1e-310 would
+ * make a round last for ever, or overflow to infinity) is treated like a `#BPM` of 0.
+ */
+export function chartTempoOf(bpm: number): number | null {
+  if (!Number.isFinite(bpm) || bpm < MIN_CHART_BPM) return null;
+  return Math.min(bpm, MAX_BPM);
 }
 
 /**
@@ -40,7 +52,8 @@ export function beatOf(position: Position): number {
 
 /**
  * Hit rate in percent over the rounds that both tables hold (at most `rounds` per track);
- * 0 when no note was counted.
+ * 0 when no note was counted. Always within 0 to 100: tables that count more hits than notes
+ * (a fault elsewhere) must not give a rate that no challenge can reach, nor store it as a best.
  */
 export function hitRate(
   roundHits: readonly (readonly number[])[],
@@ -56,7 +69,9 @@ export function hitRate(
       notes += roundNoteCounts[t][r];
     }
   }
-  return notes < 1 ? 0 : (hits / notes) * 100;
+  if (!(notes >= 1)) return 0;
+  const rate = (hits / notes) * 100;
+  return rate > 0 ? Math.min(rate, 100) : 0;
 }
 
 export type RoundLabel =

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useFocusTrap } from './focus_trap';
 
 export interface DialogOptions {
   /** Whether a tap on the dimmed backdrop (or Escape) closes the dialog. */
@@ -61,41 +62,78 @@ export function showDialog(screen: { dialogs: DialogHost }, options: DialogOptio
 
 /**
  * Draws the open dialogs over the whole stage, each above a dimmed backdrop that takes every
- * pointer event, so nothing under a dialog can be struck.
+ * pointer event, so nothing under a dialog can be struck. Only the topmost dialog is live: the
+ * ones under it, and all of them while `covered` (another modal layer lies over them), are inert.
  */
-export function DialogHostView({ host }: { host: DialogHost }) {
+export function DialogHostView({ host, covered = false }: { host: DialogHost; covered?: boolean }) {
   const dialogs = useSyncExternalStore(host.subscribe, () => host.dialogs);
   return (
     <>
-      {dialogs.map((dialog) => (
-        <div
+      {dialogs.map((dialog, index) => (
+        <DialogLayer
           key={dialog.id}
-          role="presentation"
-          data-dialog-barrier
-          onPointerDown={(event) => {
-            if (event.target === event.currentTarget) host.dismissTop();
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') {
-              event.stopPropagation();
-              host.dismissTop();
-            }
-          }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0, 0, 0, 0.54)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 1000,
-          }}
-        >
-          <div role="dialog" aria-modal="true">
-            {dialog.content}
-          </div>
-        </div>
+          host={host}
+          live={!covered && index === dialogs.length - 1}
+          content={dialog.content}
+        />
       ))}
     </>
+  );
+}
+
+function DialogLayer({
+  host,
+  live,
+  content,
+}: {
+  host: DialogHost;
+  live: boolean;
+  content: ReactNode;
+}) {
+  const card = useRef<HTMLDivElement>(null);
+  const trapTab = useFocusTrap(card, live);
+  // A tap outside closes on its click, the last event of the tap: had it closed on the press,
+  // the click would land on whatever lay under the backdrop. The press must have begun on the
+  // backdrop too, so that a drag out of the dialog closes nothing.
+  const pressedOutside = useRef(false);
+  return (
+    <div
+      role="presentation"
+      data-dialog-barrier
+      inert={!live}
+      onPointerDown={(event) => {
+        pressedOutside.current = event.target === event.currentTarget;
+      }}
+      // The press keeps the focus in the dialog rather than handing it to the page body.
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) event.preventDefault();
+      }}
+      onClick={(event) => {
+        const outside = pressedOutside.current && event.target === event.currentTarget;
+        pressedOutside.current = false;
+        if (outside) host.dismissTop();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          host.dismissTop();
+        } else {
+          trapTab(event);
+        }
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 1000,
+      }}
+    >
+      <div ref={card} role="dialog" aria-modal="true" tabIndex={-1} style={{ outline: 'none' }}>
+        {content}
+      </div>
+    </div>
   );
 }

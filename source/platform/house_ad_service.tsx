@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useFocusTrap } from './focus_trap';
 import type {
   AdService,
   FullScreenContentCallback,
@@ -174,27 +175,36 @@ export class HouseAdService implements AdService {
 
 /**
  * Draws the house service's ad over the whole stage while one is shown. It takes every pointer
- * event and the keyboard focus, so nothing under it is struck.
+ * event and keeps the keyboard focus on its own close control, so nothing under it is struck or
+ * reached; the owner makes what lies behind it inert meanwhile.
  */
 export function HouseAdView({ service }: { service: HouseAdService }) {
   const ad = useSyncExternalStore(service.subscribe, () => service.showing);
   useEffect(() => service._attachView(), [service]);
-  const closeRef = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const trapTab = useFocusTrap(layer, ad !== null);
   useEffect(() => {
-    if (!ad) return;
-    closeRef.current?.focus();
-    service._onDrawn(ad);
+    if (ad) service._onDrawn(ad);
   }, [ad, service]);
   if (!ad) return null;
   const { creative } = ad;
   return (
     <div
+      ref={layer}
       role="dialog"
       aria-modal="true"
       aria-label={creative.label}
+      tabIndex={-1}
       data-house-ad
-      onKeyDown={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        trapTab(event);
+      }}
       onKeyUp={(event) => event.stopPropagation()}
+      // A press on the ad itself leaves the focus on its close control.
+      onMouseDown={(event) => {
+        if (!(event.target as Element).closest('button')) event.preventDefault();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
@@ -209,6 +219,7 @@ export function HouseAdView({ service }: { service: HouseAdService }) {
         fontFamily: 'inherit',
         touchAction: 'none',
         userSelect: 'none',
+        outline: 'none',
       }}
     >
       <span
@@ -227,7 +238,6 @@ export function HouseAdView({ service }: { service: HouseAdService }) {
         {creative.label}
       </span>
       <button
-        ref={closeRef}
         type="button"
         aria-label={creative.closeLabel}
         onClick={() => service._dismiss(ad)}

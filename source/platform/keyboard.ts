@@ -18,12 +18,42 @@ export interface DomKeyboardEvent {
   readonly type: string;
   readonly key: string;
   readonly repeat: boolean;
+  readonly ctrlKey?: boolean;
+  readonly metaKey?: boolean;
+  readonly altKey?: boolean;
 }
 
-/** The logical key event of a `keydown` or `keyup`; none for any other event type. */
+/**
+ * The logical key event of a `keydown` or `keyup`; none for any other event type, and none for
+ * a key pressed with Ctrl, Meta or Alt: that is a shortcut of the browser or the system, not a
+ * key of the game, and it is left to them. Its key-up still passes, so a held key is released.
+ */
 export function keyEventFromDom(event: DomKeyboardEvent): KeyEvent | null {
   const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
   if (event.type === 'keyup') return new KeyUpEvent(key);
   if (event.type !== 'keydown') return null;
+  if (event.ctrlKey || event.metaKey || event.altKey) return null;
   return event.repeat ? new KeyRepeatEvent(key) : new KeyDownEvent(key);
+}
+
+/**
+ * The keys whose key-down reached an element and whose key-up has not yet. When the element
+ * loses the focus, the window its focus or the page is hidden, the browser sends those key-ups
+ * elsewhere or never: `releaseAll` makes them, so that no key stays held for good.
+ */
+export class HeldKeys {
+  private readonly _held = new Set<string>();
+
+  /** Notes a key event that reached the element. */
+  track(event: KeyEvent): void {
+    if (event instanceof KeyDownEvent) this._held.add(event.logicalKey);
+    else if (event instanceof KeyUpEvent) this._held.delete(event.logicalKey);
+  }
+
+  /** The key-ups of every held key, which are then no longer held. */
+  releaseAll(): KeyUpEvent[] {
+    const ups = [...this._held].map((key) => new KeyUpEvent(key));
+    this._held.clear();
+    return ups;
+  }
 }

@@ -14,9 +14,12 @@ import { webTimers } from './timers';
 export const webTicker = new AnimationFrameTicker();
 
 /**
- * The page's ad service: the house interstitial, drawn by the app, with no network. `?houseAd=`
- * in the address picks one of its failure paths for trying them out.
+ * Whether `?houseAd=` in the address picks the house ad's failure paths. Only the browser tests'
+ * build (`vite build --mode e2e`) has the switch; in the players' build it would turn ads off.
  */
+const HOUSE_AD_SWITCH = import.meta.env.MODE === 'e2e';
+
+/** The page's ad service: the house interstitial, drawn by the app, with no network. */
 export const webAdService = new HouseAdService({
   timers: webTimers,
   adUnitId: AD_UNIT_ID,
@@ -26,7 +29,7 @@ export const webAdService = new HouseAdService({
     label: '广告 AD',
     closeLabel: '关闭广告',
   },
-  fill: houseAdFillFrom(globalThis.location?.search ?? ''),
+  fill: HOUSE_AD_SWITCH ? houseAdFillFrom(globalThis.location?.search ?? '') : 'fill',
 });
 
 /** The platform of the browser app. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   beatOf,
+  chartTempoOf,
   hitRate,
+  isAllowedBpm,
   playClockPosition,
   roundDurationOf,
   roundLabel,
@@ -53,6 +55,36 @@ describe('the play clock', () => {
   });
 });
 
+describe('tempos', () => {
+  it.each([
+    [120, true],
+    [300, true],
+    [2, true],
+    [0, false],
+    [300.5, false],
+    [NaN, false],
+    [5e-324, false], // its round overflows to infinity
+    [1e-310, false],
+  ])('the player may set %d: %s', (bpm, allowed) => {
+    expect(isAllowedBpm(bpm)).toBe(allowed);
+  });
+
+  it.each([
+    [120, 120],
+    [5, 5],
+    [400, 300],
+    [4.99, null],
+    [1e-300, null],
+    [5e-324, null],
+    [0, null],
+    [-30, null],
+    [Infinity, null],
+    [NaN, null],
+  ])('a chart at %d BPM plays at %s', (bpm, tempo) => {
+    expect(chartTempoOf(bpm)).toBe(tempo);
+  });
+});
+
 describe('the hit rate', () => {
   it.each([
     ['every note hit', [[4, 4, 4, 4, 4]], [[4, 4, 4, 4, 4]], 100],
@@ -62,6 +94,15 @@ describe('the hit rate', () => {
     ['before any challenge', [[]], [[]], 0],
   ])('%s', (_case, hits, counts, rate) => {
     expect(hitRate(hits, counts, 5)).toBeCloseTo(rate, 9);
+  });
+
+  it.each([
+    ['more hits than notes', [[76]], [[1]], 100],
+    ['hits with no notes counted', [[3]], [[0]], 0],
+    ['negative counts', [[-1]], [[2]], 0],
+    ['a count that is not a number', [[NaN]], [[4]], 0],
+  ])('stays within 0 to 100 for tables with %s', (_case, hits, counts, rate) => {
+    expect(hitRate(hits, counts, 5)).toBe(rate);
   });
 
   it('adds up all tracks', () => {

@@ -129,6 +129,26 @@ describe('showing', () => {
     expect(manager._isAdReady).toBe(true);
   });
 
+  it('keeps the focus on its close control: Tab, Shift+Tab and a press on the ad', async () => {
+    await shownAd();
+    const ad = overlay()!;
+    const close = ad.querySelector('button')!;
+    for (const shiftKey of [false, true]) {
+      const tab = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      act(() => void close.dispatchEvent(tab));
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(close);
+    }
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    act(() => void ad.dispatchEvent(press));
+    expect(press.defaultPrevented).toBe(true);
+  });
+
   it('takes a released ad off the screen without an event', async () => {
     const { manager } = await shownAd();
     act(() => manager._cleanupAd());

@@ -1,0 +1,430 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  CHART,
+  challengeReady,
+  drummerFor,
+  expectIdle,
+  houseAd,
+  playChallenge,
+  ROUND_MS,
+} from './drummer';
+import { startApp, type App } from './harness';
+import type { ScreenPage } from './screen_page';
+
+// Played on a touch screen with a hardware keyboard beside it: the keys must reach the game
+// whatever was tapped, and a tap must never reach what lies under a dialog or the ad.
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const TOUCH = { hasTouch: true };
+const noNote = drummerFor(CHART, 0);
+const everyNote = drummerFor(CHART);
+
+/** A touch screen on a paused clock, the chart chosen and its samples loaded. */
+async function touchReady(options: Parameters<typeof challengeReady>[1] = {}) {
+  const screen = await challengeReady(app, { ...TOUCH, ...options });
+  await watchDStrikes(screen);
+  return screen;
+}
+
+/** One challenge has failed before: the next failure shows the ad at once. */
+const ONE_FAILURE = {
+  prepare: (page: Page) =>
+    page.addInitScript(() => localStorage.setItem('tamboro.challenge_failure_count', 'i:1')),
+};
+
+/**
+ * Voices of the D sample: the strikes of track 0. The metronome has a sample of its own and a
+ * challenge plays nothing by itself.
+ */
+const strikes = (screen: ScreenPage) =>
+  screen.page.evaluate(() => (window as unknown as { dStrikes(): number }).dStrikes());
+
+/** Watches the voices the engine starts, from the D sample of the first strike on. */
+async function watchDStrikes(screen: ScreenPage): Promise<void> {
+  await screen.page.evaluate(() => {
+    const started: (AudioBuffer | null)[] = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      started.push(this.buffer);
+      start.apply(this, args);
+    };
+    Object.assign(window, {
+      dStrikes: () => started.filter((buffer) => buffer === started[0]).length,
+    });
+  });
+  // Nothing plays yet: this voice is D's.
+  await screen.page.keyboard.press('d');
+  await expect.poll(() => strikes(screen)).toBe(1);
+}
+
+/** D strikes once. */
+async function expectDStrikes(screen: ScreenPage): Promise<void> {
+  const before = await strikes(screen);
+  await screen.page.keyboard.press('d');
+  await screen.page.clock.runFor(20);
+  await expect.poll(() => strikes(screen)).toBe(before + 1);
+}
+
+async function expectNoStrikeFrom(screen: ScreenPage, act: () => Promise<unknown>): Promise<void> {
+  const before = await strikes(screen);
+  await act();
+  await screen.page.clock.runFor(50);
+  expect(await strikes(screen)).toBe(before);
+}
+
+const centre = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+/** What the point shows on top: the dialog barrier, a control, a dial… */
+const topmostAt = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => {
+    const element = document.elementFromPoint(x, y);
+    return element?.closest('[data-dialog-barrier], [data-house-ad]') ? 'cover' : 'screen';
+  }, point);
+
+const aboutDialog = (screen: ScreenPage) => screen.page.locator('[data-about-dialog]');
+
+async function openAbout(screen: ScreenPage): Promise<void> {
+  await screen.button('设置').tap();
+  await aboutDialog(screen).waitFor();
+}
+
+/** Waits for the preloaded ad and closes it with a tap on its ×. */
+async function closeAd(screen: ScreenPage): Promise<void> {
+  await houseAd(screen).waitFor();
+  await screen.page.clock.runFor(600);
+  await screen.button('关闭广告').tap();
+  expect(await houseAd(screen).count()).toBe(0);
+}
+
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
+
+describe('the keys after a dialog or the ad', () => {
+  test.each<[string, (screen: ScreenPage) => Promise<void>]>([
+    [
+      'the about dialog closed by "关闭"',
+      async (screen) => {
+        await openAbout(screen);
+        await screen.button('关闭').tap();
+      },
+    ],
+    [
+      'the about dialog closed by Escape',
+      async (screen) => {
+        await openAbout(screen);
+        await screen.page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'the about dialog closed by a tap outside',
+      async (screen) => {
+        await openAbout(screen);
+        await screen.page.touchscreen.tap(20, 200);
+      },
+    ],
+    [
+      'the success dialog closed by "确定"',
+      async (screen) => {
+        await playChallenge(screen, everyNote);
+        await screen.button('确定').tap();
+      },
+    ],
+    [
+      'the first failure: the ad prompt, then the ad',
+      async (screen) => {
+        await playChallenge(screen, noNote);
+        await screen.button('给我看广告').tap();
+        await closeAd(screen);
+      },
+    ],
+    [
+      'a later failure: the ad at once',
+      async (screen) => {
+        await playChallenge(screen, noNote);
+        await closeAd(screen);
+      },
+    ],
+    [
+      'leaving early: "继续我的挑战"',
+      async (screen) => {
+        await screen.button('挑战').tap();
+        await screen.page.clock.runFor(ROUND_MS / 2);
+        await screen.button('停止').tap();
+        await screen.button('继续我的挑战').tap();
+        await screen.page.clock.runFor(ROUND_MS / 2);
+      },
+    ],
+    [
+      'leaving early: "退出", then the ad',
+      async (screen) => {
+        await screen.button('挑战').tap();
+        await screen.page.clock.runFor(ROUND_MS / 2);
+        await screen.button('停止').tap();
+        await screen.button('退出').tap();
+        await closeAd(screen);
+      },
+    ],
+  ])('%s: D F J K strike again at once', async (name, dialogAndBack) => {
+    const screen = await touchReady(name.startsWith('a later failure') ? ONE_FAILURE : {});
+    await dialogAndBack(screen);
+    expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
+    await expectDStrikes(screen);
+    expect(screen.consoleErrors).toEqual([]);
+    await screen.page.context().close();
+  });
+
+  test.each<[string, (screen: ScreenPage) => Promise<unknown>]>([
+    ['a dial', (screen) => screen.page.locator('[data-dial="2"]').tap()],
+    ['the MIDI toggle', (screen) => screen.button('MIDI').tap()],
+    ['the auto play box', (screen) => screen.page.getByText('自动播放').tap()],
+    [
+      '"练习", then "停止"',
+      async (screen) => {
+        await screen.button('练习').tap();
+        await screen.button('停止').tap();
+      },
+    ],
+  ])('a tap on %s gives the keys back after the focus was lost', async (_, tap) => {
+    const screen = await touchReady();
+    await screen.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await tap(screen);
+    await expectDStrikes(screen);
+    await screen.page.context().close();
+  });
+});
+
+describe('a tap outside a dialog reaches nothing under it', () => {
+  test.each<[string, (page: Page, x: number, y: number) => Promise<void>]>([
+    ['a touch', (page, x, y) => page.touchscreen.tap(x, y)],
+    ['a mouse click', (page, x, y) => page.mouse.click(x, y)],
+  ])('the about dialog closes on %s over "练习", and practice does not start', async (_, tap) => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const practice = await centre(screen.button('练习'));
+    await openAbout(screen);
+    expect(await topmostAt(page, practice)).toBe('cover');
+    await tap(page, practice.x, practice.y);
+    expect(await aboutDialog(screen).count()).toBe(0);
+    await page.clock.runFor(500);
+    expect(await screen.button('停止').count()).toBe(0);
+    expect(await screen.button('练习').isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  test('the open chart browser folds on a touch beside it over "练习", and practice does not start', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const practice = await centre(screen.button('练习'));
+    await page.locator('[data-file-panel-button]').tap();
+    const barrier = page.locator('[data-file-panel-barrier]');
+    await barrier.waitFor();
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.hasAttribute('data-file-panel-barrier'),
+        practice,
+      ),
+    ).toBe(true);
+    await page.touchscreen.tap(practice.x, practice.y);
+    expect(await barrier.count()).toBe(0);
+    await page.clock.runFor(500);
+    expect(await screen.button('停止').count()).toBe(0);
+    await expectDStrikes(screen);
+    await page.context().close();
+  });
+
+  test('the early-exit dialog stays on a tap over "停止" or a dial, and nothing under it acts', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await screen.button('挑战').tap();
+    await page.clock.runFor(ROUND_MS / 2);
+    const stop = await centre(screen.button('停止'));
+    const dial = await centre(page.locator('[data-dial="0"]'));
+    await screen.button('停止').tap();
+    await page.getByText('要离开了吗？').waitFor();
+    for (const point of [stop, dial]) {
+      expect(await topmostAt(page, point)).toBe('cover');
+      await expectNoStrikeFrom(screen, () => page.touchscreen.tap(point.x, point.y));
+    }
+    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    await screen.button('继续我的挑战').tap();
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('the ad takes every tap: "挑战" cannot be started under it, and its × opens nothing', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const challenge = await centre(screen.button('挑战'));
+    await playChallenge(screen, noNote);
+    await screen.button('给我看广告').tap();
+    await houseAd(screen).waitFor();
+    expect(await topmostAt(page, challenge)).toBe('cover');
+    await page.touchscreen.tap(challenge.x, challenge.y);
+    await page.clock.runFor(600);
+    // Under the × lie the settings button and the MIDI toggle.
+    await screen.button('关闭广告').tap();
+    await page.clock.runFor(100);
+    await expectIdle(screen);
+    expect(await aboutDialog(screen).count()).toBe(0);
+    expect(await page.locator('[data-midi-panel]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('the focus stays in the topmost dialog', () => {
+  test.each([['Tab'], ['Shift+Tab']])(
+    '%s never leaves the about dialog, and its Close still works',
+    async (key) => {
+      const screen = await touchReady();
+      const { page } = screen;
+      await openAbout(screen);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(key);
+        expect(await focusInside(page, '[role="dialog"]')).toBe(true);
+      }
+      await screen.button('关闭').tap();
+      await expectDStrikes(screen);
+      await page.context().close();
+    },
+  );
+
+  test('under the ad, Tab and Enter reach only its ×: no challenge starts', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await playChallenge(screen, noNote);
+    await screen.button('给我看广告').tap();
+    await houseAd(screen).waitFor();
+    await page.clock.runFor(600);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '[data-house-ad]')).toBe(true);
+    }
+    await page.keyboard.press('Enter');
+    expect(await houseAd(screen).count()).toBe(0);
+    await page.clock.runFor(100);
+    await expectIdle(screen);
+    expect(await screen.button('停止').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('a key-up the browser never sends', () => {
+  /** A key-down of D that strikes, and whose key-up will never reach the game. */
+  const holdDWithoutKeyUp = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .querySelector('[data-focus-holder]')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'd', bubbles: true })),
+    );
+
+  test.each<[string, (screen: ScreenPage) => Promise<void>]>([
+    [
+      'a dialog takes the focus while D is held',
+      async (screen) => {
+        await screen.page.keyboard.down('d');
+        await openAbout(screen);
+        await screen.page.keyboard.up('d');
+        await screen.button('关闭').tap();
+      },
+    ],
+    [
+      'the screen loses the focus while D is held',
+      async (screen) => {
+        await screen.page.keyboard.down('d');
+        await screen.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+        await screen.page.keyboard.up('d');
+        await screen.page.locator('[data-dial="3"]').tap();
+      },
+    ],
+    [
+      'the window blurs while D is held',
+      async (screen) => {
+        await holdDWithoutKeyUp(screen.page);
+        await screen.page.evaluate(() => window.dispatchEvent(new FocusEvent('blur')));
+      },
+    ],
+    [
+      'the page hides while D is held',
+      async (screen) => {
+        await holdDWithoutKeyUp(screen.page);
+        await screen.page.evaluate(() => {
+          const show = (state: string) => {
+            Object.defineProperty(document, 'visibilityState', {
+              configurable: true,
+              get: () => state,
+            });
+            document.dispatchEvent(new Event('visibilitychange'));
+          };
+          show('hidden');
+          show('visible');
+        });
+      },
+    ],
+  ])('%s: the next press of D strikes', async (_, loseTheKeyUp) => {
+    const screen = await touchReady();
+    await loseTheKeyUp(screen);
+    await expectDStrikes(screen);
+    await screen.page.context().close();
+  });
+});
+
+describe('browser shortcuts', () => {
+  test('Ctrl, Meta or Alt with D F J K strikes nothing and keeps its default; D alone strikes', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      // After the app's own handling, which React does at its root.
+      window.addEventListener('keydown', (event) => {
+        if (event.key.length === 1) seen.push(`${event.key}:${event.defaultPrevented}`);
+      });
+      Object.assign(window, { seenKeys: seen });
+    });
+    for (const shortcut of ['Control+d', 'Meta+f', 'Alt+j', 'Control+Shift+k']) {
+      await expectNoStrikeFrom(screen, () => page.keyboard.press(shortcut));
+    }
+    await expectDStrikes(screen);
+    const seen = await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys);
+    expect(seen).toEqual(['d:false', 'f:false', 'j:false', 'k:false', 'd:true']);
+    await page.context().close();
+  });
+});
+
+describe('the settings button', () => {
+  test('a long press shows its hint "设置" and opens nothing; a tap opens the about dialog', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const gear = await centre(screen.button('设置'));
+    const cdp = await page.context().newCDPSession(page);
+    const hint = page.getByRole('tooltip');
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: gear.x, y: gear.y, id: 1 }],
+    });
+    await page.clock.runFor(200);
+    expect(await hint.count()).toBe(0);
+    await page.clock.runFor(600);
+    expect(await hint.innerText()).toBe('设置');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.runFor(100);
+    expect(await aboutDialog(screen).count()).toBe(0);
+    expect(await hint.isVisible()).toBe(true);
+    await page.clock.runFor(3000);
+    expect(await hint.count()).toBe(0);
+
+    await openAbout(screen);
+    expect(await hint.count()).toBe(0);
+    await page.context().close();
+  });
+});

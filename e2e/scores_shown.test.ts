@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { panelOf } from './chart_folder';
+import { CHART } from './drummer';
+import { startApp, type App } from './harness';
+import { openScreen } from './screen_page';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('best scores in the chart browser', () => {
+  test.each([
+    // 23 of 80 notes, as a challenge computes it: the result dialog writes it 28.8.
+    ['d:28.749999999999996', '28.8%'],
+    ['d:92.25', '92.3% ★'],
+    ['d:90', '90.0% ★'],
+  ])('a stored %s reads %s, as the result dialog writes it', async (value, shown) => {
+    const screen = await openScreen(app, {
+      prepare: (page) =>
+        page.addInitScript(
+          ([key, text]) => localStorage.setItem(key, text),
+          [`tamboro.FILE_${CHART}`, value],
+        ),
+    });
+    const panel = panelOf(screen.page);
+    await panel.expand();
+    const score = panel.item(CHART).locator('[data-score]');
+    await expect.poll(() => score.textContent()).toBe(shown);
+    expect(screen.consoleErrors).toEqual([]);
+    await screen.page.context().close();
+  });
+});

@@ -1,0 +1,1 @@
+export function fontCharacters(root: string): string;
