@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { startApp, type App } from './harness';
+import { touchOf } from './touch';
 
 /** a.DTX, b.dtx, c.txt and legacy.dtx, a chart in Shift_JIS. */
 const CHART_FOLDER = fileURLToPath(new URL('./fixtures/charts/', import.meta.url));
@@ -21,11 +22,19 @@ afterAll(async () => {
 });
 
 /** The app with the test folder behind its directory picker. */
-async function openApp() {
-  const { context, page, consoleErrors } = await app.newPage();
+async function openApp(
+  options: BrowserContextOptions & {
+    files?: Parameters<typeof writeFolder>[1];
+    /** Runs before the app is opened: init scripts. */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+) {
+  const { files = FOLDER_FILES, prepare, ...contextOptions } = options;
+  const { context, page, consoleErrors } = await app.newPage(contextOptions);
   await stubDirectoryPicker(context);
+  await prepare?.(context);
   await page.goto(app.url);
-  await writeFolder(page, FOLDER_FILES);
+  await writeFolder(page, files);
   await page.locator('[data-file-panel-button]').waitFor();
   return { page, consoleErrors };
 }
@@ -124,3 +133,65 @@ test('a reload brings the directory back; a legacy chart loads nothing and break
   expect(await title(page).textContent()).toBe('a');
   expect(consoleErrors).toEqual([]);
 });
+
+test('a chosen directory is listed and read though IndexedDB never answers', async () => {
+  const { page, consoleErrors } = await openApp({
+    hasTouch: true,
+    // A database that is opened but never answers, as a wedged browser profile's.
+    prepare: (context) =>
+      context.addInitScript(() => {
+        IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+      }),
+  });
+  const panel = panelOf(page);
+  await page.locator('[data-file-panel-button]').tap();
+  await panel.tab('选择目录').tap();
+  await expect.poll(() => panel.names()).toEqual(['a', 'b', 'legacy']);
+  await panel.item('b').tap();
+  await expect.poll(() => bpm(page).textContent()).toContain('150');
+  expect(consoleErrors).toEqual([]);
+});
+
+test.each([
+  ['a landscape screen', { width: 926, height: 428 }],
+  ['a portrait screen (the stage turned a quarter)', { width: 428, height: 926 }],
+])(
+  'on %s, a sideways swipe over a list switches tabs; an upward one scrolls it',
+  async (_, viewport) => {
+    const files = Array.from({ length: 40 }, (_, i) => ({ name: `song${i}.dtx`, text: '' }));
+    const { page, consoleErrors } = await openApp({ hasTouch: true, viewport, files });
+    const touch = await touchOf(page);
+    // A point of the 926 × 428 stage on the screen: turned clockwise, its x runs down the screen.
+    const turned = viewport.height > viewport.width;
+    const onScreen = ([x, y]: [number, number]): [number, number] =>
+      turned ? [viewport.width - y, x] : [x, y];
+    const drag = (from: [number, number], to: [number, number]) =>
+      touch.drag(onScreen(from), onScreen(to));
+    const panel = panelOf(page);
+    // Read from the page at once: a swipe that the browser took as "back" leaves no panel to wait for.
+    const shownTab = () =>
+      page.evaluate(
+        () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent,
+      );
+    const scrolled = () =>
+      page.evaluate(() => document.querySelector('[aria-hidden="false"] ul')?.scrollTop);
+    await page.locator('[data-file-panel-button]').tap();
+    await panel.tab('选择目录').tap();
+    await panel.item('song39').waitFor();
+    // The tabs slide: a finger on the list while it moves would land on the other one.
+    await expect
+      .poll(() => panel.open.evaluate((open) => open.getAnimations({ subtree: true }).length))
+      .toBe(0);
+
+    await drag([150, 350], [150, 120]);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await shownTab()).toBe('自定义目录');
+
+    await drag([60, 250], [260, 260]);
+    await expect.poll(shownTab).toBe('Assets');
+    await drag([260, 250], [60, 240]);
+    await expect.poll(shownTab).toBe('自定义目录');
+    expect(await page.evaluate(() => (window as Window & { picks?: number }).picks)).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  },
+);

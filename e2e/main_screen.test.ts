@@ -109,7 +109,7 @@ describe('the main screen', () => {
       };
       Object.assign(window, { popIn: seen, startSampling: () => requestAnimationFrame(sample) });
     });
-    await screen.button('charts').click();
+    await screen.button('谱面').click();
     await page.evaluate(() => (window as never as { startSampling(): void }).startSampling());
     await screen.button(CHART).click();
     await page.waitForTimeout(1800);

@@ -31,7 +31,7 @@ async function headTurnOver(screen: ScreenPage, ms: number): Promise<number> {
 /** The chart's line in the chart browser: its best score, if any, and whether it has a star. */
 async function browserScore(screen: ScreenPage) {
   const { page } = screen;
-  await screen.button('charts').click();
+  await screen.button('谱面').click();
   const item = screen.chartItem(CHART);
   await item.waitFor();
   const score = item.locator('[data-score]');

@@ -109,7 +109,7 @@ export async function openScreen(
     button,
     chartItem,
     async chooseChart(name) {
-      await button('charts').click();
+      await button('谱面').click();
       // By the name alone: a chart with a best score has it in its button's label too.
       await chartItem(name).click();
       await page.locator('[data-title]', { hasText: name }).waitFor();

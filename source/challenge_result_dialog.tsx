@@ -3,24 +3,25 @@ import { AdManager } from './ad_manager';
 import { formatHitRate } from './game/hit_rate_text';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
 import { delay, webTimers } from './platform/timers';
-
-// The colours of the control panel: green success, red failure, orange the challenge being left.
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const DARK_RED = '#B71C1C';
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const NEAR_BLACK = '#212121';
-const GREY = '#757575';
+import {
+  BLUE,
+  DARK_GREY,
+  DARK_RED,
+  DIALOG_SHADOW,
+  GREEN,
+  NEAR_BLACK,
+  ORANGE,
+  RED,
+  WHITE,
+  blackAt,
+} from './theme';
 
 /** Between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
-
-export { formatOneDecimal } from './game/hit_rate_text';
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -82,7 +83,7 @@ export function displayChallengeResultDialog(
         <p style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
           {`${texts.totalHitRate}: ${formatHitRate(hitRate)}`}
         </p>
-        <p style={{ margin: 0, color: GREY }}>{texts.congratulations}</p>
+        <p style={{ margin: 0, color: DARK_GREY }}>{texts.congratulations}</p>
       </>
     ),
     buttons: [
@@ -156,7 +157,7 @@ export function showEarlyExitDialog(
 }
 
 function BadgeGlyph({ icon, color }: { icon: BadgeIcon; color: string }) {
-  const stroke = icon === 'outlinedCross' ? color : '#ffffff';
+  const stroke = icon === 'outlinedCross' ? color : WHITE;
   return (
     <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true">
       {icon === 'outlinedCross' ? (
@@ -195,9 +196,9 @@ function ChallengeDialogCard({
         marginTop: badge / 2,
         padding: `${badge / 2 + u.w(12)}px ${u.w(20)}px ${u.w(20)}px`,
         boxSizing: 'border-box',
-        background: '#ffffff',
+        background: WHITE,
         borderRadius: u.r(16),
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        boxShadow: DIALOG_SHADOW,
         display: 'flex',
         flexDirection: 'column',
         gap: u.w(12),
@@ -215,8 +216,8 @@ function ChallengeDialogCard({
           padding: u.w(6),
           boxSizing: 'border-box',
           borderRadius: '50%',
-          background: '#ffffff',
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+          background: WHITE,
+          boxShadow: `0 2px 6px ${blackAt(0.2)}`,
         }}
       >
         <BadgeGlyph icon={icon} color={iconColor} />
@@ -240,7 +241,7 @@ function ChallengeDialogCard({
               border: 'none',
               borderRadius: u.r(8),
               background: button.color,
-              color: '#ffffff',
+              color: WHITE,
               fontSize: u.sp(15),
               fontWeight: 'bold',
               cursor: 'pointer',

@@ -6,10 +6,11 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import type { Milliseconds } from './game/units';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './platform/clock';
 import { useScreen } from './platform/screen_context';
 import { webTimers, type Timer, type Timers } from './platform/timers';
+import { CHARCOAL, GREEN, GREY, LIGHT_GREY, ORANGE, RED, WHITE } from './theme';
 
 export interface ControlPanelProps {
   bpm: number;
@@ -30,12 +31,6 @@ export interface ControlPanelProps {
   timers?: Timers;
 }
 
-export const PRACTICE_GREEN = '#4caf50';
-export const CHALLENGE_ORANGE = '#ff9800';
-export const STOP_RED = '#f44336';
-const DISABLED_GREY = '#9e9e9e';
-const ICON_DARK_GREY = '#424242';
-const ICON_LIGHT_GREY = '#bdbdbd';
 /** Width of the middle part, in design units; the outer parts share the rest. */
 const MIDDLE_WIDTH = 300;
 /** A held tempo button steps again after this wait, then at this period until it is let go. */
@@ -130,8 +125,8 @@ export function ControlPanel(props: ControlPanelProps) {
         width: s.w(36),
         height: s.w(36),
         borderRadius: s.r(18),
-        color: '#ffffff',
-        background: tempoLocked ? ICON_LIGHT_GREY : ICON_DARK_GREY,
+        color: WHITE,
+        background: tempoLocked ? LIGHT_GREY : CHARCOAL,
         cursor: tempoLocked ? 'default' : 'pointer',
         touchAction: 'none',
       }}
@@ -158,8 +153,8 @@ export function ControlPanel(props: ControlPanelProps) {
         gap: s.w(6),
         padding: `${s.w(8)}px ${s.w(18)}px`,
         borderRadius: s.r(20),
-        background: enabled ? colour : DISABLED_GREY,
-        color: '#ffffff',
+        background: enabled ? colour : GREY,
+        color: WHITE,
         fontWeight: 'bold',
         fontSize: s.sp(15),
         cursor: enabled ? 'pointer' : 'default',
@@ -173,8 +168,8 @@ export function ControlPanel(props: ControlPanelProps) {
   if (props.showStartButtons) {
     middle = (
       <>
-        {textButton(texts.practice, PRACTICE_GREEN, canStart, props.onStartPractice)}
-        {textButton(texts.challenge, CHALLENGE_ORANGE, canStart, props.onStartChallenge)}
+        {textButton(texts.practice, GREEN, canStart, props.onStartPractice)}
+        {textButton(texts.challenge, ORANGE, canStart, props.onStartChallenge)}
       </>
     );
   } else if (props.showStopButton) {
@@ -183,7 +178,7 @@ export function ControlPanel(props: ControlPanelProps) {
         {icon(STOP, s.w(18))}
         {texts.stop}
       </>,
-      STOP_RED,
+      RED,
       true,
       props.onStop,
       texts.stop,
@@ -200,7 +195,7 @@ export function ControlPanel(props: ControlPanelProps) {
   return (
     <div
       data-control-panel
-      style={{ display: 'flex', alignItems: 'center', padding: `${s.w(6)}px 0`, color: '#fff' }}
+      style={{ display: 'flex', alignItems: 'center', padding: `${s.w(6)}px 0`, color: WHITE }}
     >
       <div style={{ ...part, flex: 1 }}>
         {tempoButton('-', MINUS, 'onDecreaseBPM')}
@@ -215,7 +210,7 @@ export function ControlPanel(props: ControlPanelProps) {
             minWidth: s.w(48),
             lineHeight: 1.1,
             background: 'transparent',
-            color: '#fff',
+            color: WHITE,
             cursor: canResetTempo ? 'pointer' : 'default',
           }}
         >
@@ -233,7 +228,7 @@ export function ControlPanel(props: ControlPanelProps) {
             style={{
               ...part,
               gap: s.w(6),
-              color: CHALLENGE_ORANGE,
+              color: ORANGE,
               fontWeight: 'bold',
               fontSize: s.sp(15),
             }}
@@ -243,7 +238,7 @@ export function ControlPanel(props: ControlPanelProps) {
           </div>
         ) : (
           <label
-            style={{ ...part, gap: s.w(6), fontSize: s.sp(15), cursor: 'pointer', color: '#fff' }}
+            style={{ ...part, gap: s.w(6), fontSize: s.sp(15), cursor: 'pointer', color: WHITE }}
           >
             <input
               type="checkbox"
@@ -253,7 +248,7 @@ export function ControlPanel(props: ControlPanelProps) {
                 width: s.w(18),
                 height: s.w(18),
                 margin: 0,
-                accentColor: PRACTICE_GREEN,
+                accentColor: GREEN,
               }}
             />
             {texts.autoPlay}

@@ -6,6 +6,8 @@
  * `TICKS_PER_BAR` ticks per whole bar. Nothing here knows about the game or the platform.
  */
 
+import { ChipBuffer, ChipStore, packChips, type MakeChip } from './chip_store';
+
 /** Grid ticks in a bar of length ratio 1.0. */
 export const TICKS_PER_BAR = 192;
 
@@ -44,50 +46,13 @@ export class DtxTimingError extends Error {
   }
 }
 
-/** Numbers per chip in the compact chip stores: channel, position, division, value. */
-const CHIP_FIELDS = 4;
-/** Chips per block of the reading buffer (512 KiB). */
-const BLOCK_CHIPS = 1 << 14;
-
-/**
- * The chips of a chart while it is read, in file order. They go into fixed blocks, so growing never
- * copies what was read; a small chart gets one small block.
- */
-class ChipBuffer {
-  readonly blocks: Float64Array[] = [];
-  /** Chips used in the last block. */
-  used = 0;
-
-  constructor(private readonly firstBlockChips: number) {}
-
-  /** Makes room for `count` chips in one block and answers that block's index. */
-  reserve(count: number): number {
-    const last = this.blocks.length - 1;
-    if (last >= 0 && (this.used + count) * CHIP_FIELDS <= this.blocks[last].length) return last;
-    const chips = Math.max(count, last < 0 ? this.firstBlockChips : BLOCK_CHIPS);
-    this.blocks.push(new Float64Array(chips * CHIP_FIELDS));
-    this.used = 0;
-    return last + 1;
-  }
-}
-
 /** One bar (a measure). */
 export class Section {
   sectionNumber: number;
   /** The bar's length as a multiple of a whole bar. */
   lengthRatio = 1.0;
-  /**
-   * The bar's chips before they are made into `Note` objects: `_chipCount` records of
-   * `CHIP_FIELDS` numbers, in a view of one array shared by the whole chart. The game reads only
-   * the first two bars, so the chips of a long chart stay in this compact form and a 3,600-bar
-   * chart costs one array rather than hundreds of thousands of objects. Reading `notes` turns
-   * them into `Note`s once.
-   */
-  _chips: Float64Array | null = null;
-  _chipCount = 0;
-  /** While the chart is read: where its lines put their chips, as (block, first, count) triples. */
-  _lineChunks: number[] | null = null;
-  private _notes: Note[] | null = null;
+  /** The bar's chips, kept packed until `notes` is first read. */
+  readonly _chips = new ChipStore<Note>(makeNote);
 
   constructor(sectionNumber: number) {
     this.sectionNumber = sectionNumber;
@@ -95,61 +60,11 @@ export class Section {
 
   /** The bar's chips, from all of its chip lines. */
   get notes(): Note[] {
-    if (this._notes === null) {
-      const chips = this._chips;
-      const notes: Note[] = new Array(this._chipCount);
-      for (let i = 0, c = 0; i < this._chipCount; i++, c += CHIP_FIELDS) {
-        notes[i] = new Note(chips![c], chips![c + 1], chips![c + 2], chips![c + 3]);
-      }
-      this._notes = notes;
-      this._chips = null;
-      this._chipCount = 0;
-    }
-    return this._notes;
+    return this._chips.chips();
   }
 
   set notes(notes: Note[]) {
-    this._notes = notes;
-    this._chips = null;
-    this._chipCount = 0;
-  }
-
-  /** The chips it had before this reading (only when a chart is read twice) and those of its lines. */
-  _pendingChipCount(): number {
-    let count = this._notes?.length ?? this._chipCount;
-    const chunks = this._lineChunks ?? [];
-    for (let k = 2; k < chunks.length; k += 3) count += chunks[k];
-    return count;
-  }
-
-  /**
-   * Writes the bar's chips, earlier ones first and then those of its lines in file order, into
-   * `into` (`_pendingChipCount` records long), which becomes the bar's chip store.
-   */
-  _gatherChips(buffer: ChipBuffer, into: Float64Array): void {
-    let c = 0;
-    if (this._notes !== null) {
-      for (const note of this._notes) {
-        into[c++] = note.channelNumber;
-        into[c++] = note.gridPosition;
-        into[c++] = note.division;
-        into[c++] = note.chipValue;
-      }
-    } else if (this._chips !== null) {
-      into.set(this._chips.subarray(0, this._chipCount * CHIP_FIELDS));
-      c = this._chipCount * CHIP_FIELDS;
-    }
-    const chunks = this._lineChunks ?? [];
-    for (let k = 0; k < chunks.length; k += 3) {
-      // A line holds a few dozen chips: a plain loop beats making a view to copy from.
-      const block = buffer.blocks[chunks[k]];
-      const end = (chunks[k + 1] + chunks[k + 2]) * CHIP_FIELDS;
-      for (let from = chunks[k + 1] * CHIP_FIELDS; from < end; from++) into[c++] = block[from];
-    }
-    this._chips = into;
-    this._chipCount = into.length / CHIP_FIELDS;
-    this._lineChunks = null;
-    this._notes = null;
+    this._chips.setChips(notes);
   }
 
   /** The bar's length in grid ticks. Throws a `DtxTimingError` for a non-finite ratio. */
@@ -181,6 +96,9 @@ export class Note {
     return this.gridPosition - other.gridPosition;
   }
 }
+
+const makeNote: MakeChip<Note> = (channel, position, division, value) =>
+  new Note(channel, position, division, value);
 
 /** Base of the numbered definitions; only the number is recorded, never the file name. */
 export class NoteData {
@@ -294,52 +212,6 @@ const IGNORED_COMMANDS = new Set([
   'DLEVEL',
 ]);
 
-// Working space of the chip sort, kept between calls so that sorting makes no garbage.
-let sortCounts = new Int32Array(256);
-let sortScratch = new Float64Array(256);
-
-/**
- * Sorts the first `count` chips of a compact chip store by position; equal positions keep their
- * order. A bar's chips come as a few ascending runs of small line indices, so a counting sort
- * beats a comparison sort by far.
- */
-function sortChipsByPosition(chips: Float64Array, count: number): void {
-  const end = count * CHIP_FIELDS;
-  let min = 0;
-  let max = 0;
-  let sorted = true;
-  for (let c = 1; c < end; c += CHIP_FIELDS) {
-    const position = chips[c];
-    if (c > 1 && position < chips[c - CHIP_FIELDS]) sorted = false;
-    if (position > max) max = position;
-    if (position < min) min = position;
-  }
-  if (sorted) return;
-  if (min < 0 || max > end + 256) {
-    // Positions too spread out to count: an ordinary stable sort of the chip records.
-    const records: Float64Array[] = [];
-    for (let c = 0; c < end; c += CHIP_FIELDS) records.push(chips.slice(c, c + CHIP_FIELDS));
-    records.sort((a, b) => a[1] - b[1]);
-    records.forEach((record, i) => chips.set(record, i * CHIP_FIELDS));
-    return;
-  }
-  if (sortCounts.length < max + 2) sortCounts = new Int32Array(max + 2);
-  const counts = sortCounts;
-  counts.fill(0, 0, max + 2);
-  for (let c = 1; c < end; c += CHIP_FIELDS) counts[chips[c] + 1]++;
-  for (let p = 1; p <= max + 1; p++) counts[p] += counts[p - 1];
-  if (sortScratch.length < end) sortScratch = new Float64Array(end);
-  const ordered = sortScratch;
-  for (let c = 0; c < end; c += CHIP_FIELDS) {
-    const to = counts[chips[c + 1]]++ * CHIP_FIELDS;
-    ordered[to] = chips[c];
-    ordered[to + 1] = chips[c + 1];
-    ordered[to + 2] = chips[c + 2];
-    ordered[to + 3] = chips[c + 3];
-  }
-  chips.set(ordered.subarray(0, end));
-}
-
 export class DtxFile {
   /** #BPMxx tempo definitions by their base-36 number. */
   bpmValues = new Map<number, number>();
@@ -382,8 +254,8 @@ export class DtxFile {
       if (firstLine.length >= 2 && firstLine.startsWith(';#')) this.isShiftedFormat = true;
     }
 
-    // About one chip in eight characters; the first block is sized for a small chart at once.
-    this._chipBuffer = new ChipBuffer(Math.min(BLOCK_CHIPS, 64 + (prepared.length >> 3)));
+    // About one chip in eight characters.
+    this._chipBuffer = new ChipBuffer(64 + (prepared.length >> 3));
     const generalForms: string[] = [];
     for (const rawLine of prepared.split('\n')) {
       const line = trimWhiteSpace(rawLine);
@@ -547,11 +419,8 @@ export class DtxFile {
     const pairs = value.includes('_') ? value.replaceAll('_', '') : value;
     const division = pairs.length >> 1;
     const chipOffset = this.isShiftedFormat ? SHIFT_CHIP_OFFSET : 0;
-    const buffer = this._chipBuffer!;
-    const blockIndex = buffer.reserve(division);
-    const block = buffer.blocks[blockIndex];
-    const first = buffer.used;
-    let c = first * CHIP_FIELDS;
+    const chips = this._chipBuffer!;
+    chips.startLine(division);
     for (let i = 0; i < division; i++) {
       const high = pairs.charCodeAt(2 * i);
       const low = pairs.charCodeAt(2 * i + 1);
@@ -559,17 +428,9 @@ export class DtxFile {
       const a = high < 128 ? BASE36_DIGIT[high] : -1;
       const b = low < 128 ? BASE36_DIGIT[low] : -1;
       const chipValue = a < 0 || b < 0 ? -1 : a * 36 + b - chipOffset;
-      if (chipValue <= 0) continue;
-      block[c] = channel;
-      block[c + 1] = i;
-      block[c + 2] = division;
-      block[c + 3] = chipValue;
-      c += CHIP_FIELDS;
+      if (chipValue > 0) chips.add(channel, i, division, chipValue);
     }
-    buffer.used = c / CHIP_FIELDS;
-    if (buffer.used > first) {
-      (section._lineChunks ??= []).push(blockIndex, first, buffer.used - first);
-    }
+    chips.endLine(section._chips);
   }
 
   // --- number conversions ---------------------------------------------------------------------
@@ -641,18 +502,9 @@ export class DtxFile {
   private _sortNotesInSectionsByPosition(): void {
     const buffer = this._chipBuffer ?? new ChipBuffer(0);
     this._chipBuffer = null;
-    let total = 0;
-    for (const section of this.sections.values()) total += section._pendingChipCount();
-    // One array for the whole chart, each bar a view of its own stretch.
-    const store = new Float64Array(total * CHIP_FIELDS);
-    let offset = 0;
-    for (const section of this.sections.values()) {
-      const count = section._pendingChipCount();
-      if (count === 0) continue;
-      section._gatherChips(buffer, store.subarray(offset, offset + count * CHIP_FIELDS));
-      offset += count * CHIP_FIELDS;
-      sortChipsByPosition(section._chips!, count);
-    }
+    const bars = Array.from(this.sections.values(), (section) => section._chips);
+    packChips(buffer, bars);
+    for (const chips of bars) chips.sortByPosition();
   }
 
   /**
@@ -667,12 +519,9 @@ export class DtxFile {
       if (!section) continue;
       ratio = this.sectionLengths.get(section.sectionNumber) ?? ratio;
       section.lengthRatio = ratio;
-      const chips = section._chips;
-      if (chips === null || section._chipCount === 0) continue;
+      if (!section._chips.hasPackedChips) continue;
       const height = section.scaledGridHeight;
-      for (let c = 0; c < section._chipCount * CHIP_FIELDS; c += CHIP_FIELDS) {
-        chips[c + 1] = Math.trunc((chips[c + 1] * height) / chips[c + 2]);
-      }
+      section._chips.placeChips((index, division) => Math.trunc((index * height) / division));
     }
   }
 }

@@ -8,13 +8,16 @@ import {
   type ReactNode,
 } from 'react';
 import { formatHitRate } from './game/hit_rate_text';
+import { SUCCESS_RATE } from './game/play_clock';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
 import { Preferences } from './platform/preferences';
 import { useScreen } from './platform/screen_context';
 import type { ScreenUtil } from './platform/screen_util';
+import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
+import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { AppUtils } from './utils';
 
 export interface FilePanelProps {
@@ -29,8 +32,6 @@ type Scores = ReadonlyMap<string, number>;
 
 const ASSETS_TAB = 0;
 const CUSTOM_TAB = 1;
-/** A best score at or above this is shown as a success, in gold with a star. */
-const SUCCESS_SCORE = 90;
 /** Design units a sideways swipe must travel to change the tab. */
 const SWIPE_DISTANCE = 40;
 /** Above the screen's content, below the controls the screen puts over the panel. */
@@ -288,11 +289,10 @@ export class _FilePanelState {
   }
 }
 
-const TEXT = '#ffffff';
-const DIMMED = 'rgba(255, 255, 255, 0.6)';
-const GOLD = '#ffd700';
-const SELECTED = 'rgba(33, 150, 243, 0.3)';
-const ACCENT = '#2196f3';
+const TEXT = WHITE;
+const DIMMED = FADED_WHITE;
+const SELECTED = BLUE_TINT;
+const ACCENT = BLUE;
 
 /**
  * The chart browser: a folder button in the top-left corner that opens a panel of the shipped
@@ -328,7 +328,7 @@ export function FilePanel(props: FilePanelProps) {
       ) : (
         <button
           type="button"
-          aria-label="charts"
+          aria-label={l10n.charts}
           aria-expanded={false}
           data-file-panel-button
           onClick={() => state._setExpanded(true)}
@@ -341,8 +341,8 @@ export function FilePanel(props: FilePanelProps) {
             padding: 0,
             border: 'none',
             borderRadius: s.r(8),
-            background: 'rgba(30, 30, 40, 0.85)',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.4)',
+            background: NIGHT,
+            boxShadow: `0 2px 6px ${blackAt(0.4)}`,
             color: TEXT,
             cursor: 'pointer',
             pointerEvents: 'auto',
@@ -365,15 +365,25 @@ interface PanelPartProps {
 }
 
 function OpenPanel({ state, l10n, s }: PanelPartProps) {
-  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const swipeStart = useRef<{ id: number; x: number; y: number } | null>(null);
+  /** Set by a swipe that switched tabs: a mouse let go over an item must not also choose it. */
+  const swiped = useRef(false);
+  const pan = panAlongStageHeight(useStageTurned());
   const tab = state._tabController.index;
+  const onSwipeStart = (event: ReactPointerEvent) => {
+    swiped.current = false;
+    // The latest finger down is the one followed.
+    swipeStart.current = { id: event.pointerId, ...onStage(event) };
+  };
   const onSwipeEnd = (event: ReactPointerEvent) => {
     const start = swipeStart.current;
+    if (!start || start.id !== event.pointerId) return;
     swipeStart.current = null;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
+    const end = onStage(event);
+    const dx = end.x - start.x;
+    const dy = end.y - start.y;
     if (Math.abs(dx) >= s.w(SWIPE_DISTANCE) && Math.abs(dx) > 2 * Math.abs(dy)) {
+      swiped.current = true;
       state._switchTab(dx < 0 ? CUSTOM_TAB : ASSETS_TAB);
     }
   };
@@ -395,8 +405,8 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
         width: s.w(300),
         display: 'flex',
         flexDirection: 'column',
-        background: 'rgba(24, 24, 32, 0.96)',
-        boxShadow: '2px 0 12px rgba(0, 0, 0, 0.5)',
+        background: DEEP_NIGHT,
+        boxShadow: `2px 0 12px ${blackAt(0.5)}`,
         color: TEXT,
         pointerEvents: 'auto',
         overflow: 'hidden',
@@ -429,11 +439,19 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
           </button>
         ))}
       </div>
+      {/* A finger that moves up or down scrolls the list, and the browser then cancels its
+          pointer; one that moves sideways is left to us. Every scroller inside pans only up and
+          down too, or the browser would take a sideways move as its own pan, even as a swipe
+          back in history. */}
       <div
-        onPointerDown={(event) => (swipeStart.current = { x: event.clientX, y: event.clientY })}
+        onPointerDown={onSwipeStart}
         onPointerUp={onSwipeEnd}
         onPointerCancel={() => (swipeStart.current = null)}
-        style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+        onClickCapture={(event) => {
+          if (swiped.current) event.stopPropagation();
+          swiped.current = false;
+        }}
+        style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: pan }}
       >
         {/* Both tabs stay built side by side, so each keeps its items and scroll position. */}
         <div
@@ -455,6 +473,19 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * A pointer's place in the stage's own frame: on a portrait screen the stage is turned a quarter,
+ * and "sideways" is then down the screen.
+ */
+function onStage(event: ReactPointerEvent): { x: number; y: number } {
+  const point = { x: event.clientX, y: event.clientY };
+  const stage = (event.currentTarget as Element).closest('[data-stage]');
+  const turn = stage ? getComputedStyle(stage).transform : 'none';
+  if (!turn || turn === 'none') return point;
+  const { x, y } = new DOMMatrix(turn).inverse().transformPoint(point);
+  return { x, y };
 }
 
 const TAB_PAGE: CSSProperties = { width: '50%', height: '100%', minWidth: 0 };
@@ -495,6 +526,7 @@ function TabList(props: {
   const { state, files, scores, tab, s } = props;
   const controller =
     tab === ASSETS_TAB ? state._assetScrollController : state._customScrollController;
+  const pan = panAlongStageHeight(useStageTurned());
   return (
     <_KeepAliveFileList
       files={files}
@@ -504,6 +536,7 @@ function TabList(props: {
       onFileTap={state._onFileTap}
       displayName={(name) => state._getFileNameWithoutExtension(name)}
       s={s}
+      pan={pan}
     />
   );
 }
@@ -516,11 +549,13 @@ interface FileListProps {
   onFileTap: (name: string) => void;
   displayName: (name: string) => string;
   s: ScreenUtil;
+  /** The list's `touch-action`: it pans up and down the stage only. */
+  pan: 'pan-x' | 'pan-y';
 }
 
 /** One tab's scrolling list; its scroll position lives in its controller. */
 export function _KeepAliveFileList(props: FileListProps) {
-  const { files, scores, scrollController, selectedFile, onFileTap, displayName, s } = props;
+  const { files, scores, scrollController, selectedFile, onFileTap, displayName, s, pan } = props;
   return (
     <ul
       ref={scrollController.attach}
@@ -532,6 +567,7 @@ export function _KeepAliveFileList(props: FileListProps) {
         listStyle: 'none',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        touchAction: pan,
       }}
     >
       {files.map((name, index) => (
@@ -557,7 +593,7 @@ function FileItem(props: {
   s: ScreenUtil;
 }) {
   const { name, score, selected, onTap, s } = props;
-  const success = score !== undefined && score >= SUCCESS_SCORE;
+  const success = score !== undefined && score >= SUCCESS_RATE; // shown in gold with a star
   return (
     <button
       type="button"

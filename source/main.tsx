@@ -40,6 +40,7 @@ import { createWebPlatform, webAdService } from './platform/web_platform';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { FrameContext, TamboroWidget } from './tamboro_widget';
+import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
 
@@ -50,10 +51,6 @@ export const FONT_FAMILY =
   '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", ' +
   '"WenQuanYi Micro Hei", "Tamboro Sans", sans-serif';
 const MONOSPACE = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
-/** The deep-purple theme: seed, a dark shade for the ground, and the text on it. */
-const THEME = { seed: '#673ab7', ground: '#7e57c2', groundDeep: '#512da8' };
-const READY_ORANGE = '#ff9800';
-const ROUND_CYAN = '#00bcd4';
 
 /** Every locale is shown in Chinese, whatever the device asks for. */
 export function resolveLocale(): Locale {
@@ -96,7 +93,7 @@ function enterFullscreenOnFirstTouch(): void {
 
 function setBarStyle(): void {
   try {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME.seed);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', PURPLE);
   } catch {
     // The bars keep the browser's colours.
   }
@@ -159,8 +156,8 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
         transformOrigin: '0 0',
         transform: portrait ? `translateX(${viewport.width}px) rotate(90deg)` : undefined,
         fontFamily: FONT_FAMILY,
-        background: `linear-gradient(180deg, ${THEME.ground}, ${THEME.groundDeep})`,
-        color: '#fff',
+        background: `linear-gradient(180deg, ${LIGHT_PURPLE}, ${DARK_PURPLE})`,
+        color: WHITE,
         userSelect: 'none',
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -480,8 +477,8 @@ export function Tamboro({ platform }: { platform?: Platform }) {
                 fontWeight: 'bold',
                 border: 'none',
                 borderRadius: s.r(16),
-                background: 'rgba(0, 0, 0, 0.35)',
-                color: '#fff',
+                background: blackAt(0.35),
+                color: WHITE,
                 cursor: 'pointer',
               }}
             >
@@ -519,12 +516,12 @@ export function roundLabel(
   ready: string,
 ): { text: string; colour: string } {
   const round = state._currentRound;
-  if (round < 0) return { text: ready, colour: READY_ORANGE };
+  if (round < 0) return { text: ready, colour: ORANGE };
   if (state._isChallengeMode) {
     const shown = Math.min(round + 1, state._totalRounds);
-    return { text: `${shown}/${state._totalRounds}`, colour: ROUND_CYAN };
+    return { text: `${shown}/${state._totalRounds}`, colour: CYAN };
   }
-  return { text: String(round + 1), colour: '#ffffff' };
+  return { text: String(round + 1), colour: WHITE };
 }
 
 /** A drum scaled by its pop-in, set straight on the element at every tick: no React render. */

@@ -1,7 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { InputManager } from './input_manager';
 import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './platform/screen_context';
+import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
+import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
+import { VeltoMidiInput } from './velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -12,6 +15,9 @@ export type PanelInputManager = Pick<
   | 'disconnectFromMidiDevice'
   | 'dispose'
 >;
+
+/** Where the panel learns whether the device it connected still has its port (the MIDI input). */
+export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceName' | 'listenToConnection'>;
 
 /**
  * The MIDI device panel's state. Each showing starts afresh: no device marked as connected, the
@@ -29,9 +35,11 @@ export class _MidiTestWidgetState {
   private _mounted = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  private _stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly _makeInputManager: () => PanelInputManager = () => new InputManager(),
+    private readonly _connection: MidiConnectionWatch = VeltoMidiInput._instance,
   ) {}
 
   initState(): void {
@@ -42,14 +50,31 @@ export class _MidiTestWidgetState {
     this._isConnected = false;
     this._inputManager = this._makeInputManager();
     this._inputManager.initialize();
+    this._stopWatching?.();
+    this._stopWatching = this._connection.listenToConnection(() => this._followConnection());
     void this._loadMidiDevices();
   }
 
   dispose(): void {
     this._showing++;
     this._mounted = false;
+    this._stopWatching?.();
+    this._stopWatching = null;
     this._inputManager?.dispose();
     this._inputManager = null;
+  }
+
+  /**
+   * "Disconnect" is offered only while the connected device's port is held: pulled out, or back
+   * under another port, the device offers "Connect" again; back under its own port, which the
+   * browser opens again, it is connected as before.
+   */
+  _followConnection(): void {
+    const name = this._connectedDeviceName;
+    const held = name !== null && this._connection.heldDeviceName === name;
+    if (!this._mounted || held === this._isConnected) return;
+    this._isConnected = held;
+    this._redraw();
   }
 
   async _loadMidiDevices(): Promise<void> {
@@ -103,15 +128,15 @@ export class _MidiTestWidgetState {
     }
     if (!this._mounted || showing !== this._showing) return;
     apply(answer);
+    this._redraw();
+  }
+
+  private _redraw(): void {
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
 /** The panel's width in CSS pixels, whatever the screen's size. */
 const PANEL_WIDTH = 280;
 
@@ -120,11 +145,34 @@ const buttonStyle = (background: string) => ({
   borderRadius: 4,
   padding: '4px 10px',
   background,
-  color: '#ffffff',
+  color: WHITE,
   fontSize: 13,
   cursor: 'pointer',
   flexShrink: 0,
 });
+
+/**
+ * The height from the panel's top down to the stage's bottom edge, less a margin: the panel hangs
+ * below the screen's top-right controls and must end on the screen. Offsets, not client
+ * rectangles, so that the stage's quarter turn on a portrait screen does not count.
+ */
+function useRoomBelow(margin: number, stageHeight: number) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const stage = element?.closest<HTMLElement>('[data-stage]');
+    if (!element || !stage) return;
+    let top = 0;
+    for (let at: HTMLElement | null = element; at && at !== stage;) {
+      top += at.offsetTop;
+      at = at.offsetParent as HTMLElement | null;
+    }
+    const fits = Math.max(0, Math.floor(stage.clientHeight - top - margin));
+    if (fits !== room) setRoom(fits);
+  }, [margin, room, stageHeight]);
+  return { panel, room };
+}
 
 /** The MIDI device panel: lists the inputs, connects and disconnects one, refreshes the list. */
 export function MidiTestWidget() {
@@ -136,34 +184,59 @@ export function MidiTestWidget() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
+  const pan = panAlongStageHeight(useStageTurned());
 
   return (
     <div
+      ref={panel}
       data-midi-panel
       style={{
         width: PANEL_WIDTH,
+        maxHeight: room,
         boxSizing: 'border-box',
         padding: 12,
         borderRadius: 8,
-        background: 'rgba(0, 0, 0, 0.8)',
-        color: '#ffffff',
+        background: blackAt(0.8),
+        color: WHITE,
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
         fontSize: 14,
       }}
     >
-      <div style={{ fontWeight: 'bold', fontSize: 16 }}>{texts.midiDevices}</div>
+      <div style={{ fontWeight: 'bold', fontSize: 16, flexShrink: 0 }}>{texts.midiDevices}</div>
       {state._devices.length === 0 ? (
         <div style={{ color: GREY }}>{texts.noMidiDevicesFound}</div>
       ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 6 }}>
+        // The rows alone scroll, so that the title and "Refresh Devices" stay in view.
+        <ul
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            touchAction: pan,
+          }}
+        >
           {state._devices.map((name, index) => {
-            const isThis = name === state._connectedDeviceName;
+            const isThis = name === state._connectedDeviceName && state._isConnected;
             return (
               <li
                 key={`${index}:${name}`}
-                style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+                // No wider than the panel however long the name: the name gives way, not the button.
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  minWidth: 0,
+                  flexShrink: 0,
+                }}
               >
                 <span
                   title={name}
@@ -173,12 +246,12 @@ export function MidiTestWidget() {
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',
-                    color: isThis ? GREEN : '#ffffff',
+                    color: isThis ? GREEN : WHITE,
                   }}
                 >
                   {name}
                 </span>
-                {isThis && state._isConnected ? (
+                {isThis ? (
                   <button
                     type="button"
                     style={buttonStyle(RED)}

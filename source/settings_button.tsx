@@ -1,11 +1,20 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './platform/clock';
+import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import { useScreen, type Screen } from './platform/screen_context';
 import { webTimers, type Timer } from './platform/timers';
 import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
+import {
+  DARK_BLUE,
+  DARK_GREY,
+  DIALOG_SHADOW,
+  HINT_GREY,
+  NEAR_BLACK,
+  PALE_BLUE_GREY,
+  WHITE,
+} from './theme';
 
 /** What the about dialog asks of the platform. */
 export interface AboutServices {
@@ -19,8 +28,7 @@ export const webAboutServices: AboutServices = {
   urlLauncher: createWebUrlLauncher(),
 };
 
-const GREY = '#757575';
-const LINK_BLUE = '#1976D2';
+const LINK_BLUE = DARK_BLUE;
 
 /** How long a press must last to show the hint instead of opening the dialog. */
 const LONG_PRESS: Milliseconds = 500;
@@ -109,8 +117,8 @@ export function SettingsButton() {
             marginTop: u.w(4),
             padding: `${u.w(4)}px ${u.w(8)}px`,
             borderRadius: u.r(4),
-            background: 'rgba(97, 97, 97, 0.92)',
-            color: '#ffffff',
+            background: HINT_GREY,
+            color: WHITE,
             fontSize: u.sp(12),
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
@@ -188,10 +196,10 @@ function AboutDialog({
         maxWidth: '90vw',
         padding: u.w(20),
         boxSizing: 'border-box',
-        background: '#ffffff',
-        color: '#212121',
+        background: WHITE,
+        color: NEAR_BLACK,
         borderRadius: u.r(16),
-        boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)',
+        boxShadow: DIALOG_SHADOW,
         fontSize: u.sp(14),
       }}
     >
@@ -224,13 +232,13 @@ function AboutDialog({
             gap: u.w(12),
             padding: `${u.w(10)}px ${u.w(16)}px`,
             borderRadius: u.r(10),
-            background: '#F1F3F8',
+            background: PALE_BLUE_GREY,
           }}
         >
           <MusicNoteIcon size={u.w(30)} />
           <div style={{ textAlign: 'left' }}>
             <div style={{ fontWeight: 'bold', fontSize: u.sp(16) }}>Tamboro</div>
-            <div data-version-line style={{ fontSize: u.sp(12), color: GREY }}>
+            <div data-version-line style={{ fontSize: u.sp(12), color: DARK_GREY }}>
               {`${texts.version}: ${version ?? texts.loading}`}
             </div>
           </div>
@@ -246,7 +254,7 @@ function AboutDialog({
         >
           {hostOf(PRODUCT_WEBSITE)}
         </a>
-        <div style={{ fontSize: u.sp(12), color: GREY }}>{texts.visitWebsite}</div>
+        <div style={{ fontSize: u.sp(12), color: DARK_GREY }}>{texts.visitWebsite}</div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
         <button
@@ -276,7 +284,7 @@ function GearIcon({ size }: { size: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill={WHITE}
         d="M19.14 12.94a7.1 7.1 0 0 0 .06-.94 7.1 7.1 0 0 0-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96a7 7 0 0 0-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84a.48.48 0 0 0-.48.41l-.36 2.54a7.4 7.4 0 0 0-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.74 8.87a.48.48 0 0 0 .12.61l2.03 1.58a7.3 7.3 0 0 0 0 1.88l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.3.59.22l2.39-.96c.5.38 1.04.7 1.62.94l.36 2.54c.05.24.25.41.48.41h3.84c.24 0 .44-.17.48-.41l.36-2.54a7.4 7.4 0 0 0 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.49.49 0 0 0-.12-.61l-2.03-1.58zM12 15.6a3.6 3.6 0 1 1 0-7.2 3.6 3.6 0 0 1 0 7.2z"
       />
     </svg>
@@ -287,8 +295,8 @@ function InfoIcon({ size }: { size: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill={LINK_BLUE} />
-      <rect x="11" y="10" width="2" height="7" fill="#ffffff" />
-      <rect x="11" y="6.5" width="2" height="2" fill="#ffffff" />
+      <rect x="11" y="10" width="2" height="7" fill={WHITE} />
+      <rect x="11" y="6.5" width="2" height="2" fill={WHITE} />
     </svg>
   );
 }

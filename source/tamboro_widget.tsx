@@ -12,6 +12,7 @@ import { webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
 import { useScreen } from './platform/screen_context';
 import { webTicker } from './platform/web_platform';
+import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
 export { vibrateCallbacks };
@@ -32,11 +33,11 @@ const FADE_TIME: Milliseconds = 2000;
 const KEY_LETTER_SIZE = 14;
 const KEY_LETTER_DEPTH = 42;
 
-const RING_GREY = '#cfcfcf';
-const NOTE_BLACK = '#000000';
-const HEAD_RED = '#f44336';
-const HIT_GREEN = '#4caf50';
-const MISS_RED = '#f44336';
+const RING_GREY = PALE_GREY;
+const NOTE_BLACK = BLACK;
+const HEAD_RED = RED;
+const HIT_GREEN = GREEN;
+const MISS_RED = RED;
 
 /** The part of a 2D context the painter draws with. */
 export type PaintContext = Pick<
@@ -415,7 +416,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
     >
       <div
         style={{
-          color: '#ffffff',
+          color: WHITE,
           fontSize: screenUtil.sp(16),
           fontWeight: 'bold',
           whiteSpace: 'nowrap',

@@ -61,6 +61,8 @@ export class VeltoMidiInput {
   private _subscription: MidiSubscription | null = null;
   private readonly _receivers = new Set<MidiMessageReceiver>();
   private _connectedDevice: MidiDevice | null = null;
+  private readonly _connectionListeners = new Set<() => void>();
+  private _deviceChanges: MidiSubscription | null = null;
 
   constructor(private readonly _service: MidiService) {}
 
@@ -91,6 +93,28 @@ export class VeltoMidiInput {
     }
   }
 
+  /**
+   * The kept device's name while its port is held, so that its notes arrive; null otherwise,
+   * among others once the device is pulled out (a kit plugged back in under another port must
+   * be connected again).
+   */
+  get heldDeviceName(): string | null {
+    const device = this._connectedDevice;
+    return device && this._service.isHeld(device) ? device.name : null;
+  }
+
+  /** Calls `onChange` whenever `heldDeviceName` may have changed; answers the call that stops it. */
+  listenToConnection(onChange: () => void): () => void {
+    const listener = () => onChange();
+    this._connectionListeners.add(listener);
+    this._deviceChanges ??= this._service.onDevicesChanged.listen(() => this._connectionChanged());
+    return () => {
+      if (!this._connectionListeners.delete(listener) || this._connectionListeners.size > 0) return;
+      void this._deviceChanges?.cancel();
+      this._deviceChanges = null;
+    };
+  }
+
   async getAvailableDevices(): Promise<MidiDevice[]> {
     try {
       const devices = await this._service.getDevices();
@@ -104,13 +128,15 @@ export class VeltoMidiInput {
   async connectToDevice(device: MidiDevice): Promise<boolean> {
     try {
       if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
-      // Not waited for: a port that never opens leaves MIDI silent, without a message.
+      // Not waited for. A port that fails to open is let go by the service, which then reports
+      // the change: the device is no longer held.
       this._service.connectToDevice(device).catch(() => {});
       this._connectedDevice = device;
-      return true;
     } catch {
       return false;
     }
+    this._connectionChanged();
+    return true;
   }
 
   async disconnectFromDevice(): Promise<void> {
@@ -120,7 +146,13 @@ export class VeltoMidiInput {
       this._connectedDevice = null;
     } catch {
       // The device stays kept, so that the next connect tries to disconnect it again.
+      return;
     }
+    this._connectionChanged();
+  }
+
+  private _connectionChanged(): void {
+    for (const listener of [...this._connectionListeners]) listener();
   }
 
   // Only the first three bytes are read: a packet that carries several messages strikes at most

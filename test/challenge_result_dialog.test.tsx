@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../source/ad_manager';
 import {
   displayChallengeResultDialog,
-  formatOneDecimal,
   showAdPromptDialog,
   showEarlyExitDialog,
 } from '../source/challenge_result_dialog';
@@ -43,21 +42,6 @@ const open = (show: (screen: Screen) => void) => act(() => show(view.screen));
 const text = () => view.container.textContent ?? '';
 const dialogCount = () => view.screen.dialogs.dialogs.length;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-describe('the hit-rate number', () => {
-  it.each([
-    [92.25, '92.3'],
-    [90, '90.0'],
-    [100, '100.0'],
-    [0, '0.0'],
-    [99.95, '100.0'],
-    [90.04, '90.0'],
-    [(37 / 40) * 100, '92.5'],
-    [(2 / 3) * 100, '66.7'],
-  ])('%s is written %s', (rate, written) => {
-    expect(formatOneDecimal(rate)).toBe(written);
-  });
-});
 
 describe('the success dialog', () => {
   it('shows the title, the rate line and the congratulations in the loaded language', () => {

@@ -11,7 +11,12 @@ import { PlatformFileSystem } from '../source/platform/file_system';
 import { Preferences } from '../source/platform/preferences';
 import { ScreenContext, type Screen } from '../source/platform/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
-import { FakeDirectory, installFakeFileSystem, MemoryHandleStore } from './fakes/directories';
+import {
+  FakeDirectory,
+  installFakeFileSystem,
+  MemoryHandleStore,
+  SilentHandleStore,
+} from './fakes/directories';
 import { installMemoryPreferences } from './fakes/memory_preferences';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -132,6 +137,15 @@ describe('folding', () => {
     expect(panel.isOpen()).toBe(false);
   });
 
+  it.each([
+    ['谱面', new AppLocalizationsZh()],
+    ['Charts', new AppLocalizationsEn()],
+  ])('names the folded button "%s" from the texts', async (name, localizations) => {
+    const panel = await showPanel([], localizations);
+    const folded = panel.container.querySelector('[data-file-panel-button]')!;
+    expect(folded.getAttribute('aria-label')).toBe(name);
+  });
+
   it('lets taps through beside the folded button and catches all of them while open', async () => {
     const panel = await showPanel();
     const root = panel.container.querySelector<HTMLElement>('[data-file-panel]')!;
@@ -159,6 +173,21 @@ describe('folding', () => {
     swipe(100, 250);
     expect(panel.shownTab()).toBe(0);
   });
+  it('a swipe let go over a chart does not also choose it', async () => {
+    const panel = await showPanel(['x.dtx']);
+    await panel.open();
+    const item = panel.container.querySelector('[data-file-item]')!;
+    act(() => {
+      item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100 }));
+      item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 250 }));
+      (item as HTMLElement).click();
+    });
+    expect(panel.shownTab()).toBe(0);
+    expect(panel.selected).toEqual([]);
+    await panel.tapItem('x'); // the next tap chooses as always
+    expect(panel.selected).toEqual(['x.dtx']);
+  });
+
   it('opens again with each list where the player left it', async () => {
     const panel = await showPanel(Array.from({ length: 40 }, (_, i) => `song${i}.dtx`));
     await panel.open();
@@ -249,6 +278,15 @@ describe('the chosen directory', () => {
     expect(panel.shownText()).toContain('该目录下没有DTX文件');
     fake.picker.choose(charts());
     await panel.tapButton('重新选择目录');
+    expect(panel.names()).toEqual(['b', 'a']);
+  });
+
+  it('is listed though IndexedDB, where its handle is kept, never answers', async () => {
+    fake = installFakeFileSystem(new SilentHandleStore());
+    const panel = await showPanel();
+    await panel.open();
+    fake.picker.choose(charts());
+    await panel.showTab(1);
     expect(panel.names()).toEqual(['b', 'a']);
   });
 

@@ -103,7 +103,7 @@ describe('the main screen', () => {
 
   it('takes a chosen chart: its name as the title, its tempo, the start buttons enabled', async () => {
     await render(fakePlatform());
-    await press('charts');
+    await press('谱面');
     await press('8-Beat Rock');
     expect(container.querySelector('[data-title]')!.textContent).toBe('8-Beat Rock');
     expect(button('练习').disabled).toBe(false);

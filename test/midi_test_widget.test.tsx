@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   _MidiTestWidgetState,
@@ -85,6 +86,35 @@ describe('the MIDI device panel', () => {
       ['Kit A', WHITE, '连接'],
       ['Kit B', WHITE, '连接'],
     ]);
+  });
+
+  it('offers "连接" once the kit is pulled out, and "断开" again when it comes back on its port', async () => {
+    host.access.plug('a', 'Kit A');
+    await showPanel();
+    click(button(view.container, '连接'));
+    await settle();
+    act(() => host.access.unplug('a'));
+    expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+    act(() => void host.access.plug('a', 'Kit A'));
+    expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
+  });
+
+  it('shows a kit back under a new port as not connected until "连接" connects that port', async () => {
+    host.access.plug('a', 'Kit A');
+    await showPanel();
+    click(button(view.container, '连接'));
+    await settle();
+    act(() => {
+      host.access.unplug('a');
+      host.access.plug('a-2', 'Kit A');
+    });
+    click(button(view.container, '刷新设备'));
+    await settle();
+    expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+    click(button(view.container, '连接'));
+    await settle();
+    expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
+    expect(host.access.inputs.get('a-2')!.connection).toBe('pending');
   });
 
   it('shown again, marks no device and reads the list again', async () => {

@@ -135,6 +135,41 @@ describe('connecting by name', () => {
   });
 });
 
+describe('the held device', () => {
+  it('is named while its port is held, with a call for each change', async () => {
+    const { access, midiInput, game } = setUp();
+    let calls = 0;
+    const stop = midiInput.listenToConnection(() => calls++);
+    const kit = access.plug('kit', 'Drum Kit');
+    expect(midiInput.heldDeviceName).toBeNull();
+    await game.connectToMidiDevice('Drum Kit');
+    expect(midiInput.heldDeviceName).toBe('Drum Kit');
+    kit.finishOpening();
+    const before = calls;
+    access.unplug('kit');
+    expect([midiInput.heldDeviceName, calls > before]).toEqual([null, true]);
+    await game.disconnectFromMidiDevice();
+    stop();
+    const after = calls;
+    access.plug('kit', 'Drum Kit');
+    expect(calls).toBe(after);
+  });
+
+  it('plugged back in under a new port is not held, and strikes once connected again', async () => {
+    const { access, midiInput, game, kit, strikes } = await withConnectedKit();
+    kit.finishOpening();
+    access.unplug('kit');
+    const again = access.plug('kit-2', 'Drum Kit');
+    again.send(0x99, 36, 64);
+    expect([midiInput.heldDeviceName, strikes]).toEqual([null, []]);
+
+    await game.connectToMidiDevice('Drum Kit');
+    again.send(0x99, 36, 64);
+    expect([midiInput.heldDeviceName, strikes]).toEqual(['Drum Kit', [3]]);
+    expect(kit.connection).toBe('closed');
+  });
+});
+
 describe('the main screen and the device panel sharing the MIDI input', () => {
   it('strikes once per note-on, with the panel open, closed and reopened', async () => {
     const { access, midiInput, strikes } = setUp();

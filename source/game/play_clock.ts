@@ -73,28 +73,3 @@ export function hitRate(
   const rate = (hits / notes) * 100;
   return rate > 0 ? Math.min(rate, 100) : 0;
 }
-
-export type RoundLabel =
-  | { kind: 'ready' }
-  | { kind: 'challenge'; round: number; total: number }
-  | { kind: 'practice'; round: number };
-
-/**
- * What the round display shows. After the last round of a challenge, while its outcome is dealt
- * with, it stays at total/total.
- */
-export function roundLabel(
-  currentRound: number,
-  isChallengeMode: boolean,
-  totalRounds: number,
-): RoundLabel {
-  if (currentRound < 0) return { kind: 'ready' };
-  if (isChallengeMode) {
-    return {
-      kind: 'challenge',
-      round: Math.min(currentRound + 1, totalRounds),
-      total: totalRounds,
-    };
-  }
-  return { kind: 'practice', round: currentRound + 1 };
-}

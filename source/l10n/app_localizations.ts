@@ -68,6 +68,8 @@ export abstract class AppLocalizations {
   abstract readonly reselectDirectory: string;
   /** Shown for a kept directory the browser wants permission for again. */
   abstract readonly allowDirectoryAccess: string;
+  /** The name of the folded chart browser's button, which shows only an icon. */
+  abstract readonly charts: string;
   abstract readonly midiDevices: string;
   abstract readonly noMidiDevicesFound: string;
   abstract readonly refreshDevices: string;

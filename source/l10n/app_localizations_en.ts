@@ -39,6 +39,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noDataFilesFound = 'No data files found';
   readonly reselectDirectory = 'Reselect Directory';
   readonly allowDirectoryAccess = 'Tap to allow access to this directory';
+  readonly charts = 'Charts';
   readonly midiDevices = 'MIDI Devices';
   readonly noMidiDevicesFound = 'No MIDI devices found';
   readonly refreshDevices = 'Refresh Devices';

@@ -39,6 +39,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly noDataFilesFound = '没有找到数据文件';
   readonly reselectDirectory = '重新选择目录';
   readonly allowDirectoryAccess = '点击以允许访问该目录';
+  readonly charts = '谱面';
   readonly midiDevices = 'MIDI设备';
   readonly noMidiDevicesFound = '未找到MIDI设备';
   readonly refreshDevices = '刷新设备';

@@ -1,4 +1,4 @@
-import type { Clock, Milliseconds } from './clock';
+import type { Clock } from './clock';
 import type { FrameTicker } from './frame_ticker';
 
 /** A mapping of animation progress 0..1 onto a shaped progress (may overshoot). */
@@ -26,7 +26,8 @@ export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 type Motion = {
   kind: 'forward' | 'reverse' | 'repeat';
   startValue: number;
-  startTime: Milliseconds;
+  /** On the clock's time line, in ms. */
+  startTime: number;
 };
 
 /**
@@ -35,7 +36,8 @@ type Motion = {
  * dropped frame never slows the motion down; listeners still run once per frame.
  */
 export class AnimationController {
-  readonly duration: Milliseconds;
+  /** In ms. */
+  readonly duration: number;
   private readonly _clock: Clock;
   private readonly _ticker: FrameTicker;
   private _value: number;
@@ -48,12 +50,7 @@ export class AnimationController {
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
   private _disposed = false;
 
-  constructor(options: {
-    clock: Clock;
-    ticker: FrameTicker;
-    duration: Milliseconds;
-    value?: number;
-  }) {
+  constructor(options: { clock: Clock; ticker: FrameTicker; duration: number; value?: number }) {
     this._clock = options.clock;
     this._ticker = options.ticker;
     this.duration = options.duration;

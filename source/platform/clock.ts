@@ -1,9 +1,7 @@
-/** Milliseconds on a monotonic time line (fractions allowed). */
-export type Milliseconds = number;
-
 /** A source of "now". Monotonic, so a change of the device clock cannot move the play clock. */
 export interface Clock {
-  now(): Milliseconds;
+  /** Milliseconds on a monotonic time line (fractions allowed). */
+  now(): number;
 }
 
 export const webClock: Clock = {

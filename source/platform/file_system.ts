@@ -81,8 +81,9 @@ export class PlatformFileSystem {
     this._mounts.set(path, { handle: picked.handle, granted: true });
     const { handles } = this._environment;
     // A directory of the same name kept from before must not come back in place of this one.
+    // Not waited for: IndexedDB may answer late or never, and this run has the handle already.
     const keeping = picked.persistent ? handles.save(path, picked.handle) : handles.delete(path);
-    await keeping.catch(() => {});
+    void keeping.catch(() => {});
     return path;
   }
 

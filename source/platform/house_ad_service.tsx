@@ -6,7 +6,6 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
 } from './ad_service';
-import type { Milliseconds } from './clock';
 import type { Timers } from './timers';
 
 /**
@@ -38,12 +37,12 @@ export interface HouseAdOptions {
   /** The only ad unit this service fills; others get "no fill". */
   adUnitId: string;
   creative: HouseAdCreative;
-  /** Time from a load request to its answer. */
-  loadDelay?: Milliseconds;
+  /** Milliseconds from a load request to its answer. */
+  loadDelay?: number;
   fill?: HouseAdFill;
 }
 
-const DEFAULT_LOAD_DELAY: Milliseconds = 300;
+const DEFAULT_LOAD_DELAY = 300; // ms
 
 class HouseInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;

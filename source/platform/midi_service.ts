@@ -26,15 +26,28 @@ export interface MidiPacketStream {
   listen(onPacket: (packet: MidiPacket) => void): MidiSubscription;
 }
 
+/** Calls of `onChange` each time a device is plugged in or out or a port opens or closes. */
+export interface MidiChangeStream {
+  listen(onChange: () => void): MidiSubscription;
+}
+
 export interface MidiService {
   /** The packets of every connected device; none where the browser has no Web MIDI. */
   readonly onMidiDataReceived: MidiPacketStream | null;
+  /** The changes of devices and ports; `isHeld` may answer otherwise after each. */
+  readonly onDevicesChanged: MidiChangeStream;
   /** Never rejects: a refusal, a missing API or a failure gives an empty list. */
   getDevices(): Promise<MidiDevice[]>;
   /** Starts forwarding the device's packets at once; the promise settles when the port is open. */
   connectToDevice(device: MidiDevice): Promise<void>;
   /** Stops forwarding at once and closes the port; unknown devices are ignored. */
   disconnectDevice(device: MidiDevice): void;
+  /**
+   * Whether the device's own port forwards its notes: connected here, not disconnected since, its
+   * opening not failed, and the device plugged in. A device plugged back in under another port
+   * is not held until it is connected again.
+   */
+  isHeld(device: MidiDevice): boolean;
 }
 
 // The parts of Web MIDI in use, so that tests can stand in for the browser.
@@ -62,6 +75,8 @@ export interface MidiInputPort {
 export interface MidiAccessLike {
   /** Live: the browser adds and updates ports as devices are plugged in and out. */
   readonly inputs: ReadonlyMap<string, MidiInputPort>;
+  /** "statechange": a port's `state` or `connection` changed. */
+  addEventListener?(type: 'statechange', listener: () => void): void;
 }
 
 export interface MidiHost {
@@ -71,6 +86,25 @@ export interface MidiHost {
 interface AttachedPort {
   readonly port: MidiInputPort;
   readonly listener: MidiMessageListener;
+}
+
+/** A set of callbacks as a stream; a listener added twice is called twice. */
+class Listeners<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  listen(onValue: (value: T) => void): MidiSubscription {
+    const listener = (value: T) => onValue(value);
+    this._listeners.add(listener);
+    return {
+      cancel: async () => {
+        this._listeners.delete(listener);
+      },
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this._listeners]) listener(value);
+  }
 }
 
 export class WebMidiService implements MidiService {
@@ -83,19 +117,14 @@ export class WebMidiService implements MidiService {
 
   private _accessRequest: Promise<MidiAccessLike> | null = null;
   private _access: MidiAccessLike | null = null;
-  private readonly _listeners = new Set<(packet: MidiPacket) => void>();
+  private readonly _packets = new Listeners<MidiPacket>();
+  private readonly _changes = new Listeners<void>();
   private readonly _attached = new Map<string, AttachedPort>();
   private readonly _stream: MidiPacketStream = {
-    listen: (onPacket) => {
-      // A wrapper of its own, so that listening twice with one function gives two subscriptions.
-      const listener = (packet: MidiPacket) => onPacket(packet);
-      this._listeners.add(listener);
-      return {
-        cancel: async () => {
-          this._listeners.delete(listener);
-        },
-      };
-    },
+    listen: (onPacket) => this._packets.listen(onPacket),
+  };
+  readonly onDevicesChanged: MidiChangeStream = {
+    listen: (onChange) => this._changes.listen(onChange),
   };
 
   /** `host` is read only when devices are listed, never at construction. */
@@ -123,7 +152,13 @@ export class WebMidiService implements MidiService {
   async connectToDevice(device: MidiDevice): Promise<void> {
     // Attached before the first await, so that a disconnect right after the request finds it.
     const port = this._attach(device);
-    await port.open();
+    try {
+      await port.open();
+    } catch (error) {
+      // A port that cannot be opened (taken by another program, pulled out meanwhile) is let go.
+      if (this._attached.get(device.id)?.port === port) this.disconnectDevice(device);
+      throw error;
+    }
   }
 
   disconnectDevice(device: MidiDevice): void {
@@ -132,6 +167,14 @@ export class WebMidiService implements MidiService {
     this._attached.delete(device.id);
     attached.port.removeEventListener('midimessage', attached.listener);
     attached.port.close().catch(() => {});
+    this._changes.emit();
+  }
+
+  isHeld(device: MidiDevice): boolean {
+    const attached = this._attached.get(device.id);
+    // An open port whose device is pulled out stays in the map, "disconnected"; should the same
+    // device come back under the same id, the browser opens that port again by itself.
+    return attached !== undefined && attached.port.state !== 'disconnected';
   }
 
   // Web MIDI shows a permission prompt, so access is asked for on the first listing and not at
@@ -141,7 +184,11 @@ export class WebMidiService implements MidiService {
     if (typeof this._host.requestMIDIAccess !== 'function') return null;
     this._accessRequest ??= this._host.requestMIDIAccess({ sysex: false });
     try {
-      this._access = await this._accessRequest;
+      const access = await this._accessRequest;
+      if (!this._access) {
+        this._access = access;
+        access.addEventListener?.('statechange', () => this._changes.emit());
+      }
       return this._access;
     } catch {
       this._accessRequest = null;
@@ -159,11 +206,12 @@ export class WebMidiService implements MidiService {
     };
     port.addEventListener('midimessage', listener);
     this._attached.set(device.id, { port, listener });
+    this._changes.emit();
     return port;
   }
 
   private _emit(packet: MidiPacket): void {
-    for (const listener of [...this._listeners]) listener(packet);
+    this._packets.emit(packet);
   }
 }
 

@@ -1,13 +1,12 @@
-import type { Milliseconds } from './clock';
-
 /** A running one-shot or periodic timer. Cancelling twice, or after it fired, is harmless. */
 export interface Timer {
   cancel(): void;
 }
 
+/** Delays and periods in milliseconds. */
 export interface Timers {
-  setTimeout(callback: () => void, delay: Milliseconds): Timer;
-  setInterval(callback: () => void, period: Milliseconds): Timer;
+  setTimeout(callback: () => void, delay: number): Timer;
+  setInterval(callback: () => void, period: number): Timer;
 }
 
 export const webTimers: Timers = {
@@ -21,7 +20,7 @@ export const webTimers: Timers = {
   },
 };
 
-/** A promise that resolves after `delay`. */
-export function delay(timers: Timers, ms: Milliseconds): Promise<void> {
+/** A promise that resolves after `ms` milliseconds. */
+export function delay(timers: Timers, ms: number): Promise<void> {
   return new Promise((resolve) => timers.setTimeout(resolve, ms));
 }

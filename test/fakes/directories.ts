@@ -95,9 +95,16 @@ export class MemoryHandleStore implements HandleStore {
 }
 
 /** A file system over a fake picker and handle store, made the page's file system. */
-export function installFakeFileSystem(handles = new MemoryHandleStore()) {
+export function installFakeFileSystem(handles: HandleStore = new MemoryHandleStore()) {
   const picker = new FakePicker();
   const fileSystem = new PlatformFileSystem({ pick: picker.pick, handles });
   PlatformFileSystem.setInstance(fileSystem);
   return { fileSystem, picker, handles };
+}
+
+/** IndexedDB that never answers, as a wedged or blocked database does. */
+export class SilentHandleStore implements HandleStore {
+  load = () => new Promise<null>(() => {});
+  save = () => new Promise<void>(() => {});
+  delete = () => new Promise<void>(() => {});
 }

@@ -5,12 +5,17 @@ import type {
   MidiMessageListener,
 } from '../../source/platform/midi_service';
 
-/** An input port that a test makes send; `open()` waits until the test calls `finishOpening()`. */
+/**
+ * An input port that a test makes send; `open()` waits until the test calls `finishOpening()` or
+ * `failOpening()`. Changes of `state` and `connection` are reported through `onStateChange`.
+ */
 export class FakeMidiInput implements MidiInputPort {
   state = 'connected';
   connection = 'closed';
   readonly listeners = new Set<MidiMessageListener>();
   finishOpening = () => {};
+  failOpening = () => {};
+  onStateChange = () => {};
 
   constructor(
     readonly id: string,
@@ -19,17 +24,26 @@ export class FakeMidiInput implements MidiInputPort {
   ) {}
 
   open(): Promise<void> {
-    this.connection = 'pending';
-    return new Promise((resolve) => {
+    this._set('pending');
+    return new Promise((resolve, reject) => {
       this.finishOpening = () => {
-        this.connection = 'open';
+        this._set('open');
         resolve();
+      };
+      this.failOpening = () => {
+        this._set('closed');
+        reject(new DOMException('the port is taken', 'InvalidAccessError'));
       };
     });
   }
 
   async close(): Promise<void> {
-    this.connection = 'closed';
+    this._set('closed');
+  }
+
+  private _set(connection: string): void {
+    this.connection = connection;
+    this.onStateChange();
   }
 
   addEventListener(_type: 'midimessage', listener: MidiMessageListener): void {
@@ -48,18 +62,31 @@ export class FakeMidiInput implements MidiInputPort {
 
 export class FakeMidiAccess implements MidiAccessLike {
   readonly inputs = new Map<string, FakeMidiInput>();
+  private readonly _stateListeners = new Set<() => void>();
 
   plug(id: string, name: string | null = id, type = 'input'): FakeMidiInput {
     const input = this.inputs.get(id) ?? new FakeMidiInput(id, name, type);
+    input.onStateChange = () => this._stateChanged();
     input.state = 'connected';
     this.inputs.set(id, input);
+    this._stateChanged();
     return input;
   }
 
   /** As Chrome does, the port stays in the map, marked disconnected. */
   unplug(id: string): void {
     const input = this.inputs.get(id);
-    if (input) input.state = 'disconnected';
+    if (!input) return;
+    input.state = 'disconnected';
+    this._stateChanged();
+  }
+
+  addEventListener(_type: 'statechange', listener: () => void): void {
+    this._stateListeners.add(listener);
+  }
+
+  private _stateChanged(): void {
+    for (const listener of [...this._stateListeners]) listener();
   }
 }
 

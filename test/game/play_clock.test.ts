@@ -6,7 +6,6 @@ import {
   isAllowedBpm,
   playClockPosition,
   roundDurationOf,
-  roundLabel,
   wholeMilliseconds,
 } from '../../source/game/play_clock';
 
@@ -108,17 +107,5 @@ describe('the hit rate', () => {
   it('adds up all tracks', () => {
     expect(hitRate([[1], [3]], [[2], [2]], 5)).toBe(100);
     expect(hitRate([[1], [0]], [[2], [2]], 5)).toBe(25);
-  });
-});
-
-describe('the round label', () => {
-  it.each([
-    [-1, true, { kind: 'ready' }],
-    [0, true, { kind: 'challenge', round: 1, total: 5 }],
-    [4, true, { kind: 'challenge', round: 5, total: 5 }],
-    [5, true, { kind: 'challenge', round: 5, total: 5 }], // the outcome is being dealt with
-    [11, false, { kind: 'practice', round: 12 }],
-  ])('round %d (challenge %s)', (round, challenge, label) => {
-    expect(roundLabel(round, challenge, 5)).toEqual(label);
   });
 });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DirectoryAccessNeededError, PlatformFileSystem } from '../../source/platform/file_system';
-import { FakeDirectory, FakePicker, MemoryHandleStore } from '../fakes/directories';
+import {
+  FakeDirectory,
+  FakePicker,
+  MemoryHandleStore,
+  SilentHandleStore,
+} from '../fakes/directories';
 
 /** A file system as one run of the app sees it; runs made over one store see its kept handles. */
 function run(handles = new MemoryHandleStore()) {
@@ -33,6 +38,20 @@ describe('a chosen directory', () => {
       '/charts/legacy.dtx',
     ]);
     expect(await fileSystem.readAsString('/charts/A.DTX')).toBe('#TITLE a');
+  });
+
+  it.each([
+    ['kept', true],
+    ['read through the file input', false],
+  ])('%s, is listed at once though IndexedDB never answers', async (_case, persistent) => {
+    const picker = new FakePicker().choose(charts(), persistent);
+    const handles = new SilentHandleStore();
+    const fileSystem = new PlatformFileSystem({ pick: picker.pick, handles });
+    // Raced against a turn of the event loop: a pick that waits for the store never answers.
+    const turn = new Promise((resolve) => setTimeout(resolve, 0, 'still waiting'));
+    expect(await Promise.race([fileSystem.pickDirectory(), turn])).toBe('/charts');
+    expect(await fileSystem.listDirectory('/charts')).toHaveLength(4);
+    expect(await fileSystem.readAsString('/charts/b.dtx')).toBe('#TITLE b');
   });
 
   it('is nothing when the player cancels the picker', async () => {

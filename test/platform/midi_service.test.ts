@@ -74,7 +74,7 @@ describe('connecting a device', () => {
     const [device] = await midi.getDevices();
     const packets: number[][] = [];
     midi.onMidiDataReceived?.listen((packet: MidiPacket) => packets.push([...packet.data]));
-    return { midi, input, device, packets };
+    return { access, midi, input, device, packets };
   }
 
   it('forwards bytes at once and reports the device connected when the port has opened', async () => {
@@ -113,5 +113,36 @@ describe('connecting a device', () => {
     await expect(
       midi.connectToDevice({ name: 'Kit', id: 'x', type: 'input', connected: false }),
     ).rejects.toThrow();
+  });
+
+  it('tells whether it holds the device as its port comes and goes, reporting each change', async () => {
+    const kit = await connected();
+    const { midi, device, input, access } = kit;
+    const steps: [() => void, boolean][] = [
+      [() => void midi.connectToDevice(device), true],
+      [() => input.finishOpening(), true],
+      [() => access.unplug('in-1'), false],
+      [() => access.plug('in-1'), true], // back under its own port, opened again by the browser
+      [() => midi.disconnectDevice(device), false],
+    ];
+    const seen: boolean[] = [];
+    midi.onDevicesChanged.listen(() => seen.push(midi.isHeld(device)));
+    expect(midi.isHeld(device)).toBe(false);
+    for (const [step, held] of steps) {
+      const before = seen.length;
+      step();
+      expect(seen.length).toBeGreaterThan(before);
+      expect([seen.at(-1), midi.isHeld(device)]).toEqual([held, held]);
+    }
+  });
+
+  it('lets go of a port that fails to open: not held, nothing forwarded', async () => {
+    const { midi, input, device, packets } = await connected();
+    const opening = midi.connectToDevice(device);
+    input.failOpening();
+    await expect(opening).rejects.toThrow();
+    expect(midi.isHeld(device)).toBe(false);
+    input.send(0x99, 36, 100);
+    expect(packets).toEqual([]);
   });
 });
