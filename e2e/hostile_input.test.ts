@@ -212,8 +212,8 @@ describe('drum sound', () => {
     await page.waitForTimeout(500); // the engine has given up by now
     await screen.resetRings();
     await page.keyboard.press('f');
-    await page.waitForTimeout(120);
-    expect((await screen.largestRings())[1]).toBeGreaterThan(92 * 1.02);
+    // Waited for, not timed: on a busy machine the pulse's frames come late.
+    await expect.poll(async () => (await screen.largestRings())[1]).toBeGreaterThan(92 * 1.02);
 
     await screen.button('练习').click();
     const start = await screen.headAngle();

@@ -112,7 +112,11 @@ describe('the main screen', () => {
     await screen.button('谱面').click();
     await page.evaluate(() => (window as never as { startSampling(): void }).startSampling());
     await screen.button(CHART).click();
+    // All 90 frames, however late a busy machine draws them.
     await page.waitForTimeout(1800);
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0].length))
+      .toBe(90);
     const seen = await page.evaluate(() => (window as never as { popIn: number[][] }).popIn);
     const firstGrowth = seen.map((scales) =>
       scales.findIndex((s, i) => i > 0 && s > scales[i - 1]),
@@ -192,8 +196,11 @@ describe('the main screen', () => {
       await page.keyboard.press(key);
       await page.waitForTimeout(120);
       expect(await screen.voices()).toBe(voices + 1);
+      // Waited for, not timed: on a busy machine the pulse's frames come late.
+      await expect
+        .poll(async () => (await screen.largestRings())[track])
+        .toBeGreaterThan(rest * 1.02);
       const rings = await screen.largestRings();
-      expect(rings[track]).toBeGreaterThan(rest * 1.02);
       expect(rings.filter((r) => r > rest * 1.001)).toHaveLength(1);
     }
 
@@ -213,8 +220,10 @@ describe('the main screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(120);
     expect(await screen.voices()).toBe(voices + 2);
+    await expect
+      .poll(async () => (await screen.largestRings()).map((r) => r > rest * 1.02))
+      .toEqual([false, true, false, true]);
     const rings = await screen.largestRings();
-    expect([1, 3].map((t) => rings[t] > rest * 1.02)).toEqual([true, true]);
     expect([0, 2].map((t) => rings[t] > rest * 1.001)).toEqual([false, false]);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
