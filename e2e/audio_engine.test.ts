@@ -57,6 +57,67 @@ describe('the sound pool on the Web Audio engine', () => {
     expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 12, maxLive: 10, live: 10 });
   });
 
+  it('starts a sound given a time on the audio clock early by the output latency', async () => {
+    const { hook } = await initialized();
+    const when = await hook((h) => h.schedule(3, 0.5));
+    const { lastStartWhen, delayedStarts, baseLatency, outputLatency } = await hook((h) =>
+      h.snapshot(),
+    );
+    const latency = (baseLatency ?? 0) + (outputLatency ?? 0);
+    expect(latency).toBeGreaterThan(0);
+    expect(delayedStarts).toBe(1);
+    expect(lastStartWhen).toBeCloseTo(when - latency, 9);
+  });
+
+  it('starts a sound whose time has passed at once', async () => {
+    const { hook } = await initialized();
+    await hook((h) => h.schedule(3, -1));
+    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 1, delayedStarts: 0 });
+  });
+
+  it('cancels what is scheduled and not yet begun, and lets what has begun play on', async () => {
+    const { hook } = await initialized();
+    await hook((h) => {
+      h.watchVoices();
+      h.play(3);
+      h.schedule(0, 1);
+      h.schedule(4, 2);
+    });
+    expect(await hook((h) => h.voicesOnTheAudioClock())).toMatchObject({ waiting: 2 });
+    await hook((h) => h.cancelScheduled());
+    expect(await hook((h) => h.voicesOnTheAudioClock())).toMatchObject({ waiting: 0 });
+    expect(await hook((h) => h.snapshot())).toMatchObject({ live: 1 });
+  });
+
+  it('counts a voice from its start: twelve due at one time sound ten, after ten that end before', async () => {
+    const { hook } = await initialized();
+    await hook((h) => {
+      h.watchVoices();
+      // The closed hi-hat lasts 0.25 s: these ten have ended when the twelve bass drums begin.
+      for (let i = 0; i < 10; i++) h.schedule(2, 0.3);
+      for (let i = 0; i < 12; i++) h.schedule(3, 0.8);
+    });
+    expect(await hook((h) => h.voicesOnTheAudioClock())).toEqual({ most: 10, waiting: 20 });
+    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 22 });
+  });
+
+  it('reads the audio clock beside the clock the game reads', async () => {
+    const { hook } = await initialized();
+    const before = await hook((h) => h.clocks());
+    const reading = await hook((h) => h.readAudioClock());
+    const after = await hook((h) => h.clocks());
+    expect(reading!.time).toBeGreaterThanOrEqual(before.now);
+    expect(reading!.time).toBeLessThanOrEqual(after.now);
+    // The render clock, smooth where currentTime moves by whole buffers: within a buffer or two.
+    expect(Math.abs(reading!.audioTime - after.currentTime)).toBeLessThan(0.05);
+  });
+
+  it('has no audio clock to offer while its context is suspended', async () => {
+    const { hook } = await initialized();
+    await hook((h) => h.suspend());
+    expect(await hook((h) => h.readAudioClock())).toBeNull();
+  });
+
   it('lets a second initialize replace a first that has not been answered', async () => {
     const { hook } = await openAudioPage(app);
     expect(await hook((h) => h.initializeTwice())).toEqual([

@@ -13,7 +13,22 @@ interface ContextSeen {
 
 const contexts: ContextSeen[] = [];
 const live = new Set<AudioBufferSourceNode>();
-const probe = { decodes: 0, starts: 0, delayedStarts: 0, maxLive: 0, lastStartAt: 0 };
+const probe = {
+  decodes: 0,
+  starts: 0,
+  delayedStarts: 0,
+  maxLive: 0,
+  lastStartAt: 0,
+  /** The audio-clock time the last start() was given; null for one at once. */
+  lastStartWhen: null as number | null,
+};
+
+/**
+ * Each source over [start, end) on the audio clock, as it was asked to sound; kept only once a
+ * test asks (`watchVoices`), since it holds every source it has seen.
+ */
+const spans = new Map<AudioBufferSourceNode, { start: number; end: number }>();
+let watchingVoices = false;
 
 const NativeAudioContext = window.AudioContext;
 window.AudioContext = class extends NativeAudioContext {
@@ -42,6 +57,11 @@ sourcePrototype.start = function (
   probe.lastStartAt = performance.now();
   probe.starts++;
   if (args.length > 0) probe.delayedStarts++;
+  probe.lastStartWhen = args[0] ?? null;
+  if (watchingVoices) {
+    const start = Math.max(this.context.currentTime, args[0] ?? 0);
+    spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
+  }
   live.add(this);
   probe.maxLive = Math.max(probe.maxLive, live.size);
   this.addEventListener('ended', () => live.delete(this));
@@ -52,6 +72,9 @@ sourcePrototype.stop = function (
   ...args: Parameters<AudioBufferSourceNode['stop']>
 ) {
   live.delete(this);
+  const span = spans.get(this);
+  if (span)
+    span.end = Math.max(span.start, Math.min(span.end, args[0] ?? this.context.currentTime));
   nativeStop.apply(this, args);
 };
 
@@ -86,6 +109,42 @@ export const audioHook = {
   },
   play(trackIndex: number): void {
     void pool.playTrack(trackIndex);
+  },
+  /** Asks for a track to be heard `seconds` from now on the audio clock; answers that time. */
+  schedule(trackIndex: number, seconds: number): number {
+    const when = currentContext()!.currentTime + seconds;
+    void pool.playTrack(trackIndex, when);
+    return when;
+  },
+  cancelScheduled(): void {
+    pool.cancelScheduled();
+  },
+  readAudioClock() {
+    return pool.readAudioClock();
+  },
+  /** The clock the game reads, beside the context's own. */
+  clocks() {
+    return {
+      now: performance.timeOrigin + performance.now(),
+      currentTime: currentContext()!.currentTime,
+    };
+  },
+  /** From now on, every source's span on the audio clock is kept for `voicesOnTheAudioClock`. */
+  watchVoices(): void {
+    watchingVoices = true;
+  },
+  /**
+   * The most sources that sound at one moment of the audio clock, and how many are yet to begin,
+   * as they were asked to.
+   */
+  voicesOnTheAudioClock() {
+    const now = currentContext()?.currentTime ?? 0;
+    const all = [...spans.values()].filter(({ start, end }) => end > start);
+    let most = 0;
+    for (const { start } of all) {
+      most = Math.max(most, all.filter((s) => s.start <= start && start < s.end).length);
+    }
+    return { most, waiting: all.filter(({ start }) => start > now).length };
   },
   dispose(): Promise<void> {
     return pool.dispose();

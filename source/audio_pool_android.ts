@@ -1,6 +1,7 @@
+import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import { HapticFeedback } from './platform/haptics';
-import { MethodChannel, type MethodInvoker } from './platform/method_channel';
+import { MethodChannel, type MethodInvoker, type PlainValue } from './platform/method_channel';
 
 /** Sample file names by track index; 0 and 2 share the closed hi-hat, 4 is the metronome. */
 const AUDIO_FILES: readonly string[] = [
@@ -44,9 +45,10 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
 
   /**
    * The strike path: sends at once and never waits for the engine or reports a failure. Strikes
-   * before a successful initialize are dropped, not queued.
+   * before a successful initialize are dropped, not queued. A `when` (seconds on the audio clock)
+   * asks the engine to have the sound heard then.
    */
-  playTrack(trackIndex: number): Promise<void> {
+  playTrack(trackIndex: number, when?: AudioSeconds): Promise<void> {
     if (
       !this._isInitialized ||
       !Number.isInteger(trackIndex) ||
@@ -57,9 +59,11 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
     }
     try {
       // The reply is never read; a failure the engine reports later is deliberately unseen.
-      this._channel
-        .invokeMethod('playSound', { trackIndex, volume: FULL_VOLUME })
-        .then(ignore, ignore);
+      const args: PlainValue =
+        when === undefined || !Number.isFinite(when)
+          ? { trackIndex, volume: FULL_VOLUME }
+          : { trackIndex, volume: FULL_VOLUME, when };
+      this._channel.invokeMethod('playSound', args).then(ignore, ignore);
     } catch {
       // The call could not even be sent: the player feels the strike instead of hearing it.
       try {
@@ -69,6 +73,27 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
       }
     }
     return Promise.resolve();
+  }
+
+  /** Not waited for; a pool that cannot reach the engine has nothing scheduled there either. */
+  cancelScheduled(): void {
+    if (!this._isInitialized) return;
+    try {
+      this._channel.invokeMethod('cancelScheduled').then(ignore, ignore);
+    } catch {
+      // Nothing was sent, so nothing can sound.
+    }
+  }
+
+  /** Null before initialize, while the engine has no running context, and on any failure. */
+  async readAudioClock(): Promise<AudioClockReading | null> {
+    if (!this._isInitialized) return null;
+    try {
+      const reply = await this._channel.invokeMethod('audioClock');
+      return isReading(reply) ? { time: reply.time, audioTime: reply.audioTime } : null;
+    } catch {
+      return null;
+    }
   }
 
   /** A failed dispose is dropped and the pool stays initialized. */
@@ -81,4 +106,15 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
       // The engine keeps its samples; nothing here can do better.
     }
   }
+}
+
+function isReading(value: unknown): value is AudioClockReading {
+  if (value === null || typeof value !== 'object') return false;
+  const { time, audioTime } = value as Record<string, unknown>;
+  return (
+    typeof time === 'number' &&
+    typeof audioTime === 'number' &&
+    Number.isFinite(time) &&
+    Number.isFinite(audioTime)
+  );
 }

@@ -1,10 +1,19 @@
+import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
+
 /** Track index of the metronome click in the sound pool; 0 to 3 are the drum tracks. */
 export const METRONOME_TRACK = 4;
 
 /** A pool that plays the drum samples by track index. */
 export interface AudioPoolInterface {
   initialize(): Promise<void>;
-  /** Never rejects, and never waits for the sound to start. */
-  playTrack(trackIndex: number): Promise<void>;
+  /**
+   * Never rejects, and never waits for the sound to start. Without `when` the sample starts at
+   * once; with it, it is heard at that time on the audio clock (see `readAudioClock`).
+   */
+  playTrack(trackIndex: number, when?: AudioSeconds): Promise<void>;
+  /** Sounds given a `when` that have not begun are cut; what has begun plays on. */
+  cancelScheduled(): void;
+  /** The audio clock read beside the monotonic clock; null while no audio context runs. */
+  readAudioClock(): Promise<AudioClockReading | null>;
   dispose(): Promise<void>;
 }

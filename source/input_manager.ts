@@ -1,3 +1,4 @@
+import type { Milliseconds } from './game/units';
 import { KeyDownEvent, KeyUpEvent, type KeyEvent } from './platform/keyboard';
 import {
   InputHandler,
@@ -90,7 +91,7 @@ export class KeyboardInputHandler extends InputHandler {
       // Held since a key-down whose key-up never came: the press is used but strikes nothing.
       if (this._pressedKeys.has(key)) return true;
       this._pressedKeys.add(key);
-      this.onTrackInput(track);
+      this.onTrackInput(track, event.time);
       return true;
     }
     if (event instanceof KeyUpEvent) {
@@ -122,7 +123,7 @@ export class InputManager {
   /** Starts listening for MIDI and routes both handlers' strikes to `onTrackInput`. */
   initialize(): void {
     this._midiHandler.initialize();
-    const report = (trackIndex: number) => this._onTrackInput(trackIndex);
+    const report: TrackInputCallback = (trackIndex, time) => this._onTrackInput(trackIndex, time);
     this._keyboardHandler.onTrackInput = report;
     this._midiHandler.onTrackInput = report;
   }
@@ -149,7 +150,7 @@ export class InputManager {
     this._midiHandler.dispose();
   }
 
-  private _onTrackInput(trackIndex: number): void {
-    this.onTrackInput?.(trackIndex);
+  private _onTrackInput(trackIndex: number, time?: Milliseconds): void {
+    this.onTrackInput?.(trackIndex, time);
   }
 }

@@ -37,6 +37,7 @@ import { registerWebAudioEngine } from './platform/web_audio_engine';
 import { HouseAdService, HouseAdView } from './platform/house_ad_service';
 import { webTimers } from './platform/timers';
 import { createWebPlatform, webAdService } from './platform/web_platform';
+import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { FrameContext, TamboroWidget } from './tamboro_widget';
@@ -357,7 +358,23 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       ? texts.pleaseSelectFile
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
-  const onCircleTap = (track: number) => void state._onCircleTap(track);
+  const onCircleTap = (track: number, time?: number) => void state._onCircleTap(track, time);
+  // Not during a challenge: the calibration takes every strike while it is open.
+  const openCalibration = state._isChallengeMode
+    ? undefined
+    : (over: Screen) => {
+        if (state._isPlaying) state._executeStop();
+        const calibration = state._startLatencyCalibration();
+        showLatencyCalibrationDialog(
+          over,
+          calibration,
+          () => state._platform.clock.now(),
+          () => {
+            state._endLatencyCalibration(calibration);
+            state._focusNode?.requestFocus?.();
+          },
+        );
+      };
 
   return (
     <FrameContext.Provider value={frame}>
@@ -484,7 +501,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
             >
               {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
             </button>
-            <SettingsButton />
+            <SettingsButton openCalibration={openCalibration} />
           </div>
           <div
             data-info

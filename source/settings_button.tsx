@@ -30,6 +30,9 @@ export const webAboutServices: AboutServices = {
 
 const LINK_BLUE = DARK_BLUE;
 
+/** Opens the latency calibration over `screen`; the game that owns the sound provides it. */
+export type OpenCalibration = (screen: Screen) => void;
+
 /** How long a press must last to show the hint instead of opening the dialog. */
 const LONG_PRESS: Milliseconds = 500;
 /** How long the hint stays after the finger is lifted. */
@@ -40,7 +43,7 @@ const HINT_LINGER: Milliseconds = 1500;
  * mouse pointer rests on it (the browser's tooltip) and on a long press of a finger or pen; a
  * long press shows the hint only and opens nothing.
  */
-export function SettingsButton() {
+export function SettingsButton({ openCalibration }: { openCalibration?: OpenCalibration } = {}) {
   const screen = useScreen();
   const label = textsOf(screen).settings;
   const u = screen.screenUtil;
@@ -94,7 +97,7 @@ export function SettingsButton() {
             press.current.long = false;
             return;
           }
-          _showSettingsDialog(screen);
+          _showSettingsDialog(screen, webAboutServices, openCalibration);
         }}
         style={{
           background: 'transparent',
@@ -135,10 +138,24 @@ export function SettingsButton() {
 export function _showSettingsDialog(
   screen: Screen,
   services: AboutServices = webAboutServices,
+  openCalibration?: OpenCalibration,
 ): void {
   showDialog(screen, {
     barrierDismissible: true,
-    builder: (close) => <AboutDialog screen={screen} services={services} close={close} />,
+    builder: (close) => (
+      <AboutDialog
+        screen={screen}
+        services={services}
+        close={close}
+        openCalibration={
+          openCalibration &&
+          (() => {
+            close();
+            openCalibration(screen);
+          })
+        }
+      />
+    ),
   });
 }
 
@@ -166,10 +183,12 @@ function AboutDialog({
   screen,
   services,
   close,
+  openCalibration,
 }: {
   screen: Screen;
   services: AboutServices;
   close: () => void;
+  openCalibration?: () => void;
 }) {
   const texts = textsOf(screen);
   const u = screen.screenUtil;
@@ -255,6 +274,24 @@ function AboutDialog({
           {hostOf(PRODUCT_WEBSITE)}
         </a>
         <div style={{ fontSize: u.sp(12), color: DARK_GREY }}>{texts.visitWebsite}</div>
+        {openCalibration && (
+          <button
+            type="button"
+            data-open-calibration
+            onClick={openCalibration}
+            style={{
+              padding: `${u.w(6)}px ${u.w(14)}px`,
+              border: `1px solid ${LINK_BLUE}`,
+              borderRadius: u.r(8),
+              background: 'transparent',
+              color: LINK_BLUE,
+              fontSize: u.sp(14),
+              cursor: 'pointer',
+            }}
+          >
+            {texts.latencyCalibration}
+          </button>
+        )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
         <button

@@ -1,5 +1,6 @@
 import { AdManager } from './ad_manager';
-import { METRONOME_TRACK, type AudioPoolInterface } from './audio_pool_interface';
+import type { AudioPoolInterface } from './audio_pool_interface';
+import { AudioScheduler } from './audio_scheduler';
 import { DtxFile } from './dtx_file';
 import { FeedbackItem } from './feedback_item';
 import {
@@ -23,6 +24,7 @@ import {
   hitRate,
   wholeMilliseconds,
 } from './game/play_clock';
+import { believedStrikeTime } from './game/strike_time';
 import { buildTimeline } from './game/timeline';
 import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
 import {
@@ -37,6 +39,7 @@ import type { Platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
+import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { AppUtils } from './utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
@@ -49,7 +52,8 @@ export interface ChallengeDialogs {
 
 /** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
 export interface GameInputManager {
-  onTrackInput: ((trackIndex: number) => void) | null;
+  /** `time`: the strike's event time stamp on the monotonic clock, where its source has one. */
+  onTrackInput: ((trackIndex: number, time?: Milliseconds) => void) | null;
   initialize(): void;
   handleKeyEvent(event: KeyEvent): boolean;
   dispose(): void;
@@ -103,6 +107,14 @@ export class _TamboroState {
   _animationController: AnimationController;
   _rotationAnimation: Animation;
   _customFrameTimer: Timer | null = null;
+  /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
+  readonly _audioScheduler: AudioScheduler;
+  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
+  _inputLatencyOffset: Milliseconds = 0;
+  /** The calibration that takes the strikes while its dialog is open. */
+  _latencyCalibration: LatencyCalibration | null = null;
+  /** Since when the rotation has run without a stop: no strike is judged before it. */
+  private _rotationRunningSince: Milliseconds = 0;
 
   _dtxFile: DtxFile | null = null;
   _selectedFileName = '';
@@ -171,6 +183,11 @@ export class _TamboroState {
     this._lastFpsTime = platform.clock.now();
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
+    this._audioScheduler = new AudioScheduler(
+      () => this._audioPool,
+      platform.clock,
+      platform.timers,
+    );
   }
 
   // --- screen plumbing ------------------------------------------------------------------------
@@ -211,6 +228,7 @@ export class _TamboroState {
     if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
     this._adManager.preloadAd();
     void this._loadChallengeFailureCount();
+    void this._loadInputLatencyOffset();
     this._retimeRotation();
     this._animationController.stop();
     // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
@@ -247,7 +265,7 @@ export class _TamboroState {
     const manager = this._inputManager;
     if (!manager) return;
     manager.initialize();
-    manager.onTrackInput = (trackIndex) => void this._onCircleTap(trackIndex);
+    manager.onTrackInput = (trackIndex, time) => void this._onCircleTap(trackIndex, time);
   }
 
   /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
@@ -341,9 +359,33 @@ export class _TamboroState {
     }, FRAME_TIMER_PERIOD);
   }
 
+  /** Play has stopped, paused or ended: the frame timer, and every sound not yet heard, go. */
   _stopCustomFrameTimer(): void {
     this._customFrameTimer?.cancel();
     this._customFrameTimer = null;
+    this._audioScheduler.stop();
+  }
+
+  /**
+   * Hands the metronome and auto play, from where the play clock stands, to the look-ahead, in
+   * place of what it had: at every start, resume, tempo change and auto-play switch. During the
+   * count-in auto play stays silent.
+   */
+  private _scheduleSounds(): void {
+    if (this._playStartTime === null || !(this._roundDuration > 0)) {
+      this._audioScheduler.stop();
+      return;
+    }
+    this._audioScheduler.start(
+      {
+        notePositions: this._notePositions,
+        roundDuration: this._roundDuration,
+        origin: this._playStartTime + this._pausedDuration,
+        autoPlay: this._isAutoPlay,
+        autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
+      },
+      this._playClockElapsed(),
+    );
   }
 
   /**
@@ -387,15 +429,11 @@ export class _TamboroState {
     for (let t = 0; t < TRACK_COUNT; t++) this._checkNoteHit(t, position);
   }
 
+  /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
   _checkMetronome(position: Position): void {
     const beat = beatOf(position);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
-    if (this._isPlaying) this._playMetronome();
-  }
-
-  _playMetronome(): void {
-    void this._playSample(METRONOME_TRACK);
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
@@ -439,6 +477,7 @@ export class _TamboroState {
       if (this._isPlaying) {
         this._restartPlayClock();
         this._animationController.repeat();
+        this._scheduleSounds();
       }
     });
   }
@@ -446,36 +485,53 @@ export class _TamboroState {
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
+    if (this._isPlaying) this._scheduleSounds();
   }
 
   // --- strikes, judgement, marks --------------------------------------------------------------
 
-  /** Every strike: it sounds and pulses its dial in any state; after a count-in it is judged. */
-  async _onCircleTap(track: number): Promise<void> {
-    await this._playSample(track);
+  /**
+   * Every strike: it sounds and pulses its dial in any state; after a count-in it is judged, at
+   * its own time (`time`, its event's stamp, where that is believable) less the calibrated input
+   * offset. While the latency calibration is open, it takes the strikes instead.
+   */
+  async _onCircleTap(track: number, time?: Milliseconds): Promise<void> {
+    const sound = this._playSample(track);
+    // Read once the sound is on its way: the strike path to the engine stays as short as it was.
+    const struck = believedStrikeTime(time, this._platform.clock.now());
+    await sound;
     vibrateCallbacks.get(track)?.();
     if (!this.mounted) return;
+    if (this._latencyCalibration) {
+      this._latencyCalibration.strike(struck);
+      return;
+    }
     // A strike just after a wrap comes before the frame that would count it: count it now, so the
     // hit goes to the round that is running.
     this._checkDrumHit();
     if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
-      this._checkManualHit(track);
+      this._checkManualHit(track, struck - this._inputLatencyOffset);
     }
   }
 
-  _checkManualHit(track: number): void {
+  /**
+   * Judges a strike at time `at`: the rotation's position and the round are those of that
+   * moment, which may lie just before now (the event waited for the main thread) or, for a
+   * device calibrated early, just after it.
+   */
+  _checkManualHit(track: number, at: Milliseconds = this._platform.clock.now()): void {
     if (!this._isChallengeMode || this._isPaused) return;
-    if (this._currentRound < 0 || this._currentRound >= this._totalRounds) return;
+    const { head, round } = this._rotationAt(at);
+    if (round < 0 || round >= this._totalRounds) return;
     const notes = this._notePositions[track];
     if (!notes) return;
-    const head = this._rotationAnimation.value;
     const judged = this._judgedNotes[track];
     // Across the wrap the window reaches a note of the pass before or after this one. Before the
     // first judged round and after the last that pass is not judged, and taking its note would
     // count one hit more than the challenge has notes.
     const judgedRound = (i: number) => {
-      const round = this._currentRound + roundOffsetOf(head, notes[i]);
-      return round >= 0 && round < this._totalRounds;
+      const noteRound = round + roundOffsetOf(head, notes[i]);
+      return noteRound >= 0 && noteRound < this._totalRounds;
     };
     const taken = findHitNote(notes, judged, head, judgedRound);
     const now = this._platform.clock.now();
@@ -483,7 +539,7 @@ export class _TamboroState {
     if (taken >= 0) {
       judged.add(taken);
       const hits = this._roundHits[track];
-      if (this._currentRound < hits.length) hits[this._currentRound]++;
+      if (round < hits.length) hits[round]++;
       mark = new FeedbackItem(notes[taken], true, now);
     } else {
       mark = new FeedbackItem(head, false, now);
@@ -519,11 +575,30 @@ export class _TamboroState {
     }
   }
 
-  /** Auto play's sound of a note; silent during the count-in. */
+  /**
+   * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
+   * and is heard now. Nothing during the count-in.
+   */
   async _playDrumSound(track: number): Promise<void> {
     if (!this._isAutoPlay || this._currentRound < 0) return;
-    await this._playSample(track);
     vibrateCallbacks.get(track)?.();
+  }
+
+  /**
+   * The rotation's position and the round at time `at`, from the running rotation: the position
+   * moves on linearly, and each wrap between `at` and now is one round. Not before the rotation
+   * last started: a strike from before that is taken at that moment.
+   */
+  private _rotationAt(at: Milliseconds): { head: Position; round: number } {
+    const controller = this._animationController;
+    const head = this._rotationAnimation.value;
+    if (!controller.isAnimating || !(controller.duration > 0)) {
+      return { head, round: this._currentRound };
+    }
+    const now = this._platform.clock.now();
+    const total = head + (Math.max(at, this._rotationRunningSince) - now) / controller.duration;
+    const passes = Math.floor(total);
+    return { head: total - passes, round: this._currentRound + passes };
   }
 
   /**
@@ -614,11 +689,12 @@ export class _TamboroState {
     this._feedbackItems = perTrack(() => []);
     this._currentRound = -1;
     this._animationController.repeat();
+    this._scheduleSounds();
   }
 
   /** Both clocks from 0 now, with nothing reached or judged yet. */
   private _restartPlayClock(): void {
-    this._playStartTime = this._platform.clock.now();
+    this._playStartTime = this._rotationRunningSince = this._platform.clock.now();
     this._pausedDuration = 0;
     this._pauseStartTime = null;
     for (let t = 0; t < TRACK_COUNT; t++) {
@@ -767,8 +843,10 @@ export class _TamboroState {
         this._pauseStartTime = null;
       }
       this._isPlaying = true;
+      this._rotationRunningSince = this._platform.clock.now();
       this._animationController.repeat();
       this._startCustomFrameTimer();
+      this._scheduleSounds();
     });
   }
 
@@ -790,6 +868,34 @@ export class _TamboroState {
     } catch {
       return 0; // the load has said why; the next save replaces the entry
     }
+  }
+
+  async _loadInputLatencyOffset(): Promise<void> {
+    const offset = await loadInputLatencyOffset(() => this._platform.preferences());
+    if (this.mounted) this._inputLatencyOffset = offset;
+  }
+
+  /**
+   * A latency calibration over this screen's sound; it takes every strike that reaches the game
+   * until `_endLatencyCalibration`, and its saved offset applies from the next judgement on.
+   */
+  _startLatencyCalibration(): LatencyCalibration {
+    const { clock, timers } = this._platform;
+    this._latencyCalibration?.stop();
+    const calibration = new LatencyCalibration({
+      clock,
+      timers,
+      pool: () => this._audioPool,
+      preferences: () => this._platform.preferences(),
+      onSaved: (offset) => (this._inputLatencyOffset = offset),
+    });
+    this._latencyCalibration = calibration;
+    return calibration;
+  }
+
+  _endLatencyCalibration(calibration: LatencyCalibration): void {
+    calibration.stop();
+    if (this._latencyCalibration === calibration) this._latencyCalibration = null;
   }
 
   async _saveChallengeFailureCount(): Promise<void> {

@@ -8,7 +8,7 @@ import {
   type AnimationStatus,
 } from './platform/animation_controller';
 import { KeyboardInputHandler } from './input_manager';
-import { webClock, type Clock } from './platform/clock';
+import { eventTime, webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
 import { useScreen } from './platform/screen_context';
 import { webTicker } from './platform/web_platform';
@@ -248,7 +248,8 @@ export const FrameContext = createContext<{ clock: Clock; ticker: FrameTicker }>
 export interface TamboroWidgetProps {
   trackName: string;
   rotationAnimation: Animation;
-  onCircleTap: (trackIndex: number) => void;
+  /** `time`: the tap's event time stamp on the monotonic clock. */
+  onCircleTap: (trackIndex: number, time?: Milliseconds) => void;
   notePositions: readonly Position[];
   feedbackItems: readonly FeedbackItem[];
   trackIndex: number;
@@ -431,7 +432,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
         data-marks={props.feedbackItems.length}
         onPointerDown={(event) => {
           event.preventDefault();
-          onCircleTap(trackIndex);
+          onCircleTap(trackIndex, eventTime(event.timeStamp));
         }}
         style={{ width: side, height: side, touchAction: 'none', cursor: 'pointer' }}
       >

@@ -1,3 +1,5 @@
+import type { Milliseconds } from './game/units';
+import { eventTime } from './platform/clock';
 import {
   WebMidiService,
   type MidiDevice,
@@ -6,8 +8,11 @@ import {
   type MidiSubscription,
 } from './platform/midi_service';
 
-/** Takes a track index, 0 to 3. */
-export type TrackInputCallback = (trackIndex: number) => void;
+/**
+ * Takes a track index, 0 to 3, and where its source knows it, the strike's time on the monotonic
+ * clock (its event's time stamp).
+ */
+export type TrackInputCallback = (trackIndex: number, time?: Milliseconds) => void;
 
 /** The base of the input handlers; a handler reports a strike by calling `onTrackInput`. */
 export abstract class InputHandler {
@@ -28,8 +33,8 @@ export abstract class MidiInputHandler extends InputHandler {
   abstract dispose(): void;
 }
 
-/** Takes the note number and the velocity (1 to 127) of a note-on. */
-export type MidiMessageReceiver = (note: number, velocity: number) => void;
+/** Takes the note number, the velocity (1 to 127) and the monotonic time of a note-on. */
+export type MidiMessageReceiver = (note: number, velocity: number, time?: Milliseconds) => void;
 
 const NOTE_ON = 0x9;
 
@@ -166,15 +171,16 @@ export class VeltoMidiInput {
     const velocity = bytes[2];
     // A note-on of velocity 0 ends a note.
     if (status >> 4 !== NOTE_ON || velocity === 0) return;
-    for (const receiver of [...this._receivers]) receiver(note, velocity);
+    const time = Number.isFinite(packet.timestamp) ? eventTime(packet.timestamp) : undefined;
+    for (const receiver of [...this._receivers]) receiver(note, velocity, time);
   }
 }
 
 /** Turns the note-ons of the shared input into strikes of the four tracks. */
 export class VeltoMidiInputHandler extends MidiInputHandler {
   private readonly _midiInput: VeltoMidiInput;
-  private readonly _receiver: MidiMessageReceiver = (note, velocity) =>
-    this._processMidiMessage(note, velocity);
+  private readonly _receiver: MidiMessageReceiver = (note, velocity, time) =>
+    this._processMidiMessage(note, velocity, time);
 
   constructor(midiInput: VeltoMidiInput = VeltoMidiInput._instance) {
     super();
@@ -207,9 +213,9 @@ export class VeltoMidiInputHandler extends MidiInputHandler {
   }
 
   // The velocity decides only whether a note counts; how hard it was struck is not passed on.
-  private _processMidiMessage(note: number, velocity: number): void {
+  private _processMidiMessage(note: number, velocity: number, time?: Milliseconds): void {
     if (!this.onTrackInput || velocity === 0) return;
     const track = NOTE_TRACKS.get(note);
-    if (track !== undefined) this.onTrackInput(track);
+    if (track !== undefined) this.onTrackInput(track, time);
   }
 }

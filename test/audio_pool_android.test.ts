@@ -41,12 +41,15 @@ const playSound = (trackIndex: number) => ({
   args: { trackIndex, volume: 1.0 },
 });
 const DISPOSE = { method: 'dispose', args: null };
+const CANCEL = { method: 'cancelScheduled', args: null };
 
-/** Runs "initialize()", "dispose()" or "playTrack(n)" on the pool. */
-function run(pool: AndroidNativeAudioPool, call: string): Promise<void> {
+/** Runs "initialize()", "dispose()", "cancelScheduled()" or "playTrack(n[, when])" on the pool. */
+async function run(pool: AndroidNativeAudioPool, call: string): Promise<void> {
   if (call === 'initialize()') return pool.initialize();
   if (call === 'dispose()') return pool.dispose();
-  return pool.playTrack(Number(/^playTrack\((.+)\)$/.exec(call)![1]));
+  if (call === 'cancelScheduled()') return pool.cancelScheduled();
+  const [index, when] = /^playTrack\((.+)\)$/.exec(call)![1].split(', ').map(Number);
+  return pool.playTrack(index, when);
 }
 
 const NOT = 'not initialized';
@@ -70,11 +73,28 @@ describe('AndroidNativeAudioPool', () => {
     { from: INIT, call: 'playTrack(1.5)', reply: 'ok', sent: [], next: INIT },
     { from: INIT, call: 'dispose()', reply: 'ok', sent: [DISPOSE], next: NOT },
     { from: INIT, call: 'dispose()', reply: 'fail', sent: [DISPOSE], next: INIT },
+    { from: NOT, call: 'cancelScheduled()', reply: 'ok', sent: [], next: NOT },
+    { from: INIT, call: 'cancelScheduled()', reply: 'ok', sent: [CANCEL], next: INIT },
+    { from: INIT, call: 'cancelScheduled()', reply: 'fail', sent: [CANCEL], next: INIT },
+    { from: NOT, call: 'playTrack(1, 12.5)', reply: 'ok', sent: [], next: NOT },
+    {
+      from: INIT,
+      call: 'playTrack(1, 12.5)',
+      reply: 'ok',
+      sent: [{ method: 'playSound', args: { trackIndex: 1, volume: 1.0, when: 12.5 } }],
+      next: INIT,
+    },
+    { from: INIT, call: 'playTrack(1, NaN)', reply: 'ok', sent: [playSound(1)], next: INIT },
   ])(
     '$from, $call with the reply "$reply" is then $next',
     async ({ from, call, reply, sent, next }) => {
       const { pool, channel } = await poolIn(from);
-      channel.outcomes = { initialize: reply, playSound: reply, dispose: reply };
+      channel.outcomes = {
+        initialize: reply,
+        playSound: reply,
+        dispose: reply,
+        cancelScheduled: reply,
+      };
       // Only a failed initialize reaches the caller; everything else resolves.
       if (call === 'initialize()' && reply === 'fail') {
         await expect(run(pool, call)).rejects.toThrow('initialize');
@@ -112,6 +132,26 @@ describe('AndroidNativeAudioPool', () => {
       throw new Error('no vibrator');
     });
     await expect(pool.playTrack(1)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, State, Outcome, unknown, object | null]>([
+    [
+      'answers the pair',
+      INIT,
+      'ok',
+      { time: 5000.25, audioTime: 1.5 },
+      { time: 5000.25, audioTime: 1.5 },
+    ],
+    ['asks nothing before initialize', NOT, 'ok', { time: 1, audioTime: 1 }, null],
+    ['answers none while no context runs', INIT, 'ok', null, null],
+    ['answers none for a malformed reply', INIT, 'ok', { time: '1', audioTime: NaN }, null],
+    ['answers none for a failed call', INIT, 'fail', null, null],
+    ['answers none for a call that cannot be sent', INIT, 'unsendable', null, null],
+  ])('reading the audio clock %s', async (_name, state, outcome, reply, reading) => {
+    const { pool, channel } = await poolIn(state);
+    channel.outcomes = { audioClock: outcome };
+    channel.replies = { audioClock: reply };
+    await expect(pool.readAudioClock()).resolves.toEqual(reading);
   });
 
   it('passes the engine failure of initialize on unchanged', async () => {

@@ -38,6 +38,15 @@ afterEach(() => {
 });
 
 describe('keys strike their tracks', () => {
+  it('with the time stamp of their key-down, on the monotonic clock', () => {
+    const { manager } = setUp({ wire: false });
+    const times: (number | undefined)[] = [];
+    manager.onTrackInput = (_track, time) => times.push(time);
+    const down = new KeyboardEvent('keydown', { key: 'j' });
+    manager.handleKeyEvent(keyEventFromDom(down)!);
+    expect(times).toEqual([performance.timeOrigin + down.timeStamp]);
+  });
+
   it.each<[string, string, boolean[], number[]]>([
     ['D F J K strike tracks 0 to 3', '+d,+f,+j,+k', [true, true, true, true], [0, 1, 2, 3]],
     ['a held key strikes once; its repeats are ignored', '+d,~d,~d', [true, false, false], [0]],

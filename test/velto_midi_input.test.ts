@@ -61,6 +61,14 @@ describe('note-ons of a connected device', () => {
     );
   });
 
+  it('carry their event time stamp to the game, on the monotonic clock', async () => {
+    const { kit, game } = await withConnectedKit();
+    const times: (number | undefined)[] = [];
+    game.onTrackInput = (_track, time) => times.push(time);
+    kit.sendAt(1234.5, 0x99, 36, 100);
+    expect(times).toEqual([performance.timeOrigin + 1234.5]);
+  });
+
   it('strike nothing once the manager is disposed', async () => {
     const { kit, game, strikes } = await withConnectedKit();
     game.dispose();

@@ -81,6 +81,17 @@ export abstract class AppLocalizations {
   abstract readonly bassDrum: string;
   abstract readonly metronome: string;
   abstract readonly unknownTrack: string;
+  abstract readonly latencyCalibration: string;
+  abstract readonly calibrationListen: string;
+  abstract readonly calibrationStrikeAlong: string;
+  abstract readonly calibrationStrikeHere: string;
+  abstract readonly calibrationStrikes: string;
+  abstract readonly calibrationOffset: string;
+  abstract readonly calibrationSpread: string;
+  abstract readonly calibrationSaved: string;
+  abstract readonly calibrationAgain: string;
+  abstract readonly save: string;
+  abstract readonly reset: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

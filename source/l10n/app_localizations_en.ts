@@ -51,4 +51,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly bassDrum = 'Bass Drum';
   readonly metronome = 'Metronome';
   readonly unknownTrack = 'Unknown';
+  readonly latencyCalibration = 'Latency calibration';
+  readonly calibrationListen = 'Listen to the first 4 clicks, then strike along with the clicks';
+  readonly calibrationStrikeAlong = 'Strike along: any key, the pad below or a drum pad';
+  readonly calibrationStrikeHere = 'Strike here';
+  readonly calibrationStrikes = 'Strikes';
+  readonly calibrationOffset = 'Offset';
+  readonly calibrationSpread = 'Spread';
+  readonly calibrationSaved = 'Saved';
+  readonly calibrationAgain = 'Again';
+  readonly save = 'Save';
+  readonly reset = 'Reset';
 }

@@ -51,4 +51,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly bassDrum = '底鼓';
   readonly metronome = '节拍器';
   readonly unknownTrack = '未知';
+  readonly latencyCalibration = '延迟校准';
+  readonly calibrationListen = '先听4下节拍，然后跟着节拍击打';
+  readonly calibrationStrikeAlong = '跟着节拍击打：任意键、下方的击打区或鼓垫';
+  readonly calibrationStrikeHere = '在此击打';
+  readonly calibrationStrikes = '击打';
+  readonly calibrationOffset = '偏移';
+  readonly calibrationSpread = '离散';
+  readonly calibrationSaved = '已保存';
+  readonly calibrationAgain = '重新测量';
+  readonly save = '保存';
+  readonly reset = '重置';
 }

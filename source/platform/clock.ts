@@ -7,3 +7,8 @@ export interface Clock {
 export const webClock: Clock = {
   now: () => performance.timeOrigin + performance.now(),
 };
+
+/** An event's `timeStamp` (ms since the page's time origin) on the monotonic clock above. */
+export function eventTime(timeStamp: number): number {
+  return performance.timeOrigin + timeStamp;
+}

@@ -2,8 +2,14 @@
 // layout rather than its place on the board, with letters in upper case so that Shift and
 // Caps Lock do not make another key of them.
 
+import { eventTime } from './clock';
+
 export abstract class KeyEvent {
-  constructor(readonly logicalKey: string) {}
+  /** `time`: when the key moved, in ms on the monotonic clock (the event's time stamp), if known. */
+  constructor(
+    readonly logicalKey: string,
+    readonly time?: number,
+  ) {}
 }
 
 export class KeyDownEvent extends KeyEvent {}
@@ -18,6 +24,8 @@ export interface DomKeyboardEvent {
   readonly type: string;
   readonly key: string;
   readonly repeat: boolean;
+  /** Ms since the page's time origin, as `Event.timeStamp`. */
+  readonly timeStamp?: number;
   readonly ctrlKey?: boolean;
   readonly metaKey?: boolean;
   readonly altKey?: boolean;
@@ -30,10 +38,11 @@ export interface DomKeyboardEvent {
  */
 export function keyEventFromDom(event: DomKeyboardEvent): KeyEvent | null {
   const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
-  if (event.type === 'keyup') return new KeyUpEvent(key);
+  const time = event.timeStamp === undefined ? undefined : eventTime(event.timeStamp);
+  if (event.type === 'keyup') return new KeyUpEvent(key, time);
   if (event.type !== 'keydown') return null;
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
-  return event.repeat ? new KeyRepeatEvent(key) : new KeyDownEvent(key);
+  return event.repeat ? new KeyRepeatEvent(key, time) : new KeyDownEvent(key, time);
 }
 
 /**

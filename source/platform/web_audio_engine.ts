@@ -7,7 +7,9 @@ import {
 
 /**
  * The audio engine at the far end of the sound channel, built on Web Audio: "initialize" decodes
- * the named samples once, "playSound" starts one at once, "dispose" releases everything.
+ * the named samples once, "playSound" starts one at once or at a given time on the audio clock,
+ * "cancelScheduled" cuts what is scheduled and not yet heard, "audioClock" reads the audio clock
+ * beside the monotonic one, "dispose" releases everything.
  *
  * The strike path ("playSound") is synchronous from the call to `start()`: no promise is awaited,
  * nothing is logged, and the only node it makes is the voice's source.
@@ -20,40 +22,59 @@ export interface WebAudioEngineOptions {
 
 /** Browser gestures that may unlock audio; touch counts only at pointerup on some browsers. */
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'click', 'keydown'] as const;
-/** Each voice slot is a node made at initialize; more than this would only waste them. */
+/** Far beyond what a drum kit needs; a larger bound would only let a runaway caller pile up voices. */
 const MAX_VOICES_LIMIT = 64;
 const LISTENER_OPTIONS: AddEventListenerOptions = { capture: true, passive: true };
 
-/** A gain node wired to the output for the whole session; one voice sounds through it at a time. */
-interface Slot {
-  readonly gain: GainNode;
-  volume: number;
-}
+/**
+ * What the context reports as its output latency may be missing, absurd or, on Bluetooth, large;
+ * beyond this a sound started that much early would only be clipped.
+ */
+const MAX_OUTPUT_LATENCY = 0.5;
+/**
+ * An output timestamp further than this from performance.now() is not the page's clock (a test
+ * clock that fakes performance.now(), or a stale stamp): `currentTime` is read instead.
+ */
+const OUTPUT_STAMP_LIMIT_MS = 500;
 
+/** One sample sounding, or scheduled to, over [start, end) on the audio clock. */
 interface Voice {
   readonly source: AudioBufferSourceNode;
-  readonly slot: Slot;
+  readonly start: number;
+  end: number;
 }
 
 /** Everything one "initialize" made; replaced as a whole, so a late reply cannot mix two. */
 class _Session {
   buffers: readonly AudioBuffer[] = [];
-  /** Sounding voices, oldest first. */
+  /** Voices sounding or scheduled, in order of their start. */
   readonly voices: Voice[] = [];
-  /** Slots without a voice. Voices plus free slots always number maxConcurrentSounds. */
-  readonly freeSlots: Slot[];
+  /** One gain node per volume, wired to the output for the whole session: a voice adds no other. */
+  private readonly _gains = new Map<number, GainNode>();
 
   constructor(
     readonly context: AudioContext,
-    maxVoices: number,
+    readonly maxVoices: number,
   ) {
-    // The slots are made once so that a strike adds one node to the graph, not two.
-    this.freeSlots = Array.from({ length: maxVoices }, () => {
-      const gain = context.createGain();
-      gain.connect(context.destination);
-      return { gain, volume: 1 };
-    });
+    this.gainFor(1);
   }
+
+  gainFor(volume: number): GainNode {
+    let gain = this._gains.get(volume);
+    if (!gain) {
+      gain = this.context.createGain();
+      gain.gain.value = volume;
+      gain.connect(this.context.destination);
+      this._gains.set(volume, gain);
+    }
+    return gain;
+  }
+}
+
+/** The time between a sample's start on the audio clock and its being heard, in seconds. */
+function outputLatencyOf(context: AudioContext): number {
+  const latency = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
+  return Number.isFinite(latency) ? Math.min(MAX_OUTPUT_LATENCY, Math.max(0, latency)) : 0;
 }
 
 function ignore(): void {}
@@ -89,13 +110,18 @@ export class WebAudioEngine {
   }
 
   /** The channel handler. */
-  readonly handle = (call: MethodCall): Promise<null> | null => {
+  readonly handle = (call: MethodCall): Promise<PlainValue> | null => {
     switch (call.method) {
       case 'initialize':
         return this._initialize(call.arguments);
       case 'playSound':
         this._playSound(call.arguments);
         return null;
+      case 'cancelScheduled':
+        this._cancelScheduled();
+        return null;
+      case 'audioClock':
+        return Promise.resolve(this._readAudioClock());
       case 'dispose':
         return this._dispose();
       default:
@@ -119,10 +145,7 @@ export class WebAudioEngine {
     this._silenced = silenced;
     const session = this._session;
     if (!silenced || !session) return;
-    for (const voice of session.voices.splice(0)) {
-      cut(voice);
-      session.freeSlots.push(voice.slot);
-    }
+    for (const voice of session.voices.splice(0)) cut(voice);
   }
 
   private async _initialize(args: PlainValue): Promise<null> {
@@ -183,6 +206,11 @@ export class WebAudioEngine {
     }
   }
 
+  /**
+   * Starts a sample at once, or, with "when" (seconds on the audio clock), so that it is heard
+   * then: early by the output latency. At most maxConcurrentSounds voices sound at any moment of
+   * the audio clock; a voice counts from its start, and the oldest sounding one gives way.
+   */
   private _playSound(args: PlainValue): void {
     const session = this._session;
     if (!session || this._silenced) return;
@@ -190,32 +218,72 @@ export class WebAudioEngine {
     // Every strike may be the gesture the browser waits for; the resume must not be awaited.
     if (isHalted(context)) context.resume().then(ignore, ignore);
     if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
-    const { trackIndex, volume } = args as { trackIndex?: PlainValue; volume?: PlainValue };
+    const { trackIndex, volume, when } = args as {
+      trackIndex?: PlainValue;
+      volume?: PlainValue;
+      when?: PlainValue;
+    };
     if (typeof trackIndex !== 'number') return;
     const buffer = session.buffers[trackIndex];
     if (!buffer) return;
 
-    const voices = session.voices;
-    let slot = session.freeSlots.pop();
-    if (!slot) {
-      const oldest = voices.shift()!;
-      cut(oldest);
-      slot = oldest.slot;
-    }
     const gain = typeof volume === 'number' && Number.isFinite(volume) ? volume : 1;
-    // An AudioParam write costs a trip to the audio thread; the volume almost never changes.
-    if (slot.volume !== gain) slot.gain.gain.value = slot.volume = gain;
     const source = context.createBufferSource();
     source.buffer = buffer;
-    source.connect(slot.gain);
-    const voice: Voice = { source, slot };
+    source.connect(session.gainFor(gain));
+    const now = context.currentTime;
+    const scheduled = typeof when === 'number' && Number.isFinite(when);
+    const start = scheduled ? Math.max(now, when - outputLatencyOf(context)) : now;
+    const voice: Voice = { source, start, end: start + buffer.duration };
+    const voices = session.voices;
     source.onended = () => {
       const index = voices.indexOf(voice);
       if (index >= 0) voices.splice(index, 1);
-      session.freeSlots.push(slot);
     };
-    voices.push(voice);
-    source.start();
+    let at = voices.length;
+    while (at > 0 && voices[at - 1].start > start) at--;
+    voices.splice(at, 0, voice);
+    // Room is made first, so that not even for a moment do more voices sound than allowed.
+    keepVoiceCap(session, voice, now);
+    if (scheduled && start > now) source.start(start);
+    else source.start();
+    if (voice.end < start + buffer.duration) source.stop(voice.end);
+  }
+
+  /** Sounds scheduled and not yet begun are cut; what has begun plays on. */
+  private _cancelScheduled(): void {
+    const session = this._session;
+    if (!session) return;
+    const now = session.context.currentTime;
+    const voices = session.voices;
+    for (let i = voices.length - 1; i >= 0; i--) {
+      if (voices[i].start > now) cut(voices.splice(i, 1)[0]);
+    }
+  }
+
+  /**
+   * The audio clock beside the monotonic clock (performance.timeOrigin + performance.now(), in
+   * ms), as the `currentTime` that renders now. The output timestamp, where the browser gives
+   * one, moves smoothly where `currentTime` moves in whole buffers; the render clock is then the
+   * heard one plus the output latency. Null while no context runs: nothing can be scheduled.
+   */
+  private _readAudioClock(): { time: number; audioTime: number } | null {
+    const context = this._session?.context;
+    if (!context || context.state !== 'running') return null;
+    const now = performance.now();
+    const time = performance.timeOrigin + now;
+    const stamp = context.getOutputTimestamp?.();
+    const { contextTime, performanceTime } = stamp ?? {};
+    if (
+      contextTime !== undefined &&
+      performanceTime !== undefined &&
+      contextTime > 0 &&
+      Math.abs(now - performanceTime) < OUTPUT_STAMP_LIMIT_MS
+    ) {
+      const audioTime = contextTime + (now - performanceTime) / 1000 + outputLatencyOf(context);
+      return { time, audioTime };
+    }
+    return { time, audioTime: context.currentTime };
   }
 
   private async _dispose(): Promise<null> {
@@ -275,10 +343,47 @@ export function registerWebAudioEngine(
   return engine;
 }
 
-/** Silences a voice at once; its slot is the caller's to reuse or free. */
+/** Silences a voice at once, or keeps it from ever starting; the caller has dropped it. */
 function cut(voice: Voice): void {
   voice.source.onended = null;
   voice.source.stop();
+}
+
+/**
+ * After `added` joined, no moment of the audio clock may have more than maxVoices sounding: at
+ * its start, and at each later start while it sounds, the oldest sounding voices give way there.
+ * Those cut at once are dropped; those cut later stop on the audio clock, sample-exact.
+ */
+function keepVoiceCap(session: _Session, added: Voice, now: number): void {
+  const voices = session.voices;
+  const instants = [added.start];
+  for (const voice of voices) {
+    if (voice.start > added.start && voice.start < added.end) instants.push(voice.start);
+  }
+  for (const instant of instants) {
+    let sounding = 0;
+    for (const voice of voices) if (voice.start <= instant && instant < voice.end) sounding++;
+    for (let i = 0; sounding > session.maxVoices && i < voices.length;) {
+      const voice = voices[i];
+      if (!(voice.start <= instant && instant < voice.end)) {
+        i++;
+        continue;
+      }
+      sounding--;
+      if (voice === added) {
+        // Not started yet: it is started with its end.
+        voice.end = instant;
+        i++;
+      } else if (instant <= now || voice.start >= instant) {
+        voices.splice(i, 1);
+        cut(voice);
+      } else {
+        voice.end = instant;
+        voice.source.stop(instant);
+        i++;
+      }
+    }
+  }
 }
 
 function parseInitializeArguments(args: PlainValue): {

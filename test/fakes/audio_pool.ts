@@ -1,18 +1,53 @@
+import type { AudioClockReading, AudioSeconds } from '../../source/audio_clock_mapping';
 import type { AudioPoolInterface } from '../../source/audio_pool_interface';
 
-/** A pool that records the track index of every play. */
+/**
+ * A pool that records the track index of every play. A play given a `when` is heard only once
+ * the audio clock (when one is given) reaches it, and `cancelScheduled` drops it before that.
+ */
 export class RecordingAudioPool implements AudioPoolInterface {
+  /** What was heard so far, in order (scheduled plays once their time has come). */
   readonly plays: number[] = [];
+  /** Every play with its audio time (null for one at once), heard or not, cancelled or not. */
+  readonly requests: { track: number; when: AudioSeconds | null }[] = [];
+  /** Scheduled plays not yet heard. */
+  pending: { track: number; when: AudioSeconds }[] = [];
+  cancels = 0;
   initialized = false;
   disposed = false;
+
+  /** The audio clock the pool reads; none leaves scheduled plays unheard. */
+  constructor(public audioClock: (() => AudioClockReading | null) | null = null) {}
 
   async initialize(): Promise<void> {
     this.initialized = true;
   }
-  async playTrack(trackIndex: number): Promise<void> {
-    this.plays.push(trackIndex);
+  async playTrack(trackIndex: number, when?: AudioSeconds): Promise<void> {
+    this.hear();
+    this.requests.push({ track: trackIndex, when: when ?? null });
+    if (when === undefined) this.plays.push(trackIndex);
+    else this.pending.push({ track: trackIndex, when });
+  }
+  cancelScheduled(): void {
+    this.hear();
+    this.cancels++;
+    this.pending = [];
+  }
+  async readAudioClock(): Promise<AudioClockReading | null> {
+    this.hear();
+    return this.audioClock?.() ?? null;
   }
   async dispose(): Promise<void> {
     this.disposed = true;
+  }
+
+  /** Moves to `plays` what the audio clock has reached, in time order. */
+  hear(): void {
+    const now = this.audioClock?.()?.audioTime;
+    if (now === undefined) return;
+    const due = this.pending.filter((p) => p.when <= now).sort((a, b) => a.when - b.when);
+    if (due.length === 0) return;
+    this.pending = this.pending.filter((p) => p.when > now);
+    for (const p of due) this.plays.push(p.track);
   }
 }

@@ -2,6 +2,7 @@ import { AdManager } from '../../source/ad_manager';
 import { Preferences } from '../../source/platform/preferences';
 import { _TamboroState, type TamboroBundle } from '../../source/tamboro_state';
 import { FakeAdService } from './ad_service';
+import { FakeAudioClock } from './audio_clock';
 import { RecordingAudioPool } from './audio_pool';
 import { FakeClock } from './clock';
 import { RecordingDialogs } from './dialogs';
@@ -25,7 +26,9 @@ export type Phase = 'idle' | 'practice' | 'challenge' | 'paused' | 'result';
 export class GameDriver {
   readonly clock = new FakeClock();
   readonly ticker = new FakeTicker();
-  readonly pool = new RecordingAudioPool();
+  /** The engine's audio clock, in step with the fake clock; sounds are heard on it. */
+  readonly audio = new FakeAudioClock(this.clock);
+  readonly pool = new RecordingAudioPool(() => this.audio.read());
   readonly adService = new FakeAdService();
   readonly dialogs = new RecordingDialogs();
   readonly charts = new Map<string, string>();
@@ -35,6 +38,8 @@ export class GameDriver {
   private _frame = 1;
 
   constructor(overrides: Partial<TamboroBundle> = {}) {
+    // currentTime read exactly: a sound is heard the moment its time comes, as a listener hears it.
+    this.audio.buffer = 0;
     this.storage = installMemoryPreferences();
     const bundle: TamboroBundle = {
       clock: this.clock,
@@ -100,6 +105,12 @@ export class GameDriver {
     await flush();
   }
 
+  /** A strike handled now whose event carries the time stamp `stamp`. */
+  async strikeAt(track: number, stamp: number): Promise<void> {
+    await this.state._onCircleTap(track, stamp);
+    await flush();
+  }
+
   get phase(): Phase {
     const s = this.state;
     if (s._isPaused) return 'paused';
@@ -107,8 +118,12 @@ export class GameDriver {
     return s._isChallengeMode && s._isChallengeEnded ? 'result' : 'idle';
   }
 
-  /** Track indices played so far (4 is the metronome); `take` empties the record. */
+  /**
+   * Track indices heard so far, in order (4 is the metronome): strikes at once, scheduled sounds
+   * once the audio clock reaches them. `take` empties the record.
+   */
   sounds(take = false): number[] {
+    this.pool.hear();
     const plays = [...this.pool.plays];
     if (take) this.pool.plays.length = 0;
     return plays;

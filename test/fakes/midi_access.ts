@@ -55,8 +55,13 @@ export class FakeMidiInput implements MidiInputPort {
   }
 
   send(...bytes: number[]): void {
+    this.sendAt(0, ...bytes);
+  }
+
+  /** A message whose event time stamp is `timeStamp` (ms since the page's time origin). */
+  sendAt(timeStamp: number, ...bytes: number[]): void {
     for (const listener of [...this.listeners])
-      listener({ data: Uint8Array.from(bytes), timeStamp: 0 });
+      listener({ data: Uint8Array.from(bytes), timeStamp });
   }
 }
 

@@ -11,6 +11,8 @@ export type Outcome = 'ok' | 'fail' | 'pending' | 'unsendable';
 export class RecordingChannel implements MethodInvoker {
   readonly sent: { method: string; args: PlainValue }[] = [];
   outcomes: Record<string, Outcome> = {};
+  /** The value an 'ok' answer carries, per method; null when not given. */
+  replies: Record<string, unknown> = {};
 
   invokeMethod(method: string, args: PlainValue = null): Promise<unknown> {
     const outcome = this.outcomes[method] ?? 'ok';
@@ -18,6 +20,6 @@ export class RecordingChannel implements MethodInvoker {
     this.sent.push({ method, args });
     if (outcome === 'fail') return Promise.reject(new PlatformException('failed', method));
     if (outcome === 'pending') return new Promise(() => {});
-    return Promise.resolve(null);
+    return Promise.resolve(this.replies[method] ?? null);
   }
 }

@@ -1,0 +1,76 @@
+import { AudioClockMapping, type AudioSeconds } from './audio_clock_mapping';
+import type { AudioPoolInterface } from './audio_pool_interface';
+import { LookAheadScheduler, type PlayTimeline, type ScheduledSound } from './game/look_ahead';
+import { BEATS_PER_ROUND } from './game/play_clock';
+import type { Milliseconds } from './game/units';
+import type { Clock } from './platform/clock';
+import type { Timer, Timers } from './platform/timers';
+
+/** How often a pass runs; a busy main thread may stretch it. */
+export const LOOK_AHEAD_PERIOD: Milliseconds = 25;
+/**
+ * How far ahead each pass schedules: a pass may come a stall of 40 ms and a period late and
+ * still find nothing it should have started already.
+ */
+export const LOOK_AHEAD_HORIZON: Milliseconds = 120;
+
+/**
+ * Sounds every click and auto-play note on the audio clock ahead of time: a pass every 25 ms
+ * reads the audio clock beside the monotonic one, maps the monotonic times of what falls due in
+ * the next 120 ms onto it, and hands each sound to the pool with its `when`. The game's timers
+ * only have to run now and then; the audio thread keeps the time.
+ */
+export class AudioScheduler {
+  readonly mapping = new AudioClockMapping();
+  /** Told of every sound handed to the pool, with its audio-clock time (tests, benchmark). */
+  onScheduled: ((sound: ScheduledSound, when: AudioSeconds) => void) | null = null;
+  private readonly _scheduler = new LookAheadScheduler();
+  private _timer: Timer | null = null;
+  /** Raised by every start and stop: a pass that began before it hands out nothing. */
+  private _session = 0;
+
+  constructor(
+    private readonly _pool: () => AudioPoolInterface | null,
+    private readonly _clock: Clock,
+    private readonly _timers: Timers,
+  ) {}
+
+  get running(): boolean {
+    return this._scheduler.running;
+  }
+
+  /** Schedules `timeline` from play-clock time `from` on; what an earlier start scheduled goes. */
+  start(timeline: PlayTimeline, from: Milliseconds = 0): void {
+    this.stop();
+    this.mapping.setBeatDuration(timeline.roundDuration / BEATS_PER_ROUND);
+    this._scheduler.start(timeline, from);
+    this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
+    void this._pass();
+  }
+
+  /** Nothing more is scheduled, and what is scheduled and not yet heard is cut. */
+  stop(): void {
+    this._session++;
+    this._timer?.cancel();
+    this._timer = null;
+    if (!this._scheduler.running) return;
+    this._scheduler.stop();
+    this._pool()?.cancelScheduled();
+  }
+
+  private async _pass(): Promise<void> {
+    const session = this._session;
+    const pool = this._pool();
+    if (!pool) return;
+    const reading = await pool.readAudioClock();
+    if (session !== this._session) return;
+    this.mapping.observe(reading);
+    for (const sound of this._scheduler.take(this._clock.now(), LOOK_AHEAD_HORIZON)) {
+      const when = this.mapping.toAudioTime(sound.time);
+      // No running context: the sound passes unheard, as a strike's would.
+      if (when === null) continue;
+      void pool.playTrack(sound.track, when);
+      this.onScheduled?.(sound, when);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import type { Milliseconds } from './units';
+
+/** The calibration's click: steady, slow enough that no strike is taken for its neighbour's. */
+export const CALIBRATION_BPM = 100;
+export const CALIBRATION_BEAT: Milliseconds = 60_000 / CALIBRATION_BPM;
+/** Clicks heard before strikes count: the player finds the beat. */
+export const LEAD_IN_CLICKS = 4;
+export const CALIBRATION_STRIKES = 16;
+/** A strike further than this many median absolute deviations from the median is not counted. */
+export const OUTLIER_MADS = 3;
+/**
+ * A spread of strikes this steady is taken as this wide, so that a strike a fraction of a
+ * millisecond off the rest is not thrown out as an outlier.
+ */
+export const MIN_DEVIATION: Milliseconds = 1;
+/** No device is this late; an offset outside this range is a mistake, not a measurement. */
+export const MAX_INPUT_OFFSET: Milliseconds = 250;
+
+export interface CalibrationResult {
+  /** The median of the strikes kept: how late the player's strikes arrive, in ms. */
+  offset: Milliseconds;
+  /** Their standard deviation around their mean, in ms. */
+  spread: Milliseconds;
+  kept: number;
+  dropped: number;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Which click a strike at `time` answers, and how late it is (negative: early), for clicks every
+ * `beat` ms from `firstClick`.
+ */
+export function nearestClick(
+  time: Milliseconds,
+  firstClick: Milliseconds,
+  beat: Milliseconds = CALIBRATION_BEAT,
+): { click: number; offset: Milliseconds } {
+  const click = Math.round((time - firstClick) / beat);
+  return { click, offset: time - (firstClick + click * beat) };
+}
+
+/**
+ * The offset of a set of strikes: outliers (more than 3 median absolute deviations from the
+ * median) dropped, the median of the rest. Null without strikes.
+ */
+export function calibrationResult(offsets: readonly Milliseconds[]): CalibrationResult | null {
+  if (offsets.length === 0) return null;
+  const middle = median(offsets);
+  const deviation = Math.max(MIN_DEVIATION, median(offsets.map((o) => Math.abs(o - middle))));
+  const kept = offsets.filter((o) => Math.abs(o - middle) <= OUTLIER_MADS * deviation);
+  const mean = kept.reduce((sum, o) => sum + o, 0) / kept.length;
+  const variance = kept.reduce((sum, o) => sum + (o - mean) ** 2, 0) / kept.length;
+  return {
+    offset: median(kept),
+    spread: Math.sqrt(variance),
+    kept: kept.length,
+    dropped: offsets.length - kept.length,
+  };
+}
+
+/** An offset as it may be kept: whole milliseconds within the sane range, 0 for nonsense. */
+export function saneOffset(offset: number): Milliseconds {
+  if (!Number.isFinite(offset)) return 0;
+  return Math.max(-MAX_INPUT_OFFSET, Math.min(MAX_INPUT_OFFSET, Math.round(offset))) + 0;
+}

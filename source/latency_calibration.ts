@@ -1,0 +1,159 @@
+import type { AudioPoolInterface } from './audio_pool_interface';
+import { AudioScheduler } from './audio_scheduler';
+import {
+  CALIBRATION_BEAT,
+  CALIBRATION_STRIKES,
+  calibrationResult,
+  LEAD_IN_CLICKS,
+  nearestClick,
+  saneOffset,
+  type CalibrationResult,
+} from './game/calibration';
+import { BEATS_PER_ROUND } from './game/play_clock';
+import { TRACK_COUNT, type Milliseconds } from './game/units';
+import type { Clock } from './platform/clock';
+import type { Preferences } from './platform/preferences';
+import type { Timers } from './platform/timers';
+
+/** The calibrated input offset of this device, a real in ms: how late its strikes arrive. */
+export const INPUT_LATENCY_OFFSET_KEY = 'input_latency_offset_ms';
+
+/** The first click comes this long after the start, so that it too is scheduled ahead. */
+const FIRST_CLICK_DELAY: Milliseconds = 300;
+
+/** The stored offset; 0 when none is stored or the store cannot be read. */
+export async function loadInputLatencyOffset(
+  preferences: () => Promise<Preferences>,
+): Promise<Milliseconds> {
+  try {
+    return saneOffset((await preferences()).getDouble(INPUT_LATENCY_OFFSET_KEY) ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+export interface CalibrationServices {
+  clock: Clock;
+  timers: Timers;
+  /** The game's pool: the clicks sound through the engine that plays the drums. */
+  pool: () => AudioPoolInterface | null;
+  preferences: () => Promise<Preferences>;
+  /** Told of every offset saved, so that the judgement uses it from the next strike on. */
+  onSaved?(offset: Milliseconds): void;
+}
+
+export type CalibrationPhase = 'leadIn' | 'collecting' | 'done';
+
+/**
+ * One calibration: a steady click at 100 BPM; after 4 clicks of lead-in, 16 strikes, each taken
+ * against its nearest click; then the median offset and the spread, to adjust and keep.
+ */
+export class LatencyCalibration {
+  phase: CalibrationPhase = 'leadIn';
+  /** Signed ms of each counted strike from its click. */
+  readonly offsets: Milliseconds[] = [];
+  result: CalibrationResult | null = null;
+  /** The offset the dialog shows and Save keeps: measured, then adjusted by the player. */
+  value: Milliseconds = 0;
+  /** The offset stored now. */
+  saved: Milliseconds = 0;
+  private readonly _audio: AudioScheduler;
+  private _firstClick: Milliseconds = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+  /** True while stopped: a stored offset read late is not shown. */
+  private _stopped = false;
+
+  constructor(private readonly _services: CalibrationServices) {
+    this._audio = new AudioScheduler(_services.pool, _services.clock, _services.timers);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this._version;
+
+  /** Time of click `n` (0 is the first) on the monotonic clock. */
+  clickTime(n: number): Milliseconds {
+    return this._firstClick + n * CALIBRATION_BEAT;
+  }
+
+  /** Reads the stored offset and starts the clicks (again, after a finished round). */
+  start(): void {
+    this._stopped = false;
+    this.offsets.length = 0;
+    this.result = null;
+    this._firstClick = this._services.clock.now() + FIRST_CLICK_DELAY;
+    this._audio.start({
+      notePositions: Array.from({ length: TRACK_COUNT }, () => []),
+      roundDuration: CALIBRATION_BEAT * BEATS_PER_ROUND,
+      origin: this._firstClick,
+      autoPlay: false,
+      autoPlayFrom: 0,
+    });
+    this._set(() => (this.phase = 'leadIn'));
+    void loadInputLatencyOffset(this._services.preferences).then((offset) => {
+      if (this._stopped) return;
+      this._set(() => {
+        this.saved = offset;
+        if (this.phase !== 'done') this.value = offset;
+      });
+    });
+  }
+
+  /**
+   * A strike at `time` on the monotonic clock (the event's own time). Strikes of the lead-in, and
+   * any after the last one counted, are not counted.
+   */
+  strike(time: Milliseconds): void {
+    if (this.phase === 'done') return;
+    const { click, offset } = nearestClick(time, this._firstClick);
+    if (click < LEAD_IN_CLICKS) return;
+    this._set(() => {
+      this.offsets.push(offset);
+      this.phase = 'collecting';
+      if (this.offsets.length < CALIBRATION_STRIKES) return;
+      this._audio.stop();
+      this.phase = 'done';
+      this.result = calibrationResult(this.offsets);
+      if (this.result) this.value = saneOffset(this.result.offset);
+    });
+  }
+
+  adjust(delta: Milliseconds): void {
+    this._set(() => (this.value = saneOffset(this.value + delta)));
+  }
+
+  reset(): void {
+    this._set(() => (this.value = 0));
+  }
+
+  /** Keeps `value` in the preferences of this device; true once stored. */
+  async save(): Promise<boolean> {
+    const offset = saneOffset(this.value);
+    try {
+      const preferences = await this._services.preferences();
+      await preferences.setDouble(INPUT_LATENCY_OFFSET_KEY, offset);
+    } catch (error) {
+      console.log(`保存延迟校准失败: ${error}`);
+      return false;
+    }
+    this._services.onSaved?.(offset);
+    this._set(() => (this.saved = offset));
+    return true;
+  }
+
+  /** The clicks stop; a later `start` begins a new round. */
+  stop(): void {
+    this._stopped = true;
+    this._audio.stop();
+  }
+
+  private _set(change: () => void): void {
+    change();
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CLICK,
+  LATE_LIMIT,
+  LookAheadScheduler,
+  type PlayTimeline,
+  type ScheduledSound,
+} from '../../source/game/look_ahead';
+import { roundDurationOf } from '../../source/game/play_clock';
+
+const ORIGIN = 1_000_000;
+/** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75 (twice: one stroke). */
+const NOTES = [[], [0, 0.25], [0.75, 0.75], [0.5]];
+
+function timeline(bpm: number, overrides: Partial<PlayTimeline> = {}): PlayTimeline {
+  const roundDuration = roundDurationOf(bpm);
+  return {
+    notePositions: NOTES,
+    roundDuration,
+    origin: ORIGIN,
+    autoPlay: true,
+    autoPlayFrom: roundDuration,
+    ...overrides,
+  };
+}
+
+/** Runs passes `gaps` ms apart from the origin until `end` ms of play, collecting every sound. */
+function run(
+  scheduler: LookAheadScheduler,
+  end: number,
+  gaps: (pass: number) => number = () => 25,
+  horizon = 100,
+): ScheduledSound[] {
+  const sounds: ScheduledSound[] = [];
+  for (let now = ORIGIN, pass = 0; now < ORIGIN + end; now += gaps(pass++)) {
+    sounds.push(...scheduler.take(now, horizon));
+  }
+  return sounds;
+}
+
+/** The sounds of `rounds` rounds as [track, ms after the origin], as a drummer counts them. */
+function expected(bpm: number, rounds: number, countIn = true): [number, number][] {
+  const round = roundDurationOf(bpm);
+  const out: [number, number][] = [];
+  for (let k = 0; k < rounds; k++) {
+    const notes: [number, number][] = [
+      [1, 0],
+      [1, 0.25],
+      [3, 0.5],
+      [2, 0.75],
+    ];
+    for (let b = 0; b < 8; b++) {
+      out.push([CLICK, k * round + (b * round) / 8]);
+      if (k === 0 && countIn) continue;
+      for (const [track, p] of notes) if (p * 8 === b) out.push([track, k * round + p * round]);
+    }
+  }
+  return out;
+}
+
+const asPairs = (sounds: ScheduledSound[]) =>
+  sounds.map(({ track, time }) => [track, time - ORIGIN] as [number, number]);
+
+describe('the look-ahead scheduler', () => {
+  it.each([60, 120, 300])(
+    'at %d BPM hands out every click once and auto play after the count-in, at their exact times',
+    (bpm) => {
+      const scheduler = new LookAheadScheduler();
+      scheduler.start(timeline(bpm));
+      const rounds = 3;
+      const sounds = run(scheduler, rounds * roundDurationOf(bpm) - 100);
+      expect(asPairs(sounds)).toEqual(expected(bpm, rounds));
+    },
+  );
+
+  it('gives the same sounds whatever the spacing of its passes, up to the late limit', () => {
+    const steady = new LookAheadScheduler();
+    steady.start(timeline(300));
+    const ragged = new LookAheadScheduler();
+    ragged.start(timeline(300));
+    // Passes 1 to 120 ms apart: a busy main thread, never more than horizon + late limit.
+    const gaps = (pass: number) => 1 + ((pass * 37) % 120);
+    expect(run(ragged, 5000, gaps)).toEqual(run(steady, 5000));
+  });
+
+  it('drops, rather than plays late, what fell due more than the late limit before a pass', () => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120));
+    scheduler.take(ORIGIN, 100);
+    // A stall of 600 ms: beat 1 (500 ms) is 100 ms stale.
+    const late = scheduler.take(ORIGIN + 600, 100);
+    expect(asPairs(late)).toEqual([]);
+    expect(asPairs(scheduler.take(ORIGIN + 980, 100))).toEqual([[CLICK, 1000]]);
+    expect(LATE_LIMIT).toBeLessThan(100);
+  });
+
+  it('plays what a short stall made a little late', () => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120));
+    scheduler.take(ORIGIN + 300, 100);
+    expect(asPairs(scheduler.take(ORIGIN + 510, 100))).toEqual([[CLICK, 500]]);
+  });
+
+  it('hands out nothing once stopped, and after a restart only what lies ahead of it', () => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120));
+    expect(asPairs(scheduler.take(ORIGIN, 100))).toEqual([[CLICK, 0]]);
+    scheduler.stop();
+    expect(scheduler.take(ORIGIN + 480, 100)).toEqual([]);
+    // A pause of 10 s at 480 ms of play: the play clock's 0 moves on by as much.
+    scheduler.start(timeline(120, { origin: ORIGIN + 10_000 }), 480);
+    expect(asPairs(scheduler.take(ORIGIN + 10_480, 100))).toEqual([[CLICK, 10_500]]);
+  });
+
+  it.each<[string, Partial<PlayTimeline>, [number, number][]]>([
+    ['auto play off: clicks only', { autoPlay: false }, [[CLICK, 4000]]],
+    [
+      'auto play heard from the start (after a tempo change)',
+      { autoPlayFrom: 0 },
+      [
+        [CLICK, 0],
+        [1, 0],
+      ],
+    ],
+  ])('%s', (_name, change, first) => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120, change));
+    const at = change.autoPlay === false ? 4000 : 0;
+    expect(asPairs(scheduler.take(ORIGIN + at, 100))).toEqual(first);
+  });
+
+  it('schedules nothing without a round length', () => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120, { roundDuration: 0 }));
+    expect(scheduler.take(ORIGIN, 100)).toEqual([]);
+  });
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CALIBRATION_BEAT } from '../source/game/calibration';
+import { CLICK } from '../source/game/look_ahead';
+import {
+  INPUT_LATENCY_OFFSET_KEY,
+  LatencyCalibration,
+  loadInputLatencyOffset,
+} from '../source/latency_calibration';
+import { Preferences } from '../source/platform/preferences';
+import { FakeAudioClock } from './fakes/audio_clock';
+import { RecordingAudioPool } from './fakes/audio_pool';
+import { FakeClock } from './fakes/clock';
+import { flush } from './fakes/game_driver';
+import { installMemoryPreferences, type MemoryStorage } from './fakes/memory_preferences';
+
+const STORED = `tamboro.${INPUT_LATENCY_OFFSET_KEY}`;
+let storage: MemoryStorage;
+beforeEach(() => {
+  storage = installMemoryPreferences();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setUp() {
+  const clock = new FakeClock();
+  const audio = new FakeAudioClock(clock);
+  audio.buffer = 0;
+  const pool = new RecordingAudioPool(() => audio.read());
+  const saved: number[] = [];
+  const calibration = new LatencyCalibration({
+    clock,
+    timers: clock,
+    pool: () => pool,
+    preferences: () => Preferences.getInstance(),
+    onSaved: (offset) => saved.push(offset),
+  });
+  const runTo = async (time: number) => {
+    while (clock.now() < time) {
+      clock.advance(Math.min(5, time - clock.now()));
+      await flush();
+    }
+  };
+  /** Strikes click `n` `late` ms after it, at that time. */
+  const strikeAt = async (n: number, late: number) => {
+    await runTo(calibration.clickTime(n) + late);
+    calibration.strike(clock.now());
+  };
+  return { clock, audio, pool, calibration, saved, runTo, strikeAt };
+}
+
+describe('the latency calibration', () => {
+  it('clicks at 100 BPM on the audio clock until 16 strikes after the lead-in are in', async () => {
+    const { audio, pool, calibration, runTo, strikeAt } = setUp();
+    calibration.start();
+    await runTo(calibration.clickTime(3) + 50);
+    const clicks = pool.requests.filter((r) => r.track === CLICK).map((r) => r.when! * 1000);
+    const due = [0, 1, 2, 3].map((n) => audio.exactMs(calibration.clickTime(n)));
+    expect(clicks).toHaveLength(4);
+    clicks.forEach((time, i) => expect(time).toBeCloseTo(due[i], 6));
+    expect(calibration.clickTime(1) - calibration.clickTime(0)).toBe(CALIBRATION_BEAT);
+
+    // Strikes with the lead-in are the player finding the beat: not counted.
+    calibration.strike(calibration.clickTime(3) + 20);
+    expect([calibration.phase, calibration.offsets]).toEqual(['leadIn', []]);
+    for (let n = 4; n < 20; n++) await strikeAt(n, n === 9 ? 200 : n === 15 ? -120 : 30);
+    expect(calibration.phase).toBe('done');
+    expect(calibration.result).toMatchObject({ offset: 30, kept: 14, dropped: 2 });
+    expect(calibration.value).toBe(30);
+
+    // Done: the clicks stop, and a further strike changes nothing.
+    const requested = pool.requests.length;
+    await runTo(calibration.clickTime(24));
+    expect(pool.requests).toHaveLength(requested);
+    expect(pool.cancels).toBeGreaterThan(0);
+    calibration.strike(calibration.clickTime(24));
+    expect(calibration.offsets).toHaveLength(16);
+  });
+
+  it('keeps the offset it measured, adjusted by the player, for this device', async () => {
+    const { calibration, saved, strikeAt } = setUp();
+    calibration.start();
+    for (let n = 4; n < 20; n++) await strikeAt(n, -12);
+    calibration.adjust(+1);
+    calibration.adjust(+1);
+    calibration.adjust(-1);
+    expect(calibration.value).toBe(-11);
+    expect(await calibration.save()).toBe(true);
+    expect(storage.items.get(STORED)).toBe('d:-11');
+    expect([calibration.saved, saved]).toEqual([-11, [-11]]);
+    expect(await loadInputLatencyOffset(() => Preferences.getInstance())).toBe(-11);
+
+    calibration.reset();
+    await calibration.save();
+    expect(storage.items.get(STORED)).toBe('d:0');
+  });
+
+  it('shows the stored offset before it has measured one', async () => {
+    storage.items.set(STORED, 'd:42');
+    const { calibration } = setUp();
+    calibration.start();
+    await flush();
+    expect([calibration.saved, calibration.value]).toEqual([42, 42]);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a string stored', 's:fast'],
+    ['a far too large value', 'd:5000'],
+  ])('reads %s as a sane offset', async (_name, stored) => {
+    if (stored) storage.items.set(STORED, stored);
+    const offset = await loadInputLatencyOffset(() => Preferences.getInstance());
+    expect(offset).toBe(stored === 'd:5000' ? 250 : 0);
+  });
+
+  it('tells of a store that refuses the offset, and keeps the one it had', async () => {
+    const { calibration, saved } = setUp();
+    calibration.start();
+    calibration.adjust(5);
+    storage.failing = true;
+    expect(await calibration.save()).toBe(false);
+    expect([calibration.saved, saved]).toEqual([0, []]);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('保存延迟校准失败: '));
+  });
+});

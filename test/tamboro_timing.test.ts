@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { METRONOME_TRACK } from '../source/audio_pool_interface';
+import { roundDurationOf } from '../source/game/play_clock';
+import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
+import { GameDriver } from './fakes/game_driver';
+
+/** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75, at `bpm`. */
+const chart = (bpm: number) =>
+  [`#BPM: ${bpm}`, '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
+const NOTES: [track: number, position: number][] = [
+  [1, 0],
+  [1, 0.25],
+  [3, 0.5],
+  [2, 0.75],
+];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function withChart(bpm = 120): Promise<GameDriver> {
+  const driver = await GameDriver.start();
+  await driver.loadChart(chart(bpm));
+  return driver;
+}
+
+/** What was asked of the pool with a time, as [track, ms after `start` on the game's clock]. */
+function scheduled(driver: GameDriver, start: number): [number, number][] {
+  // The driver's audio clock runs in step from its own start: ms on it less the start's.
+  const base = driver.audio.exactMs(start);
+  return driver.pool.requests
+    .filter((r) => r.when !== null)
+    .map((r) => [r.track, Math.round((r.when! * 1000 - base) * 1000) / 1000]);
+}
+
+/** The sounds of rounds `from` to `to` (exclusive) of a play, auto play after the count-in. */
+function expected(bpm: number, rounds: number, autoPlay = true): [number, number][] {
+  const round = roundDurationOf(bpm);
+  const out: [number, number][] = [];
+  for (let k = 0; k < rounds; k++) {
+    for (let b = 0; b < 8; b++) {
+      out.push([METRONOME_TRACK, k * round + (b * round) / 8]);
+      if (k === 0 || !autoPlay) continue;
+      for (const [track, p] of NOTES) if (p * 8 === b) out.push([track, k * round + p * round]);
+    }
+  }
+  return out.map(([t, ms]) => [t, Math.round(ms * 1000) / 1000]);
+}
+
+describe('sounds scheduled ahead on the audio clock', () => {
+  it.each([60, 120, 300])(
+    'at %d BPM, every click and auto-play note at its own time, auto play silent in the count-in',
+    async (bpm) => {
+      const driver = await withChart(bpm);
+      const start = driver.clock.now();
+      driver.state._onStartPractice();
+      const round = roundDurationOf(bpm);
+      await driver.advance(2 * round - 200);
+      expect(scheduled(driver, start)).toEqual(expected(bpm, 2));
+    },
+  );
+
+  it('clicks only, in a challenge', async () => {
+    const driver = await withChart();
+    const start = driver.clock.now();
+    driver.state._onStartChallenge();
+    await driver.advance(2 * 4000 - 200);
+    expect(scheduled(driver, start)).toEqual(expected(120, 2, false));
+  });
+
+  it('cuts what is not yet heard at a tempo change, and goes on at the new tempo from there', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.advance(4000 + 1400);
+    expect(driver.pool.pending.map((p) => p.track)).toEqual([METRONOME_TRACK]);
+    const cancels = driver.pool.cancels;
+    const changedAt = driver.clock.now();
+    driver.pool.requests.length = 0;
+    driver.state._increaseBPM();
+    expect(driver.pool.cancels).toBe(cancels + 1);
+    expect(driver.pool.pending).toEqual([]);
+    await driver.advance(1000);
+    // 125 BPM from the change on, the count-in already behind: clicks and notes at once.
+    expect(scheduled(driver, changedAt).slice(0, 3)).toEqual([
+      [METRONOME_TRACK, 0],
+      [1, 0],
+      [METRONOME_TRACK, 480],
+    ]);
+  });
+
+  it.each<[string, (d: GameDriver) => void]>([
+    ['stopping practice', (d) => d.state._onStop()],
+    ['choosing another chart', (d) => void d.state._onFileSelected('song.dtx')],
+    ['the screen going', (d) => d.state.dispose()],
+  ])('%s cuts what is scheduled and not yet heard, and schedules no more', async (_n, act) => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.advance(5400);
+    expect(driver.pool.pending).not.toEqual([]);
+    act(driver);
+    expect(driver.pool.pending).toEqual([]);
+    const requested = driver.pool.requests.length;
+    await driver.advance(3000);
+    expect(driver.pool.requests).toHaveLength(requested);
+  });
+
+  it('pauses a challenge in silence and, on resume, goes on from where it paused', async () => {
+    const driver = await withChart();
+    const start = driver.clock.now();
+    driver.state._onStartChallenge();
+    await driver.advance(4000 + 1400);
+    driver.state._onStop(); // the early-exit question: paused
+    expect(driver.phase).toBe('paused');
+    expect(driver.pool.pending).toEqual([]);
+    const requested = driver.pool.requests.length;
+    await driver.advance(10_000);
+    expect(driver.pool.requests).toHaveLength(requested);
+    const question = driver.dialogs.calls.at(-1) as { onContinue(): void };
+    question.onContinue();
+    await driver.advance(300);
+    // The click at 5500 ms of play, heard 10 s later than it would have been.
+    expect(scheduled(driver, start + 10_000).slice(-1)).toEqual([[METRONOME_TRACK, 5500]]);
+  });
+
+  it('stays silent while the audio context does not run, and plays on', async () => {
+    const driver = await withChart();
+    driver.audio.running = false;
+    driver.state._onStartPractice();
+    await driver.advance(2000);
+    expect(driver.pool.requests).toEqual([]);
+    expect(driver.phase).toBe('practice');
+    driver.audio.running = true;
+    await driver.advance(600);
+    expect(driver.sounds()).toContain(METRONOME_TRACK);
+  });
+
+  it('turning auto play off mid-round cuts the notes not yet heard, not the clicks', async () => {
+    const driver = await withChart();
+    driver.state._onStartPractice();
+    await driver.advance(4000 + 1950);
+    expect(driver.pool.pending.map((p) => p.track)).toEqual([METRONOME_TRACK, 3]);
+    driver.state._onAutoPlayChanged(false);
+    await driver.advance(10);
+    expect(driver.pool.pending.map((p) => p.track)).toEqual([METRONOME_TRACK]);
+  });
+});
+
+describe('strikes judged at their own time', () => {
+  /** A challenge at 120 BPM, run to `ms` after the snare at 0.25 of round 1 (5000 ms of play). */
+  async function nearTheSnare(ms: number) {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    const note = driver.clock.now() + 5000;
+    await driver.advanceTo(note + ms);
+    return { driver, note };
+  }
+
+  // The hit window is 140 ms either side at 120 BPM.
+  it.each<[string, number, number, boolean]>([
+    // [case, stamp after the note, handled after the note, hit]
+    ['on time, handled 90 ms late', 0, 90, true],
+    ['130 ms late, handled 90 ms after that', 130, 220, true],
+    ['130 ms late, handled 101 ms after that: not believed, judged when handled', 130, 231, false],
+    ['a stamp ahead of now: judged when handled', 300, 100, true],
+  ])('%s', async (_name, stamp, handled, hit) => {
+    const { driver, note } = await nearTheSnare(handled);
+    await driver.strikeAt(1, note + stamp);
+    // (The snare at 0 before it went unstruck: a miss mark of its own.)
+    expect(driver.marks(1).at(-1)?.isHit).toBe(hit);
+    expect(driver.state._roundHits[1][0]).toBe(hit ? 1 : 0);
+  });
+
+  it('judges a stamp before the wrap, handled after it, in the round it was struck', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    const wrap = driver.clock.now() + 2 * 4000; // end of round 1, start of round 2
+    await driver.advanceTo(wrap + 40);
+    await driver.strikeAt(1, wrap - 30); // the snare at 0 of round 2, 30 ms early
+    expect(driver.marks(1).at(-1)).toEqual({ position: 0, isHit: true });
+    // Counted in the round running at the strike, as a strike handled at once would be.
+    expect(driver.state._roundHits[1].slice(0, 2)).toEqual([1, 0]);
+  });
+
+  it('takes the calibrated offset off every strike', async () => {
+    const driver = new GameDriver();
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, 'd:80');
+    driver.state.initState();
+    await driver.loadChart(chart(120));
+    driver.state._onStartChallenge();
+    const note = driver.clock.now() + 5000;
+    // 200 ms late as struck, 120 ms late less the offset: a hit.
+    await driver.advanceTo(note + 200);
+    await driver.strike(1);
+    expect(driver.marks(1).at(-1)?.isHit).toBe(true);
+    expect(driver.state._roundHits[1][0]).toBe(1);
+  });
+
+  it('hands the strikes to the latency calibration while it is open, judging none', async () => {
+    const driver = await withChart();
+    const calibration = driver.state._startLatencyCalibration();
+    calibration.start();
+    await driver.advanceTo(calibration.clickTime(4) + 25);
+    await driver.strike(2);
+    expect(calibration.offsets).toEqual([25]);
+    expect(driver.sounds()).toContain(2); // the pad's own sound
+    driver.state._endLatencyCalibration(calibration);
+    await driver.strike(2);
+    expect(calibration.offsets).toEqual([25]);
+  });
+});
