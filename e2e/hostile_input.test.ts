@@ -206,18 +206,21 @@ describe('drum sound', () => {
         }),
     ],
   ])('with %s the game plays silently, the dials still pulsing', async (_case, breakSound) => {
-    const screen = await openScreen(app, { prepare: breakSound });
+    // On the page's clock: the pulse lasts less than a frame of a busy machine.
+    const screen = await openScreen(app, { prepare: breakSound, fakeClock: true });
     const { page } = screen;
     await screen.chooseChart(CHART);
     await page.waitForTimeout(500); // the engine has given up by now
+    await page.clock.runFor(1000);
     await screen.resetRings();
     await page.keyboard.press('f');
-    // Waited for, not timed: on a busy machine the pulse's frames come late.
-    await expect.poll(async () => (await screen.largestRings())[1]).toBeGreaterThan(92 * 1.02);
+    await page.clock.runFor(120);
+    expect((await screen.largestRings())[1]).toBeGreaterThan(92 * 1.02);
 
     await screen.button('练习').click();
     const start = await screen.headAngle();
-    await expect.poll(() => screen.headAngle()).not.toBeCloseTo(start, 1);
+    await page.clock.runFor(500);
+    expect(await screen.headAngle()).not.toBeCloseTo(start, 1);
     await screen.button('停止').click();
     expect(await screen.voices()).toBe(0);
     expect(appErrors(screen)).toEqual([]);

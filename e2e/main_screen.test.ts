@@ -179,9 +179,11 @@ describe('the main screen', () => {
   });
 
   test('D F J K and taps pulse their dials and start voices, several pointers at once', async () => {
-    const screen = await openScreen(app, { hasTouch: true });
+    // On the page's clock: the pulse lasts less than a frame of a busy machine.
+    const screen = await openScreen(app, { hasTouch: true, fakeClock: true });
     const { page } = screen;
     await screen.untilSamplesLoaded();
+    await page.clock.runFor(1000);
     // The ring's radius at rest: half the dial less 8 design units (the stage is 926 wide).
     const rest = 92;
 
@@ -194,13 +196,10 @@ describe('the main screen', () => {
       await screen.resetRings();
       const voices = await screen.voices();
       await page.keyboard.press(key);
-      await page.waitForTimeout(120);
+      await page.clock.runFor(120);
       expect(await screen.voices()).toBe(voices + 1);
-      // Waited for, not timed: on a busy machine the pulse's frames come late.
-      await expect
-        .poll(async () => (await screen.largestRings())[track])
-        .toBeGreaterThan(rest * 1.02);
       const rings = await screen.largestRings();
+      expect(rings[track]).toBeGreaterThan(rest * 1.02);
       expect(rings.filter((r) => r > rest * 1.001)).toHaveLength(1);
     }
 
@@ -218,12 +217,10 @@ describe('the main screen', () => {
       ],
     });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(120);
+    await page.clock.runFor(120);
     expect(await screen.voices()).toBe(voices + 2);
-    await expect
-      .poll(async () => (await screen.largestRings()).map((r) => r > rest * 1.02))
-      .toEqual([false, true, false, true]);
     const rings = await screen.largestRings();
+    expect([1, 3].map((t) => rings[t] > rest * 1.02)).toEqual([true, true]);
     expect([0, 2].map((t) => rings[t] > rest * 1.001)).toEqual([false, false]);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
