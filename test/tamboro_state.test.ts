@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { Preferences } from '../source/platform/preferences';
+import { ScoreManager } from '../source/score_manager';
 import { vibrateCallbacks } from '../source/vibrate_callbacks';
 import { GameDriver } from './fakes/game_driver';
 
@@ -770,4 +771,71 @@ describe('choosing a chart', () => {
     expect(driver.state._selectedFileName).toBe('fast.dtx');
     expect(driver.state._notePositions).toEqual([[], [], [], [0]]);
   });
+});
+
+describe('stored entries the game cannot read', () => {
+  const SCORE = 'tamboro.FILE_song';
+  const COUNT = 'tamboro.challenge_failure_count';
+  const DIRECTORY = 'tamboro.custom_directory_path';
+  const OTHER = 'tamboro.FILE_Train Beat';
+
+  // An unreadable best score is neither shown nor replaced, even by a better one; a readable
+  // one that no challenge can give is not shown, and the next best replaces it. An unreadable
+  // failure count counts as none, and the next failure stores its count.
+  it.each([
+    {
+      entries: 'of the wrong type',
+      items: { [SCORE]: 's:99', [COUNT]: 'd:3', [DIRECTORY]: 'i:7' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are malformed',
+      items: { [SCORE]: 'd:ninety', [COUNT]: '3', [DIRECTORY]: 'x:/charts' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are empty',
+      items: { [SCORE]: '', [COUNT]: 'i:', [DIRECTORY]: 's:' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'out of range',
+      items: { [SCORE]: 'd:NaN', [COUNT]: 'i:-1', [DIRECTORY]: 's:/gone' },
+      after: { [SCORE]: 'd:100', [COUNT]: 'i:0' },
+    },
+  ])(
+    'with entries $entries a success and a failure replace only what was no value',
+    async ({ items, after }) => {
+      const errors = vi.spyOn(console, 'error');
+      const driver = new GameDriver();
+      for (const [key, value] of Object.entries({ ...items, [OTHER]: 'd:75' })) {
+        driver.storage.items.set(key, value);
+      }
+      driver.state.initState();
+      await driver.loadChart(CHART);
+
+      await playChallenge(driver);
+      const success = driver.dialogs.last;
+      if (success?.kind !== 'success') throw new Error('no success dialog');
+      success.onClose();
+      await playChallenge(driver, () => true);
+      const prompt = driver.dialogs.last;
+      if (prompt?.kind === 'adPrompt') prompt.onAdFinished();
+      await driver.advance(3000); // no ad comes: the game goes on after its wait
+      expect(driver.phase).toBe('idle');
+
+      expect(Object.fromEntries(driver.storage.items)).toEqual({
+        ...items,
+        [OTHER]: 'd:75',
+        ...after,
+      });
+      // Scores are read in list order up to an unreadable one: the charts after it show none,
+      // though their scores are still stored.
+      const shown = await ScoreManager.getBestScores(['song.dtx', 'Train Beat.dtx']);
+      expect(Object.fromEntries(shown)).toEqual(
+        SCORE in after ? { 'song.dtx': 100, 'Train Beat.dtx': 75 } : {},
+      );
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 });
