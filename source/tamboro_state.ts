@@ -12,9 +12,12 @@ import {
   releaseDistant,
   roundOffsetOf,
   signedLag,
+  windowScaleOf,
 } from './game/judgement';
 import {
   beatOf,
+  beatsPerRoundOf,
+  BEATS_PER_ROUND,
   BPM_STEP,
   chartTempoOf,
   isAllowedBpm,
@@ -128,6 +131,11 @@ export class _TamboroState {
   _bpm = 120;
   _chartBpm = 60;
   _roundDuration: Milliseconds = 0;
+  /**
+   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
+   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
+   */
+  _beatsPerRound = BEATS_PER_ROUND;
   _notePositions: Position[][] = perTrack(() => []);
   _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
@@ -304,7 +312,7 @@ export class _TamboroState {
   // --- frame clock and tempo ------------------------------------------------------------------
 
   _calculateRoundDuration(): void {
-    this._roundDuration = roundDurationOf(this._bpm);
+    this._roundDuration = this._roundDurationNow();
   }
 
   /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
@@ -380,6 +388,7 @@ export class _TamboroState {
       {
         notePositions: this._notePositions,
         roundDuration: this._roundDuration,
+        beatsPerRound: this._beatsPerRound,
         origin: this._playStartTime + this._pausedDuration,
         autoPlay: this._isAutoPlay,
         autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
@@ -431,7 +440,7 @@ export class _TamboroState {
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
   _checkMetronome(position: Position): void {
-    const beat = beatOf(position);
+    const beat = beatOf(position, this._beatsPerRound);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
   }
@@ -533,7 +542,7 @@ export class _TamboroState {
       const noteRound = round + roundOffsetOf(head, notes[i]);
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
-    const taken = findHitNote(notes, judged, head, judgedRound);
+    const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
     const now = this._platform.clock.now();
     let mark: FeedbackItem;
     if (taken >= 0) {
@@ -547,19 +556,25 @@ export class _TamboroState {
     this._addMarks(track, [mark]);
   }
 
+  /** The windows' factor for this round's length: they keep their width in beats. */
+  private _windowScale(): number {
+    return windowScaleOf(this._beatsPerRound);
+  }
+
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
   _checkNoteHit(track: number, position: Position): void {
     const notes = this._notePositions[track];
     if (!notes) return;
     const played = this._playedNotes[track];
     const judged = this._judgedNotes[track];
-    releaseDistant(played, notes, position, PLAYED_RELEASE);
-    releaseDistant(judged, notes, position, JUDGED_RELEASE);
+    const scale = this._windowScale();
+    releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
+    releaseDistant(judged, notes, position, JUDGED_RELEASE * scale);
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
       for (let j = 0; j < notes.length; j++) {
-        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j])) continue;
+        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j], scale)) continue;
         if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
@@ -568,7 +583,7 @@ export class _TamboroState {
     }
 
     for (let j = 0; j < notes.length; j++) {
-      if (played.has(j) || !isAutoPlayDue(position, notes[j])) continue;
+      if (played.has(j) || !isAutoPlayDue(position, notes[j], scale)) continue;
       void this._playDrumSound(track);
       played.add(j);
       break;
@@ -956,10 +971,9 @@ export class _TamboroState {
       this._parseDtxNotes();
       const tempo = chartTempoOf(dtx.bpm);
       this.setState(() => {
-        if (tempo !== null) {
-          this._bpm = this._chartBpm = tempo;
-          this._retimeRotation();
-        }
+        if (tempo !== null) this._bpm = this._chartBpm = tempo;
+        // A chart without a tempo still brings its own meter, and so its own round length.
+        this._retimeRotation();
         this._isChartLoaded = true;
       });
     } catch {
@@ -967,6 +981,8 @@ export class _TamboroState {
       this.setState(() => {
         this._dtxFile = null;
         this._clearTimeline();
+        this._beatsPerRound = BEATS_PER_ROUND;
+        this._retimeRotation();
       });
     }
   }
@@ -980,8 +996,10 @@ export class _TamboroState {
     if (!dtx) return;
     this.setState(() => {
       this._clearTimeline();
+      this._beatsPerRound = BEATS_PER_ROUND;
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
+      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
       this._notePositions = timeline.notePositions;
       this._loopTicks = timeline.loopTicks;
     });
@@ -998,7 +1016,11 @@ export class _TamboroState {
     const { clock, ticker } = this._platform;
     // The exact round length, as the play clock has it: a rounded one drifts from it by up to
     // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
-    return new AnimationController({ clock, ticker, duration: roundDurationOf(this._bpm) });
+    return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  private _roundDurationNow(): Milliseconds {
+    return roundDurationOf(this._bpm, this._beatsPerRound);
   }
 
   /** A one-shot timer that is dropped when the screen goes. */

@@ -12,6 +12,8 @@ export const CLICK = 4;
 export interface PlayTimeline {
   notePositions: readonly (readonly Position[])[];
   roundDuration: Milliseconds;
+  /** Quarter-note beats in a round (8 when not given); a click sounds on each whole one. */
+  beatsPerRound?: number;
   /** Monotonic time at which the play clock reads 0. */
   origin: Milliseconds;
   autoPlay: boolean;
@@ -77,14 +79,16 @@ export function soundsBetween(
   until: Milliseconds,
 ): ScheduledSound[] {
   const round = timeline.roundDuration;
-  const beat = round / BEATS_PER_ROUND;
+  const beats = timeline.beatsPerRound ?? BEATS_PER_ROUND;
+  const beat = round / beats;
   const sounds: ScheduledSound[] = [];
   const add = (track: number, at: Milliseconds) => {
     if (at >= from && at < until) sounds.push({ track, time: timeline.origin + at });
   };
   for (let k = Math.floor(from / round); k * round < until; k++) {
     const roundStart = k * round;
-    for (let b = 0; b < BEATS_PER_ROUND; b++) add(CLICK, roundStart + b * beat);
+    // A round ending on a half beat (one bar of 7/8) has no click on that half.
+    for (let b = 0; b < beats; b++) add(CLICK, roundStart + b * beat);
     if (!timeline.autoPlay) continue;
     for (let t = 0; t < TRACK_COUNT; t++) {
       let last = NaN;
