@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { GameDriver } from './fakes/game_driver';
@@ -50,6 +51,24 @@ describe('rounds in the chart meter', () => {
       ),
     );
     expect(clickTimes(driver, start).filter((ms) => ms < 2 * round)).toEqual(expected);
+  });
+
+  it.each([
+    ['Jazz Waltz', 90, 6],
+    ['Seven-Eight Groove', 132, 7],
+    ['8-Beat Rock', 0, 8],
+  ])('plays the shipped %s at its own tempo, a click a beat', async (name, bpm, beats) => {
+    const driver = await GameDriver.start();
+    const text = readFileSync(new URL(`../assets/dtx/${name}.dtx`, import.meta.url), 'utf8');
+    await driver.loadChart(text);
+    const s = driver.state;
+    if (bpm > 0) expect(s._bpm).toBe(bpm);
+    // Beats heard per minute: the clicks of a round over its length.
+    s._onStartPractice();
+    await driver.advance(s._roundDuration - 1);
+    const clicks = driver.sounds().filter((t) => t === METRONOME_TRACK).length;
+    expect(clicks).toBe(beats);
+    expect((clicks * 60_000) / s._roundDuration).toBeCloseTo(s._bpm, 9);
   });
 
   it('keeps 8 beats of 4000 ms at 120 BPM before any chart', async () => {
