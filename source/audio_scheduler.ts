@@ -71,7 +71,7 @@ export class AudioScheduler {
       const when = this.mapping.toAudioTime(sound.time);
       // No running context: the sound passes unheard, as a strike's would.
       if (when === null) continue;
-      void pool.playTrack(sound.track, when);
+      void pool.playTrack(sound.track, when, sound.voicing);
       this.onScheduled?.(sound, when);
     }
   }

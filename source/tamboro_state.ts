@@ -28,6 +28,7 @@ import {
   wholeMilliseconds,
 } from './game/play_clock';
 import { believedStrikeTime } from './game/strike_time';
+import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from './game/metronome';
 import { buildTimeline } from './game/timeline';
 import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
 import {
@@ -43,6 +44,7 @@ import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
+import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from './utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
@@ -136,6 +138,12 @@ export class _TamboroState {
    * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
    */
   _beatsPerRound = BEATS_PER_ROUND;
+  /** Where the bars used begin in the round: the metronome accents their first beats. */
+  _barStarts: Position[] = [0];
+  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
+  _metronome: MetronomeSettings = DEFAULT_METRONOME;
+  /** A choice made before the stored one was read stands: the late read must not undo it. */
+  private _metronomeChosen = false;
   _notePositions: Position[][] = perTrack(() => []);
   _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
@@ -237,6 +245,7 @@ export class _TamboroState {
     this._adManager.preloadAd();
     void this._loadChallengeFailureCount();
     void this._loadInputLatencyOffset();
+    void this._loadMetronomeSettings();
     this._retimeRotation();
     this._animationController.stop();
     // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
@@ -389,6 +398,8 @@ export class _TamboroState {
         notePositions: this._notePositions,
         roundDuration: this._roundDuration,
         beatsPerRound: this._beatsPerRound,
+        barStarts: this._barStarts,
+        clicks: clickVoicingsOf(this._metronome),
         origin: this._playStartTime + this._pausedDuration,
         autoPlay: this._isAutoPlay,
         autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
@@ -489,6 +500,21 @@ export class _TamboroState {
         this._scheduleSounds();
       }
     });
+  }
+
+  /** The about dialog's metronome: heard from the next click on, and kept. */
+  _setMetronome(settings: MetronomeSettings): void {
+    this._metronomeChosen = true;
+    this.setState(() => (this._metronome = { ...settings }));
+    if (this._isPlaying) this._scheduleSounds();
+    void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
+  }
+
+  async _loadMetronomeSettings(): Promise<void> {
+    const settings = await loadMetronomeSettings(() => this._platform.preferences());
+    if (!this.mounted || this._metronomeChosen) return;
+    this.setState(() => (this._metronome = settings));
+    if (this._isPlaying) this._scheduleSounds();
   }
 
   /** The screen's auto play check box; none counts as on. */
@@ -982,6 +1008,7 @@ export class _TamboroState {
         this._dtxFile = null;
         this._clearTimeline();
         this._beatsPerRound = BEATS_PER_ROUND;
+        this._barStarts = [0];
         this._retimeRotation();
       });
     }
@@ -997,9 +1024,11 @@ export class _TamboroState {
     this.setState(() => {
       this._clearTimeline();
       this._beatsPerRound = BEATS_PER_ROUND;
+      this._barStarts = [0];
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
       this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
+      this._barStarts = timeline.barStarts;
       this._notePositions = timeline.notePositions;
       this._loopTicks = timeline.loopTicks;
     });

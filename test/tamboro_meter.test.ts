@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
-import { GameDriver } from './fakes/game_driver';
+import { ACCENT_GAIN, ACCENT_RATE } from '../source/game/metronome';
+import { METRONOME_ACCENT_KEY, METRONOME_LEVEL_KEY } from '../source/metronome_preferences';
+import { flush, GameDriver } from './fakes/game_driver';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -110,5 +112,100 @@ describe('rounds in the chart meter', () => {
     expect(driver.marks(1).at(-1)?.isHit).toBe(hit);
     // (Counted in the round running at the strike, as across every wrap.)
     expect(driver.state._roundHits[1].reduce((a, b) => a + b)).toBe(hit ? 1 : 0);
+  });
+});
+
+describe('the metronome of choice', () => {
+  /** Starts a driver with the given stored entries, a chart of `text` loaded. */
+  async function withStored(entries: [string, string][], text = bars(120, 1, 2)) {
+    const driver = new GameDriver();
+    for (const [key, value] of entries) driver.storage.items.set(`tamboro.${key}`, value);
+    driver.state.initState();
+    await flush();
+    await driver.loadChart(text);
+    return driver;
+  }
+
+  /** The voicing of each click asked of the pool over the first `rounds` rounds of practice. */
+  async function clicksOf(driver: GameDriver, rounds = 1) {
+    driver.state._onStartPractice();
+    await driver.advance(rounds * driver.state._roundDuration - 200);
+    return driver.pool.requests
+      .filter((r) => r.track === METRONOME_TRACK)
+      .map((r) => r.voicing && [r.voicing.volume, r.voicing.rate]);
+  }
+
+  const plain = [1, 1];
+  const accent = [ACCENT_GAIN, ACCENT_RATE];
+  const quiet = [0.4, 1];
+  const quietAccent = [0.4 * ACCENT_GAIN, ACCENT_RATE];
+
+  it.each<[string, [string, string][], string, (number[] | null)[]]>([
+    // [case, stored entries, chart, the voicing of each click of the first round]
+    [
+      'by default, 4/4',
+      [],
+      bars(120, 1, 2),
+      [accent, plain, plain, plain, accent, plain, plain, plain],
+    ],
+    ['by default, 3/4', [], bars(90, 0.75, 2), [accent, plain, plain, accent, plain, plain]],
+    // The second bar of 7/8 begins on a half beat, where no click sounds.
+    ['by default, 7/8', [], bars(132, 0.875, 2), [accent, ...new Array(6).fill(plain)]],
+    ['by default, one bar of 4/4', [], bars(120, 1, 1), [accent, plain, plain, plain]],
+    ['by default, no bars', [], '#BPM: 120', [accent, ...new Array(7).fill(plain)]],
+    [
+      'quiet',
+      [[METRONOME_LEVEL_KEY, 's:quiet']],
+      bars(90, 0.75, 2),
+      [quietAccent, quiet, quiet, quietAccent, quiet, quiet],
+    ],
+    [
+      'without the accent',
+      [[METRONOME_ACCENT_KEY, 'i:0']],
+      bars(90, 0.75, 2),
+      new Array(6).fill(plain),
+    ],
+    ['off', [[METRONOME_LEVEL_KEY, 's:off']], bars(90, 0.75, 2), []],
+    [
+      'a stored level it does not know: normal',
+      [
+        [METRONOME_LEVEL_KEY, 's:loud'],
+        [METRONOME_ACCENT_KEY, 's:yes'],
+      ],
+      bars(90, 0.75, 2),
+      [accent, plain, plain, accent, plain, plain],
+    ],
+  ])('%s', async (_n, entries, text, voicings) => {
+    const driver = await withStored(entries, text);
+    expect(await clicksOf(driver)).toEqual(voicings);
+  });
+
+  it('silences the count-in too when off, and leaves the drums as they are', async () => {
+    const driver = await withStored([[METRONOME_LEVEL_KEY, 's:off']]);
+    driver.state._onStartPractice();
+    await driver.advance(2 * 4000 - 200);
+    const heard = driver.sounds();
+    expect(heard).not.toContain(METRONOME_TRACK);
+    expect(heard).toEqual([1]); // the snare of round 0, after the silent count-in
+    expect(driver.pool.requests.every((r) => r.voicing === null)).toBe(true);
+  });
+
+  it('takes a change mid-play from the next click on, and keeps it', async () => {
+    const driver = await withStored([]);
+    driver.state._onStartPractice();
+    await driver.advance(4000 + 1100); // round 0, past the click at 1000 ms
+    const before = driver.pool.requests.length;
+    driver.state._setMetronome({ level: 'quiet', accent: false });
+    await driver.advance(4000 - 1100 - 200);
+    const after = driver.pool.requests.slice(before).filter((r) => r.track === METRONOME_TRACK);
+    // The clicks at 1500 ms to 3500 ms of round 0: quiet, none accented, each asked once.
+    expect(after.map((r) => r.voicing)).toEqual(new Array(5).fill({ volume: 0.4, rate: 1 }));
+    await flush();
+    expect(driver.storage.items.get(`tamboro.${METRONOME_LEVEL_KEY}`)).toBe('s:quiet');
+    expect(driver.storage.items.get(`tamboro.${METRONOME_ACCENT_KEY}`)).toBe('i:0');
+    // The next run reads them back.
+    const kept = [...driver.storage.items].map(([k, v]): [string, string] => [k.slice(8), v]);
+    const next = await withStored(kept);
+    expect(next.state._metronome).toEqual({ level: 'quiet', accent: false });
   });
 });
