@@ -355,17 +355,16 @@ function MetronomeControls({
     setSettings(next);
     choice.choose(next);
   };
+  // One row: the dialog must stay short enough to leave the control panel beside it uncovered.
   return (
     <div
       data-metronome
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u.w(6) }}
+      role="group"
+      aria-label={texts.metronome}
+      style={{ display: 'flex', alignItems: 'center', gap: u.w(6), fontSize: u.sp(13) }}
     >
-      <div
-        role="radiogroup"
-        aria-label={texts.metronome}
-        style={{ display: 'flex', alignItems: 'center', gap: u.w(6) }}
-      >
-        <span>{texts.metronome}</span>
+      <span>{texts.metronome}</span>
+      <div role="radiogroup" aria-label={texts.metronome} style={{ display: 'flex', gap: u.w(4) }}>
         {METRONOME_LEVELS.map((level) => {
           const chosen = settings.level === level;
           return (
@@ -377,8 +376,8 @@ function MetronomeControls({
               data-metronome-level={level}
               onClick={() => change({ ...settings, level })}
               style={{
-                minWidth: u.w(44),
-                padding: `${u.w(4)}px ${u.w(8)}px`,
+                minWidth: u.w(36),
+                padding: `${u.w(2)}px ${u.w(6)}px`,
                 border: `1px solid ${LINK_BLUE}`,
                 borderRadius: u.r(8),
                 background: chosen ? LINK_BLUE : 'transparent',
@@ -392,12 +391,13 @@ function MetronomeControls({
           );
         })}
       </div>
-      <label style={{ display: 'flex', alignItems: 'center', gap: u.w(6), fontSize: u.sp(13) }}>
+      <label style={{ display: 'flex', alignItems: 'center', gap: u.w(2) }}>
         <input
           type="checkbox"
           data-metronome-accent
           checked={settings.accent}
           onChange={(event) => change({ ...settings, accent: event.target.checked })}
+          style={{ margin: 0 }}
         />
         {texts.metronomeAccent}
       </label>

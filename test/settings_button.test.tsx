@@ -234,7 +234,7 @@ describe("the about dialog's metronome", () => {
     const accent = () => view.container.querySelector<HTMLInputElement>('[data-metronome-accent]')!;
     expect(levels()).toEqual(['关', '轻*', '正常']);
     expect(accent().checked).toBe(false);
-    expect(view.container.textContent).toContain('每小节第一拍重音');
+    expect(view.container.textContent).toContain('首拍重音');
     click(button(view.container, '关'));
     click(accent());
     expect(levels()).toEqual(['关*', '轻', '正常']);

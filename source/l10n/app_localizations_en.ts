@@ -65,5 +65,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly metronomeOff = 'Off';
   readonly metronomeQuiet = 'Quiet';
   readonly metronomeNormal = 'Normal';
-  readonly metronomeAccent = 'Accent the first beat of each bar';
+  readonly metronomeAccent = 'Accent';
 }

@@ -65,5 +65,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly metronomeOff = '关';
   readonly metronomeQuiet = '轻';
   readonly metronomeNormal = '正常';
-  readonly metronomeAccent = '每小节第一拍重音';
+  readonly metronomeAccent = '首拍重音';
 }
