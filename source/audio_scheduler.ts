@@ -42,7 +42,9 @@ export class AudioScheduler {
   /** Schedules `timeline` from play-clock time `from` on; what an earlier start scheduled goes. */
   start(timeline: PlayTimeline, from: Milliseconds = 0): void {
     this.stop();
-    this.mapping.setBeatDuration(timeline.roundDuration / BEATS_PER_ROUND);
+    this.mapping.setBeatDuration(
+      timeline.roundDuration / (timeline.beatsPerRound ?? BEATS_PER_ROUND),
+    );
     this._scheduler.start(timeline, from);
     this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
     void this._pass();
@@ -69,7 +71,7 @@ export class AudioScheduler {
       const when = this.mapping.toAudioTime(sound.time);
       // No running context: the sound passes unheard, as a strike's would.
       if (when === null) continue;
-      void pool.playTrack(sound.track, when);
+      void pool.playTrack(sound.track, when, sound.voicing);
       this.onScheduled?.(sound, when);
     }
   }

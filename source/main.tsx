@@ -38,7 +38,7 @@ import { HouseAdService, HouseAdView } from './platform/house_ad_service';
 import { webTimers } from './platform/timers';
 import { createWebPlatform, webAdService } from './platform/web_platform';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
-import { SettingsButton } from './settings_button';
+import { SettingsButton, type MetronomeChoice } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { FrameContext, TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
@@ -359,6 +359,10 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
   const onCircleTap = (track: number, time?: number) => void state._onCircleTap(track, time);
+  const metronome: MetronomeChoice = {
+    settings: () => state._metronome,
+    choose: (settings) => state._setMetronome(settings),
+  };
   // Not during a challenge: the calibration takes every strike while it is open.
   const openCalibration = state._isChallengeMode
     ? undefined
@@ -501,7 +505,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
             >
               {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
             </button>
-            <SettingsButton openCalibration={openCalibration} />
+            <SettingsButton openCalibration={openCalibration} metronome={metronome} />
           </div>
           <div
             data-info

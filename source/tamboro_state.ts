@@ -12,9 +12,12 @@ import {
   releaseDistant,
   roundOffsetOf,
   signedLag,
+  windowScaleOf,
 } from './game/judgement';
 import {
   beatOf,
+  beatsPerRoundOf,
+  BEATS_PER_ROUND,
   BPM_STEP,
   chartTempoOf,
   isAllowedBpm,
@@ -25,6 +28,7 @@ import {
   wholeMilliseconds,
 } from './game/play_clock';
 import { believedStrikeTime } from './game/strike_time';
+import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from './game/metronome';
 import { buildTimeline } from './game/timeline';
 import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
 import {
@@ -40,6 +44,7 @@ import type { Preferences } from './platform/preferences';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
+import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from './utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
@@ -128,6 +133,17 @@ export class _TamboroState {
   _bpm = 120;
   _chartBpm = 60;
   _roundDuration: Milliseconds = 0;
+  /**
+   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
+   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
+   */
+  _beatsPerRound = BEATS_PER_ROUND;
+  /** Where the bars used begin in the round: the metronome accents their first beats. */
+  _barStarts: Position[] = [0];
+  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
+  _metronome: MetronomeSettings = DEFAULT_METRONOME;
+  /** A choice made before the stored one was read stands: the late read must not undo it. */
+  private _metronomeChosen = false;
   _notePositions: Position[][] = perTrack(() => []);
   _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
@@ -229,6 +245,7 @@ export class _TamboroState {
     this._adManager.preloadAd();
     void this._loadChallengeFailureCount();
     void this._loadInputLatencyOffset();
+    void this._loadMetronomeSettings();
     this._retimeRotation();
     this._animationController.stop();
     // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
@@ -304,7 +321,7 @@ export class _TamboroState {
   // --- frame clock and tempo ------------------------------------------------------------------
 
   _calculateRoundDuration(): void {
-    this._roundDuration = roundDurationOf(this._bpm);
+    this._roundDuration = this._roundDurationNow();
   }
 
   /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
@@ -380,6 +397,9 @@ export class _TamboroState {
       {
         notePositions: this._notePositions,
         roundDuration: this._roundDuration,
+        beatsPerRound: this._beatsPerRound,
+        barStarts: this._barStarts,
+        clicks: clickVoicingsOf(this._metronome),
         origin: this._playStartTime + this._pausedDuration,
         autoPlay: this._isAutoPlay,
         autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
@@ -431,7 +451,7 @@ export class _TamboroState {
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
   _checkMetronome(position: Position): void {
-    const beat = beatOf(position);
+    const beat = beatOf(position, this._beatsPerRound);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
   }
@@ -480,6 +500,21 @@ export class _TamboroState {
         this._scheduleSounds();
       }
     });
+  }
+
+  /** The about dialog's metronome: heard from the next click on, and kept. */
+  _setMetronome(settings: MetronomeSettings): void {
+    this._metronomeChosen = true;
+    this.setState(() => (this._metronome = { ...settings }));
+    if (this._isPlaying) this._scheduleSounds();
+    void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
+  }
+
+  async _loadMetronomeSettings(): Promise<void> {
+    const settings = await loadMetronomeSettings(() => this._platform.preferences());
+    if (!this.mounted || this._metronomeChosen) return;
+    this.setState(() => (this._metronome = settings));
+    if (this._isPlaying) this._scheduleSounds();
   }
 
   /** The screen's auto play check box; none counts as on. */
@@ -533,7 +568,7 @@ export class _TamboroState {
       const noteRound = round + roundOffsetOf(head, notes[i]);
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
-    const taken = findHitNote(notes, judged, head, judgedRound);
+    const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
     const now = this._platform.clock.now();
     let mark: FeedbackItem;
     if (taken >= 0) {
@@ -547,19 +582,25 @@ export class _TamboroState {
     this._addMarks(track, [mark]);
   }
 
+  /** The windows' factor for this round's length: they keep their width in beats. */
+  private _windowScale(): number {
+    return windowScaleOf(this._beatsPerRound);
+  }
+
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
   _checkNoteHit(track: number, position: Position): void {
     const notes = this._notePositions[track];
     if (!notes) return;
     const played = this._playedNotes[track];
     const judged = this._judgedNotes[track];
-    releaseDistant(played, notes, position, PLAYED_RELEASE);
-    releaseDistant(judged, notes, position, JUDGED_RELEASE);
+    const scale = this._windowScale();
+    releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
+    releaseDistant(judged, notes, position, JUDGED_RELEASE * scale);
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
       for (let j = 0; j < notes.length; j++) {
-        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j])) continue;
+        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j], scale)) continue;
         if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
@@ -568,7 +609,7 @@ export class _TamboroState {
     }
 
     for (let j = 0; j < notes.length; j++) {
-      if (played.has(j) || !isAutoPlayDue(position, notes[j])) continue;
+      if (played.has(j) || !isAutoPlayDue(position, notes[j], scale)) continue;
       void this._playDrumSound(track);
       played.add(j);
       break;
@@ -956,10 +997,9 @@ export class _TamboroState {
       this._parseDtxNotes();
       const tempo = chartTempoOf(dtx.bpm);
       this.setState(() => {
-        if (tempo !== null) {
-          this._bpm = this._chartBpm = tempo;
-          this._retimeRotation();
-        }
+        if (tempo !== null) this._bpm = this._chartBpm = tempo;
+        // A chart without a tempo still brings its own meter, and so its own round length.
+        this._retimeRotation();
         this._isChartLoaded = true;
       });
     } catch {
@@ -967,6 +1007,9 @@ export class _TamboroState {
       this.setState(() => {
         this._dtxFile = null;
         this._clearTimeline();
+        this._beatsPerRound = BEATS_PER_ROUND;
+        this._barStarts = [0];
+        this._retimeRotation();
       });
     }
   }
@@ -980,8 +1023,12 @@ export class _TamboroState {
     if (!dtx) return;
     this.setState(() => {
       this._clearTimeline();
+      this._beatsPerRound = BEATS_PER_ROUND;
+      this._barStarts = [0];
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
+      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
+      this._barStarts = timeline.barStarts;
       this._notePositions = timeline.notePositions;
       this._loopTicks = timeline.loopTicks;
     });
@@ -998,7 +1045,11 @@ export class _TamboroState {
     const { clock, ticker } = this._platform;
     // The exact round length, as the play clock has it: a rounded one drifts from it by up to
     // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
-    return new AnimationController({ clock, ticker, duration: roundDurationOf(this._bpm) });
+    return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  private _roundDurationNow(): Milliseconds {
+    return roundDurationOf(this._bpm, this._beatsPerRound);
   }
 
   /** A one-shot timer that is dropped when the screen goes. */

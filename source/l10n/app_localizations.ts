@@ -92,6 +92,11 @@ export abstract class AppLocalizations {
   abstract readonly calibrationAgain: string;
   abstract readonly save: string;
   abstract readonly reset: string;
+  /** The about dialog's metronome levels and its switch for the accent on each bar's first beat. */
+  abstract readonly metronomeOff: string;
+  abstract readonly metronomeQuiet: string;
+  abstract readonly metronomeNormal: string;
+  abstract readonly metronomeAccent: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -62,4 +62,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly calibrationAgain = 'Again';
   readonly save = 'Save';
   readonly reset = 'Reset';
+  readonly metronomeOff = 'Off';
+  readonly metronomeQuiet = 'Quiet';
+  readonly metronomeNormal = 'Normal';
+  readonly metronomeAccent = 'Accent';
 }

@@ -62,4 +62,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly calibrationAgain = '重新测量';
   readonly save = '保存';
   readonly reset = '重置';
+  readonly metronomeOff = '关';
+  readonly metronomeQuiet = '轻';
+  readonly metronomeNormal = '正常';
+  readonly metronomeAccent = '首拍重音';
 }
