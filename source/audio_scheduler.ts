@@ -67,6 +67,10 @@ export class AudioScheduler {
     const reading = await pool.readAudioClock();
     if (session !== this._session) return;
     this.mapping.observe(reading);
+    // Without a running context nothing is taken: the first gesture's resume often lands a pass
+    // or two after the start, and the start's own click must still sound then (what is later
+    // than the late limit is let go by the look-ahead itself).
+    if (!this.mapping.valid) return;
     for (const sound of this._scheduler.take(this._clock.now(), LOOK_AHEAD_HORIZON)) {
       const when = this.mapping.toAudioTime(sound.time);
       // No running context: the sound passes unheard, as a strike's would.
