@@ -92,6 +92,13 @@ export abstract class AppLocalizations {
   abstract readonly calibrationAgain: string;
   abstract readonly save: string;
   abstract readonly reset: string;
+  /** The timing lines of a challenge's score and of practice. */
+  abstract readonly meanError: string;
+  abstract readonly early: string;
+  abstract readonly late: string;
+  abstract readonly timingSpread: string;
+  abstract readonly extraStrikes: string;
+  abstract readonly inTimeLastTwoRounds: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -62,4 +62,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly calibrationAgain = 'Again';
   readonly save = 'Save';
   readonly reset = 'Reset';
+  readonly meanError = 'Mean error';
+  readonly early = 'early';
+  readonly late = 'late';
+  readonly timingSpread = 'Spread';
+  readonly extraStrikes = 'Extra strikes';
+  readonly inTimeLastTwoRounds = 'In time, last two rounds';
 }
