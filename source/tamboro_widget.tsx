@@ -28,6 +28,9 @@ const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /** A mark fades out over this age and is not drawn from then on. */
 const FADE_TIME: Milliseconds = 2000;
+/** The timing strip's fade moves on in steps of this length, each dial's a quarter apart. */
+const STRIP_STEP: Milliseconds = 50;
+const STRIP_STAGGER: Milliseconds = STRIP_STEP / 4;
 /**
  * The key letter's size, and its middle's depth below the top of the ring: below a mark at the
  * top and in the free band between the chords that join the eighths and the sixteenths beside it.
@@ -280,6 +283,8 @@ export class _TamboroWidgetState {
   stripCanvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
   private _stripCtx: CanvasRenderingContext2D | null = null;
+  /** What the strip last showed, with its fade step: the same again needs no painting. */
+  private _stripShown: readonly unknown[] = [];
   private _stopFading: (() => void) | null = null;
   private _stopKeyLetters: (() => void) | null = null;
 
@@ -382,16 +387,22 @@ export class _TamboroWidgetState {
       canvas.width = width;
       canvas.height = tall;
     }
+    const marks = this.props.timingMarks ?? NO_TIMING_MARKS;
+    const windowMs = this.props.hitWindowMs ?? 0;
+    const now = this._clock.now();
+    const fading = marks.some((m) => now - m.timestamp < TIMING_FADE);
+    // A fade over seconds needs no more than 20 steps a second; the dials take their steps in
+    // turn, so one frame seldom paints more than one strip.
+    const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
+    const shown = [canvas, marks, windowMs, width, tall, step];
+    const last = this._stripShown;
+    if (shown.every((part, i) => part === last[i])) return;
+    this._stripShown = shown;
     const ctx = (this._stripCtx ??= canvas.getContext('2d'));
     if (!ctx) return;
     ctx.setTransform(width / this.side, 0, 0, tall / height, 0, 0);
     ctx.clearRect(0, 0, this.side, height);
-    new TimingStripPainter(
-      this.props.timingMarks ?? NO_TIMING_MARKS,
-      this.props.hitWindowMs ?? 0,
-      this.unit,
-      this._clock,
-    ).paint(ctx, this.side);
+    new TimingStripPainter(marks, windowMs, this.unit, this._clock).paint(ctx, this.side);
   }
 
   /**

@@ -23,13 +23,9 @@ export type StripContext = Pick<
   | 'moveTo'
   | 'lineTo'
   | 'closePath'
-  | 'rect'
-  | 'stroke'
+  | 'fillRect'
   | 'fill'
-  | 'strokeStyle'
   | 'fillStyle'
-  | 'lineWidth'
-  | 'lineCap'
   | 'globalAlpha'
 >;
 
@@ -58,23 +54,16 @@ export class TimingStripPainter {
   paint(ctx: StripContext, width: number): void {
     const u = this.unit;
     const bar = BAR_HEIGHT * u;
+    // Rectangles only, each one call: the strips repaint with the dials on every frame.
     ctx.globalAlpha = 1;
-    ctx.beginPath();
-    ctx.rect(0, 0, width, bar);
     ctx.fillStyle = BAR_GROUND;
-    ctx.fill();
-
-    ctx.beginPath();
-    ctx.moveTo(width / 2, 0);
-    ctx.lineTo(width / 2, bar);
-    ctx.strokeStyle = CENTRE_GREY;
-    ctx.lineWidth = 1 * u;
-    ctx.lineCap = 'butt';
-    ctx.stroke();
+    ctx.fillRect(0, 0, width, bar);
+    ctx.fillStyle = CENTRE_GREY;
+    ctx.fillRect(width / 2 - 0.5 * u, 0, 1 * u, bar);
 
     if (this.marks.length === 0) return;
     const now = this.clock.now();
-    ctx.lineWidth = 2 * u;
+    const half = 1 * u;
     for (const mark of this.marks) {
       const opacity = 1 - (now - mark.timestamp) / TIMING_FADE;
       if (opacity <= 0) continue;
@@ -82,11 +71,8 @@ export class TimingStripPainter {
       // A stray strike's mark is shorter, in the bar's middle.
       const inset = mark.isStray ? 2.5 * u : 1 * u;
       ctx.globalAlpha = Math.min(1, opacity);
-      ctx.beginPath();
-      ctx.moveTo(x, inset);
-      ctx.lineTo(x, bar - inset);
-      ctx.strokeStyle = mark.isStray ? STRAY_GREY : MARK_WHITE;
-      ctx.stroke();
+      ctx.fillStyle = mark.isStray ? STRAY_GREY : MARK_WHITE;
+      ctx.fillRect(x - half, inset, 2 * half, bar - 2 * inset);
     }
     ctx.globalAlpha = 1;
 

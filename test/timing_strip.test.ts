@@ -14,13 +14,12 @@ function paint(marks: TimingMark[], unit = 1): Op[] {
   return ops;
 }
 
-/** The vertical strokes after the centre line: [x, colour, opacity] per mark. */
+/** The marks: rectangles after the ground and the centre line, as [middle x, colour, opacity]. */
 function marksDrawn(ops: Op[]): [number, unknown, unknown][] {
-  const strokes = ops.filter((o) => o.op === 'stroke');
-  return strokes.slice(1).map((stroke) => {
-    const from = ops.slice(0, ops.indexOf(stroke)).findLast((o) => o.op === 'moveTo')!;
-    return [from.args[0], stroke.style.strokeStyle, stroke.style.globalAlpha];
-  });
+  return ops
+    .filter((o) => o.op === 'fillRect')
+    .slice(2)
+    .map((o) => [o.args[0] + o.args[2] / 2, o.style.fillStyle, o.style.globalAlpha]);
 }
 
 const mark = (error: number, age = 0, isStray = false) => new TimingMark(error, isStray, NOW - age);
@@ -28,10 +27,12 @@ const mark = (error: number, age = 0, isStray = false) => new TimingMark(error, 
 describe('TimingStripPainter', () => {
   it('draws the bar and its centre line, and nothing more without strikes', () => {
     const ops = paint([]);
-    expect(ops.filter((o) => o.op === 'stroke')).toHaveLength(1);
-    const centre = ops.find((o) => o.op === 'moveTo')!;
-    expect(centre.args[0]).toBe(WIDTH / 2);
-    expect(ops.filter((o) => o.op === 'fill')).toHaveLength(1); // the ground only, no pointer
+    const [ground, centre, ...rest] = ops.filter((o) => o.op === 'fillRect');
+    expect(ground.args).toEqual([0, 0, WIDTH, 8]);
+    expect(centre.args[0] + centre.args[2] / 2).toBe(WIDTH / 2);
+    expect(centre.style.fillStyle).toBe('#cfcfcf');
+    expect(rest).toEqual([]);
+    expect(ops.filter((o) => o.op === 'fill')).toEqual([]); // no pointer
   });
 
   // The bar runs from 3 to 197: the window's edges.
