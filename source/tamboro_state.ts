@@ -1060,6 +1060,8 @@ export class _TamboroState {
       this._isChallengeEnded = false;
       this._showStartButtons = true;
       this._showStopButton = false;
+      // The strips measured the chart before.
+      this._timingMarks = perTrack(() => []);
       // A chart chosen while the early exit's ad is awaited ends that challenge here.
       this._isPaused = false;
       this._pauseStartTime = null;

@@ -494,10 +494,6 @@ export function TamboroWidget(props: TamboroWidgetProps) {
       <canvas
         ref={stripRef}
         data-timing-strip={trackIndex}
-        // How many strikes the strip holds, faded or not, and their errors in ms: for the tests.
-        data-timing-errors={(props.timingMarks ?? NO_TIMING_MARKS)
-          .map((m) => Math.round(m.error))
-          .join(' ')}
         style={{
           width: side,
           height: screenUtil.w(STRIP_HEIGHT),
