@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { AdManager } from './ad_manager';
 import { formatHitRate } from './game/hit_rate_text';
+import type { ChallengeSummary } from './game/timing';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './platform/screen_context';
 import { delay, webTimers } from './platform/timers';
+import { TrackNames } from './track_names';
 import {
   BLUE,
   DARK_GREY,
@@ -67,11 +69,56 @@ function _showChallengeDialog(
   });
 }
 
-/** The success dialog; `hitRate` in percent. */
+/** A signed error in whole ms with its side: "12 ms late", "3 ms early", "0 ms". */
+export function formatTimingError(error: Milliseconds, texts: AppLocalizations): string {
+  const ms = Math.round(Math.abs(error));
+  if (ms === 0) return '0 ms';
+  return `${ms} ms ${error < 0 ? texts.early : texts.late}`;
+}
+
+/**
+ * The score beside the hit rate: mean error and spread of the hits, each track's rate and the
+ * strikes that found no note.
+ */
+function ChallengeScoreLines({ screen, summary }: { screen: Screen; summary: ChallengeSummary }) {
+  const texts = textsOf(screen);
+  const u = screen.screenUtil;
+  const { meanError, spread, trackRates, strayStrikes } = summary;
+  return (
+    <div data-challenge-score style={{ color: NEAR_BLACK, fontSize: u.sp(13) }}>
+      {meanError !== null && spread !== null && (
+        <p style={{ margin: 0 }}>
+          {`${texts.meanError}: ${formatTimingError(meanError, texts)} · `}
+          {`${texts.timingSpread}: ±${Math.round(spread)} ms`}
+        </p>
+      )}
+      <div
+        data-track-rates
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          columnGap: u.w(12),
+          color: DARK_GREY,
+          margin: `${u.w(4)}px 0`,
+        }}
+      >
+        {trackRates.map((rate, t) => (
+          <span key={t}>
+            {`${TrackNames.getTrackName(screen, t)}: ${rate === null ? '-' : formatHitRate(rate)}`}
+          </span>
+        ))}
+      </div>
+      <p style={{ margin: 0 }}>{`${texts.extraStrikes}: ${strayStrikes}`}</p>
+    </div>
+  );
+}
+
+/** The success dialog; `hitRate` in percent, `summary` the challenge's timing figures. */
 export function displayChallengeResultDialog(
   screen: Screen,
   onClose: () => void,
   hitRate: number,
+  summary?: ChallengeSummary,
 ): void {
   _showChallengeDialog(screen, (texts) => ({
     icon: 'tick',
@@ -83,6 +130,7 @@ export function displayChallengeResultDialog(
         <p style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
           {`${texts.totalHitRate}: ${formatHitRate(hitRate)}`}
         </p>
+        {summary && <ChallengeScoreLines screen={screen} summary={summary} />}
         <p style={{ margin: 0, color: DARK_GREY }}>{texts.congratulations}</p>
       </>
     ),
@@ -102,14 +150,30 @@ export function displayChallengeResultDialog(
   }));
 }
 
-/** The first failure's dialog: it explains the ad, then shows it on request. */
-export function showAdPromptDialog(screen: Screen, onAdFinished: () => void): void {
+/**
+ * The first failure's dialog: the challenge's hit rate (from `summary`, when given) above the
+ * notice that explains the ad, then the ad on request.
+ */
+export function showAdPromptDialog(
+  screen: Screen,
+  onAdFinished: () => void,
+  summary?: ChallengeSummary,
+): void {
   _showChallengeDialog(screen, (texts) => ({
     icon: 'cross',
     iconColor: DARK_RED,
     title: texts.oops,
     titleColor: RED,
-    body: <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>,
+    body: (
+      <>
+        {summary && (
+          <p data-failed-rate style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
+            {`${texts.totalHitRate}: ${formatHitRate(summary.hitRate)}`}
+          </p>
+        )}
+        <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>
+      </>
+    ),
     buttons: [
       {
         label: texts.showMeTheAd,

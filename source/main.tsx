@@ -20,6 +20,8 @@ import {
 } from './challenge_result_dialog';
 import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
+import { formatHitRate } from './game/hit_rate_text';
+import type { ChallengeSummary } from './game/timing';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
@@ -272,12 +274,21 @@ class ScreenDialogs implements ChallengeDialogs {
     this._screen = screen;
   }
 
-  displayChallengeResultDialog(_state: _TamboroState, onClose: () => void, rate: number): void {
-    displayChallengeResultDialog(this._screen, onClose, rate);
+  displayChallengeResultDialog(
+    _state: _TamboroState,
+    onClose: () => void,
+    rate: number,
+    summary: ChallengeSummary,
+  ): void {
+    displayChallengeResultDialog(this._screen, onClose, rate, summary);
   }
 
-  showAdPromptDialog(_state: _TamboroState, onAdFinished: () => void): void {
-    showAdPromptDialog(this._screen, onAdFinished);
+  showAdPromptDialog(
+    _state: _TamboroState,
+    onAdFinished: () => void,
+    summary: ChallengeSummary,
+  ): void {
+    showAdPromptDialog(this._screen, onAdFinished, summary);
   }
 
   showEarlyExitDialog(_state: _TamboroState, onContinue: () => void, onExit: () => void): void {
@@ -358,6 +369,8 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       ? texts.pleaseSelectFile
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
+  const inTime = state._practiceInTimeShare();
+  const hitWindowMs = state._hitWindowMs();
   const onCircleTap = (track: number, time?: number) => void state._onCircleTap(track, time);
   const metronome: MetronomeChoice = {
     settings: () => state._metronome,
@@ -423,11 +436,28 @@ export function Tamboro({ platform }: { platform?: Platform }) {
         >
           {title}
         </div>
-        <div style={{ textAlign: 'center', lineHeight: 1.15 }}>
+        <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
             {round.text}
           </div>
+          {state._failedRateShown !== null && (
+            // Over the drums' top edge, so the layout does not move while it shows.
+            <div
+              data-failed-rate
+              style={{
+                position: 'absolute',
+                top: '100%',
+                left: 0,
+                right: 0,
+                fontSize: s.sp(13),
+                fontWeight: 'bold',
+                zIndex: 5,
+              }}
+            >
+              {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
+            </div>
+          )}
         </div>
         <div
           data-drums
@@ -449,9 +479,30 @@ export function Tamboro({ platform }: { platform?: Platform }) {
                 notePositions={state._notePositions[t] ?? []}
                 feedbackItems={state._feedbackItems[t] ?? []}
                 trackIndex={t}
+                timingMarks={state._timingMarks[t]}
+                hitWindowMs={hitWindowMs}
               />
             </PopIn>
           ))}
+        </div>
+        <div style={{ position: 'relative' }}>
+          {inTime !== null && (
+            // Above the panel, over the drums' free bottom band: the layout does not move.
+            <div
+              data-in-time
+              style={{
+                position: 'absolute',
+                bottom: '100%',
+                left: 0,
+                right: 0,
+                textAlign: 'center',
+                fontSize: s.sp(12),
+                pointerEvents: 'none',
+              }}
+            >
+              {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
+            </div>
+          )}
         </div>
         <ControlPanel
           bpm={state._bpm}

@@ -5,6 +5,7 @@ import { DtxFile } from './dtx_file';
 import { FeedbackItem } from './feedback_item';
 import {
   findHitNote,
+  HIT_WINDOW,
   isAutoPlayDue,
   isMissDue,
   JUDGED_RELEASE,
@@ -29,6 +30,16 @@ import {
 } from './game/play_clock';
 import { believedStrikeTime } from './game/strike_time';
 import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from './game/metronome';
+import {
+  meanAndSpread,
+  nearestNote,
+  PracticeListening,
+  strikeError,
+  TimingMark,
+  trackHitRates,
+  withTimingMark,
+  type ChallengeSummary,
+} from './game/timing';
 import { buildTimeline } from './game/timeline';
 import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
 import {
@@ -50,8 +61,17 @@ import { vibrateCallbacks } from './vibrate_callbacks';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
 export interface ChallengeDialogs {
-  displayChallengeResultDialog(screen: _TamboroState, onClose: () => void, hitRate: number): void;
-  showAdPromptDialog(screen: _TamboroState, onAdFinished: () => void): void;
+  displayChallengeResultDialog(
+    screen: _TamboroState,
+    onClose: () => void,
+    hitRate: number,
+    summary: ChallengeSummary,
+  ): void;
+  showAdPromptDialog(
+    screen: _TamboroState,
+    onAdFinished: () => void,
+    summary: ChallengeSummary,
+  ): void;
   showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
 }
 
@@ -86,6 +106,8 @@ const AFTER_AD_PAUSE: Milliseconds = 500;
 const POP_IN_DURATION: Milliseconds = 600;
 const POP_IN_STAGGER: Milliseconds = 100;
 const FPS_WINDOW: Milliseconds = 500;
+/** How long a failed challenge's rate stays under the round display once its ad has gone. */
+const FAILED_RATE_SHOWN: Milliseconds = 5000;
 const VERSION_FALLBACK = '1.0.1';
 
 const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, make);
@@ -164,6 +186,17 @@ export class _TamboroState {
   /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
   _roundHits: number[][] = perTrack(() => []);
   _roundNoteCounts: number[][] = perTrack(() => []);
+  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
+  _timingMarks: TimingMark[][] = perTrack(() => []);
+  /** The signed errors of the hits of the running (or last) challenge, in ms. */
+  _challengeErrors: Milliseconds[] = [];
+  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
+  _strayStrikes = 0;
+  /** The notes struck in time in practice, per round, for the in-time line. */
+  readonly _practiceListening = new PracticeListening();
+  /** A failed challenge's rate, shown under the round display for a while after its ad. */
+  _failedRateShown: number | null = null;
+  private _failedRateSince: Milliseconds | null = null;
   _totalRounds = 5;
   _challengeFailureCount = 0;
   _scoreRefreshKey = 0;
@@ -547,6 +580,9 @@ export class _TamboroState {
     if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
       this._checkManualHit(track, struck - this._inputLatencyOffset);
     }
+    if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
+      this._measurePracticeStrike(track, struck - this._inputLatencyOffset);
+    }
   }
 
   /**
@@ -579,12 +615,90 @@ export class _TamboroState {
     } else {
       mark = new FeedbackItem(head, false, now);
     }
+    this._noteChallengeTiming(track, head, taken);
     this._addMarks(track, [mark]);
   }
 
   /** The windows' factor for this round's length: they keep their width in beats. */
   private _windowScale(): number {
     return windowScaleOf(this._beatsPerRound);
+  }
+
+  /** The hit window as a fraction of a round, as the judgement applies it now. */
+  _hitWindow(): number {
+    return HIT_WINDOW * this._windowScale();
+  }
+
+  /** The hit window either side of a note, in ms at the current round length. */
+  _hitWindowMs(): Milliseconds {
+    return this._hitWindow() * this._roundDuration;
+  }
+
+  /**
+   * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
+   * strike that found no note as a stray, placed by the track's nearest note (if it has one).
+   */
+  private _noteChallengeTiming(track: number, head: Position, taken: number): void {
+    const notes = this._notePositions[track];
+    if (taken >= 0) {
+      const error = strikeError(head, notes[taken], this._roundDuration);
+      this._challengeErrors.push(error);
+      this._addTimingMark(track, error, false);
+      return;
+    }
+    this._strayStrikes++;
+    const nearest = nearestNote(notes, head, 0.5);
+    this._addTimingMark(
+      track,
+      nearest >= 0 ? strikeError(head, notes[nearest], this._roundDuration) : 0,
+      true,
+    );
+  }
+
+  /**
+   * A practice strike, measured against its track's nearest note within the hit window: shown on
+   * the strip and counted for the in-time line, never judged, scored or marked on the ring.
+   */
+  _measurePracticeStrike(track: number, at: Milliseconds): void {
+    const notes = this._notePositions[track];
+    if (!notes || !(this._roundDuration > 0)) return;
+    const { head, round } = this._rotationAt(at);
+    const index = nearestNote(notes, head, this._hitWindow());
+    if (index < 0) return;
+    const noteRound = round + roundOffsetOf(head, notes[index]);
+    if (noteRound < 0) return;
+    this._practiceListening.strike(noteRound, track, index);
+    this.setState(() =>
+      this._addTimingMark(track, strikeError(head, notes[index], this._roundDuration), false),
+    );
+  }
+
+  private _addTimingMark(track: number, error: Milliseconds, isStray: boolean): void {
+    const now = this._platform.clock.now();
+    this._timingMarks[track] = withTimingMark(
+      this._timingMarks[track],
+      new TimingMark(error, isStray, now),
+      now,
+    );
+  }
+
+  /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
+  _practiceInTimeShare(): number | null {
+    if (this._isChallengeMode || this._isAutoPlay) return null;
+    const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
+    return this._practiceListening.shareBefore(this._currentRound, notes);
+  }
+
+  /** The figures of the challenge just ended, beside its hit rate. */
+  _challengeSummary(rate: number): ChallengeSummary {
+    const { mean, spread } = meanAndSpread(this._challengeErrors);
+    return {
+      hitRate: rate,
+      meanError: mean,
+      spread,
+      trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
+      strayStrikes: this._strayStrikes,
+    };
   }
 
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
@@ -719,6 +833,8 @@ export class _TamboroState {
   _initializeChallengeStats(): void {
     this._roundHits = perTrack(() => new Array<number>(this._totalRounds).fill(0));
     this._roundNoteCounts = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+    this._challengeErrors = [];
+    this._strayStrikes = 0;
   }
 
   _startPlay(): void {
@@ -728,6 +844,9 @@ export class _TamboroState {
     this._animationController.reset();
     this._restartPlayClock();
     this._feedbackItems = perTrack(() => []);
+    this._timingMarks = perTrack(() => []);
+    this._practiceListening.clear();
+    this._failedRateShown = null;
     this._currentRound = -1;
     this._animationController.repeat();
     this._scheduleSounds();
@@ -772,8 +891,9 @@ export class _TamboroState {
   _showChallengeResult(rate: number): void {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
+    const summary = this._challengeSummary(rate);
     if (rate >= SUCCESS_RATE) {
-      dialogs.displayChallengeResultDialog(this, endDisplay, rate);
+      dialogs.displayChallengeResultDialog(this, endDisplay, rate, summary);
       return;
     }
     // Another tab may have counted failures since this one loaded the count: count on from the
@@ -782,15 +902,19 @@ export class _TamboroState {
       Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
     void this._saveChallengeFailureCount();
     if (this._challengeFailureCount === 1) {
-      dialogs.showAdPromptDialog(this, endDisplay);
+      dialogs.showAdPromptDialog(this, endDisplay, summary);
     } else {
-      void this._showAdThenResult();
+      void this._showAdThenResult(rate);
     }
   }
 
-  /** After a failure: an ad, then the end of challenge mode (500 ms later when one was shown). */
-  async _showAdThenResult(): Promise<void> {
-    const endDisplay = this._endChallengeDisplayFor(this._playId);
+  /**
+   * After a failure: an ad, then the end of challenge mode (500 ms later when one was shown).
+   * With the challenge's `rate`, that is shown for a while once the ad has gone.
+   */
+  async _showAdThenResult(rate?: number): Promise<void> {
+    const playId = this._playId;
+    const endDisplay = this._endChallengeDisplayFor(playId);
     try {
       const shown = await this._adManager.showInterstitialAd();
       if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
@@ -799,7 +923,20 @@ export class _TamboroState {
       console.log(`显示广告时出现错误: ${error}`);
       endDisplay();
     }
+    if (rate !== undefined) void this._showFailedRateAfterAd(rate, playId);
     this._adManager.preloadAd();
+  }
+
+  /** The rate under the round display for 5 s from the moment no ad covers the screen. */
+  private async _showFailedRateAfterAd(rate: number, playId: number): Promise<void> {
+    await this._adManager.whenAdGone();
+    if (!this.mounted || playId !== this._playId) return;
+    const shownAt = this._platform.clock.now();
+    this._failedRateSince = shownAt;
+    this.setState(() => (this._failedRateShown = rate));
+    this._after(FAILED_RATE_SHOWN, () => {
+      if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
+    });
   }
 
   /** Ends the challenge display, unless the screen has gone or another play has begun since. */
@@ -964,6 +1101,8 @@ export class _TamboroState {
       this._isChallengeEnded = false;
       this._showStartButtons = true;
       this._showStopButton = false;
+      // The strips measured the chart before.
+      this._timingMarks = perTrack(() => []);
       // A chart chosen while the early exit's ad is awaited ends that challenge here.
       this._isPaused = false;
       this._pauseStartTime = null;

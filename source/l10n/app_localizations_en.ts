@@ -66,4 +66,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly metronomeQuiet = 'Quiet';
   readonly metronomeNormal = 'Normal';
   readonly metronomeAccent = 'Accent';
+  readonly meanError = 'Mean error';
+  readonly early = 'early';
+  readonly late = 'late';
+  readonly timingSpread = 'Spread';
+  readonly extraStrikes = 'Extra strikes';
+  readonly inTimeLastTwoRounds = 'In time, last two rounds';
 }
