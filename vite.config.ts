@@ -13,7 +13,7 @@ const { version } = JSON.parse(
 };
 
 export default defineConfig({
-  plugins: [react(), assetBundlePlugin(root), pwaPlugin(root)],
+  plugins: [react(), assetBundlePlugin(root), pwaPlugin()],
   publicDir: false,
   define: {
     __APP_VERSION__: JSON.stringify(version),

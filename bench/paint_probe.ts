@@ -1,11 +1,13 @@
 // Bench-only: bundled into a page of the served app. Four dials as the main screen has them
 // (the widget's own repaint path on real canvases), each with 32 notes, 10 fading marks and its
-// key letter.
+// key letter, and under it its timing strip with 16 strikes (two of them stray) and the pointer.
 import { FeedbackItem } from '../source/feedback_item';
+import { TimingMark } from '../source/game/timing';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
 import { webClock } from '../source/platform/clock';
 import type { FrameTicker } from '../source/platform/frame_ticker';
 import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/tamboro_widget';
+import { STRIP_HEIGHT } from '../source/timing_strip';
 
 const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
 // The probe calls the repaints itself, one round of four per display frame.
@@ -13,6 +15,13 @@ const noTicker: FrameTicker = { onFrame: () => () => {} };
 
 function marksAt(now: number): FeedbackItem[] {
   return Array.from({ length: 10 }, (_, i) => new FeedbackItem(i / 10, i % 2 === 0, now - i * 150));
+}
+
+function timingMarksAt(now: number): TimingMark[] {
+  return Array.from(
+    { length: 16 },
+    (_, i) => new TimingMark(i * 17 - 130, i % 8 === 3, now - i * 150),
+  );
 }
 
 export const paintProbe = {
@@ -24,7 +33,9 @@ export const paintProbe = {
     const dials = [0, 1, 2, 3].map((trackIndex) => {
       const canvas = document.createElement('canvas');
       canvas.style.cssText = `width:${DIAL_SIZE}px;height:${DIAL_SIZE}px`;
-      document.body.append(canvas);
+      const strip = document.createElement('canvas');
+      strip.style.cssText = `width:${DIAL_SIZE}px;height:${STRIP_HEIGHT}px`;
+      document.body.append(canvas, strip);
       const props = {
         trackName: '',
         rotationAnimation,
@@ -32,17 +43,23 @@ export const paintProbe = {
         notePositions: NOTES,
         feedbackItems: marksAt(webClock.now()),
         trackIndex,
+        timingMarks: timingMarksAt(webClock.now()),
+        hitWindowMs: 140,
       };
       const dial = new _TamboroWidgetState(props, webClock, noTicker, new KeyLetters(true));
       dial.initState();
-      dial.update(props, canvas, DIAL_SIZE, 1);
+      dial.update(props, canvas, DIAL_SIZE, 1, strip);
       return { dial, props };
     });
     const times: number[] = [];
     for (let frame = 0; frame < frames; frame++) {
       await new Promise(requestAnimationFrame);
       const marks = marksAt(webClock.now());
-      for (const { props } of dials) props.feedbackItems = marks;
+      const timingMarks = timingMarksAt(webClock.now());
+      for (const { props } of dials) {
+        props.feedbackItems = marks;
+        props.timingMarks = timingMarks;
+      }
       const started = performance.now();
       for (const { dial } of dials) dial.repaint();
       times.push(performance.now() - started);

@@ -1,6 +1,7 @@
 // The main screen in headless Chromium at device scale factor 2: script time to repaint the four
-// dials in one frame (32 notes a dial, 10 fading marks), frames over 50 ms in 20 s of practice,
-// navigation to the first painted dials, and the gzipped size of the app's JavaScript.
+// dials in one frame (32 notes a dial, 10 fading marks, a timing strip of 16 strikes), frames
+// over 50 ms in 20 s of practice, navigation to the first painted dials, and the gzipped size of
+// the app's JavaScript.
 // Targets: repaint p95 < 1 ms, no long frame after the first second, first dials < 500 ms on
 // localhost, JavaScript < 150 KB gzipped.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -43,7 +44,9 @@ async function repaintCost(app: App): Promise<void> {
     .slice(60) // the first second warms the code up
     .sort((a, b) => a - b);
   const p95 = percentile(times, 0.95);
-  console.log(`repaint of four dials (32 notes, 10 marks each), ${times.length} frames`);
+  console.log(
+    `repaint of four dials (32 notes, 10 marks each) and their strips (16 strikes each), ${times.length} frames`,
+  );
   console.log(`  p50 ${percentile(times, 0.5).toFixed(3)} ms`);
   console.log(`  p95 ${p95.toFixed(3)} ms  (target < 1 ms: ${verdict(p95 < 1)})`);
   console.log(`  max ${times.at(-1)!.toFixed(3)} ms`);

@@ -2,8 +2,8 @@ import { build } from 'vite';
 
 /**
  * Bundles `entry` with its imports into one classic script (an IIFE that exposes the entry's
- * exports as the global `name`), in memory. A service worker and a script a test injects into a
- * page both need one file that runs without module loading.
+ * exports as the global `name`), in memory: a script a test injects into a page needs one file
+ * that runs without module loading.
  */
 export async function bundleClassicScript(
   entry: string,

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
-import path from 'node:path';
-import type { Plugin } from 'vite';
-import { bundleClassicScript } from './classic_script.ts';
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { SERVICE_WORKER_FILE } from '../source/platform/service_worker.ts';
 
 export const WEB_MANIFEST_NAME = 'manifest.webmanifest';
@@ -23,8 +21,8 @@ export const WEB_MANIFEST = {
   lang: 'zh',
   start_url: '/',
   scope: '/',
-  display: 'fullscreen',
-  orientation: 'landscape',
+  display: 'fullscreen' as const,
+  orientation: 'landscape' as const,
   theme_color: THEME_COLOUR,
   background_color: THEME_COLOUR,
   icons: [
@@ -36,66 +34,41 @@ export const WEB_MANIFEST = {
 };
 
 /**
- * The URLs the offline worker stores, from the names of the build's files: all of them (the page,
- * the hashed bundle, the shipped assets, the asset manifest, the web manifest) but the worker
- * itself and source maps. Each path segment is URL-encoded ("8-Beat%20Rock.dtx").
+ * The web app manifest and the offline worker (Workbox, through vite-plugin-pwa). The worker
+ * stores every file of the build at install (the page, the hashed bundle with its stylesheet and
+ * web face, the shipped charts and samples, "AssetManifest.json", the icons, the manifest) and
+ * answers only those; anything else, such as a player's own chart files (read from disk, never
+ * fetched), goes to the network and is never stored. A new build's worker installs beside the old
+ * one and waits until every page of the old build has closed (no skipWaiting, no clientsClaim): a
+ * play in progress keeps the files it started with. The page registers the worker itself
+ * (source/platform/service_worker.ts), so no script is injected into it.
  */
-export function precacheUrls(fileNames: readonly string[]): string[] {
-  return fileNames
-    .filter((name) => name !== SERVICE_WORKER_FILE && !name.endsWith('.map'))
-    .map((name) => '/' + name.split('/').map(encodeURIComponent).join('/'))
-    .sort();
-}
-
-/** A digest of every file of the build, so that any change makes a new cache and a new worker. */
-export function buildVersion(files: readonly { name: string; content: string | Uint8Array }[]) {
-  const hash = createHash('sha256');
-  for (const { name, content } of [...files].sort((a, b) => (a.name < b.name ? -1 : 1))) {
-    hash.update(name).update('\0').update(content).update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/**
- * Writes the web app manifest (served by the dev server too) and, in a build, the offline worker
- * with the list of every other file of that build. It runs after the other plugins have emitted
- * their files, so the list is complete.
- */
-export function pwaPlugin(root: string): Plugin {
-  const manifest = JSON.stringify(WEB_MANIFEST, null, 2);
-  return {
-    name: 'tamboro-pwa',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if ((req.url ?? '').split('?')[0] !== `/${WEB_MANIFEST_NAME}`) return next();
-        res.setHeader('Content-Type', 'application/manifest+json');
-        res.end(manifest);
-      });
+export function pwaPlugin(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: SERVICE_WORKER_FILE,
+    manifestFilename: WEB_MANIFEST_NAME,
+    manifest: WEB_MANIFEST,
+    includeManifestIcons: false,
+    workbox: {
+      cacheId: 'tamboro',
+      globPatterns: ['**/*'],
+      // The plugin lists the manifest itself.
+      globIgnores: ['**/*.map', WEB_MANIFEST_NAME],
+      // One worker file: no separate Workbox runtime for the build to hold and the cache to store.
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      // Only "/" stands for the page; no other address is answered with it.
+      navigateFallback: null,
+      directoryIndex: 'index.html',
+      // Every file is stored whatever its size: a missing sample or chart would break offline play.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      // Vite names the files under /static/ by their content: the name is their revision.
+      dontCacheBustURLsMatching: /^static\//,
+      sourcemap: false,
     },
-    generateBundle: {
-      order: 'post',
-      async handler(_options, bundle) {
-        this.emitFile({ type: 'asset', fileName: WEB_MANIFEST_NAME, source: manifest });
-        const files = [
-          ...Object.values(bundle).map((file) => ({
-            name: file.fileName,
-            content: file.type === 'chunk' ? file.code : file.source,
-          })),
-          { name: WEB_MANIFEST_NAME, content: manifest },
-        ];
-        const precache = {
-          version: buildVersion(files),
-          urls: precacheUrls(files.map((file) => file.name)),
-        };
-        this.emitFile({
-          type: 'asset',
-          fileName: SERVICE_WORKER_FILE,
-          source: await bundleClassicScript(
-            path.join(root, 'source/platform/service_worker_script.ts'),
-            { name: 'tamboroServiceWorker', define: { __PRECACHE__: JSON.stringify(precache) } },
-          ),
-        });
-      },
-    },
-  };
+  });
 }

@@ -94,8 +94,10 @@ describe('the sound pool on the Web Audio engine', () => {
     await hook((h) => {
       h.watchVoices();
       // The closed hi-hat lasts 0.25 s: these ten have ended when the twelve bass drums begin.
-      for (let i = 0; i < 10; i++) h.schedule(2, 0.3);
-      for (let i = 0; i < 12; i++) h.schedule(3, 0.8);
+      // One base for all: the audio clock may move on between two of these calls.
+      const from = h.clocks().currentTime;
+      for (let i = 0; i < 10; i++) h.schedule(2, 0.3, from);
+      for (let i = 0; i < 12; i++) h.schedule(3, 0.8, from);
     });
     expect(await hook((h) => h.voicesOnTheAudioClock())).toEqual({ most: 10, waiting: 20 });
     expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 22 });

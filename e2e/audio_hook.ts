@@ -30,6 +30,14 @@ const probe = {
 const spans = new Map<AudioBufferSourceNode, { start: number; end: number }>();
 let watchingVoices = false;
 
+/** The metronome's sample is the only one this short (40 ms; the drums last a quarter second on). */
+const CLICK_LONGEST = 0.1;
+/** Each click started while `watchClicks` is on: its start time, gain and playback rate. */
+const clicks: { when: number | null; gain: number | null; rate: number }[] = [];
+let watchingClicks = false;
+/** The node each source was connected to, to read its gain at the start. */
+const destinations = new WeakMap<AudioNode, AudioNode>();
+
 const NativeAudioContext = window.AudioContext;
 window.AudioContext = class extends NativeAudioContext {
   constructor(options?: AudioContextOptions) {
@@ -48,6 +56,14 @@ BaseAudioContext.prototype.decodeAudioData = function (
 };
 
 const sourcePrototype = AudioBufferSourceNode.prototype;
+const nativeConnect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
+(sourcePrototype as { connect: unknown }).connect = function (
+  this: AudioBufferSourceNode,
+  ...args: unknown[]
+) {
+  if (args[0] instanceof AudioNode) destinations.set(this, args[0]);
+  return nativeConnect.apply(this, args);
+};
 const nativeStart = sourcePrototype.start;
 const nativeStop = sourcePrototype.stop;
 sourcePrototype.start = function (
@@ -61,6 +77,14 @@ sourcePrototype.start = function (
   if (watchingVoices) {
     const start = Math.max(this.context.currentTime, args[0] ?? 0);
     spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
+  }
+  if (watchingClicks && (this.buffer?.duration ?? 1) < CLICK_LONGEST) {
+    const destination = destinations.get(this);
+    clicks.push({
+      when: args[0] ?? null,
+      gain: destination instanceof GainNode ? destination.gain.value : null,
+      rate: this.playbackRate.value,
+    });
   }
   live.add(this);
   probe.maxLive = Math.max(probe.maxLive, live.size);
@@ -110,9 +134,12 @@ export const audioHook = {
   play(trackIndex: number): void {
     void pool.playTrack(trackIndex);
   },
-  /** Asks for a track to be heard `seconds` from now on the audio clock; answers that time. */
-  schedule(trackIndex: number, seconds: number): number {
-    const when = currentContext()!.currentTime + seconds;
+  /**
+   * Asks for a track to be heard `seconds` after `from` on the audio clock (by default now);
+   * answers that time.
+   */
+  schedule(trackIndex: number, seconds: number, from = currentContext()!.currentTime): number {
+    const when = from + seconds;
     void pool.playTrack(trackIndex, when);
     return when;
   },
@@ -133,13 +160,27 @@ export const audioHook = {
   watchVoices(): void {
     watchingVoices = true;
   },
+  /** From now on, every click of the metronome started is kept for `clicks`. */
+  watchClicks(): void {
+    watchingClicks = true;
+    clicks.length = 0;
+  },
+  /** The clicks started since `watchClicks`, in the order asked, with their gain and rate. */
+  clicks() {
+    return clicks.map((click) => ({ ...click }));
+  },
   /**
    * The most sources that sound at one moment of the audio clock, and how many are yet to begin,
    * as they were asked to.
    */
   voicesOnTheAudioClock() {
-    const now = currentContext()?.currentTime ?? 0;
-    const all = [...spans.values()].filter(({ start, end }) => end > start);
+    const context = currentContext();
+    const now = context?.currentTime ?? 0;
+    // A voice cut within one render quantum of its start is never heard. The output latency that
+    // each start allows for is read anew for every sound and may move by a few microseconds, so
+    // sounds asked for at one time can begin a hair apart.
+    const quantum = 128 / (context?.sampleRate ?? 48_000);
+    const all = [...spans.values()].filter(({ start, end }) => end - start > quantum);
     let most = 0;
     for (const { start } of all) {
       most = Math.max(most, all.filter((s) => s.start <= start && start < s.end).length);

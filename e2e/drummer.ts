@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { DtxFile } from '../source/dtx_file';
-import { roundDurationOf } from '../source/game/play_clock';
+import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
 import { buildTimeline } from '../source/game/timeline';
 import type { Milliseconds } from '../source/game/units';
 import type { App } from './harness';
@@ -27,8 +27,8 @@ export interface Drummer {
 export function drummerFor(name: string, share = 1): Drummer {
   const chart = new DtxFile();
   chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${name}.dtx`, import.meta.url), 'utf8'));
-  const { notePositions } = buildTimeline(chart)!;
-  const roundMs = roundDurationOf(chart.bpm);
+  const { notePositions, loopTicks } = buildTimeline(chart)!;
+  const roundMs = roundDurationOf(chart.bpm, beatsPerRoundOf(loopTicks));
   const notes = Array.from({ length: JUDGED_ROUNDS }, (_, round) =>
     notePositions.flatMap((positions, track) =>
       positions.map((p) => [roundMs * (1 + round + p), TRACK_KEYS[track]] as const),

@@ -139,65 +139,11 @@ function seed(items: Record<string, string>) {
 }
 
 describe('stored preferences', () => {
-  const SCORE = `tamboro.FILE_${CHART}`;
   const COUNT = 'tamboro.challenge_failure_count';
-  const DIRECTORY = 'tamboro.custom_directory_path';
   const OTHER = 'tamboro.FILE_Train Beat';
 
-  // An unreadable best score is neither shown nor replaced, even by a better one; a readable
-  // one that no challenge can give is not shown, and the next best replaces it. An unreadable
-  // failure count counts as none, and the next failure stores its count.
-  test.each([
-    {
-      entries: 'of the wrong type',
-      items: { [SCORE]: 's:99', [COUNT]: 'd:3', [DIRECTORY]: 'i:7' },
-      after: { [COUNT]: 'i:1' },
-    },
-    {
-      entries: 'that are malformed',
-      items: { [SCORE]: 'd:ninety', [COUNT]: '3', [DIRECTORY]: 'x:/charts' },
-      after: { [COUNT]: 'i:1' },
-    },
-    {
-      entries: 'that are empty',
-      items: { [SCORE]: '', [COUNT]: 'i:', [DIRECTORY]: 's:' },
-      after: { [COUNT]: 'i:1' },
-    },
-    {
-      entries: 'out of range',
-      items: { [SCORE]: 'd:NaN', [COUNT]: 'i:-1', [DIRECTORY]: 's:/gone' },
-      after: { [SCORE]: 'd:100', [COUNT]: 'i:0' },
-    },
-  ])(
-    'with stored entries $entries the game plays, replacing only what was no value',
-    async ({ items, after }) => {
-      const screen = await challengeReady(app, { prepare: seed({ ...items, [OTHER]: 'd:75' }) });
-      const { page } = screen;
-      await playChallenge(screen, drummerFor(CHART));
-      await page.getByText('挑战成功！').waitFor();
-      await screen.button('确定').click();
-      await expectIdle(screen);
-      await playChallenge(screen, drummerFor(CHART, 0));
-      if (await page.getByText('糟糕！').isVisible()) await screen.button('给我看广告').click();
-      await page.clock.runFor(1000);
-      await screen.button('关闭广告').click();
-      await expectIdle(screen);
-
-      const panel = panelOf(page);
-      await panel.expand();
-      const score = await panel.item(CHART).locator('[data-score]').allTextContents();
-      expect(score).toEqual(SCORE in after ? ['100.0% ★'] : []);
-      // Scores are read in list order up to an unreadable one: the charts after it show none,
-      // though their scores are still stored.
-      const other = await panel.item('Train Beat').locator('[data-score]').allTextContents();
-      expect(other).toEqual(SCORE in after ? ['75.0%'] : []);
-      expect(await panel.tab('选择目录').count()).toBe(1);
-      expect(await stored(page)).toEqual({ ...items, [OTHER]: 'd:75', ...after });
-      expect(screen.consoleErrors).toEqual([]);
-      await page.context().close();
-    },
-  );
-
+  // What the game makes of entries it cannot read is a driver test (tamboro_state.test.ts); here
+  // the browser's own storage refuses.
   test('a storage that refuses writes: the game plays on, keeping what was stored', async () => {
     const items = { [OTHER]: 'd:75', [COUNT]: 'i:3' };
     const screen = await challengeReady(app, {
@@ -260,18 +206,21 @@ describe('drum sound', () => {
         }),
     ],
   ])('with %s the game plays silently, the dials still pulsing', async (_case, breakSound) => {
-    const screen = await openScreen(app, { prepare: breakSound });
+    // On the page's clock: the pulse lasts less than a frame of a busy machine.
+    const screen = await openScreen(app, { prepare: breakSound, fakeClock: true });
     const { page } = screen;
     await screen.chooseChart(CHART);
     await page.waitForTimeout(500); // the engine has given up by now
+    await page.clock.runFor(1000);
     await screen.resetRings();
     await page.keyboard.press('f');
-    await page.waitForTimeout(120);
+    await page.clock.runFor(120);
     expect((await screen.largestRings())[1]).toBeGreaterThan(92 * 1.02);
 
     await screen.button('练习').click();
     const start = await screen.headAngle();
-    await expect.poll(() => screen.headAngle()).not.toBeCloseTo(start, 1);
+    await page.clock.runFor(500);
+    expect(await screen.headAngle()).not.toBeCloseTo(start, 1);
     await screen.button('停止').click();
     expect(await screen.voices()).toBe(0);
     expect(appErrors(screen)).toEqual([]);

@@ -112,7 +112,11 @@ describe('the main screen', () => {
     await screen.button('谱面').click();
     await page.evaluate(() => (window as never as { startSampling(): void }).startSampling());
     await screen.button(CHART).click();
+    // All 90 frames, however late a busy machine draws them.
     await page.waitForTimeout(1800);
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0].length))
+      .toBe(90);
     const seen = await page.evaluate(() => (window as never as { popIn: number[][] }).popIn);
     const firstGrowth = seen.map((scales) =>
       scales.findIndex((s, i) => i > 0 && s > scales[i - 1]),
@@ -175,9 +179,11 @@ describe('the main screen', () => {
   });
 
   test('D F J K and taps pulse their dials and start voices, several pointers at once', async () => {
-    const screen = await openScreen(app, { hasTouch: true });
+    // On the page's clock: the pulse lasts less than a frame of a busy machine.
+    const screen = await openScreen(app, { hasTouch: true, fakeClock: true });
     const { page } = screen;
     await screen.untilSamplesLoaded();
+    await page.clock.runFor(1000);
     // The ring's radius at rest: half the dial less 8 design units (the stage is 926 wide).
     const rest = 92;
 
@@ -190,7 +196,7 @@ describe('the main screen', () => {
       await screen.resetRings();
       const voices = await screen.voices();
       await page.keyboard.press(key);
-      await page.waitForTimeout(120);
+      await page.clock.runFor(120);
       expect(await screen.voices()).toBe(voices + 1);
       const rings = await screen.largestRings();
       expect(rings[track]).toBeGreaterThan(rest * 1.02);
@@ -211,7 +217,7 @@ describe('the main screen', () => {
       ],
     });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(120);
+    await page.clock.runFor(120);
     expect(await screen.voices()).toBe(voices + 2);
     const rings = await screen.largestRings();
     expect([1, 3].map((t) => rings[t] > rest * 1.02)).toEqual([true, true]);

@@ -52,6 +52,9 @@ async function liesWithin(inner: Locator, outer: Locator) {
   );
 }
 
+/** Where a scrolled element stands, as one comparable text. */
+const scrollOf = (element: Locator) => element.evaluate((el) => `${el.scrollLeft},${el.scrollTop}`);
+
 describe('the MIDI device panel', () => {
   test('a long device name is cut short with an ellipsis; its "连接" stays on the screen', async () => {
     const { screen, page, panel, row } = await openTouchScreen();
@@ -112,6 +115,14 @@ describe('the MIDI device panel', () => {
       for (let drags = 0; drags < 10 && !(await liesWithin(last, panel)); drags++) {
         await touch.drag(from, to);
         await page.waitForTimeout(100);
+      }
+      // A tap while the list still glides from the last drag only stops the glide, as on a
+      // phone: wait until it rests.
+      const rows = panel.locator('ul');
+      let resting = '';
+      for (let at = await scrollOf(rows); at !== resting; at = await scrollOf(rows)) {
+        resting = at;
+        await page.waitForTimeout(150);
       }
       expect(await liesWithin(last, panel)).toBe(true);
       await last.tap();

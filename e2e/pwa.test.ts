@@ -77,6 +77,26 @@ function cachedPaths(page: Page) {
   });
 }
 
+/**
+ * The revisions of the page that the offline caches hold: the worker keys each stored file by the
+ * revision its build gave it.
+ */
+function storedPageRevisions(page: Page) {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        if (url.pathname === '/index.html') found.push(url.searchParams.get('__WB_REVISION__')!);
+      }
+    }
+    return found.sort();
+  });
+}
+
+/** The page as the app's origin answers it now, through the worker that controls `page`. */
+const pageText = (page: Page) => page.evaluate(async () => (await fetch('/')).text());
+
 describe('the installable app', () => {
   test('links a manifest the browser reads without error, whose icons have the sizes it names', async () => {
     const { context, page, consoleErrors } = await app.newPage();
@@ -225,18 +245,23 @@ describe('the offline worker', () => {
       const { page: playing } = player;
       const context = playing.context();
       await reloadControlled(playing);
-      const [oldCache] = Object.keys(await cachedPaths(playing));
+      const [oldRevision, ...more] = await storedPageRevisions(playing);
+      expect(more).toEqual([]);
       await startPractice(player);
       // Gone if the page were reloaded under the play.
       await playing.evaluate(() => Object.assign(window, { playingSince: performance.now() }));
 
-      // The next build: the same files under another version.
-      const newCache = `tamboro-${'0'.repeat(16)}`;
-      const worker = path.join(root, WORKER);
+      // The next build: another page, under another revision in its worker.
+      const NEXT = '<!-- the next build -->';
+      const newRevision = '0'.repeat(32);
       writeFileSync(
-        worker,
-        readFileSync(worker, 'utf8').replaceAll(oldCache.slice('tamboro-'.length), '0'.repeat(16)),
+        path.join(root, 'index.html'),
+        readFileSync(path.join(root, 'index.html'), 'utf8') + NEXT,
       );
+      const worker = path.join(root, WORKER);
+      const workerText = readFileSync(worker, 'utf8');
+      expect(workerText.split(oldRevision!)).toHaveLength(2);
+      writeFileSync(worker, workerText.replace(oldRevision!, newRevision));
       const second = await context.newPage();
       await second.goto(url);
       const waiting = await second.evaluate(async () => {
@@ -263,12 +288,16 @@ describe('the offline worker', () => {
         return registration.active === navigator.serviceWorker.controller && chart.ok;
       });
       expect(stillOld).toBe(true);
-      expect(Object.keys(await cachedPaths(playing)).sort()).toEqual([newCache, oldCache].sort());
+      // The pages of both builds are stored; the old worker still answers with its own.
+      expect(await storedPageRevisions(playing)).toEqual([oldRevision, newRevision].sort());
+      expect(await pageText(playing)).not.toContain(NEXT);
 
       await Promise.all([playing.close(), second.close()]);
       const next = await context.newPage();
       await next.goto(url);
-      await expect.poll(async () => Object.keys(await cachedPaths(next))).toEqual([newCache]);
+      // The new worker has taken over: only its page is stored, and it answers.
+      await expect.poll(() => storedPageRevisions(next)).toEqual([newRevision]);
+      expect(await pageText(next)).toContain(NEXT);
       expect(
         await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
       ).toBeNull();

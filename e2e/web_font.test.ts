@@ -61,6 +61,10 @@ interface DrawnText {
 async function drawnTexts(page: Page, selector: string): Promise<DrawnText[]> {
   const texts = await page.evaluate((selector) => {
     const found: string[] = [];
+    // Probes of an earlier call would be found first under the same numbers.
+    for (const old of document.querySelectorAll<HTMLElement>('[data-font-probe]')) {
+      delete old.dataset.fontProbe;
+    }
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
       const own = [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)

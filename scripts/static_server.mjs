@@ -1,20 +1,8 @@
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { realpathSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wav': 'audio/wav',
-  '.dtx': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
+import sirv from 'sirv';
 
 /**
  * Only our own files run or load: no inline or evaluated script, no other origin. Style attributes
@@ -49,50 +37,64 @@ const SECURITY_HEADERS = {
 const cacheControlOf = (pathname) =>
   pathname.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 
+/** The request's path decoded and with its dot segments folded; null when it does not decode. */
+function normalisedPath(url) {
+  try {
+    const pathname = path.posix.normalize(
+      decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname),
+    );
+    return pathname.endsWith('/') ? `${pathname}index.html` : pathname;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `pathname` names a file of the build itself, not one reached through a link out of it. */
+async function isFileOfBuild(base, pathname) {
+  const real = await realpath(path.join(base, pathname)).catch(() => null);
+  if (!real?.startsWith(base + path.sep)) return false;
+  return (await stat(real)).isFile();
+}
+
 /**
- * Serves a built app from `root` on localhost with the headers of a static app. Resolves with the
- * server and its address once it listens; port 0 picks a free port.
+ * Serves a built app from `root` on localhost with the headers of a static app; sirv answers with
+ * the file's type, tag and ranges. Resolves with the server and its address once it listens; port
+ * 0 picks a free port. Rejects when `root` does not exist.
  */
 export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
-  const base = path.resolve(root);
-  const send = (res, status, headers = {}, body) => {
-    res.writeHead(status, { ...SECURITY_HEADERS, ...headers }).end(body);
+  const base = realpathSync(root);
+  // dev: each request looks at the folder as it is now, so a rebuild is served without a restart.
+  const files = sirv(base, {
+    dev: true,
+    etag: true,
+    extensions: [],
+    setHeaders(res, pathname) {
+      res.setHeader('Cache-Control', cacheControlOf(pathname));
+      if (pathname.endsWith('.dtx')) res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    },
+  });
+  const refuse = (res, status, headers = {}) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+    res.end(status === 404 ? 'Not found' : undefined);
   };
   const server = createServer(async (req, res) => {
-    try {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        send(res, 405, { Allow: 'GET, HEAD' });
-        return;
-      }
-      let pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-      if (pathname.endsWith('/')) pathname += 'index.html';
-      const file = path.resolve(base, `.${pathname}`);
-      // Nothing outside the build folder is ever served.
-      if (file !== base && !file.startsWith(base + path.sep)) {
-        send(res, 403);
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info || !info.isFile()) {
-        send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
-        return;
-      }
-      const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-      const headers = {
-        'Content-Type':
-          CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': cacheControlOf(pathname),
-        ETag: etag,
-      };
-      if (req.headers['if-none-match'] === etag) {
-        send(res, 304, headers);
-        return;
-      }
-      const body = await readFile(file);
-      send(res, 200, headers, req.method === 'HEAD' ? undefined : body);
-    } catch {
-      send(res, 400);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(res, 405, { Allow: 'GET, HEAD' });
+      return;
     }
+    const pathname = normalisedPath(req.url);
+    if (pathname === null) {
+      refuse(res, 400);
+      return;
+    }
+    if (!(await isFileOfBuild(base, pathname))) {
+      refuse(res, 404);
+      return;
+    }
+    // sirv then serves exactly the file checked above, under the path its cache policy is chosen on.
+    req.url = encodeURI(pathname).replace(/[?#]/g, encodeURIComponent);
+    files(req, res, () => refuse(res, 404));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -18,6 +18,9 @@ export class AdManager {
   _isLoading = false;
   /** Raised by `cancelPendingShows`: a show still waiting for its ad is then no longer wanted. */
   private _showGeneration = 0;
+  /** Waiting for the ad on the screen to go: run when it is dismissed, fails or is released. */
+  private _goneWaiters: (() => void)[] = [];
+  private _isShowing = false;
 
   constructor(
     readonly adService: AdService,
@@ -86,6 +89,7 @@ export class AdManager {
     const ad = this._interstitialAd;
     try {
       await ad.show();
+      this._isShowing = this._interstitialAd === ad;
       return true;
     } catch (error) {
       console.log(`显示插页式广告时出现异常: ${error}`);
@@ -120,9 +124,19 @@ export class AdManager {
     };
   }
 
+  /** Resolves once no ad of this manager covers the screen (at once when none does). */
+  whenAdGone(): Promise<void> {
+    if (!this._isShowing) return Promise.resolve();
+    return new Promise((resolve) => this._goneWaiters.push(resolve));
+  }
+
   _cleanupAd(): void {
     this._interstitialAd?.dispose();
     this._interstitialAd = null;
     this._isAdReady = false;
+    this._isShowing = false;
+    const waiters = this._goneWaiters;
+    this._goneWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 }

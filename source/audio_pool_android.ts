@@ -1,5 +1,6 @@
 import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
 import type { AudioPoolInterface } from './audio_pool_interface';
+import type { SoundVoicing } from './game/metronome';
 import { HapticFeedback } from './platform/haptics';
 import { MethodChannel, type MethodInvoker, type PlainValue } from './platform/method_channel';
 
@@ -46,9 +47,10 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
   /**
    * The strike path: sends at once and never waits for the engine or reports a failure. Strikes
    * before a successful initialize are dropped, not queued. A `when` (seconds on the audio clock)
-   * asks the engine to have the sound heard then.
+   * asks the engine to have the sound heard then; a `voicing` gives its "volume" and, when not 1,
+   * its playback "rate".
    */
-  playTrack(trackIndex: number, when?: AudioSeconds): Promise<void> {
+  playTrack(trackIndex: number, when?: AudioSeconds, voicing?: SoundVoicing): Promise<void> {
     if (
       !this._isInitialized ||
       !Number.isInteger(trackIndex) ||
@@ -59,10 +61,12 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
     }
     try {
       // The reply is never read; a failure the engine reports later is deliberately unseen.
-      const args: PlainValue =
-        when === undefined || !Number.isFinite(when)
-          ? { trackIndex, volume: FULL_VOLUME }
-          : { trackIndex, volume: FULL_VOLUME, when };
+      const args: { [key: string]: PlainValue } = {
+        trackIndex,
+        volume: voicing && Number.isFinite(voicing.volume) ? voicing.volume : FULL_VOLUME,
+      };
+      if (when !== undefined && Number.isFinite(when)) args.when = when;
+      if (voicing && Number.isFinite(voicing.rate) && voicing.rate !== 1) args.rate = voicing.rate;
       this._channel.invokeMethod('playSound', args).then(ignore, ignore);
     } catch {
       // The call could not even be sent: the player feels the strike instead of hearing it.

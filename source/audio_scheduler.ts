@@ -42,7 +42,9 @@ export class AudioScheduler {
   /** Schedules `timeline` from play-clock time `from` on; what an earlier start scheduled goes. */
   start(timeline: PlayTimeline, from: Milliseconds = 0): void {
     this.stop();
-    this.mapping.setBeatDuration(timeline.roundDuration / BEATS_PER_ROUND);
+    this.mapping.setBeatDuration(
+      timeline.roundDuration / (timeline.beatsPerRound ?? BEATS_PER_ROUND),
+    );
     this._scheduler.start(timeline, from);
     this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
     void this._pass();
@@ -65,11 +67,15 @@ export class AudioScheduler {
     const reading = await pool.readAudioClock();
     if (session !== this._session) return;
     this.mapping.observe(reading);
+    // Without a running context nothing is taken: the first gesture's resume often lands a pass
+    // or two after the start, and the start's own click must still sound then (what is later
+    // than the late limit is let go by the look-ahead itself).
+    if (!this.mapping.valid) return;
     for (const sound of this._scheduler.take(this._clock.now(), LOOK_AHEAD_HORIZON)) {
       const when = this.mapping.toAudioTime(sound.time);
       // No running context: the sound passes unheard, as a strike's would.
       if (when === null) continue;
-      void pool.playTrack(sound.track, when);
+      void pool.playTrack(sound.track, when, sound.voicing);
       this.onScheduled?.(sound, when);
     }
   }

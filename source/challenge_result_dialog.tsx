@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 import { formatHitRate } from './game/hit_rate_text';
+import type { Milliseconds } from './game/units';
+import type { ChallengeSummary } from './game/timing';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import { showDialog } from './platform/dialog_host';
 import type { Screen } from './screen_context';
+import { TrackNames } from './track_names';
 import {
   BLUE,
   DARK_GREY,
@@ -61,11 +64,56 @@ function _showChallengeDialog(
   });
 }
 
-/** The success dialog; `hitRate` in percent. */
+/** A signed error in whole ms with its side: "12 ms late", "3 ms early", "0 ms". */
+export function formatTimingError(error: Milliseconds, texts: AppLocalizations): string {
+  const ms = Math.round(Math.abs(error));
+  if (ms === 0) return '0 ms';
+  return `${ms} ms ${error < 0 ? texts.early : texts.late}`;
+}
+
+/**
+ * The score beside the hit rate: mean error and spread of the hits, each track's rate and the
+ * strikes that found no note.
+ */
+function ChallengeScoreLines({ screen, summary }: { screen: Screen; summary: ChallengeSummary }) {
+  const texts = textsOf(screen);
+  const u = screen.screenUtil;
+  const { meanError, spread, trackRates, strayStrikes } = summary;
+  return (
+    <div data-challenge-score style={{ color: NEAR_BLACK, fontSize: u.sp(13) }}>
+      {meanError !== null && spread !== null && (
+        <p style={{ margin: 0 }}>
+          {`${texts.meanError}: ${formatTimingError(meanError, texts)} · `}
+          {`${texts.timingSpread}: ±${Math.round(spread)} ms`}
+        </p>
+      )}
+      <div
+        data-track-rates
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          columnGap: u.w(12),
+          color: DARK_GREY,
+          margin: `${u.w(4)}px 0`,
+        }}
+      >
+        {trackRates.map((rate, t) => (
+          <span key={t}>
+            {`${TrackNames.getTrackName(screen, t)}: ${rate === null ? '-' : formatHitRate(rate)}`}
+          </span>
+        ))}
+      </div>
+      <p style={{ margin: 0 }}>{`${texts.extraStrikes}: ${strayStrikes}`}</p>
+    </div>
+  );
+}
+
+/** The success dialog; `hitRate` in percent, `summary` the challenge's timing figures. */
 export function displayChallengeResultDialog(
   screen: Screen,
   onClose: () => void,
   hitRate: number,
+  summary?: ChallengeSummary,
 ): void {
   _showChallengeDialog(screen, (texts) => ({
     icon: 'tick',
@@ -77,6 +125,7 @@ export function displayChallengeResultDialog(
         <p style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
           {`${texts.totalHitRate}: ${formatHitRate(hitRate)}`}
         </p>
+        {summary && <ChallengeScoreLines screen={screen} summary={summary} />}
         <p style={{ margin: 0, color: DARK_GREY }}>{texts.congratulations}</p>
       </>
     ),
@@ -91,16 +140,30 @@ export function displayChallengeResultDialog(
 }
 
 /**
- * The first failure's dialog: it explains the ad; its button closes it and calls `onAdFinished`,
- * which the caller makes show the ad and then end the challenge.
+ * The first failure's dialog: the challenge's hit rate (from `summary`, when given) above the
+ * notice that explains the ad; its button closes it and calls `onAdFinished`, which the caller
+ * makes show the ad and then end the challenge.
  */
-export function showAdPromptDialog(screen: Screen, onAdFinished: () => void): void {
+export function showAdPromptDialog(
+  screen: Screen,
+  onAdFinished: () => void,
+  summary?: ChallengeSummary,
+): void {
   _showChallengeDialog(screen, (texts) => ({
     icon: 'cross',
     iconColor: DARK_RED,
     title: texts.oops,
     titleColor: RED,
-    body: <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>,
+    body: (
+      <>
+        {summary && (
+          <p data-failed-rate style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
+            {`${texts.totalHitRate}: ${formatHitRate(summary.hitRate)}`}
+          </p>
+        )}
+        <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>
+      </>
+    ),
     buttons: [
       {
         label: texts.showMeTheAd,

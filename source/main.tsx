@@ -19,6 +19,8 @@ import {
 } from './challenge_result_dialog';
 import { ControlPanel } from './control_panel';
 import { FilePanel } from './file_panel';
+import { formatHitRate } from './game/hit_rate_text';
+import type { ChallengeSummary } from './game/timing';
 import { InputManager } from './input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
@@ -35,7 +37,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
 import { HouseAdService, HouseAdView } from './platform/house_ad_service';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
-import { SettingsButton } from './settings_button';
+import { SettingsButton, type MetronomeChoice } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { KeyLettersContext, keyLettersOfPage, TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
@@ -275,12 +277,21 @@ class ScreenDialogs implements ChallengeDialogs {
     this._screen = screen;
   }
 
-  displayChallengeResultDialog(_state: _TamboroState, onClose: () => void, rate: number): void {
-    displayChallengeResultDialog(this._screen, onClose, rate);
+  displayChallengeResultDialog(
+    _state: _TamboroState,
+    onClose: () => void,
+    rate: number,
+    summary: ChallengeSummary,
+  ): void {
+    displayChallengeResultDialog(this._screen, onClose, rate, summary);
   }
 
-  showAdPromptDialog(_state: _TamboroState, onAdFinished: () => void): void {
-    showAdPromptDialog(this._screen, onAdFinished);
+  showAdPromptDialog(
+    _state: _TamboroState,
+    onAdFinished: () => void,
+    summary: ChallengeSummary,
+  ): void {
+    showAdPromptDialog(this._screen, onAdFinished, summary);
   }
 
   showEarlyExitDialog(_state: _TamboroState, onContinue: () => void, onExit: () => void): void {
@@ -355,7 +366,13 @@ export function Tamboro() {
       ? texts.pleaseSelectFile
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
+  const inTime = state._practiceInTimeShare();
+  const hitWindowMs = state._hitWindowMs();
   const onCircleTap = (track: number, time?: number) => void state._onCircleTap(track, time);
+  const metronome: MetronomeChoice = {
+    settings: () => state._metronome,
+    choose: (settings) => state._setMetronome(settings),
+  };
   // Not during a challenge: the calibration takes every strike while it is open.
   const openCalibration = state._isChallengeMode
     ? undefined
@@ -416,11 +433,28 @@ export function Tamboro() {
         >
           {title}
         </div>
-        <div style={{ textAlign: 'center', lineHeight: 1.15 }}>
+        <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
             {round.text}
           </div>
+          {state._failedRateShown !== null && (
+            // Over the drums' top edge, so the layout does not move while it shows.
+            <div
+              data-failed-rate
+              style={{
+                position: 'absolute',
+                top: '100%',
+                left: 0,
+                right: 0,
+                fontSize: s.sp(13),
+                fontWeight: 'bold',
+                zIndex: 5,
+              }}
+            >
+              {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
+            </div>
+          )}
         </div>
         <div
           data-drums
@@ -442,9 +476,30 @@ export function Tamboro() {
                 notePositions={state._notePositions[t] ?? []}
                 feedbackItems={state._feedbackItems[t] ?? []}
                 trackIndex={t}
+                timingMarks={state._timingMarks[t]}
+                hitWindowMs={hitWindowMs}
               />
             </PopIn>
           ))}
+        </div>
+        <div style={{ position: 'relative' }}>
+          {inTime !== null && (
+            // Above the panel, over the drums' free bottom band: the layout does not move.
+            <div
+              data-in-time
+              style={{
+                position: 'absolute',
+                bottom: '100%',
+                left: 0,
+                right: 0,
+                textAlign: 'center',
+                fontSize: s.sp(12),
+                pointerEvents: 'none',
+              }}
+            >
+              {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
+            </div>
+          )}
         </div>
         <ControlPanel
           bpm={state._bpm}
@@ -497,7 +552,7 @@ export function Tamboro() {
             >
               {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
             </button>
-            <SettingsButton openCalibration={openCalibration} />
+            <SettingsButton openCalibration={openCalibration} metronome={metronome} />
           </div>
           <div
             data-info

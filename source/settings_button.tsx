@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePlatform } from './app_platform';
+import { METRONOME_LEVELS, type MetronomeLevel, type MetronomeSettings } from './game/metronome';
+import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
@@ -29,6 +31,12 @@ const LINK_BLUE = DARK_BLUE;
 /** Opens the latency calibration over `screen`; the game that owns the sound provides it. */
 export type OpenCalibration = (screen: Screen) => void;
 
+/** The metronome as the about dialog shows and changes it; the game that plays it provides it. */
+export interface MetronomeChoice {
+  settings(): MetronomeSettings;
+  choose(settings: MetronomeSettings): void;
+}
+
 /** How long a press must last to show the hint instead of opening the dialog. */
 const LONG_PRESS: Milliseconds = 500;
 /** How long the hint stays after the finger is lifted. */
@@ -39,7 +47,10 @@ const HINT_LINGER: Milliseconds = 1500;
  * mouse pointer rests on it (the browser's tooltip) and on a long press of a finger or pen; a
  * long press shows the hint only and opens nothing.
  */
-export function SettingsButton({ openCalibration }: { openCalibration?: OpenCalibration } = {}) {
+export function SettingsButton({
+  openCalibration,
+  metronome,
+}: { openCalibration?: OpenCalibration; metronome?: MetronomeChoice } = {}) {
   const screen = useScreen();
   const platform = usePlatform();
   const { timers } = platform;
@@ -95,7 +106,7 @@ export function SettingsButton({ openCalibration }: { openCalibration?: OpenCali
             press.current.long = false;
             return;
           }
-          _showSettingsDialog(screen, platform, openCalibration);
+          _showSettingsDialog(screen, platform, openCalibration, metronome);
         }}
         style={{
           background: 'transparent',
@@ -137,6 +148,7 @@ export function _showSettingsDialog(
   screen: Screen,
   services: AboutServices,
   openCalibration?: OpenCalibration,
+  metronome?: MetronomeChoice,
 ): void {
   showDialog(screen, {
     barrierDismissible: true,
@@ -145,6 +157,7 @@ export function _showSettingsDialog(
         screen={screen}
         services={services}
         close={close}
+        metronome={metronome}
         openCalibration={
           openCalibration &&
           (() => {
@@ -180,11 +193,13 @@ function AboutDialog({
   services,
   close,
   openCalibration,
+  metronome,
 }: {
   screen: Screen;
   services: AboutServices;
   close: () => void;
   openCalibration?: () => void;
+  metronome?: MetronomeChoice;
 }) {
   const texts = textsOf(screen);
   const u = screen.screenUtil;
@@ -288,6 +303,7 @@ function AboutDialog({
             {texts.latencyCalibration}
           </button>
         )}
+        {metronome && <MetronomeControls choice={metronome} texts={texts} screen={screen} />}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
         <button
@@ -309,6 +325,78 @@ function AboutDialog({
           {texts.close}
         </button>
       </div>
+    </div>
+  );
+}
+
+const LEVEL_TEXT: Record<MetronomeLevel, (texts: AppLocalizations) => string> = {
+  off: (texts) => texts.metronomeOff,
+  quiet: (texts) => texts.metronomeQuiet,
+  normal: (texts) => texts.metronomeNormal,
+};
+
+/** The metronome's level as three choices and its accent as a check box; each change is kept. */
+function MetronomeControls({
+  choice,
+  texts,
+  screen,
+}: {
+  choice: MetronomeChoice;
+  texts: AppLocalizations;
+  screen: Screen;
+}) {
+  const u = screen.screenUtil;
+  const [settings, setSettings] = useState(() => choice.settings());
+  const change = (next: MetronomeSettings) => {
+    setSettings(next);
+    choice.choose(next);
+  };
+  // One row: the dialog must stay short enough to leave the control panel beside it uncovered.
+  return (
+    <div
+      data-metronome
+      role="group"
+      aria-label={texts.metronome}
+      style={{ display: 'flex', alignItems: 'center', gap: u.w(6), fontSize: u.sp(13) }}
+    >
+      <span>{texts.metronome}</span>
+      <div role="radiogroup" aria-label={texts.metronome} style={{ display: 'flex', gap: u.w(4) }}>
+        {METRONOME_LEVELS.map((level) => {
+          const chosen = settings.level === level;
+          return (
+            <button
+              key={level}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              data-metronome-level={level}
+              onClick={() => change({ ...settings, level })}
+              style={{
+                minWidth: u.w(36),
+                padding: `${u.w(2)}px ${u.w(6)}px`,
+                border: `1px solid ${LINK_BLUE}`,
+                borderRadius: u.r(8),
+                background: chosen ? LINK_BLUE : 'transparent',
+                color: chosen ? WHITE : LINK_BLUE,
+                fontSize: u.sp(13),
+                cursor: 'pointer',
+              }}
+            >
+              {LEVEL_TEXT[level](texts)}
+            </button>
+          );
+        })}
+      </div>
+      <label style={{ display: 'flex', alignItems: 'center', gap: u.w(2) }}>
+        <input
+          type="checkbox"
+          data-metronome-accent
+          checked={settings.accent}
+          onChange={(event) => change({ ...settings, accent: event.target.checked })}
+          style={{ margin: 0 }}
+        />
+        {texts.metronomeAccent}
+      </label>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { DtxFile } from './dtx_file';
 import { FeedbackItem } from './feedback_item';
 import {
   findHitNote,
+  HIT_WINDOW,
   isAutoPlayDue,
   isMissDue,
   JUDGED_RELEASE,
@@ -13,9 +14,12 @@ import {
   releaseDistant,
   roundOffsetOf,
   signedLag,
+  windowScaleOf,
 } from './game/judgement';
 import {
   beatOf,
+  beatsPerRoundOf,
+  BEATS_PER_ROUND,
   BPM_STEP,
   chartTempoOf,
   isAllowedBpm,
@@ -26,6 +30,17 @@ import {
   wholeMilliseconds,
 } from './game/play_clock';
 import { believedStrikeTime } from './game/strike_time';
+import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from './game/metronome';
+import {
+  meanAndSpread,
+  nearestNote,
+  PracticeListening,
+  strikeError,
+  TimingMark,
+  trackHitRates,
+  withTimingMark,
+  type ChallengeSummary,
+} from './game/timing';
 import { buildTimeline } from './game/timeline';
 import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
 import {
@@ -41,13 +56,23 @@ import { Store } from './platform/store';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
+import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from './utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
 export interface ChallengeDialogs {
-  displayChallengeResultDialog(screen: _TamboroState, onClose: () => void, hitRate: number): void;
-  showAdPromptDialog(screen: _TamboroState, onAdFinished: () => void): void;
+  displayChallengeResultDialog(
+    screen: _TamboroState,
+    onClose: () => void,
+    hitRate: number,
+    summary: ChallengeSummary,
+  ): void;
+  showAdPromptDialog(
+    screen: _TamboroState,
+    onAdFinished: () => void,
+    summary: ChallengeSummary,
+  ): void;
   showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
 }
 
@@ -82,6 +107,8 @@ const AFTER_AD_PAUSE: Milliseconds = 500;
 const POP_IN_DURATION: Milliseconds = 600;
 const POP_IN_STAGGER: Milliseconds = 100;
 const FPS_WINDOW: Milliseconds = 500;
+/** How long a failed challenge's rate stays under the round display once its ad has gone. */
+const FAILED_RATE_SHOWN: Milliseconds = 5000;
 const VERSION_FALLBACK = '1.0.1';
 
 const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, make);
@@ -129,6 +156,17 @@ export class _TamboroState extends Store {
   _bpm = 120;
   _chartBpm = 60;
   _roundDuration: Milliseconds = 0;
+  /**
+   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
+   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
+   */
+  _beatsPerRound = BEATS_PER_ROUND;
+  /** Where the bars used begin in the round: the metronome accents their first beats. */
+  _barStarts: Position[] = [0];
+  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
+  _metronome: MetronomeSettings = DEFAULT_METRONOME;
+  /** A choice made before the stored one was read stands: the late read must not undo it. */
+  private _metronomeChosen = false;
   _notePositions: Position[][] = perTrack(() => []);
   _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
@@ -149,6 +187,17 @@ export class _TamboroState extends Store {
   /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
   _roundHits: number[][] = perTrack(() => []);
   _roundNoteCounts: number[][] = perTrack(() => []);
+  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
+  _timingMarks: TimingMark[][] = perTrack(() => []);
+  /** The signed errors of the hits of the running (or last) challenge, in ms. */
+  _challengeErrors: Milliseconds[] = [];
+  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
+  _strayStrikes = 0;
+  /** The notes struck in time in practice, per round, for the in-time line. */
+  readonly _practiceListening = new PracticeListening();
+  /** A failed challenge's rate, shown under the round display for a while after its ad. */
+  _failedRateShown: number | null = null;
+  private _failedRateSince: Milliseconds | null = null;
   _totalRounds = 5;
   _challengeFailureCount = 0;
   _scoreRefreshKey = 0;
@@ -227,6 +276,7 @@ export class _TamboroState extends Store {
       this._adManager.preloadAd();
       void this._loadChallengeFailureCount();
       void this._loadInputLatencyOffset();
+      void this._loadMetronomeSettings();
       this._retimeRotation();
       this._animationController.stop();
       // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
@@ -303,7 +353,7 @@ export class _TamboroState extends Store {
   // --- frame clock and tempo ------------------------------------------------------------------
 
   _calculateRoundDuration(): void {
-    this._roundDuration = roundDurationOf(this._bpm);
+    this._roundDuration = this._roundDurationNow();
   }
 
   /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
@@ -379,6 +429,9 @@ export class _TamboroState extends Store {
       {
         notePositions: this._notePositions,
         roundDuration: this._roundDuration,
+        beatsPerRound: this._beatsPerRound,
+        barStarts: this._barStarts,
+        clicks: clickVoicingsOf(this._metronome),
         origin: this._playStartTime + this._pausedDuration,
         autoPlay: this._isAutoPlay,
         autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
@@ -430,7 +483,7 @@ export class _TamboroState extends Store {
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
   _checkMetronome(position: Position): void {
-    const beat = beatOf(position);
+    const beat = beatOf(position, this._beatsPerRound);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
   }
@@ -486,6 +539,21 @@ export class _TamboroState extends Store {
     this.setState(() => (this._showMidiPanel = !this._showMidiPanel));
   }
 
+  /** The about dialog's metronome: heard from the next click on, and kept. */
+  _setMetronome(settings: MetronomeSettings): void {
+    this._metronomeChosen = true;
+    this.setState(() => (this._metronome = { ...settings }));
+    if (this._isPlaying) this._scheduleSounds();
+    void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
+  }
+
+  async _loadMetronomeSettings(): Promise<void> {
+    const settings = await loadMetronomeSettings(() => this._platform.preferences());
+    if (!this.mounted || this._metronomeChosen) return;
+    this.setState(() => (this._metronome = settings));
+    if (this._isPlaying) this._scheduleSounds();
+  }
+
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
@@ -516,6 +584,9 @@ export class _TamboroState extends Store {
     if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
       this._checkManualHit(track, struck - this._inputLatencyOffset);
     }
+    if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
+      this._measurePracticeStrike(track, struck - this._inputLatencyOffset);
+    }
   }
 
   /**
@@ -537,7 +608,7 @@ export class _TamboroState extends Store {
       const noteRound = round + roundOffsetOf(head, notes[i]);
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
-    const taken = findHitNote(notes, judged, head, judgedRound);
+    const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
     const now = this._platform.clock.now();
     let mark: FeedbackItem;
     if (taken >= 0) {
@@ -548,7 +619,90 @@ export class _TamboroState extends Store {
     } else {
       mark = new FeedbackItem(head, false, now);
     }
+    this._noteChallengeTiming(track, head, taken);
     this._addMarks(track, [mark]);
+  }
+
+  /** The windows' factor for this round's length: they keep their width in beats. */
+  private _windowScale(): number {
+    return windowScaleOf(this._beatsPerRound);
+  }
+
+  /** The hit window as a fraction of a round, as the judgement applies it now. */
+  _hitWindow(): number {
+    return HIT_WINDOW * this._windowScale();
+  }
+
+  /** The hit window either side of a note, in ms at the current round length. */
+  _hitWindowMs(): Milliseconds {
+    return this._hitWindow() * this._roundDuration;
+  }
+
+  /**
+   * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
+   * strike that found no note as a stray, placed by the track's nearest note (if it has one).
+   */
+  private _noteChallengeTiming(track: number, head: Position, taken: number): void {
+    const notes = this._notePositions[track];
+    if (taken >= 0) {
+      const error = strikeError(head, notes[taken], this._roundDuration);
+      this._challengeErrors.push(error);
+      this._addTimingMark(track, error, false);
+      return;
+    }
+    this._strayStrikes++;
+    const nearest = nearestNote(notes, head, 0.5);
+    this._addTimingMark(
+      track,
+      nearest >= 0 ? strikeError(head, notes[nearest], this._roundDuration) : 0,
+      true,
+    );
+  }
+
+  /**
+   * A practice strike, measured against its track's nearest note within the hit window: shown on
+   * the strip and counted for the in-time line, never judged, scored or marked on the ring.
+   */
+  _measurePracticeStrike(track: number, at: Milliseconds): void {
+    const notes = this._notePositions[track];
+    if (!notes || !(this._roundDuration > 0)) return;
+    const { head, round } = this._rotationAt(at);
+    const index = nearestNote(notes, head, this._hitWindow());
+    if (index < 0) return;
+    const noteRound = round + roundOffsetOf(head, notes[index]);
+    if (noteRound < 0) return;
+    this._practiceListening.strike(noteRound, track, index);
+    this.setState(() =>
+      this._addTimingMark(track, strikeError(head, notes[index], this._roundDuration), false),
+    );
+  }
+
+  private _addTimingMark(track: number, error: Milliseconds, isStray: boolean): void {
+    const now = this._platform.clock.now();
+    this._timingMarks[track] = withTimingMark(
+      this._timingMarks[track],
+      new TimingMark(error, isStray, now),
+      now,
+    );
+  }
+
+  /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
+  _practiceInTimeShare(): number | null {
+    if (this._isChallengeMode || this._isAutoPlay) return null;
+    const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
+    return this._practiceListening.shareBefore(this._currentRound, notes);
+  }
+
+  /** The figures of the challenge just ended, beside its hit rate. */
+  _challengeSummary(rate: number): ChallengeSummary {
+    const { mean, spread } = meanAndSpread(this._challengeErrors);
+    return {
+      hitRate: rate,
+      meanError: mean,
+      spread,
+      trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
+      strayStrikes: this._strayStrikes,
+    };
   }
 
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
@@ -557,13 +711,14 @@ export class _TamboroState extends Store {
     if (!notes) return;
     const played = this._playedNotes[track];
     const judged = this._judgedNotes[track];
-    releaseDistant(played, notes, position, PLAYED_RELEASE);
-    releaseDistant(judged, notes, position, JUDGED_RELEASE);
+    const scale = this._windowScale();
+    releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
+    releaseDistant(judged, notes, position, JUDGED_RELEASE * scale);
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
       for (let j = 0; j < notes.length; j++) {
-        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j])) continue;
+        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j], scale)) continue;
         if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
@@ -572,7 +727,7 @@ export class _TamboroState extends Store {
     }
 
     for (let j = 0; j < notes.length; j++) {
-      if (played.has(j) || !isAutoPlayDue(position, notes[j])) continue;
+      if (played.has(j) || !isAutoPlayDue(position, notes[j], scale)) continue;
       void this._playDrumSound(track);
       played.add(j);
       break;
@@ -726,6 +881,8 @@ export class _TamboroState extends Store {
   _initializeChallengeStats(): void {
     this._roundHits = perTrack(() => new Array<number>(this._totalRounds).fill(0));
     this._roundNoteCounts = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+    this._challengeErrors = [];
+    this._strayStrikes = 0;
   }
 
   _startPlay(): void {
@@ -736,6 +893,9 @@ export class _TamboroState extends Store {
       this._animationController.reset();
       this._restartPlayClock();
       this._feedbackItems = perTrack(() => []);
+      this._timingMarks = perTrack(() => []);
+      this._practiceListening.clear();
+      this._failedRateShown = null;
       this._currentRound = -1;
       this._animationController.repeat();
       this._scheduleSounds();
@@ -773,13 +933,14 @@ export class _TamboroState extends Store {
   _showChallengeResult(rate: number): void {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
+    const summary = this._challengeSummary(rate);
     if (rate >= SUCCESS_RATE) {
       // Its button ends the display and has the next ad loaded.
       const onClose = () => {
         endDisplay();
         this._adManager.preloadAd();
       };
-      dialogs.displayChallengeResultDialog(this, onClose, rate);
+      dialogs.displayChallengeResultDialog(this, onClose, rate, summary);
       return;
     }
     // Another tab may have counted failures since this one loaded the count: count on from the
@@ -789,15 +950,20 @@ export class _TamboroState extends Store {
     void this._saveChallengeFailureCount();
     if (this._challengeFailureCount === 1) {
       // Its button shows the ad, once the dialog has gone.
-      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay));
+      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay), summary);
     } else {
-      void this._showAdThenResult();
+      void this._showAdThenResult(rate);
     }
   }
 
-  /** After a failure: an ad, then the end of challenge mode (500 ms later when one was shown). */
-  async _showAdThenResult(): Promise<void> {
-    await this._showAdThen(this._endChallengeDisplayFor(this._playId), true);
+  /**
+   * After a failure: an ad, then the end of challenge mode (500 ms later when one was shown).
+   * With the challenge's `rate`, that is shown for a while once the ad has gone.
+   */
+  async _showAdThenResult(rate?: number): Promise<void> {
+    const playId = this._playId;
+    await this._showAdThen(this._endChallengeDisplayFor(playId), true);
+    if (rate !== undefined) void this._showFailedRateAfterAd(rate, playId);
   }
 
   /**
@@ -817,6 +983,18 @@ export class _TamboroState extends Store {
     } finally {
       this._adManager.preloadAd();
     }
+  }
+
+  /** The rate under the round display for 5 s from the moment no ad covers the screen. */
+  private async _showFailedRateAfterAd(rate: number, playId: number): Promise<void> {
+    await this._adManager.whenAdGone();
+    if (!this.mounted || playId !== this._playId) return;
+    const shownAt = this._platform.clock.now();
+    this._failedRateSince = shownAt;
+    this.setState(() => (this._failedRateShown = rate));
+    this._after(FAILED_RATE_SHOWN, () => {
+      if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
+    });
   }
 
   /** Ends the challenge display, unless the screen has gone or another play has begun since. */
@@ -936,8 +1114,12 @@ export class _TamboroState extends Store {
   async _onFileSelected(path: string): Promise<void> {
     this._playId++;
     this._adManager.cancelPendingShows();
-    // A chart chosen while the early exit's ad is awaited ends that challenge here.
-    this._haltPlay('stop', true);
+    this.setState(() => {
+      // A chart chosen while the early exit's ad is awaited ends that challenge here.
+      this._haltPlay('stop', true);
+      // The strips measured the chart before.
+      this._timingMarks = perTrack(() => []);
+    });
     const loading = this._loadDtxFile(path);
     const loadId = this._loadId;
     await loading;
@@ -966,10 +1148,9 @@ export class _TamboroState extends Store {
       this._parseDtxNotes();
       const tempo = chartTempoOf(dtx.bpm);
       this.setState(() => {
-        if (tempo !== null) {
-          this._bpm = this._chartBpm = tempo;
-          this._retimeRotation();
-        }
+        if (tempo !== null) this._bpm = this._chartBpm = tempo;
+        // A chart without a tempo still brings its own meter, and so its own round length.
+        this._retimeRotation();
         this._isChartLoaded = true;
       });
     } catch {
@@ -977,6 +1158,9 @@ export class _TamboroState extends Store {
       this.setState(() => {
         this._dtxFile = null;
         this._clearTimeline();
+        this._beatsPerRound = BEATS_PER_ROUND;
+        this._barStarts = [0];
+        this._retimeRotation();
       });
     }
   }
@@ -990,8 +1174,12 @@ export class _TamboroState extends Store {
     if (!dtx) return;
     this.setState(() => {
       this._clearTimeline();
+      this._beatsPerRound = BEATS_PER_ROUND;
+      this._barStarts = [0];
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
+      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
+      this._barStarts = timeline.barStarts;
       this._notePositions = timeline.notePositions;
       this._loopTicks = timeline.loopTicks;
     });
@@ -1008,7 +1196,11 @@ export class _TamboroState extends Store {
     const { clock, ticker } = this._platform;
     // The exact round length, as the play clock has it: a rounded one drifts from it by up to
     // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
-    return new AnimationController({ clock, ticker, duration: roundDurationOf(this._bpm) });
+    return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  private _roundDurationNow(): Milliseconds {
+    return roundDurationOf(this._bpm, this._beatsPerRound);
   }
 
   /** A one-shot timer that is dropped when the screen goes. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedbackItem } from './feedback_item';
+import { TIMING_FADE, type TimingMark } from './game/timing';
 import type { Milliseconds, Position } from './game/units';
 import {
   Animation,
@@ -14,6 +15,7 @@ import type { FrameTicker } from './platform/frame_ticker';
 import { Store } from './platform/store';
 import { useScreen } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
+import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
 export { vibrateCallbacks };
@@ -27,6 +29,9 @@ const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /** A mark fades out over this age and is not drawn from then on. */
 const FADE_TIME: Milliseconds = 2000;
+/** The timing strip's fade moves on in steps of this length, each dial's a quarter apart. */
+const STRIP_STEP: Milliseconds = 50;
+const STRIP_STAGGER: Milliseconds = STRIP_STEP / 4;
 /**
  * The key letter's size, and its middle's depth below the top of the ring: below a mark at the
  * top and in the free band between the chords that join the eighths and the sixteenths beside it.
@@ -240,7 +245,13 @@ export interface TamboroWidgetProps {
   notePositions: readonly Position[];
   feedbackItems: readonly FeedbackItem[];
   trackIndex: number;
+  /** This track's strikes on the timing strip under the dial; none draws an empty strip. */
+  timingMarks?: readonly TimingMark[];
+  /** The hit window either side of a note in ms: the strip's half width. */
+  hitWindowMs?: Milliseconds;
 }
+
+const NO_TIMING_MARKS: readonly TimingMark[] = [];
 
 /**
  * A dial's life outside React: its pulse, its canvas and its repaints. The rotation and the pulse
@@ -255,7 +266,12 @@ export class _TamboroWidgetState {
   side = DIAL_SIZE;
   unit = 1;
   canvas: HTMLCanvasElement | null = null;
+  /** The timing strip's canvas under the dial. */
+  stripCanvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
+  private _stripCtx: CanvasRenderingContext2D | null = null;
+  /** What the strip last showed, with its fade step: the same again needs no painting. */
+  private _stripShown: readonly unknown[] = [];
   private _stopFading: (() => void) | null = null;
   private _stopKeyLetters: (() => void) | null = null;
 
@@ -310,9 +326,11 @@ export class _TamboroWidgetState {
     canvas: HTMLCanvasElement | null,
     side: number,
     unit: number,
+    stripCanvas: HTMLCanvasElement | null = null,
   ): void {
     this.props = props;
     this.canvas = canvas;
+    this.stripCanvas = stripCanvas;
     this.side = side;
     this.unit = unit;
     this.repaint();
@@ -343,7 +361,36 @@ export class _TamboroWidgetState {
       this._clock,
       this._keyLetters.shown ? KeyboardInputHandler.keyForTrack(this._trackIndex) : '',
     ).paint(ctx, this.side);
+    this._repaintStrip(ratio);
   };
+
+  private _repaintStrip(ratio: number): void {
+    const canvas = this.stripCanvas;
+    if (!canvas) return;
+    const height = STRIP_HEIGHT * this.unit;
+    const width = Math.max(1, Math.round(this.side * ratio));
+    const tall = Math.max(1, Math.round(height * ratio));
+    if (canvas.width !== width || canvas.height !== tall) {
+      canvas.width = width;
+      canvas.height = tall;
+    }
+    const marks = this.props.timingMarks ?? NO_TIMING_MARKS;
+    const windowMs = this.props.hitWindowMs ?? 0;
+    const now = this._clock.now();
+    const fading = marks.some((m) => now - m.timestamp < TIMING_FADE);
+    // A fade over seconds needs no more than 20 steps a second; the dials take their steps in
+    // turn, so one frame seldom paints more than one strip.
+    const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
+    const shown = [canvas, marks, windowMs, width, tall, step];
+    const last = this._stripShown;
+    if (shown.every((part, i) => part === last[i])) return;
+    this._stripShown = shown;
+    const ctx = (this._stripCtx ??= canvas.getContext('2d'));
+    if (!ctx) return;
+    ctx.setTransform(width / this.side, 0, 0, tall / height, 0, 0);
+    ctx.clearRect(0, 0, this.side, height);
+    new TimingStripPainter(marks, windowMs, this.unit, this._clock).paint(ctx, this.side);
+  }
 
   /**
    * Marks fade with time even when the rotation stands still (after a challenge): frames are taken
@@ -362,7 +409,10 @@ export class _TamboroWidgetState {
 
   private _hasFadingMark(): boolean {
     const now = this._clock.now();
-    return this.props.feedbackItems.some((item) => now - item.timestamp < FADE_TIME);
+    return (
+      this.props.feedbackItems.some((item) => now - item.timestamp < FADE_TIME) ||
+      (this.props.timingMarks ?? NO_TIMING_MARKS).some((m) => now - m.timestamp < TIMING_FADE)
+    );
   }
 }
 
@@ -376,6 +426,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
     () => new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters()),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const stripRef = useRef<HTMLCanvasElement>(null);
   const side = screenUtil.w(DIAL_SIZE);
   const { rotationAnimation, trackIndex, onCircleTap } = props;
 
@@ -391,7 +442,9 @@ export function TamboroWidget(props: TamboroWidgetProps) {
   }, [dial, rotationAnimation]);
 
   // Any new prop (chart, marks, size) repaints at once; the turning itself repaints from listeners.
-  useLayoutEffect(() => dial.update(props, canvasRef.current, side, screenUtil.scaleWidth));
+  useLayoutEffect(() =>
+    dial.update(props, canvasRef.current, side, screenUtil.scaleWidth, stripRef.current),
+  );
 
   return (
     <div
@@ -426,6 +479,16 @@ export function TamboroWidget(props: TamboroWidgetProps) {
       >
         <canvas ref={canvasRef} style={{ width: side, height: side, display: 'block' }} />
       </div>
+      <canvas
+        ref={stripRef}
+        data-timing-strip={trackIndex}
+        style={{
+          width: side,
+          height: screenUtil.w(STRIP_HEIGHT),
+          display: 'block',
+          marginTop: screenUtil.w(2),
+        }}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../source/ad_manager';
-import { FakeAdService } from './fakes/ad_service';
+import { FakeAdService, type FakeAd } from './fakes/ad_service';
 import { FakeClock } from './fakes/clock';
 
 let clock: FakeClock;
@@ -79,6 +79,24 @@ describe('AdManager', () => {
     expect(flags()).toEqual([true, false]);
     expect(service.requests).toHaveLength(1);
     expect(log).toEqual(['插页式广告加载成功', '插页式广告显示', '插页式广告关闭']);
+  });
+
+  it.each<[string, (ad: FakeAd) => void]>([
+    ['dismissed', (ad) => ad.dismiss()],
+    ['failing to show', (ad) => ad.failToShow('gone')],
+  ])('tells when the ad on the screen has gone: %s', async (_name, leave) => {
+    await expect(manager.whenAdGone()).resolves.toBeUndefined(); // none shown: at once
+    manager.preloadAd();
+    await settle();
+    const ad = service.fill();
+    await manager.showInterstitialAd();
+    let gone = false;
+    void manager.whenAdGone().then(() => (gone = true));
+    await settle();
+    expect(gone).toBe(false);
+    leave(ad);
+    await settle();
+    expect(gone).toBe(true);
   });
 
   it('waits up to 2 s for an ad that was not ready', async () => {

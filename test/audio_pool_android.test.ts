@@ -114,6 +114,18 @@ describe('AndroidNativeAudioPool', () => {
     await expect(strike).resolves.toBeUndefined();
   });
 
+  it.each<[string, number | undefined, { volume: number; rate: number }, object]>([
+    // [case, when, voicing, the arguments of "playSound"]
+    ['an accented click', 2.5, { volume: 1.4, rate: 1.5 }, { volume: 1.4, when: 2.5, rate: 1.5 }],
+    ['a quiet click: no rate at 1', 2.5, { volume: 0.4, rate: 1 }, { volume: 0.4, when: 2.5 }],
+    ['at once', undefined, { volume: 0.4, rate: 1.5 }, { volume: 0.4, rate: 1.5 }],
+    ['a voicing of no number', 2.5, { volume: NaN, rate: NaN }, { volume: 1.0, when: 2.5 }],
+  ])('sends %s with its volume and rate', async (_n, when, voicing, args) => {
+    const { pool, channel } = await poolIn('initialized');
+    await pool.playTrack(4, when, voicing);
+    expect(channel.sent).toEqual([{ method: 'playSound', args: { trackIndex: 4, ...args } }]);
+  });
+
   it('keeps the strikes in the order they were played', async () => {
     const { pool, channel } = await poolIn('initialized');
     for (const index of [3, 0, 0, 4, 1]) void pool.playTrack(index);

@@ -76,4 +76,14 @@ describe('the audio scheduler', () => {
     await runFor(400);
     expect(pool.plays).toEqual([CLICK]); // the click at 1500 ms
   });
+
+  it('still sounds the first click and note when the context comes to run just after the start', async () => {
+    const { audio, pool, scheduler, timeline, runFor } = setUp();
+    audio.running = false;
+    scheduler.start(timeline);
+    await runFor(15);
+    audio.running = true;
+    await runFor(600);
+    expect(pool.plays).toEqual([CLICK, 1, CLICK]);
+  });
 });

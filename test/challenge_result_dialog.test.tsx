@@ -6,7 +6,10 @@ import {
   showAdPromptDialog,
   showEarlyExitDialog,
 } from '../source/challenge_result_dialog';
+import type { ChallengeSummary } from '../source/game/timing';
+import type { AppLocalizations } from '../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import type { Screen } from '../source/screen_context';
 import {
   button,
@@ -56,6 +59,58 @@ describe('the success dialog', () => {
     click(button(view.container, '确定'));
     expect(seen).toEqual([0]);
     expect(text()).not.toContain('挑战成功！');
+  });
+});
+
+describe('the score under the rate', () => {
+  const summary = (over: Partial<ChallengeSummary> = {}): ChallengeSummary => ({
+    hitRate: 95,
+    meanError: -12.4,
+    spread: 8.6,
+    trackRates: [null, 100, 90, 87.5],
+    strayStrikes: 3,
+    ...over,
+  });
+
+  it.each<[string, Partial<ChallengeSummary>, AppLocalizations, string[]]>([
+    [
+      'in Chinese, early',
+      {},
+      new AppLocalizationsZh(),
+      [
+        '总命中率: 95.0%',
+        '平均偏差: 12 ms 偏早 · 离散: ±9 ms',
+        '左脚踩镲: -',
+        '军鼓边击: 100.0%',
+        '闭镲: 90.0%',
+        '底鼓: 87.5%',
+        '多余击打: 3',
+        '恭喜通过挑战！',
+      ],
+    ],
+    [
+      'in English, late',
+      { meanError: 20.5, spread: 0, strayStrikes: 0 },
+      new AppLocalizationsEn(),
+      ['Mean error: 21 ms late · Spread: ±0 ms', 'Extra strikes: 0'],
+    ],
+    ['on time', { meanError: 0.4 }, new AppLocalizationsEn(), ['Mean error: 0 ms · ']],
+  ])('the success dialog, %s', (_name, over, texts, lines) => {
+    view.unmount();
+    view = render(null, makeScreen(texts));
+    open((screen) => displayChallengeResultDialog(screen, () => {}, 95, summary(over)));
+    const shown = text();
+    for (const line of lines) expect(shown).toContain(line);
+    // In the order given: rate, timing, tracks, extra strikes, congratulations.
+    const at = lines.map((line) => shown.indexOf(line));
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+  });
+
+  it('the failure prompt: the rate above its notice', () => {
+    open((screen) => showAdPromptDialog(screen, () => {}, summary({ hitRate: 42.25 })));
+    const shown = text();
+    expect(shown).toContain('总命中率: 42.3%');
+    expect(shown.indexOf('总命中率: 42.3%')).toBeLessThan(shown.indexOf('即使没有付费'));
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MetronomeSettings } from '../source/game/metronome';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { createWebUrlLauncher, type UrlLauncher } from '../source/platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../source/settings';
@@ -203,5 +204,43 @@ describe('opening web addresses', () => {
 
   it('cannot open anything where there is no window', async () => {
     expect(await createWebUrlLauncher({}).canLaunchUrl(PRODUCT_WEBSITE)).toBe(false);
+  });
+});
+
+describe("the about dialog's metronome", () => {
+  it('shows the level chosen and the accent, and hands on every change', () => {
+    view = render(<div />);
+    const chosen: MetronomeSettings[] = [];
+    let settings: MetronomeSettings = { level: 'quiet', accent: false };
+    const metronome = {
+      settings: () => settings,
+      choose: (next: MetronomeSettings) => {
+        settings = next;
+        chosen.push(next);
+      },
+    };
+    act(() => _showSettingsDialog(view.screen, aboutServices().services, undefined, metronome));
+    const levels = () =>
+      [...view.container.querySelectorAll('[data-metronome-level]')].map(
+        (b) => `${b.textContent}${b.getAttribute('aria-checked') === 'true' ? '*' : ''}`,
+      );
+    const accent = () => view.container.querySelector<HTMLInputElement>('[data-metronome-accent]')!;
+    expect(levels()).toEqual(['关', '轻*', '正常']);
+    expect(accent().checked).toBe(false);
+    expect(view.container.textContent).toContain('首拍重音');
+    click(button(view.container, '关'));
+    click(accent());
+    expect(levels()).toEqual(['关*', '轻', '正常']);
+    expect(accent().checked).toBe(true);
+    expect(chosen).toEqual([
+      { level: 'off', accent: false },
+      { level: 'off', accent: true },
+    ]);
+  });
+
+  it('is not shown without a game to play it', () => {
+    view = render(<div />);
+    act(() => _showSettingsDialog(view.screen, aboutServices().services));
+    expect(view.container.querySelector('[data-metronome]')).toBeNull();
   });
 });

@@ -13,6 +13,12 @@ const NOTES: [track: number, position: number][] = [
   [2, 0.75],
 ];
 
+/** An unplayed chip in bar 1: the round is two whole bars, 8 beats, as the figures assume. */
+const SECOND_BAR = '#00116: 01';
+/** A line of 192 pairs with chips at the given ticks of a whole bar. */
+const chipsAt = (...ticks: number[]) =>
+  Array.from({ length: 192 }, (_, i) => (ticks.includes(i) ? '01' : '00')).join('');
+
 let log: string[];
 beforeEach(() => {
   log = [];
@@ -571,25 +577,27 @@ describe('judging strikes', () => {
   });
 
   it('hits a note at 0.01 from 0.98, in the round that is running', async () => {
-    // A bar of 100 ticks with a chip on its second tick.
-    const line = '0001'.padEnd(200, '0');
-    const driver = await inRound(`#00002: ${100 / 192}\n#00011: ${line}`, 0.98);
-    expect(driver.state._notePositions[2]).toEqual([0.01]);
+    // A chip on tick 4 of 384: at 1/96, about 0.01.
+    const driver = await inRound(`#00011: ${chipsAt(4)}\n${SECOND_BAR}`, 0.98);
+    expect(driver.state._notePositions[2]).toEqual([1 / 96]);
     await driver.strike(2);
-    expect(driver.marks(2)).toEqual([{ position: 0.01, isHit: true }]);
+    expect(driver.marks(2)).toEqual([{ position: 1 / 96, isHit: true }]);
     expect(driver.state._roundHits[2][0]).toBe(1);
   });
 
   it.each([
-    // [round, head, note position]: the note lies in the pass before the first or after the last.
-    [0, 0.01, 0.99],
-    [4, 0.98, 0.01],
+    // [round, head, note tick of 384]: the note lies in the pass before the first or after the
+    // last (tick 380 is at about 0.99, tick 4 at about 0.01).
+    [0, 0.01, 380],
+    [4, 0.98, 4],
   ])(
-    'in round %i at %d, does not take the note at %d of a pass that is not judged',
-    async (round, head, note) => {
-      const ticks = Math.round(note * 100);
-      const line = Array.from({ length: 100 }, (_, i) => (i === ticks ? '01' : '00')).join('');
-      const driver = await withChart(`#00002: ${100 / 192}\n#00011: ${line}`);
+    'in round %i at %d, does not take the note at tick %d of a pass that is not judged',
+    async (round, head, tick) => {
+      const bars =
+        tick < 192
+          ? `#00011: ${chipsAt(tick)}\n${SECOND_BAR}`
+          : `#00016: 01\n#00111: ${chipsAt(tick - 192)}`;
+      const driver = await withChart(bars);
       driver.state._onStartChallenge();
       await driver.advance((1 + round + head) * ROUND);
       expect(driver.state._currentRound).toBe(round);
@@ -601,9 +609,9 @@ describe('judging strikes', () => {
   );
 
   it('takes the earlier of two notes in the window first, then the other, then misses', async () => {
-    // Snare notes at 48/192 and 54/192 (0.25 and 0.28125), both within 0.035 of 0.265.
-    const line = Array.from({ length: 32 }, (_, i) => (i === 8 || i === 9 ? '01' : '00')).join('');
-    const driver = await inRound(`#00012: ${line}`, 0.265);
+    // Snare notes at 0.25 and 0.28125, both within 0.035 of 0.265.
+    // Ticks 96 and 108 of a round of 384.
+    const driver = await inRound(`#00012: ${chipsAt(96, 108)}\n${SECOND_BAR}`, 0.265);
     for (let i = 0; i < 3; i++) await driver.strike(1);
     const head = driver.state._rotationAnimation.value;
     expect(driver.marks(1)).toEqual([
@@ -622,9 +630,8 @@ describe('judging strikes', () => {
   });
 
   it('never marks a note of the count-in as missed, though round 1 begins within its window', async () => {
-    // A hi-hat note at 0.9375 of the round.
-    const line = Array.from({ length: 16 }, (_, i) => (i === 15 ? '01' : '00')).join('');
-    const driver = await withChart(`#00011: ${line}`);
+    // A hi-hat note at 0.9375 of the round: tick 168 of bar 1.
+    const driver = await withChart(`#00016: 01\n#00111: ${chipsAt(168)}`);
     driver.state._onStartChallenge();
     await driver.advance(1.2 * ROUND);
     expect(driver.marks(2)).toEqual([]);
@@ -750,7 +757,7 @@ describe('choosing a chart', () => {
   it('stops play, loads the chart, applies its tempo and pops the dials in one after another', async () => {
     const driver = await withChart();
     driver.state._onStartPractice();
-    await driver.loadChart('#BPM: 90\n#00013: 01', 'charts/next.dtx');
+    await driver.loadChart(`#BPM: 90\n#00013: 01\n${SECOND_BAR}`, 'charts/next.dtx');
     const s = driver.state;
     expect(driver.phase).toBe('idle');
     expect([s._selectedFileName, s._bpm, s._chartBpm, s._roundDuration]).toEqual([
@@ -887,4 +894,71 @@ describe('choosing a chart', () => {
     expect(driver.state._selectedFileName).toBe('fast.dtx');
     expect(driver.state._notePositions).toEqual([[], [], [], [0]]);
   });
+});
+
+describe('stored entries the game cannot read', () => {
+  const SCORE = 'tamboro.FILE_song';
+  const COUNT = 'tamboro.challenge_failure_count';
+  const DIRECTORY = 'tamboro.custom_directory_path';
+  const OTHER = 'tamboro.FILE_Train Beat';
+
+  // An unreadable best score is neither shown nor replaced, even by a better one; a readable
+  // one that no challenge can give is not shown, and the next best replaces it. An unreadable
+  // failure count counts as none, and the next failure stores its count.
+  it.each([
+    {
+      entries: 'of the wrong type',
+      items: { [SCORE]: 's:99', [COUNT]: 'd:3', [DIRECTORY]: 'i:7' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are malformed',
+      items: { [SCORE]: 'd:ninety', [COUNT]: '3', [DIRECTORY]: 'x:/charts' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'that are empty',
+      items: { [SCORE]: '', [COUNT]: 'i:', [DIRECTORY]: 's:' },
+      after: { [COUNT]: 'i:1' },
+    },
+    {
+      entries: 'out of range',
+      items: { [SCORE]: 'd:NaN', [COUNT]: 'i:-1', [DIRECTORY]: 's:/gone' },
+      after: { [SCORE]: 'd:100', [COUNT]: 'i:0' },
+    },
+  ])(
+    'with entries $entries a success and a failure replace only what was no value',
+    async ({ items, after }) => {
+      const errors = vi.spyOn(console, 'error');
+      const driver = new GameDriver();
+      for (const [key, value] of Object.entries({ ...items, [OTHER]: 'd:75' })) {
+        driver.storage.items.set(key, value);
+      }
+      driver.state.initState();
+      await driver.loadChart(CHART);
+
+      await playChallenge(driver);
+      const success = driver.dialogs.last;
+      if (success?.kind !== 'success') throw new Error('no success dialog');
+      success.onClose();
+      await playChallenge(driver, () => true);
+      const prompt = driver.dialogs.last;
+      if (prompt?.kind === 'adPrompt') prompt.onAdFinished();
+      await driver.advance(3000); // no ad comes: the game goes on after its wait
+      expect(driver.phase).toBe('idle');
+
+      expect(Object.fromEntries(driver.storage.items)).toEqual({
+        ...items,
+        [OTHER]: 'd:75',
+        ...after,
+      });
+      // Scores are read in list order up to an unreadable one: the charts after it show none,
+      // though their scores are still stored.
+      const shown = await driver.platform.scores.getBestScores(['song.dtx', 'Train Beat.dtx']);
+      expect(Object.fromEntries(shown)).toEqual(
+        SCORE in after ? { 'song.dtx': 100, 'Train Beat.dtx': 75 } : {},
+      );
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,6 +1,10 @@
+import { BEATS_PER_ROUND } from './play_clock';
 import type { Position } from './units';
 
-/** Windows as fractions of a round (8 beats; 0.035 is 140 ms at 120 BPM). */
+/**
+ * Windows as fractions of a round of 8 beats (0.035 is 140 ms at 120 BPM). A round of another
+ * length scales them by `windowScaleOf`, so that they keep their width in beats.
+ */
 export const HIT_WINDOW = 0.035;
 /** A note that the play clock has passed by more than this and at most `MISS_WINDOW_END` is missed. */
 export const MISS_WINDOW_START = 0.06;
@@ -11,6 +15,19 @@ export const AUTO_PLAY_WINDOW = 0.015;
 export const PLAYED_RELEASE = 0.1;
 /** A judged note can be judged again once the play clock is further than this from it. */
 export const JUDGED_RELEASE = 0.15;
+
+/**
+ * The most a window is widened, as a fraction of the round: a round shorter than 8 / 3 beats
+ * (one bar of 2/4) would otherwise let the judged release (0.15 × scale) reach half a round,
+ * where a note would be released before the play clock has left it.
+ */
+export const MAX_WINDOW_SCALE = 3;
+
+/** The factor on every window for a round of `beats` beats: 1 for 8 beats, 4/3 for 6. */
+export function windowScaleOf(beats: number): number {
+  if (!(beats > 0) || !Number.isFinite(beats)) return 1;
+  return Math.min(MAX_WINDOW_SCALE, BEATS_PER_ROUND / beats);
+}
 
 /** Distance on the circle: the ends of a round are neighbours (0.98 and 0.01 are 0.03 apart). */
 export function circularDistance(a: Position, b: Position): number {
@@ -27,9 +44,11 @@ export function findHitNote(
   judged: ReadonlySet<number>,
   head: Position,
   accept: (index: number) => boolean = () => true,
+  scale = 1,
 ): number {
+  const window = HIT_WINDOW * scale;
   for (let i = 0; i < notes.length; i++) {
-    if (!judged.has(i) && circularDistance(notes[i], head) <= HIT_WINDOW && accept(i)) return i;
+    if (!judged.has(i) && circularDistance(notes[i], head) <= window && accept(i)) return i;
   }
   return -1;
 }
@@ -52,13 +71,14 @@ export function signedLag(clock: Position, note: Position): number {
   return d;
 }
 
-export function isMissDue(clock: Position, note: Position): boolean {
+export function isMissDue(clock: Position, note: Position, scale = 1): boolean {
   const d = signedLag(clock, note);
-  return d > MISS_WINDOW_START && d <= MISS_WINDOW_END;
+  return d > MISS_WINDOW_START * scale && d <= MISS_WINDOW_END * scale;
 }
 
-export function isAutoPlayDue(clock: Position, note: Position): boolean {
-  return circularDistance(clock - AUTO_PLAY_WINDOW, note) < AUTO_PLAY_WINDOW;
+export function isAutoPlayDue(clock: Position, note: Position, scale = 1): boolean {
+  const window = AUTO_PLAY_WINDOW * scale;
+  return circularDistance(clock - window, note) < window;
 }
 
 /** Removes from `indices` every note further than `release` from the play clock. */

@@ -1,3 +1,4 @@
+import { isBarStart, type ClickVoicings, type SoundVoicing } from './metronome';
 import { BEATS_PER_ROUND } from './play_clock';
 import { TRACK_COUNT, type Milliseconds, type Position } from './units';
 
@@ -12,6 +13,12 @@ export const CLICK = 4;
 export interface PlayTimeline {
   notePositions: readonly (readonly Position[])[];
   roundDuration: Milliseconds;
+  /** Quarter-note beats in a round (8 when not given); a click sounds on each whole one. */
+  beatsPerRound?: number;
+  /** Where the bars begin in the round: their first clicks take the accent. */
+  barStarts?: readonly Position[];
+  /** How the clicks sound; null for none. Not given: every click as the sample is. */
+  clicks?: ClickVoicings | null;
   /** Monotonic time at which the play clock reads 0. */
   origin: Milliseconds;
   autoPlay: boolean;
@@ -24,6 +31,8 @@ export interface ScheduledSound {
   /** 0 to 3 for the drums, `CLICK` for the metronome. */
   track: number;
   time: Milliseconds;
+  /** How a click sounds; none for the sample as it is. */
+  voicing?: SoundVoicing;
 }
 
 /**
@@ -77,14 +86,23 @@ export function soundsBetween(
   until: Milliseconds,
 ): ScheduledSound[] {
   const round = timeline.roundDuration;
-  const beat = round / BEATS_PER_ROUND;
+  const beats = timeline.beatsPerRound ?? BEATS_PER_ROUND;
+  const beat = round / beats;
   const sounds: ScheduledSound[] = [];
-  const add = (track: number, at: Milliseconds) => {
-    if (at >= from && at < until) sounds.push({ track, time: timeline.origin + at });
+  const add = (track: number, at: Milliseconds, voicing?: SoundVoicing) => {
+    if (!(at >= from && at < until)) return;
+    const time = timeline.origin + at;
+    sounds.push(voicing ? { track, time, voicing } : { track, time });
   };
+  const clicks = timeline.clicks;
+  const barStarts = timeline.barStarts ?? [0];
   for (let k = Math.floor(from / round); k * round < until; k++) {
     const roundStart = k * round;
-    for (let b = 0; b < BEATS_PER_ROUND; b++) add(CLICK, roundStart + b * beat);
+    // A round ending on a half beat (one bar of 7/8) has no click on that half.
+    for (let b = 0; b < beats && clicks !== null; b++) {
+      const voicing = clicks && (isBarStart(b, beats, barStarts) ? clicks.accent : clicks.plain);
+      add(CLICK, roundStart + b * beat, voicing);
+    }
     if (!timeline.autoPlay) continue;
     for (let t = 0; t < TRACK_COUNT; t++) {
       let last = NaN;

@@ -1,6 +1,9 @@
 import type { Milliseconds, Position } from './units';
 
+/** The beats of a round without a chart to give its meter (and of two whole 4/4 bars). */
 export const BEATS_PER_ROUND = 8;
+/** Grid ticks of one quarter-note beat: 192 ticks make a whole bar. */
+export const TICKS_PER_BEAT = 48;
 export const MAX_BPM = 300;
 export const BPM_STEP = 5;
 /** The slowest tempo the buttons reach from the default: one step above 0 (a round of 96 s). */
@@ -8,9 +11,18 @@ export const MIN_CHART_BPM = BPM_STEP;
 /** A challenge passes at this hit rate (percent) or above. */
 export const SUCCESS_RATE = 90;
 
-/** One round of 8 beats: 60 / bpm × 8 × 1000 ms (4000 ms at 120 BPM). */
-export function roundDurationOf(bpm: number): Milliseconds {
-  return (60 / bpm) * BEATS_PER_ROUND * 1000;
+/**
+ * The quarter-note beats a round of `loopTicks` grid ticks holds (6 for two bars of 3/4, 3.5 for
+ * one bar of 7/8); 8 without a round of positive length, as before any chart.
+ */
+export function beatsPerRoundOf(loopTicks: number | null): number {
+  if (loopTicks === null || !Number.isFinite(loopTicks) || !(loopTicks > 0)) return BEATS_PER_ROUND;
+  return loopTicks / TICKS_PER_BEAT;
+}
+
+/** One round of `beats` beats: 60 / bpm × beats × 1000 ms (4000 ms for 8 beats at 120 BPM). */
+export function roundDurationOf(bpm: number, beats: number = BEATS_PER_ROUND): Milliseconds {
+  return (60 / bpm) * beats * 1000;
 }
 
 /** Tempos the player may set: above 0, at most 300, with a round that has a finite length. */
@@ -45,9 +57,12 @@ export function playClockPosition(elapsed: number, roundDuration: Milliseconds):
   return within >= roundDuration ? 0 : within / roundDuration;
 }
 
-/** The beat (0 to 7) of a round at `position`. */
-export function beatOf(position: Position): number {
-  return Math.min(BEATS_PER_ROUND - 1, Math.max(0, Math.floor(position * BEATS_PER_ROUND)));
+/**
+ * The whole beat of a round of `beats` beats at `position`: 0 to 7 for 8 beats; for 3.5 beats 0
+ * to 3, the last one a half beat long.
+ */
+export function beatOf(position: Position, beats: number = BEATS_PER_ROUND): number {
+  return Math.min(Math.ceil(beats) - 1, Math.max(0, Math.floor(position * beats)));
 }
 
 /**

@@ -15,6 +15,8 @@ export interface Timeline {
   notePositions: Position[][];
   /** Grid ticks of one round: the lengths of the bars used. */
   loopTicks: number;
+  /** Where each bar used begins in the round, ascending: 0, and the second bar's start. */
+  barStarts: Position[];
 }
 
 export class TimelineError extends Error {
@@ -56,5 +58,8 @@ export function buildTimeline(dtx: DtxFile): Timeline | null {
     if (position >= 0 && position < 1) notePositions[track].push(position);
   }
   for (const list of notePositions) list.sort((a, b) => a - b);
-  return { notePositions, loopTicks };
+  const barStarts = [0];
+  const secondStart = firstTicks / loopTicks;
+  if (second && secondStart > 0 && secondStart < 1) barStarts.push(secondStart);
+  return { notePositions, loopTicks, barStarts };
 }

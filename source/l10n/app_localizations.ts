@@ -92,6 +92,18 @@ export abstract class AppLocalizations {
   abstract readonly calibrationAgain: string;
   abstract readonly save: string;
   abstract readonly reset: string;
+  /** The about dialog's metronome levels and its switch for the accent on each bar's first beat. */
+  abstract readonly metronomeOff: string;
+  abstract readonly metronomeQuiet: string;
+  abstract readonly metronomeNormal: string;
+  abstract readonly metronomeAccent: string;
+  /** The timing lines of a challenge's score and of practice. */
+  abstract readonly meanError: string;
+  abstract readonly early: string;
+  abstract readonly late: string;
+  abstract readonly timingSpread: string;
+  abstract readonly extraStrikes: string;
+  abstract readonly inTimeLastTwoRounds: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -62,4 +62,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly calibrationAgain = 'Again';
   readonly save = 'Save';
   readonly reset = 'Reset';
+  readonly metronomeOff = 'Off';
+  readonly metronomeQuiet = 'Quiet';
+  readonly metronomeNormal = 'Normal';
+  readonly metronomeAccent = 'Accent';
+  readonly meanError = 'Mean error';
+  readonly early = 'early';
+  readonly late = 'late';
+  readonly timingSpread = 'Spread';
+  readonly extraStrikes = 'Extra strikes';
+  readonly inTimeLastTwoRounds = 'In time, last two rounds';
 }

@@ -62,4 +62,14 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly calibrationAgain = '重新测量';
   readonly save = '保存';
   readonly reset = '重置';
+  readonly metronomeOff = '关';
+  readonly metronomeQuiet = '轻';
+  readonly metronomeNormal = '正常';
+  readonly metronomeAccent = '首拍重音';
+  readonly meanError = '平均偏差';
+  readonly early = '偏早';
+  readonly late = '偏晚';
+  readonly timingSpread = '离散';
+  readonly extraStrikes = '多余击打';
+  readonly inTimeLastTwoRounds = '近两轮合拍';
 }

@@ -71,6 +71,14 @@ class _Session {
   }
 }
 
+/** Playback rates a "playSound" may ask for (an accent is 1.5); anything else plays at 1. */
+const MIN_RATE = 0.25;
+const MAX_RATE = 4;
+
+function playbackRateOf(rate: PlainValue | undefined): number {
+  return typeof rate === 'number' && rate >= MIN_RATE && rate <= MAX_RATE ? rate : 1;
+}
+
 /** The time between a sample's start on the audio clock and its being heard, in seconds. */
 function outputLatencyOf(context: AudioContext): number {
   const latency = (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
@@ -218,10 +226,11 @@ export class WebAudioEngine {
     // Every strike may be the gesture the browser waits for; the resume must not be awaited.
     if (isHalted(context)) context.resume().then(ignore, ignore);
     if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
-    const { trackIndex, volume, when } = args as {
+    const { trackIndex, volume, when, rate } = args as {
       trackIndex?: PlainValue;
       volume?: PlainValue;
       when?: PlainValue;
+      rate?: PlainValue;
     };
     if (typeof trackIndex !== 'number') return;
     const buffer = session.buffers[trackIndex];
@@ -230,11 +239,14 @@ export class WebAudioEngine {
     const gain = typeof volume === 'number' && Number.isFinite(volume) ? volume : 1;
     const source = context.createBufferSource();
     source.buffer = buffer;
+    const speed = playbackRateOf(rate);
+    if (speed !== 1) source.playbackRate.value = speed;
     source.connect(session.gainFor(gain));
     const now = context.currentTime;
     const scheduled = typeof when === 'number' && Number.isFinite(when);
     const start = scheduled ? Math.max(now, when - outputLatencyOf(context)) : now;
-    const voice: Voice = { source, start, end: start + buffer.duration };
+    const length = buffer.duration / speed;
+    const voice: Voice = { source, start, end: start + length };
     const voices = session.voices;
     source.onended = () => {
       const index = voices.indexOf(voice);
@@ -247,7 +259,7 @@ export class WebAudioEngine {
     keepVoiceCap(session, voice, now);
     if (scheduled && start > now) source.start(start);
     else source.start();
-    if (voice.end < start + buffer.duration) source.stop(voice.end);
+    if (voice.end < start + length) source.stop(voice.end);
   }
 
   /** Sounds scheduled and not yet begun are cut; what has begun plays on. */

@@ -1,5 +1,6 @@
 import type { AudioClockReading, AudioSeconds } from '../../source/audio_clock_mapping';
 import type { AudioPoolInterface } from '../../source/audio_pool_interface';
+import type { SoundVoicing } from '../../source/game/metronome';
 
 /**
  * A pool that records the track index of every play. A play given a `when` is heard only once
@@ -8,8 +9,12 @@ import type { AudioPoolInterface } from '../../source/audio_pool_interface';
 export class RecordingAudioPool implements AudioPoolInterface {
   /** What was heard so far, in order (scheduled plays once their time has come). */
   readonly plays: number[] = [];
-  /** Every play with its audio time (null for one at once), heard or not, cancelled or not. */
-  readonly requests: { track: number; when: AudioSeconds | null }[] = [];
+  /**
+   * Every play with its audio time (null for one at once) and its voicing (null for the sample as
+   * it is), heard or not, cancelled or not.
+   */
+  readonly requests: { track: number; when: AudioSeconds | null; voicing: SoundVoicing | null }[] =
+    [];
   /** Scheduled plays not yet heard. */
   pending: { track: number; when: AudioSeconds }[] = [];
   cancels = 0;
@@ -22,9 +27,9 @@ export class RecordingAudioPool implements AudioPoolInterface {
   async initialize(): Promise<void> {
     this.initialized = true;
   }
-  async playTrack(trackIndex: number, when?: AudioSeconds): Promise<void> {
+  async playTrack(trackIndex: number, when?: AudioSeconds, voicing?: SoundVoicing): Promise<void> {
     this.hear();
-    this.requests.push({ track: trackIndex, when: when ?? null });
+    this.requests.push({ track: trackIndex, when: when ?? null, voicing: voicing ?? null });
     if (when === undefined) this.plays.push(trackIndex);
     else this.pending.push({ track: trackIndex, when });
   }

@@ -1,8 +1,9 @@
+import type { ChallengeSummary } from '../../source/game/timing';
 import type { ChallengeDialogs } from '../../source/tamboro_state';
 
 export type DialogCall =
-  | { kind: 'success'; hitRate: number; onClose: () => void }
-  | { kind: 'adPrompt'; onAdFinished: () => void }
+  | { kind: 'success'; hitRate: number; onClose: () => void; summary: ChallengeSummary }
+  | { kind: 'adPrompt'; onAdFinished: () => void; summary: ChallengeSummary }
   | { kind: 'earlyExit'; onContinue: () => void; onExit: () => void };
 
 /** Records every dialog the game opens; a test presses its buttons by calling the callbacks. */
@@ -13,11 +14,16 @@ export class RecordingDialogs implements ChallengeDialogs {
     return this.calls.at(-1);
   }
 
-  displayChallengeResultDialog(_screen: unknown, onClose: () => void, hitRate: number): void {
-    this.calls.push({ kind: 'success', hitRate, onClose });
+  displayChallengeResultDialog(
+    _screen: unknown,
+    onClose: () => void,
+    hitRate: number,
+    summary: ChallengeSummary,
+  ): void {
+    this.calls.push({ kind: 'success', hitRate, onClose, summary });
   }
-  showAdPromptDialog(_screen: unknown, onAdFinished: () => void): void {
-    this.calls.push({ kind: 'adPrompt', onAdFinished });
+  showAdPromptDialog(_screen: unknown, onAdFinished: () => void, summary: ChallengeSummary): void {
+    this.calls.push({ kind: 'adPrompt', onAdFinished, summary });
   }
   showEarlyExitDialog(_screen: unknown, onContinue: () => void, onExit: () => void): void {
     this.calls.push({ kind: 'earlyExit', onContinue, onExit });

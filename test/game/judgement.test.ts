@@ -4,6 +4,8 @@ import {
   findHitNote,
   isAutoPlayDue,
   isMissDue,
+  JUDGED_RELEASE,
+  windowScaleOf,
 } from '../../source/game/judgement';
 
 describe('circular distance', () => {
@@ -56,5 +58,30 @@ describe('the play clock windows', () => {
     [0.005, true], // a note at 0.99 is triggered just after the wrap
   ])('auto play of a note at 0.5 (0.99 for the last) with the clock at %d: %s', (clock, due) => {
     expect(isAutoPlayDue(clock, clock === 0.005 ? 0.99 : 0.5)).toBe(due);
+  });
+});
+
+describe('windows in rounds of other lengths', () => {
+  it.each([
+    // [beats per round, scale]: the windows keep their width in beats, up to 3 times.
+    [8, 1],
+    [6, 4 / 3],
+    [16, 0.5],
+    [4, 2],
+    [3.5, 8 / 3.5],
+    [2, 3],
+    [0.25, 3],
+    [0, 1],
+  ])('a round of %d beats scales them by %d', (beats, scale) => {
+    expect(windowScaleOf(beats)).toBeCloseTo(scale, 12);
+    // Every window stays well short of half a round.
+    expect(JUDGED_RELEASE * windowScaleOf(beats)).toBeLessThan(0.5);
+  });
+
+  it('hits at 0.28 beat of a round of 6 beats, misses beyond', () => {
+    const scale = windowScaleOf(6);
+    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 - 1e-9, undefined, scale)).toBe(0);
+    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 + 1e-9, undefined, scale)).toBe(-1);
+    expect(isMissDue(0.5 + 0.0801, 0.5, scale)).toBe(true); // 0.06 × 4/3 = 0.08 behind
   });
 });

@@ -135,3 +135,54 @@ describe('the look-ahead scheduler', () => {
     expect(scheduler.take(ORIGIN, 100)).toEqual([]);
   });
 });
+
+describe('the clicks of a round in its own meter', () => {
+  const A = { volume: 1.4, rate: 1.5 };
+  const P = { volume: 1, rate: 1 };
+  it.each<[string, Partial<PlayTimeline>, [number, typeof A | undefined][]]>([
+    // [case, timeline, every click of one round of 1750 ms as [ms, voicing]]
+    [
+      'one bar of 7/8: 3.5 beats, no click on the last half',
+      { beatsPerRound: 3.5, roundDuration: 1750, barStarts: [0], clicks: { plain: P, accent: A } },
+      [
+        [0, A],
+        [500, P],
+        [1000, P],
+        [1500, P],
+      ],
+    ],
+    [
+      'two bars of 7/8: the second begins between two clicks, so only the first is accented',
+      {
+        beatsPerRound: 7,
+        roundDuration: 1750,
+        barStarts: [0, 0.5],
+        clicks: { plain: P, accent: A },
+      },
+      [0, 250, 500, 750, 1000, 1250, 1500].map((ms) => [ms, ms === 0 ? A : P]),
+    ],
+    [
+      'two bars of 3/4',
+      {
+        beatsPerRound: 6,
+        roundDuration: 1750,
+        barStarts: [0, 0.5],
+        clicks: { plain: P, accent: A },
+      },
+      [0, 1, 2, 3, 4, 5].map((b) => [(b * 1750) / 6, b % 3 === 0 ? A : P]),
+    ],
+    [
+      'the sample as it is, when no voicing is given',
+      { beatsPerRound: 3.5, roundDuration: 1750 },
+      [0, 500, 1000, 1500].map((ms) => [ms, undefined]),
+    ],
+    ['none when off', { beatsPerRound: 3.5, roundDuration: 1750, clicks: null }, []],
+  ])('%s', (_n, overrides, expected) => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120, { ...overrides, autoPlay: false }));
+    const clicks = run(scheduler, 1750 - 100).filter((s) => s.track === CLICK);
+    expect(clicks.map((s) => [Math.round((s.time - ORIGIN) * 1000) / 1000, s.voicing])).toEqual(
+      expected.map(([ms, v]) => [Math.round(ms * 1000) / 1000, v]),
+    );
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   beatOf,
+  beatsPerRoundOf,
   chartTempoOf,
   hitRate,
   isAllowedBpm,
@@ -51,6 +52,28 @@ describe('the play clock', () => {
     [0.999, 7],
   ])('position %d is beat %d', (position, beat) => {
     expect(beatOf(position)).toBe(beat);
+  });
+
+  it.each([
+    // [grid ticks of the round, beats, position, beat]
+    [384, 8, 0.999, 7],
+    [288, 6, 0.5, 3],
+    [336, 7, 0.999, 6],
+    [168, 3.5, 0.999, 3], // the half beat before the wrap belongs to beat 3
+    [168, 3.5, 0.86, 3],
+    [0, 8, 0.5, 4], // no round of positive length: 8 beats, as before any chart
+    [-96, 8, 0.5, 4],
+  ])('a round of %d ticks holds %d beats; position %d is beat %d', (ticks, beats, p, beat) => {
+    expect(beatsPerRoundOf(ticks)).toBe(beats);
+    expect(beatOf(p, beatsPerRoundOf(ticks))).toBe(beat);
+  });
+
+  it.each([
+    [6, 90, 4000],
+    [7, 132, (60_000 / 132) * 7],
+    [3.5, 120, 1750],
+  ])('a round of %d beats at %d BPM lasts %d ms', (beats, bpm, ms) => {
+    expect(roundDurationOf(bpm, beats)).toBeCloseTo(ms, 9);
   });
 });
 

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
@@ -23,6 +23,9 @@ for (const [name, text] of Object.entries(files)) {
   writeFileSync(path.join(root, name), text);
 }
 writeFileSync(path.join(parent, 'secret.txt'), 'secret');
+// Links that lead out of the build, to a file and to a folder.
+symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets/secret.txt'));
+symlinkSync(parent, path.join(root, 'static/up'));
 
 interface Answer {
   status: number;
@@ -57,12 +60,14 @@ function get(rawPath: string, method = 'GET', headers: Record<string, string> = 
 
 describe('the static server', () => {
   it.each([
-    ['/', 200, 'text/html; charset=utf-8', 'no-cache', files['index.html']],
-    ['/index.html', 200, 'text/html; charset=utf-8', 'no-cache', files['index.html']],
-    ['/static/index-Ab12Cd34.js', 200, 'text/javascript; charset=utf-8', IMMUTABLE, 'console'],
+    ['/', 200, 'text/html;charset=utf-8', 'no-cache', files['index.html']],
+    ['/index.html', 200, 'text/html;charset=utf-8', 'no-cache', files['index.html']],
+    // The policy follows the file served, not the folder the raw path starts with.
+    ['/static/..%2findex.html', 200, 'text/html;charset=utf-8', 'no-cache', files['index.html']],
+    ['/static/index-Ab12Cd34.js', 200, 'text/javascript', IMMUTABLE, 'console'],
     ['/assets/dtx/8-Beat%20Rock.dtx', 200, 'text/plain; charset=utf-8', 'no-cache', '#BPM'],
     ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache', 'Tamboro'],
-    ['/service_worker.js', 200, 'text/javascript; charset=utf-8', 'no-cache', 'self'],
+    ['/service_worker.js', 200, 'text/javascript', 'no-cache', 'self'],
   ])('serves %s', async (rawPath, status, type, cacheControl, body) => {
     const answer = await get(rawPath);
     expect(answer).toMatchObject({ status, headers: { 'content-type': type } });
@@ -73,9 +78,11 @@ describe('the static server', () => {
   it.each([
     ['a missing file', '/static/missing-00000000.js', 404],
     ['a folder without a page', '/static/', 404],
-    ['a climb out of the folder, encoded', '/static/..%2f..%2fsecret.txt', 403],
+    ['a climb out of the folder, encoded', '/static/..%2f..%2fsecret.txt', 404],
     ['a climb out, with dots the URL parser folds', '/%2e%2e/secret.txt', 404],
     ['a climb out, plain', '/../secret.txt', 404],
+    ['a link to a file outside', '/assets/secret.txt', 404],
+    ['a link to a folder outside', '/static/up/secret.txt', 404],
     ['a broken escape', '/%E0%A4%A', 400],
   ])('refuses %s', async (_what, rawPath, status) => {
     const answer = await get(rawPath);

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { AudioHook } from './audio_hook';
+import { startApp, type App } from './harness';
+import { openScreen, type ScreenPage } from './screen_page';
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Jazz Waltz: two bars of 3/4 at 90 BPM, a beat every 2/3 s, bars beginning on beats 0 and 3. */
+const CHART = 'Jazz Waltz';
+const BEAT_S = 60 / 90;
+
+type Click = ReturnType<AudioHook['clicks']>[number];
+const clicksOf = (screen: ScreenPage) =>
+  screen.page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.clicks());
+
+/** The chart chosen and its samples loaded, the metronome set in the about dialog. */
+async function openWith(choose: (screen: ScreenPage) => Promise<void> = async () => {}) {
+  const screen = await openScreen(app);
+  await screen.chooseChart(CHART);
+  await screen.untilSamplesLoaded();
+  await screen.button('设置').click();
+  await screen.page.locator('[data-metronome]').waitFor();
+  await choose(screen);
+  await screen.button('关闭').click();
+  return screen;
+}
+
+/** Practice with auto play on, until `count` clicks have been started or `ms` have passed. */
+async function practise(screen: ScreenPage, { count = 0, ms = 0 }): Promise<Click[]> {
+  const { page } = screen;
+  await page.evaluate(() =>
+    (window as unknown as { audioHook: AudioHook }).audioHook.watchClicks(),
+  );
+  await screen.button('练习').click();
+  if (count > 0) {
+    await expect
+      .poll(async () => (await clicksOf(screen)).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(count);
+  } else {
+    await page.waitForTimeout(ms);
+  }
+  await screen.button('停止').click();
+  return clicksOf(screen);
+}
+
+/** Gain and rate as the audio graph holds them, in single precision: to three places. */
+const voicing = ({ gain, rate }: Click) =>
+  [gain, rate].map((v) => v && Math.round(v * 1000) / 1000);
+
+describe('the metronome of choice', () => {
+  test('accents the first beat of each bar of 3/4 by default, a click every beat of 90 BPM', async () => {
+    const screen = await openWith();
+    // Seven clicks hold at least two first beats of a bar, whichever beat the first one is.
+    const clicks = await practise(screen, { count: 7 });
+    const accent = [1.4, 1.5];
+    const plain = [1, 1];
+    const accented = clicks.findIndex((click) => voicing(click)[1] === 1.5);
+    expect(accented).toBeGreaterThanOrEqual(0);
+    // Asked for on the audio clock a whole number of beats of 90 BPM apart (the chart's own
+    // tempo), the accent on every third beat from the first one.
+    const beats = clicks.map(({ when }) => (when! - clicks[accented].when!) / BEAT_S);
+    for (const beat of beats) expect(Math.abs(beat - Math.round(beat))).toBeLessThan(0.005);
+    expect(beats.map(Math.round)).toEqual(beats.map((_, i) => i - accented));
+    expect(clicks.map(voicing)).toEqual(
+      beats.map((beat) => (((Math.round(beat) % 3) + 3) % 3 === 0 ? accent : plain)),
+    );
+    expect(screen.consoleErrors).toEqual([]);
+    await screen.page.context().close();
+  });
+
+  test('plays quiet without the accent once chosen so, and keeps the choice', async () => {
+    const screen = await openWith(async ({ page }) => {
+      await page.getByRole('radio', { name: '轻', exact: true }).click();
+      await page.locator('[data-metronome-accent]').uncheck();
+    });
+    const clicks = await practise(screen, { count: 4 });
+    expect(clicks.map(voicing)).toEqual(new Array(clicks.length).fill([0.4, 1]));
+    const { page } = screen;
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('tamboro.metronome_level'),
+      localStorage.getItem('tamboro.metronome_accent'),
+    ]);
+    expect(stored).toEqual(['s:quiet', 'i:0']);
+    await page.reload();
+    await screen.button('设置').click();
+    const checked = page.locator('[data-metronome-level][aria-checked="true"]');
+    await expect.poll(() => checked.innerText()).toBe('轻');
+    expect(await page.locator('[data-metronome-accent]').isChecked()).toBe(false);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('sounds no click when off, the count-in included', async () => {
+    const screen = await openWith(async ({ page }) => {
+      await page.getByRole('radio', { name: '关', exact: true }).click();
+    });
+    // Longer than the count-in round (4 s), so that auto play's drums are heard meanwhile.
+    const before = await screen.voices();
+    const clicks = await practise(screen, { ms: 4600 });
+    expect(clicks).toEqual([]);
+    expect(await screen.voices()).toBeGreaterThan(before);
+    expect(screen.consoleErrors).toEqual([]);
+    await screen.page.context().close();
+  });
+});

@@ -1,0 +1,150 @@
+import { circularDistance, signedLag } from './judgement';
+import type { Milliseconds, Position } from './units';
+
+/** The pointer under a strip shows the mean error of this many latest measured strikes. */
+export const MEAN_OF_LAST = 16;
+/** A strike's mark on the timing strip fades out over this age. */
+export const TIMING_FADE: Milliseconds = 3000;
+
+/** One strike on a track's timing strip; made complete and never changed. */
+export class TimingMark {
+  constructor(
+    /** The strike's time less its note's: negative early, positive late. */
+    readonly error: Milliseconds,
+    /** A challenge strike that found no note: `error` is then to the nearest note, if any. */
+    readonly isStray: boolean,
+    /** When the strike was made, on the game's monotonic clock. */
+    readonly timestamp: Milliseconds,
+  ) {}
+}
+
+/**
+ * The signed error of a strike at `head` against a note, in ms: how far the strike lies after
+ * the note, the shorter way round the circle.
+ */
+export function strikeError(head: Position, note: Position, roundDuration: Milliseconds) {
+  return signedLag(head, note) * roundDuration;
+}
+
+/** The index of the note nearest to `head` within `window` (a fraction of a round); -1 when none. */
+export function nearestNote(notes: readonly Position[], head: Position, window: number): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let i = 0; i < notes.length; i++) {
+    const distance = circularDistance(notes[i], head);
+    if (distance <= window && distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** The mean error of the latest `MEAN_OF_LAST` measured (not stray) marks; null with none. */
+export function recentMeanError(marks: readonly TimingMark[]): Milliseconds | null {
+  let sum = 0;
+  let n = 0;
+  for (let i = marks.length - 1; i >= 0 && n < MEAN_OF_LAST; i--) {
+    if (marks[i].isStray) continue;
+    sum += marks[i].error;
+    n++;
+  }
+  return n > 0 ? sum / n : null;
+}
+
+/**
+ * The list a new mark makes: the marks still fading, plus the latest measured ones that the mean
+ * pointer reads, oldest first. Older marks go, so the list stays short however long play runs.
+ */
+export function withTimingMark(
+  marks: readonly TimingMark[],
+  mark: TimingMark,
+  now: Milliseconds,
+): TimingMark[] {
+  const all = [...marks, mark];
+  let measured = 0;
+  const kept: TimingMark[] = [];
+  for (let i = all.length - 1; i >= 0; i--) {
+    const m = all[i];
+    const counted = !m.isStray && measured < MEAN_OF_LAST;
+    if (counted) measured++;
+    if (counted || now - m.timestamp < TIMING_FADE) kept.push(m);
+  }
+  return kept.reverse();
+}
+
+/** What the success dialog (and the failure prompt, its rate) tells of a challenge. */
+export interface ChallengeSummary {
+  /** The total hit rate in percent, as judged. */
+  hitRate: number;
+  /** The mean signed error of the hits in ms (negative early), null without a hit. */
+  meanError: Milliseconds | null;
+  /** The standard deviation of the hits' errors in ms, null without a hit. */
+  spread: Milliseconds | null;
+  /** Per track 0 to 3, its hit rate in percent, null for a track without notes. */
+  trackRates: (number | null)[];
+  /** Strikes of the judged rounds that found no note. */
+  strayStrikes: number;
+}
+
+/** Mean and (population) standard deviation of `values`; nulls when there are none. */
+export function meanAndSpread(values: readonly number[]): {
+  mean: number | null;
+  spread: number | null;
+} {
+  if (values.length === 0) return { mean: null, spread: null };
+  const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
+  const variance = values.reduce((sum, v) => sum + (v - mean) ** 2, 0) / values.length;
+  return { mean, spread: Math.sqrt(variance) };
+}
+
+/** Per track, hits over notes of the counted rounds in percent; null where there were no notes. */
+export function trackHitRates(
+  roundHits: readonly (readonly number[])[],
+  roundNoteCounts: readonly (readonly number[])[],
+  rounds: number,
+): (number | null)[] {
+  return roundHits.map((hits, t) => {
+    const counts = roundNoteCounts[t] ?? [];
+    const counted = Math.min(rounds, hits.length, counts.length);
+    let hit = 0;
+    let notes = 0;
+    for (let r = 0; r < counted; r++) {
+      hit += hits[r];
+      notes += counts[r];
+    }
+    return notes >= 1 ? Math.min(100, (hit / notes) * 100) : null;
+  });
+}
+
+/**
+ * Notes struck in time in practice, per pass of the circle: which notes of which track a
+ * measured strike found, by the round the note was due in.
+ */
+export class PracticeListening {
+  private readonly _struck = new Map<number, Set<string>>();
+
+  /** A strike found note `index` of `track`, due in `round`. */
+  strike(round: number, track: number, index: number): void {
+    let notes = this._struck.get(round);
+    if (!notes) this._struck.set(round, (notes = new Set()));
+    notes.add(`${track}:${index}`);
+    // Only the latest rounds are ever read.
+    for (const r of this._struck.keys()) if (r < round - 3) this._struck.delete(r);
+  }
+
+  clear(): void {
+    this._struck.clear();
+  }
+
+  /**
+   * The share (0 to 1) of the notes struck in time over the last two completed rounds before
+   * `running`, with `notesPerRound` notes in each; null before a round has completed.
+   */
+  shareBefore(running: number, notesPerRound: number): number | null {
+    const rounds = [running - 2, running - 1].filter((r) => r >= 0);
+    if (rounds.length === 0 || notesPerRound < 1) return null;
+    const struck = rounds.reduce((sum, r) => sum + (this._struck.get(r)?.size ?? 0), 0);
+    return Math.min(1, struck / (rounds.length * notesPerRound));
+  }
+}
