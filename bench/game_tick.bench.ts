@@ -71,7 +71,9 @@ async function soak(kind: 'practice' | 'challenge'): Promise<SoakFigures> {
     for (let track = 0; track < 4; track++) {
       maxMarks[track] = Math.max(maxMarks[track], s._feedbackItems[track].length);
     }
+    // The fake pool keeps what it was asked; the soak measures the game, not that record.
     driver.pool.plays.length = 0;
+    driver.pool.requests.length = 0;
     // The player closes whatever the outcome put up, and any ad, then plays again.
     for (const call of driver.dialogs.calls.slice(seenDialogs)) {
       if (call.kind === 'success') call.onClose();
