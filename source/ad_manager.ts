@@ -1,5 +1,5 @@
-import { noAdService, type AdService, type InterstitialAd } from './platform/ad_service';
-import { delay, webTimers, type Timers } from './platform/timers';
+import type { AdService, InterstitialAd } from './platform/ad_service';
+import { delay, type Timers } from './platform/timers';
 import { AD_UNIT_ID } from './settings';
 
 export { AD_UNIT_ID };
@@ -9,11 +9,10 @@ export const AD_LOAD_WAIT_MS = 2000;
 /**
  * Loads and shows full-screen interstitial ads, one at a time, keeping one loaded ahead of need.
  * `_isLoading` and `_isAdReady` are the only guard against overlapping loads: a load starts only
- * when both are false. No failure of the service reaches the caller.
+ * when both are false. No failure of the service reaches the caller. The app makes one and hands
+ * it down with the platform.
  */
 export class AdManager {
-  private static _instance: AdManager | null = null;
-
   _interstitialAd: InterstitialAd | null = null;
   _isAdReady = false;
   _isLoading = false;
@@ -29,24 +28,10 @@ export class AdManager {
     private readonly _adUnitId = AD_UNIT_ID,
   ) {}
 
-  /** The process-wide manager; made at first use, without an ad service until `serving` gives one. */
-  static get instance(): AdManager {
-    return (AdManager._instance ??= new AdManager(noAdService, webTimers));
-  }
-
-  /** Makes the process-wide manager serve `adService`, unless it already does. */
-  static serving(adService: AdService, timers: Timers): AdManager {
-    if (AdManager._instance?.adService !== adService) {
-      AdManager._instance?._cleanupAd();
-      AdManager._instance = new AdManager(adService, timers);
-    }
-    return AdManager._instance;
-  }
-
   /** Starts the ad service; the application starts whether or not it succeeds. */
-  static async initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     try {
-      await AdManager.instance.adService.initialize();
+      await this.adService.initialize();
       console.log('Google Mobile Ads SDK 初始化成功');
     } catch (error) {
       console.log(`Google Mobile Ads SDK 初始化失败: ${error}`);

@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { AdManager } from './ad_manager';
 import { formatHitRate } from './game/hit_rate_text';
+import type { Milliseconds } from './game/units';
 import type { ChallengeSummary } from './game/timing';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
-import type { Screen } from './platform/screen_context';
-import { delay, webTimers } from './platform/timers';
+import type { Screen } from './screen_context';
 import { TrackNames } from './track_names';
 import {
   BLUE,
@@ -21,9 +19,6 @@ import {
   WHITE,
   blackAt,
 } from './theme';
-
-/** Between an ad being put on the screen and the game going on under it. */
-const AFTER_AD_PAUSE: Milliseconds = 500;
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -138,13 +133,7 @@ export function displayChallengeResultDialog(
       {
         label: texts.ok,
         color: GREEN,
-        onPress: () => {
-          try {
-            onClose();
-          } finally {
-            AdManager.instance.preloadAd();
-          }
-        },
+        onPress: onClose,
       },
     ],
   }));
@@ -152,7 +141,8 @@ export function displayChallengeResultDialog(
 
 /**
  * The first failure's dialog: the challenge's hit rate (from `summary`, when given) above the
- * notice that explains the ad, then the ad on request.
+ * notice that explains the ad; its button closes it and calls `onAdFinished`, which the caller
+ * makes show the ad and then end the challenge.
  */
 export function showAdPromptDialog(
   screen: Screen,
@@ -178,27 +168,10 @@ export function showAdPromptDialog(
       {
         label: texts.showMeTheAd,
         color: BLUE,
-        onPress: () => void _showAdThenFinish(onAdFinished),
+        onPress: onAdFinished,
       },
     ],
   }));
-}
-
-/** Runs after the dialog has gone: the ad, the pause after it, the callback, the next preload. */
-async function _showAdThenFinish(onAdFinished: () => void): Promise<void> {
-  const ads = AdManager.instance;
-  try {
-    let shown = false;
-    try {
-      shown = await ads.showInterstitialAd();
-    } catch {
-      shown = false;
-    }
-    if (shown) await delay(webTimers, AFTER_AD_PAUSE);
-    onAdFinished();
-  } finally {
-    ads.preloadAd();
-  }
 }
 
 /** Asked while a challenge is paused by "Stop". */

@@ -7,9 +7,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { Milliseconds } from './game/units';
+import { usePlatform } from './app_platform';
 import { textsOf } from './l10n/screen_texts';
-import { useScreen } from './platform/screen_context';
-import { webTimers, type Timer, type Timers } from './platform/timers';
+import { useScreen } from './screen_context';
+import type { Timer } from './platform/timers';
 import { CHARCOAL, GREEN, GREY, LIGHT_GREY, ORANGE, RED, WHITE } from './theme';
 
 export interface ControlPanelProps {
@@ -27,8 +28,6 @@ export interface ControlPanelProps {
   onStartChallenge: () => void;
   onStop: () => void;
   onAutoPlayChanged: (value: boolean | null) => void;
-  /** The timers a held tempo button repeats on; the page's own unless given. */
-  timers?: Timers;
 }
 
 /** Width of the middle part, in design units; the outer parts share the rest. */
@@ -61,6 +60,7 @@ type TempoStep = 'onDecreaseBPM' | 'onIncreaseBPM';
  * is read when each step runs, so a repeat calls the latest one the panel was given.
  */
 function useRepeatWhileHeld(props: ControlPanelProps) {
+  const { timers } = usePlatform();
   const latest = useRef(props);
   const held = useRef<Timer | null>(null);
   const locked = props.isChallengeMode;
@@ -80,7 +80,6 @@ function useRepeatWhileHeld(props: ControlPanelProps) {
   const press = (which: TempoStep) => {
     release();
     step(which);
-    const timers = latest.current.timers ?? webTimers;
     held.current = timers.setTimeout(() => {
       step(which);
       held.current = timers.setInterval(() => step(which), REPEAT_PERIOD);

@@ -2,21 +2,21 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { usePlatform, type AppPlatform } from './app_platform';
 import { formatHitRate } from './game/hit_rate_text';
 import { SUCCESS_RATE } from './game/play_clock';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
-import { DirectoryAccessNeededError, PlatformFileSystem } from './platform/file_system';
-import { Preferences } from './platform/preferences';
-import { useScreen } from './platform/screen_context';
+import { DirectoryAccessNeededError } from './platform/file_system';
+import { Store, useStore } from './platform/store';
+import { useScreen } from './screen_context';
 import type { ScreenUtil } from './platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
-import { CUSTOM_DIRECTORY_PATH_KEY, ScoreManager } from './score_manager';
+import { CUSTOM_DIRECTORY_PATH_KEY } from './score_manager';
 import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { AppUtils } from './utils';
 
@@ -79,7 +79,7 @@ export class _ScrollController {
  * that the panel is still shown (`_session`) and that no newer step of its kind began meanwhile,
  * so a late answer never overwrites a newer one.
  */
-export class _FilePanelState {
+export class _FilePanelState extends Store {
   widget: FilePanelProps;
   mounted = false;
 
@@ -101,13 +101,12 @@ export class _FilePanelState {
   private _listing = 0;
   private _directoryChoice = 0;
   private _askingAccess = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     widget: FilePanelProps,
-    private readonly _fileSystem: PlatformFileSystem = PlatformFileSystem.instance,
+    private readonly _platform: Pick<AppPlatform, 'fileSystem' | 'preferences' | 'scores'>,
   ) {
+    super();
     this.widget = widget;
   }
 
@@ -142,20 +141,12 @@ export class _FilePanelState {
 
   setState(change: () => void): void {
     change();
-    this._version++;
-    if (this.mounted) for (const listener of [...this._listeners]) listener();
+    if (this.mounted) this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getVersion = (): number => this._version;
 
   async _loadFileScores(): Promise<void> {
     const isCurrent = this._begin(++this._scoreLoad, () => this._scoreLoad);
-    const scores = await ScoreManager.getBestScores(this.widget.dtxFiles);
+    const scores = await this._platform.scores.getBestScores(this.widget.dtxFiles);
     if (isCurrent()) this.setState(() => (this._assetScores = scores));
   }
 
@@ -164,8 +155,8 @@ export class _FilePanelState {
     const isCurrent = this._begin(this._directoryChoice, () => this._directoryChoice);
     let path: string | null;
     try {
-      path = (await Preferences.getInstance()).getString(CUSTOM_DIRECTORY_PATH_KEY);
-      if (path === null || !(await this._fileSystem.exists(path))) return;
+      path = (await this._platform.preferences()).getString(CUSTOM_DIRECTORY_PATH_KEY);
+      if (path === null || !(await this._platform.fileSystem.exists(path))) return;
     } catch {
       return; // No store, or another type under the key: as if no directory was kept.
     }
@@ -179,7 +170,7 @@ export class _FilePanelState {
     const session = this._session;
     let path: string | null;
     try {
-      path = await this._fileSystem.pickDirectory();
+      path = await this._platform.fileSystem.pickDirectory();
     } catch {
       return; // The picker failed to open: as a cancel.
     }
@@ -198,7 +189,7 @@ export class _FilePanelState {
 
   async _saveCustomDirectoryPath(path: string): Promise<void> {
     try {
-      await (await Preferences.getInstance()).setString(CUSTOM_DIRECTORY_PATH_KEY, path);
+      await (await this._platform.preferences()).setString(CUSTOM_DIRECTORY_PATH_KEY, path);
     } catch {
       // Without a store the directory lasts for this run only.
     }
@@ -209,10 +200,10 @@ export class _FilePanelState {
     if (path === null) return;
     const isCurrent = this._begin(++this._listing, () => this._listing);
     try {
-      const names = (await this._fileSystem.listDirectory(path))
+      const names = (await this._platform.fileSystem.listDirectory(path))
         .filter((entry) => entry.toLowerCase().endsWith('.dtx'))
         .map((entry) => AppUtils.extractFileName(entry));
-      const scores = await ScoreManager.getBestScores(names);
+      const scores = await this._platform.scores.getBestScores(names);
       if (!isCurrent()) return;
       this.setState(() => {
         this._customFiles = names;
@@ -239,7 +230,7 @@ export class _FilePanelState {
     this._askingAccess = true;
     const session = this._session;
     try {
-      const granted = await this._fileSystem.requestAccess(path);
+      const granted = await this._platform.fileSystem.requestAccess(path);
       if (!granted || !this.mounted || session !== this._session) return;
       if (path === this._customDirectoryPath) await this._loadCustomDirectoryFiles();
     } finally {
@@ -301,8 +292,9 @@ const ACCENT = BLUE;
  */
 export function FilePanel(props: FilePanelProps) {
   const screen = useScreen();
-  const [state] = useState(() => new _FilePanelState(props));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const platform = usePlatform();
+  const [state] = useState(() => new _FilePanelState(props, platform));
+  useStore(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -115,8 +115,8 @@ export class InputManager {
   /** Set by the owner; receives every strike of either handler. */
   onTrackInput: TrackInputCallback | null = null;
 
-  /** `midiInput` defaults to the page's shared MIDI input. */
-  constructor(midiInput?: VeltoMidiInput) {
+  /** `midiInput`: the app's one MIDI input, shared by every input manager. */
+  constructor(midiInput: VeltoMidiInput) {
     this._midiHandler = MidiInputHandler.create(midiInput);
   }
 

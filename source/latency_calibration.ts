@@ -13,6 +13,7 @@ import { BEATS_PER_ROUND } from './game/play_clock';
 import { TRACK_COUNT, type Milliseconds } from './game/units';
 import type { Clock } from './platform/clock';
 import type { Preferences } from './platform/preferences';
+import { Store } from './platform/store';
 import type { Timers } from './platform/timers';
 
 /** The calibrated input offset of this device, a real in ms: how late its strikes arrive. */
@@ -48,7 +49,7 @@ export type CalibrationPhase = 'leadIn' | 'collecting' | 'done';
  * One calibration: a steady click at 100 BPM; after 4 clicks of lead-in, 16 strikes, each taken
  * against its nearest click; then the median offset and the spread, to adjust and keep.
  */
-export class LatencyCalibration {
+export class LatencyCalibration extends Store {
   phase: CalibrationPhase = 'leadIn';
   /** Signed ms of each counted strike from its click. */
   readonly offsets: Milliseconds[] = [];
@@ -59,21 +60,13 @@ export class LatencyCalibration {
   saved: Milliseconds = 0;
   private readonly _audio: AudioScheduler;
   private _firstClick: Milliseconds = 0;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   /** True while stopped: a stored offset read late is not shown. */
   private _stopped = false;
 
   constructor(private readonly _services: CalibrationServices) {
+    super();
     this._audio = new AudioScheduler(_services.pool, _services.clock, _services.timers);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this._version;
 
   /** Time of click `n` (0 is the first) on the monotonic clock. */
   clickTime(n: number): Milliseconds {
@@ -153,7 +146,6 @@ export class LatencyCalibration {
 
   private _set(change: () => void): void {
     change();
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }

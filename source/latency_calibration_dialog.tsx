@@ -1,11 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { CALIBRATION_BEAT, CALIBRATION_STRIKES } from './game/calibration';
 import { believedStrikeTime } from './game/strike_time';
 import { textsOf } from './l10n/screen_texts';
 import type { LatencyCalibration } from './latency_calibration';
 import { eventTime } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
-import type { Screen } from './platform/screen_context';
+import { useStore } from './platform/store';
+import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, DIALOG_SHADOW, NEAR_BLACK, PURPLE, WHITE } from './theme';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */
@@ -51,7 +52,7 @@ function LatencyCalibrationDialog({
   now: () => number;
   close: () => void;
 }) {
-  useSyncExternalStore(calibration.subscribe, calibration.getSnapshot);
+  useStore(calibration);
   const texts = textsOf(screen);
   const u = screen.screenUtil;
   const root = useRef<HTMLDivElement>(null);

@@ -6,12 +6,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AdManager } from './ad_manager';
+import { PlatformContext, usePlatform, type AppPlatform } from './app_platform';
 import { AUDIO_ENGINE_CHANNEL } from './audio_pool_android';
 import {
   displayChallengeResultDialog,
@@ -31,21 +30,20 @@ import { DialogHost, DialogHostView } from './platform/dialog_host';
 import type { AdService } from './platform/ad_service';
 import { HeldKeys, keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
-import type { Platform } from './platform/platform';
-import { ScreenContext, useScreen, type Screen } from './platform/screen_context';
+import { ScreenContext, useScreen, type Screen } from './screen_context';
 import { ScreenUtil } from './platform/screen_util';
+import { useStore } from './platform/store';
 import { registerServiceWorker } from './platform/service_worker';
 import { registerWebAudioEngine } from './platform/web_audio_engine';
 import { HouseAdService, HouseAdView } from './platform/house_ad_service';
-import { webTimers } from './platform/timers';
-import { createWebPlatform, webAdService } from './platform/web_platform';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton, type MetronomeChoice } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
-import { FrameContext, TamboroWidget } from './tamboro_widget';
+import { KeyLettersContext, keyLettersOfPage, TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
+import { createWebPlatform } from './web_app';
 
 export { _TamboroState };
 
@@ -105,20 +103,20 @@ function setBarStyle(): void {
 export async function main(): Promise<void> {
   document.title = APP_NAME;
   registerServiceWorker();
+  const platform = createWebPlatform();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
   const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
   // The game is silent while an ad covers it.
-  webAdService.onShowingChange = (showing) => engine.setSilenced(showing);
-  AdManager.serving(webAdService, webTimers);
+  platform.adService.onShowingChange = (showing) => engine.setSilenced(showing);
   await lockLandscape();
   enterFullscreenOnFirstTouch();
   setBarStyle();
-  await AdManager.initialize();
+  await platform.adManager.initialize();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <MyApp platform={platform} />
     </StrictMode>,
   );
 }
@@ -174,44 +172,50 @@ function Stage({ children }: { children: (width: number, height: number) => Reac
 }
 
 /** The application root: title, texts, design-size scaling, dialogs and the one screen. */
-export function MyApp({ platform }: { platform?: Platform }) {
-  const [bundle] = useState(() => platform ?? createWebPlatform());
+export function MyApp({ platform }: { platform: AppPlatform }) {
   const [_appTitle, setAppTitle] = useState(APP_NAME);
   const [dialogs] = useState(() => new DialogHost());
+  const [keyLetters] = useState(() => keyLettersOfPage(window));
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
-  const adShowing = useAdShowing(bundle.adService);
+  const adShowing = useAdShowing(platform.adService);
 
   useEffect(() => {
     let live = true;
     // _loadAppInfo: a failed query leaves the plain name.
-    bundle.getAppVersion().then(
+    platform.getAppVersion().then(
       (version) => live && setAppTitle(`${APP_NAME} v${version}`),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [bundle]);
+  }, [platform]);
 
   useEffect(() => {
     document.title = _appTitle;
   }, [_appTitle]);
 
   return (
-    <Stage>
-      {(width, height) => (
-        <ScreenProvider
-          width={width}
-          height={height}
-          localizations={localizations}
-          dialogs={dialogs}
-        >
-          <Tamboro platform={bundle} />
-          <DialogHostView host={dialogs} covered={adShowing} />
-          {bundle.adService instanceof HouseAdService && <HouseAdView service={bundle.adService} />}
-        </ScreenProvider>
-      )}
-    </Stage>
+    <PlatformContext.Provider value={platform}>
+      <Stage>
+        {(width, height) => (
+          <ScreenProvider
+            width={width}
+            height={height}
+            localizations={localizations}
+            dialogs={dialogs}
+          >
+            <KeyLettersContext.Provider value={keyLetters}>
+              <Tamboro />
+            </KeyLettersContext.Provider>
+            <DialogHostView host={dialogs} covered={adShowing} />
+            {platform.adService instanceof HouseAdService && (
+              <HouseAdView service={platform.adService} />
+            )}
+          </ScreenProvider>
+        )}
+      </Stage>
+    </PlatformContext.Provider>
   );
 }
 
@@ -233,18 +237,17 @@ function ScreenProvider(props: {
 /** Whether the house ad lies over the app. An ad network's own surface is outside the page. */
 function useAdShowing(adService: AdService): boolean {
   const house = adService instanceof HouseAdService ? adService : null;
-  return useSyncExternalStore(house?.subscribe ?? noSubscription, () => house?.showing != null);
+  useStore(house);
+  return house?.showing != null;
 }
-
-const noSubscription = () => () => {};
 
 /**
  * Whether a modal layer (a dialog or the ad) lies over the screen. While one does the screen is
  * inert; when the last goes, the screen takes the keys back.
  */
 function useCovered(dialogs: DialogHost, adService: AdService): boolean {
-  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.dialogs.length > 0);
-  return useAdShowing(adService) || dialogOpen;
+  useStore(dialogs);
+  return useAdShowing(adService) || dialogs.dialogs.length > 0;
 }
 
 /** The screen's keyboard focus: the element that takes the keys for the game. */
@@ -300,24 +303,20 @@ class ScreenDialogs implements ChallengeDialogs {
 const TAKES_TEXT = 'input:not([type=checkbox]), textarea, select';
 
 /** The main screen. */
-export function Tamboro({ platform }: { platform?: Platform }) {
+export function Tamboro() {
   const screen = useScreen();
+  const platform = usePlatform();
   const [dialogs] = useState(() => new ScreenDialogs(screen));
   const [state] = useState(
     () =>
       new _TamboroState({
-        ...(platform ?? createWebPlatform()),
+        ...platform,
         dialogs,
-        createInputManager: () => new InputManager(),
+        createInputManager: () => new InputManager(platform.midiInput),
         createFocusNode: () => new DomFocusNode(),
       }),
   );
-  // The dials pulse on the game's own clock and frames (fakes in tests).
-  const [frame] = useState(() => ({
-    clock: state._platform.clock,
-    ticker: state._platform.ticker,
-  }));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useStore(state);
   const holder = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => dialogs.setScreen(screen));
@@ -325,8 +324,6 @@ export function Tamboro({ platform }: { platform?: Platform }) {
   useEffect(() => {
     state.initState();
     (state._focusNode as DomFocusNode).attach(holder.current);
-    // The set-up made the controllers the drums show: draw with them.
-    state.setState(() => {});
     return () => state.dispose();
   }, [state]);
 
@@ -394,7 +391,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
       };
 
   return (
-    <FrameContext.Provider value={frame}>
+    <>
       <div
         ref={holder}
         tabIndex={-1}
@@ -515,7 +512,6 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
           onResetBPM={() => state._updateBPM(state._chartBpm)}
-          timers={state._platform.timers}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}
@@ -541,7 +537,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
             <button
               type="button"
-              onClick={() => state.setState(() => (state._showMidiPanel = !state._showMidiPanel))}
+              onClick={() => state._toggleMidiPanel()}
               style={{
                 padding: `${s.w(6)}px ${s.w(12)}px`,
                 fontFamily: 'inherit',
@@ -574,7 +570,7 @@ export function Tamboro({ platform }: { platform?: Platform }) {
           {state._showMidiPanel && <MidiTestWidget />}
         </div>
       </div>
-    </FrameContext.Provider>
+    </>
   );
 }
 

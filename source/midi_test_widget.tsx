@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePlatform } from './app_platform';
 import { InputManager } from './input_manager';
+import { Store, useStore } from './platform/store';
 import { textsOf } from './l10n/screen_texts';
-import { useScreen } from './platform/screen_context';
+import { useScreen } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
-import { VeltoMidiInput } from './velto_midi_input';
+import type { VeltoMidiInput } from './velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -24,7 +26,7 @@ export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceName' | 'liste
  * list read again. Answers that arrive after the panel has gone (or after a later start) are
  * dropped, and every error is dropped without changing what is shown.
  */
-export class _MidiTestWidgetState {
+export class _MidiTestWidgetState extends Store {
   _inputManager: PanelInputManager | null = null;
   _devices: string[] = [];
   _connectedDeviceName: string | null = null;
@@ -33,14 +35,14 @@ export class _MidiTestWidgetState {
   /** Raised at every start and end: an answer applies only to the showing that asked. */
   private _showing = 0;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private _stopWatching: (() => void) | null = null;
 
   constructor(
-    private readonly _makeInputManager: () => PanelInputManager = () => new InputManager(),
-    private readonly _connection: MidiConnectionWatch = VeltoMidiInput._instance,
-  ) {}
+    private readonly _makeInputManager: () => PanelInputManager,
+    private readonly _connection: MidiConnectionWatch,
+  ) {
+    super();
+  }
 
   initState(): void {
     this._showing++;
@@ -105,13 +107,6 @@ export class _MidiTestWidgetState {
     );
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
-
   /** Asks the input manager; applies the answer only if this showing is still on the screen. */
   private async _ask<T>(
     request: (manager: PanelInputManager) => Promise<T>,
@@ -132,8 +127,7 @@ export class _MidiTestWidgetState {
   }
 
   private _redraw(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }
 
@@ -178,8 +172,11 @@ function useRoomBelow(margin: number, stageHeight: number) {
 export function MidiTestWidget() {
   const screen = useScreen();
   const texts = textsOf(screen);
-  const [state] = useState(() => new _MidiTestWidgetState());
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { midiInput } = usePlatform();
+  const [state] = useState(
+    () => new _MidiTestWidgetState(() => new InputManager(midiInput), midiInput),
+  );
+  useStore(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -1,5 +1,3 @@
-import { PlatformFileSystem } from './platform/file_system';
-
 /** Where chart texts come from: the app's asset bundle and the player's chosen directory. */
 export interface AssetBundle {
   /** The asset's whole text, decoded as UTF-8; rejects when it is missing or not valid UTF-8. */
@@ -31,23 +29,12 @@ export const webAssetBundle: AssetBundle = {
   },
 };
 
-/** The directories the player chose in the chart browser, kept across restarts. */
-export const webFileSystem: ChartFileSystem = {
-  exists: (path) => PlatformFileSystem.instance.exists(path),
-  readAsString: (path) => PlatformFileSystem.instance.readAsString(path),
-};
-
 /** The chart operations: finding the shipped charts and reading a chart's text. */
 export class PlatformManager {
-  static assetBundle: AssetBundle = webAssetBundle;
-  static fileSystem: ChartFileSystem = webFileSystem;
-
   /** The shipped charts' paths relative to `assets/dtx/`, sorted by code unit; [] on any error. */
-  static async scanDtxFiles(): Promise<string[]> {
+  static async scanDtxFiles(assetBundle: AssetBundle = webAssetBundle): Promise<string[]> {
     try {
-      const manifest: unknown = JSON.parse(
-        await PlatformManager.assetBundle.loadString(ASSET_MANIFEST),
-      );
+      const manifest: unknown = JSON.parse(await assetBundle.loadString(ASSET_MANIFEST));
       if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
       const charts = Object.keys(manifest)
         .filter((key) => key.startsWith(CHART_ASSET_PREFIX) && key.toLowerCase().endsWith('.dtx'))
@@ -61,16 +48,19 @@ export class PlatformManager {
 
   /**
    * A chart's text: a path with "/" is a file, any other a shipped chart. Every failure becomes
-   * the one error "无法加载DTX文件: " + path.
+   * the one error "无法加载DTX文件: " + path. `files`: the directories the player chose.
    */
-  static async loadDtxFile(path: string): Promise<string> {
+  static async loadDtxFile(
+    path: string,
+    files: ChartFileSystem,
+    assetBundle: AssetBundle = webAssetBundle,
+  ): Promise<string> {
     try {
       if (path.includes('/')) {
-        const files = PlatformManager.fileSystem;
         if (!(await files.exists(path))) throw new Error(`文件不存在: ${path}`);
         return await files.readAsString(path);
       }
-      return await PlatformManager.assetBundle.loadString(CHART_ASSET_PREFIX + path);
+      return await assetBundle.loadString(CHART_ASSET_PREFIX + path);
     } catch {
       throw new Error(`无法加载DTX文件: ${path}`);
     }

@@ -1,4 +1,4 @@
-import { Preferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences';
 import { AppUtils } from './utils';
 
 /** Preferences key of the number of challenges ever ended below the success rate (integer). */
@@ -17,6 +17,8 @@ function isHitRate(value: number): boolean {
 
 /** Best challenge hit rates per chart, kept as reals under "FILE_" + the name without extension. */
 export class ScoreManager {
+  constructor(private readonly _preferences: () => Promise<Preferences>) {}
+
   /** Keyed by file name alone, so a shipped chart and a directory chart of one name share it. */
   static _getKey(fileName: string): string {
     return 'FILE_' + AppUtils.getFileNameWithoutExtension(AppUtils.extractFileName(fileName));
@@ -26,10 +28,10 @@ export class ScoreManager {
    * Stores `hitRate` when it beats the stored best. Never fails: a failed save stores nothing,
    * and a rate that no challenge can give (outside 0 to 100) never replaces a real best.
    */
-  static async saveBestScore(fileName: string, hitRate: number): Promise<void> {
+  async saveBestScore(fileName: string, hitRate: number): Promise<void> {
     if (!isHitRate(hitRate)) return;
     try {
-      const preferences = await Preferences.getInstance();
+      const preferences = await this._preferences();
       const key = ScoreManager._getKey(fileName);
       const stored = preferences.getDouble(key);
       const current = stored !== null && isHitRate(stored) ? stored : 0;
@@ -40,10 +42,10 @@ export class ScoreManager {
   }
 
   /** The stored best of each name that has one; on an error, the entries found before it. */
-  static async getBestScores(fileNames: readonly string[]): Promise<Map<string, number>> {
+  async getBestScores(fileNames: readonly string[]): Promise<Map<string, number>> {
     const scores = new Map<string, number>();
     try {
-      const preferences = await Preferences.getInstance();
+      const preferences = await this._preferences();
       for (const name of fileNames) {
         const score = preferences.getDouble(ScoreManager._getKey(name));
         if (score !== null && isHitRate(score)) scores.set(name, score);

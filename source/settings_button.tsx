@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { usePlatform } from './app_platform';
 import { METRONOME_LEVELS, type MetronomeLevel, type MetronomeSettings } from './game/metronome';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { textsOf } from './l10n/screen_texts';
 import type { Milliseconds } from './game/units';
 import { showDialog } from './platform/dialog_host';
-import { useScreen, type Screen } from './platform/screen_context';
-import { webTimers, type Timer } from './platform/timers';
-import { createWebUrlLauncher, type UrlLauncher } from './platform/url_launcher';
+import { useScreen, type Screen } from './screen_context';
+import type { Timer } from './platform/timers';
+import type { UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
 import {
   DARK_BLUE,
@@ -18,17 +19,12 @@ import {
   WHITE,
 } from './theme';
 
-/** What the about dialog asks of the platform. */
+/** What the about dialog asks of the platform (the app's platform answers it). */
 export interface AboutServices {
   /** The application's version name; asked each time the dialog is built. */
   getAppVersion(): Promise<string>;
   urlLauncher: UrlLauncher;
 }
-
-export const webAboutServices: AboutServices = {
-  getAppVersion: async () => __APP_VERSION__,
-  urlLauncher: createWebUrlLauncher(),
-};
 
 const LINK_BLUE = DARK_BLUE;
 
@@ -56,6 +52,8 @@ export function SettingsButton({
   metronome,
 }: { openCalibration?: OpenCalibration; metronome?: MetronomeChoice } = {}) {
   const screen = useScreen();
+  const platform = usePlatform();
+  const { timers } = platform;
   const label = textsOf(screen).settings;
   const u = screen.screenUtil;
   const size = u.w(24);
@@ -77,7 +75,7 @@ export function SettingsButton({
     cancelTimers();
     setHintShown(false);
     if (event.pointerType === 'mouse') return;
-    press.current.timer = webTimers.setTimeout(() => {
+    press.current.timer = timers.setTimeout(() => {
       press.current.timer = null;
       press.current.long = true;
       setHintShown(true);
@@ -87,7 +85,7 @@ export function SettingsButton({
     press.current.timer?.cancel();
     press.current.timer = null;
     if (!press.current.long || hide.current) return;
-    hide.current = webTimers.setTimeout(() => {
+    hide.current = timers.setTimeout(() => {
       hide.current = null;
       setHintShown(false);
     }, HINT_LINGER);
@@ -108,7 +106,7 @@ export function SettingsButton({
             press.current.long = false;
             return;
           }
-          _showSettingsDialog(screen, webAboutServices, openCalibration, metronome);
+          _showSettingsDialog(screen, platform, openCalibration, metronome);
         }}
         style={{
           background: 'transparent',
@@ -148,7 +146,7 @@ export function SettingsButton({
 /** Opens the about dialog and returns at once; a tap outside or "Close" closes it. */
 export function _showSettingsDialog(
   screen: Screen,
-  services: AboutServices = webAboutServices,
+  services: AboutServices,
   openCalibration?: OpenCalibration,
   metronome?: MetronomeChoice,
 ): void {
@@ -173,9 +171,7 @@ export function _showSettingsDialog(
 }
 
 /** Opens the product web site in a new tab; every failure is dropped without a word. */
-export async function _launchURL(
-  launcher: UrlLauncher = webAboutServices.urlLauncher,
-): Promise<void> {
+export async function _launchURL(launcher: UrlLauncher): Promise<void> {
   try {
     const url = PRODUCT_WEBSITE;
     if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url);

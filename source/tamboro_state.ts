@@ -1,4 +1,5 @@
-import { AdManager } from './ad_manager';
+import type { AdManager } from './ad_manager';
+import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import { AudioScheduler } from './audio_scheduler';
 import { DtxFile } from './dtx_file';
@@ -50,10 +51,10 @@ import {
 } from './platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
-import type { Platform } from './platform/platform';
 import type { Preferences } from './platform/preferences';
+import { Store } from './platform/store';
 import { delay, type Timer } from './platform/timers';
-import { CHALLENGE_FAILURE_COUNT_KEY, ScoreManager } from './score_manager';
+import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from './utils';
@@ -91,7 +92,7 @@ export interface FocusNode {
 }
 
 /** The platform plus the pieces of the screen that the state calls but does not own. */
-export interface TamboroBundle extends Platform {
+export interface TamboroBundle extends AppPlatform {
   dialogs: ChallengeDialogs;
   createInputManager?(): GameInputManager;
   createFocusNode?(): FocusNode;
@@ -121,7 +122,7 @@ const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, 
  * from the time since the start less paused time, on a 10 ms timer; it drives the metronome,
  * auto play and the detection of missed notes. Both start together, so they agree.
  */
-export class _TamboroState {
+export class _TamboroState extends Store {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
   mounted = false;
 
@@ -220,15 +221,16 @@ export class _TamboroState {
   /** Raised at every chart load: only the latest selection may fill the timeline. */
   private _loadId = 0;
   private readonly _pendingTimers = new Set<Timer>();
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  /** How deep in `setState` the state is. */
+  private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
   /** The store the failure count was loaded from, kept to read the count again at a failure. */
   private _preferences: Preferences | null = null;
 
   constructor(platform: TamboroBundle) {
+    super();
     this._platform = platform;
-    this._adManager = AdManager.serving(platform.adService, platform.timers);
+    this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
@@ -241,51 +243,48 @@ export class _TamboroState {
 
   // --- screen plumbing ------------------------------------------------------------------------
 
-  /** Applies a change and tells the screen (only while mounted). */
+  /**
+   * Applies a change and tells the screen (only while mounted). An update made inside another
+   * is part of it: the screen is told once, when the outermost is complete.
+   */
   setState(change: () => void): void {
+    this._updating++;
     try {
       change();
     } finally {
-      this._version++;
-      if (this.mounted) for (const listener of [...this._listeners]) listener();
+      if (--this._updating === 0 && this.mounted) this.notify();
     }
   }
 
-  /** For `useSyncExternalStore`: returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  /** For `useSyncExternalStore`: changes with every state update. */
-  readonly getSnapshot = (): number => this._version;
-
   // --- set-up and tear-down -------------------------------------------------------------------
 
+  /** The set-up, one update: the screen draws the controllers it makes. */
   initState(): void {
-    const platform = this._platform;
-    this.mounted = true;
-    this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
-    this._audioPool = platform.createAudioPool();
-    this._inputManager = platform.createInputManager?.() ?? null;
-    this._customFrameTimer = null;
-    this._initializeScaleAnimations();
-    void this._initializeAudio();
-    this._initializeInputManager();
-    void this._scanDtxFiles();
-    void this._loadAppVersion();
-    if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
-    this._adManager.preloadAd();
-    void this._loadChallengeFailureCount();
-    void this._loadInputLatencyOffset();
-    void this._loadMetronomeSettings();
-    this._retimeRotation();
-    this._animationController.stop();
-    // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
-    this._unsubscribeVisibility =
-      platform.pageVisibility?.onChange((hidden) => {
-        if (hidden && this._isPlaying) this._onStop();
-      }) ?? null;
+    this.setState(() => {
+      const platform = this._platform;
+      this.mounted = true;
+      this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+      this._audioPool = platform.createAudioPool();
+      this._inputManager = platform.createInputManager?.() ?? null;
+      this._customFrameTimer = null;
+      this._initializeScaleAnimations();
+      void this._initializeAudio();
+      this._initializeInputManager();
+      void this._scanDtxFiles();
+      void this._loadAppVersion();
+      if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
+      this._adManager.preloadAd();
+      void this._loadChallengeFailureCount();
+      void this._loadInputLatencyOffset();
+      void this._loadMetronomeSettings();
+      this._retimeRotation();
+      this._animationController.stop();
+      // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
+      this._unsubscribeVisibility =
+        platform.pageVisibility?.onChange((hidden) => {
+          if (hidden && this._isPlaying) this._onStop();
+        }) ?? null;
+    });
   }
 
   dispose(): void {
@@ -533,6 +532,11 @@ export class _TamboroState {
         this._scheduleSounds();
       }
     });
+  }
+
+  /** The screen's MIDI button: the device panel shows or hides. */
+  _toggleMidiPanel(): void {
+    this.setState(() => (this._showMidiPanel = !this._showMidiPanel));
   }
 
   /** The about dialog's metronome: heard from the next click on, and kept. */
@@ -796,38 +800,82 @@ export class _TamboroState {
   }
 
   _onStartPractice(): void {
-    if (!this._canStartPlay()) return;
-    this.setState(() => {
-      this._setStartFlags(false);
-      this._isPlaying = true;
-    });
-    this._startPlay();
-    this._startCustomFrameTimer();
+    this._beginPlay(false);
   }
 
   _onStartChallenge(): void {
-    if (!this._canStartPlay()) return;
-    this.setState(() => {
-      this._setStartFlags(true);
-      this._bpm = this._chartBpm;
-      this._retimeRotation();
-      this._isPlaying = true;
-      this._startCustomFrameTimer();
-    });
-    this._initializeChallengeStats();
-    this._startPlay();
+    this._beginPlay(true);
   }
 
-  /** The flags of a fresh start; auto play is on for practice and always off in a challenge. */
-  private _setStartFlags(challenge: boolean): void {
-    this._isChallengeMode = challenge;
-    this._isAutoPlay = !challenge;
-    this._isChallengeEnded = false;
-    this._showStartButtons = false;
-    this._showStopButton = true;
+  /**
+   * A fresh start, in one state update: the flags, then for a challenge the chart's tempo and
+   * zeroed statistics, then both clocks and the frame timer. Auto play is on for practice and
+   * always off in a challenge.
+   */
+  private _beginPlay(challenge: boolean): void {
+    if (!this._canStartPlay()) return;
+    this.setState(() => {
+      this._isChallengeMode = challenge;
+      this._isAutoPlay = !challenge;
+      this._isChallengeEnded = false;
+      this._showStartButtons = false;
+      this._showStopButton = true;
+      this._forgetPause();
+      if (challenge) {
+        this._bpm = this._chartBpm;
+        this._retimeRotation();
+        this._initializeChallengeStats();
+      }
+      this._isPlaying = true;
+      this._startPlay();
+      this._startCustomFrameTimer();
+    });
+  }
+
+  /** No pause is open and none counts. */
+  private _forgetPause(): void {
     this._isPaused = false;
     this._pauseStartTime = null;
     this._pausedDuration = 0;
+  }
+
+  /**
+   * Play halts, in one state update: the rotation, the frame timer and every sound not yet heard
+   * stop. A pause keeps the play clock, to go on from it. Any other halt shows the start buttons
+   * again without a play clock: the end of a challenge marks it ended (its outcome is being dealt
+   * with); a stop forgets the pause too, and with `leaveChallenge` leaves challenge mode.
+   */
+  private _haltPlay(halt: 'pause' | 'end' | 'stop', leaveChallenge = false): void {
+    this.setState(() => {
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._stopCustomFrameTimer();
+      if (halt === 'pause') {
+        this._isPaused = true;
+        this._pauseStartTime = this._platform.clock.now();
+        return;
+      }
+      this._playStartTime = null;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+      if (halt === 'end') {
+        this._isChallengeEnded = true;
+        return;
+      }
+      this._forgetPause();
+      if (leaveChallenge) {
+        this._leaveChallengeMode();
+        this._isChallengeEnded = false;
+      }
+    });
+  }
+
+  /** Challenge mode ends, in one state update: auto play is back on. */
+  private _leaveChallengeMode(): void {
+    this.setState(() => {
+      this._isChallengeMode = false;
+      this._isAutoPlay = true;
+    });
   }
 
   _initializeChallengeStats(): void {
@@ -841,15 +889,17 @@ export class _TamboroState {
     this._playId++;
     // An ad still awaited for the play before must not come up over this one.
     this._adManager.cancelPendingShows();
-    this._animationController.reset();
-    this._restartPlayClock();
-    this._feedbackItems = perTrack(() => []);
-    this._timingMarks = perTrack(() => []);
-    this._practiceListening.clear();
-    this._failedRateShown = null;
-    this._currentRound = -1;
-    this._animationController.repeat();
-    this._scheduleSounds();
+    this.setState(() => {
+      this._animationController.reset();
+      this._restartPlayClock();
+      this._feedbackItems = perTrack(() => []);
+      this._timingMarks = perTrack(() => []);
+      this._practiceListening.clear();
+      this._failedRateShown = null;
+      this._currentRound = -1;
+      this._animationController.repeat();
+      this._scheduleSounds();
+    });
   }
 
   /** Both clocks from 0 now, with nothing reached or judged yet. */
@@ -866,18 +916,10 @@ export class _TamboroState {
   }
 
   _endChallengeGame(): void {
-    this.setState(() => {
-      this._isPlaying = false;
-      this._isChallengeEnded = true;
-      this._showStartButtons = true;
-      this._showStopButton = false;
-    });
-    this._animationController.stop();
-    this._stopCustomFrameTimer();
-    this._playStartTime = null;
+    this._haltPlay('end');
     const rate = this._calculateHitRate();
     if (this._selectedFileName !== '') {
-      void ScoreManager.saveBestScore(this._selectedFileName, rate).then(() => {
+      void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
         if (this.mounted) this.setState(() => this._scoreRefreshKey++);
       });
     }
@@ -893,7 +935,12 @@ export class _TamboroState {
     const { dialogs } = this._platform;
     const summary = this._challengeSummary(rate);
     if (rate >= SUCCESS_RATE) {
-      dialogs.displayChallengeResultDialog(this, endDisplay, rate, summary);
+      // Its button ends the display and has the next ad loaded.
+      const onClose = () => {
+        endDisplay();
+        this._adManager.preloadAd();
+      };
+      dialogs.displayChallengeResultDialog(this, onClose, rate, summary);
       return;
     }
     // Another tab may have counted failures since this one loaded the count: count on from the
@@ -902,7 +949,8 @@ export class _TamboroState {
       Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
     void this._saveChallengeFailureCount();
     if (this._challengeFailureCount === 1) {
-      dialogs.showAdPromptDialog(this, endDisplay, summary);
+      // Its button shows the ad, once the dialog has gone.
+      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay), summary);
     } else {
       void this._showAdThenResult(rate);
     }
@@ -914,17 +962,27 @@ export class _TamboroState {
    */
   async _showAdThenResult(rate?: number): Promise<void> {
     const playId = this._playId;
-    const endDisplay = this._endChallengeDisplayFor(playId);
-    try {
-      const shown = await this._adManager.showInterstitialAd();
-      if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
-      endDisplay();
-    } catch (error) {
-      console.log(`显示广告时出现错误: ${error}`);
-      endDisplay();
-    }
+    await this._showAdThen(this._endChallengeDisplayFor(playId), true);
     if (rate !== undefined) void this._showFailedRateAfterAd(rate, playId);
-    this._adManager.preloadAd();
+  }
+
+  /**
+   * Shows an ad, then goes on with `next`: 500 ms after an ad was put on the screen, at once when
+   * none could be or showing failed. Then the next ad is asked for (nothing while this one is up).
+   */
+  private async _showAdThen(next: () => void, logFailure = false): Promise<void> {
+    let shown = false;
+    try {
+      shown = await this._adManager.showInterstitialAd();
+    } catch (error) {
+      if (logFailure) console.log(`显示广告时出现错误: ${error}`);
+    }
+    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
+    try {
+      next();
+    } finally {
+      this._adManager.preloadAd();
+    }
   }
 
   /** The rate under the round display for 5 s from the moment no ad covers the screen. */
@@ -942,11 +1000,7 @@ export class _TamboroState {
   /** Ends the challenge display, unless the screen has gone or another play has begun since. */
   private _endChallengeDisplayFor(playId: number): () => void {
     return () => {
-      if (!this.mounted || playId !== this._playId) return;
-      this.setState(() => {
-        this._isChallengeMode = false;
-        this._isAutoPlay = true;
-      });
+      if (this.mounted && playId === this._playId) this._leaveChallengeMode();
     };
   }
 
@@ -965,51 +1019,20 @@ export class _TamboroState {
       () => {
         if (playId === this._playId) this._resumeChallenge();
       },
-      () => void this._exitChallenge(playId),
+      // Leaving early: an ad as the price, then stop. Nothing is recorded.
+      () =>
+        void this._showAdThen(() => {
+          if (this.mounted && playId === this._playId) this._executeStop();
+        }),
     );
   }
 
-  /** Leaving a challenge early: an ad as the price, then stop. Nothing is recorded. */
-  private async _exitChallenge(playId: number): Promise<void> {
-    let shown: boolean;
-    try {
-      shown = await this._adManager.showInterstitialAd();
-    } catch {
-      shown = false;
-    }
-    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
-    if (this.mounted && playId === this._playId) this._executeStop();
-    this._adManager.preloadAd();
-  }
-
   _executeStop(): void {
-    this.setState(() => {
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._playStartTime = null;
-      this._showStartButtons = true;
-      this._showStopButton = false;
-      this._stopCustomFrameTimer();
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
-      if (this._isChallengeMode) {
-        this._isChallengeMode = false;
-        this._isAutoPlay = true;
-        this._isChallengeEnded = false;
-      }
-    });
+    this._haltPlay('stop', this._isChallengeMode);
   }
 
   _pauseChallenge(): void {
-    if (!this._isPlaying || this._isPaused) return;
-    this.setState(() => {
-      this._isPaused = true;
-      this._pauseStartTime = this._platform.clock.now();
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
-    });
+    if (this._isPlaying && !this._isPaused) this._haltPlay('pause');
   }
 
   _resumeChallenge(): void {
@@ -1092,21 +1115,10 @@ export class _TamboroState {
     this._playId++;
     this._adManager.cancelPendingShows();
     this.setState(() => {
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
-      this._playStartTime = null;
-      this._isChallengeMode = false;
-      this._isAutoPlay = true;
-      this._isChallengeEnded = false;
-      this._showStartButtons = true;
-      this._showStopButton = false;
+      // A chart chosen while the early exit's ad is awaited ends that challenge here.
+      this._haltPlay('stop', true);
       // The strips measured the chart before.
       this._timingMarks = perTrack(() => []);
-      // A chart chosen while the early exit's ad is awaited ends that challenge here.
-      this._isPaused = false;
-      this._pauseStartTime = null;
-      this._pausedDuration = 0;
     });
     const loading = this._loadDtxFile(path);
     const loadId = this._loadId;

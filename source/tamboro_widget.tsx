@@ -8,11 +8,12 @@ import {
   elasticIn,
   type AnimationStatus,
 } from './platform/animation_controller';
+import { usePlatform } from './app_platform';
 import { KeyboardInputHandler } from './input_manager';
 import { eventTime, webClock, type Clock } from './platform/clock';
 import type { FrameTicker } from './platform/frame_ticker';
-import { useScreen } from './platform/screen_context';
-import { webTicker } from './platform/web_platform';
+import { Store } from './platform/store';
+import { useScreen } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
 import { vibrateCallbacks } from './vibrate_callbacks';
@@ -201,11 +202,11 @@ function dot(ctx: PaintContext, cx: number, cy: number, r: number): void {
  * Whether the dials show their keys' letters: only where there is a keyboard to strike them with,
  * which a page learns from a pointer that can hover or from a key pressed. Once shown, they stay.
  */
-export class KeyLetters {
+export class KeyLetters extends Store {
   private _shown: boolean;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(shown = false) {
+    super();
     this._shown = shown;
   }
 
@@ -216,39 +217,25 @@ export class KeyLetters {
   show(): void {
     if (this._shown) return;
     this._shown = true;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.notify();
   }
 }
-
-let pageKeyLetters: KeyLetters | null = null;
 
 /**
- * The page's own, made at the first dial: shown at once where the pointer can hover, else from
- * the first key-down anywhere on the page (a dialog or the chart browser may have the focus).
+ * The page's key letters, made once by the app root: shown at once where the pointer can hover,
+ * else from the first key-down anywhere on the page (a dialog or the chart browser may have the
+ * focus).
  */
-function keyLettersOfPage(): KeyLetters {
-  if (pageKeyLetters) return pageKeyLetters;
-  const page = globalThis.window;
-  const letters = new KeyLetters(page?.matchMedia?.('(hover: hover)').matches ?? false);
-  if (!letters.shown && page) {
+export function keyLettersOfPage(page: Window): KeyLetters {
+  const letters = new KeyLetters(page.matchMedia?.('(hover: hover)').matches ?? false);
+  if (!letters.shown) {
     page.addEventListener('keydown', () => letters.show(), { capture: true, once: true });
   }
-  return (pageKeyLetters = letters);
+  return letters;
 }
 
-/** Where the dials learn whether to show key letters; none means the page's own. */
+/** Where the dials learn whether to show key letters; without the app root's, none show. */
 export const KeyLettersContext = createContext<KeyLetters | null>(null);
-
-/** The clock and display frames the dials animate on; the app gives the game's own. */
-export const FrameContext = createContext<{ clock: Clock; ticker: FrameTicker }>({
-  clock: webClock,
-  ticker: webTicker,
-});
 
 export interface TamboroWidgetProps {
   trackName: string;
@@ -432,10 +419,11 @@ export class _TamboroWidgetState {
 /** One drum: its name above a dial that strikes the track on any pointer's contact. */
 export function TamboroWidget(props: TamboroWidgetProps) {
   const { screenUtil } = useScreen();
-  const { clock, ticker } = useContext(FrameContext);
+  // The dials pulse on the game's own clock and frames (fakes in tests).
+  const { clock, ticker } = usePlatform();
   const letters = useContext(KeyLettersContext);
   const [dial] = useState(
-    () => new _TamboroWidgetState(props, clock, ticker, letters ?? keyLettersOfPage()),
+    () => new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters()),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stripRef = useRef<HTMLCanvasElement>(null);

@@ -1,7 +1,6 @@
 import type { Milliseconds } from './game/units';
 import { eventTime } from './platform/clock';
 import {
-  WebMidiService,
   type MidiDevice,
   type MidiPacket,
   type MidiService,
@@ -22,7 +21,7 @@ export abstract class InputHandler {
 
 /** The MIDI handler of an input manager; `create()` gives the one kind there is. */
 export abstract class MidiInputHandler extends InputHandler {
-  static create(midiInput?: VeltoMidiInput): MidiInputHandler {
+  static create(midiInput: VeltoMidiInput): MidiInputHandler {
     return new VeltoMidiInputHandler(midiInput);
   }
 
@@ -56,13 +55,6 @@ const NOTE_TRACKS: ReadonlyMap<number, number> = new Map([
  * closing does not silence the main screen.
  */
 export class VeltoMidiInput {
-  private static _shared: VeltoMidiInput | null = null;
-
-  /** The shared input of the page, over the browser's Web MIDI. */
-  static get _instance(): VeltoMidiInput {
-    return (VeltoMidiInput._shared ??= new VeltoMidiInput(WebMidiService.instance));
-  }
-
   private _subscription: MidiSubscription | null = null;
   private readonly _receivers = new Set<MidiMessageReceiver>();
   private _connectedDevice: MidiDevice | null = null;
@@ -182,7 +174,7 @@ export class VeltoMidiInputHandler extends MidiInputHandler {
   private readonly _receiver: MidiMessageReceiver = (note, velocity, time) =>
     this._processMidiMessage(note, velocity, time);
 
-  constructor(midiInput: VeltoMidiInput = VeltoMidiInput._instance) {
+  constructor(midiInput: VeltoMidiInput) {
     super();
     this._midiInput = midiInput;
   }

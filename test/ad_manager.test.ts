@@ -169,13 +169,11 @@ describe('AdManager', () => {
   });
 
   it('logs whether the ad service started', async () => {
-    const shared = AdManager.serving(service, clock);
-    expect(AdManager.instance).toBe(shared);
-    await AdManager.initialize();
+    await manager.initialize();
     service.initialize = async () => {
       throw new Error('blocked');
     };
-    await AdManager.initialize();
+    await manager.initialize();
     expect(log).toEqual([
       'Google Mobile Ads SDK 初始化成功',
       'Google Mobile Ads SDK 初始化失败: Error: blocked',

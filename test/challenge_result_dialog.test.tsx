@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdManager } from '../source/ad_manager';
 import {
   displayChallengeResultDialog,
   showAdPromptDialog,
@@ -11,9 +10,7 @@ import type { ChallengeSummary } from '../source/game/timing';
 import type { AppLocalizations } from '../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
-import type { Screen } from '../source/platform/screen_context';
-import { webTimers } from '../source/platform/timers';
-import { FakeAdService } from './fakes/ad_service';
+import type { Screen } from '../source/screen_context';
 import {
   button,
   click,
@@ -21,24 +18,18 @@ import {
   pointerDown,
   pressKey,
   render,
-  settle,
   type Rendered,
 } from './support/render';
 
 let view: Rendered;
-let ads: FakeAdService;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  ads = new FakeAdService();
-  AdManager.serving(ads, webTimers);
   view = render(null);
 });
 afterEach(() => {
   view.unmount();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const open = (show: (screen: Screen) => void) => act(() => show(view.screen));
@@ -62,13 +53,11 @@ describe('the success dialog', () => {
     button(view.container, 'OK');
   });
 
-  it('"确定" closes the dialog, then calls onClose, then preloads the next ad', () => {
+  it('"确定" closes the dialog, then calls onClose', () => {
     const seen: number[] = [];
     open((screen) => displayChallengeResultDialog(screen, () => seen.push(dialogCount()), 100));
-    expect(ads.requests).toHaveLength(0);
     click(button(view.container, '确定'));
     expect(seen).toEqual([0]);
-    expect(ads.requests).toHaveLength(1);
     expect(text()).not.toContain('挑战成功！');
   });
 });
@@ -139,42 +128,11 @@ describe('the ad prompt', () => {
     );
   });
 
-  it('with an ad ready: the ad shows, and onAdFinished runs 500 ms later', async () => {
-    ads.autoFill = true;
-    AdManager.instance.preloadAd();
-    await settle();
-    const onAdFinished = vi.fn();
-    prompt(onAdFinished);
+  it('"给我看广告" closes the dialog, then calls onAdFinished (which shows the ad)', () => {
+    const seen: number[] = [];
+    prompt(() => seen.push(dialogCount()));
     click(button(view.container, '给我看广告'));
-    expect(dialogCount()).toBe(0);
-    await settle();
-    expect(ads.ads[0].shows).toBe(1);
-    await advance(499);
-    expect(onAdFinished).not.toHaveBeenCalled();
-    await advance(1);
-    expect(onAdFinished).toHaveBeenCalledTimes(1);
-    // The shown ad is still up: the preload waits for its dismissal.
-    expect(ads.ads).toHaveLength(1);
-    ads.ads[0].dismiss();
-    expect(ads.ads).toHaveLength(2);
-  });
-
-  it.each([
-    ['no ad comes within the wait', 2000, () => {}],
-    [
-      'showing fails',
-      0,
-      () => vi.spyOn(AdManager.instance, 'showInterstitialAd').mockRejectedValue(new Error('x')),
-    ],
-  ])('when %s, onAdFinished runs at once, then a preload', async (_case, wait, arrange) => {
-    arrange();
-    const onAdFinished = vi.fn();
-    prompt(onAdFinished);
-    click(button(view.container, '给我看广告'));
-    await advance(wait);
-    expect(onAdFinished).toHaveBeenCalledTimes(1);
-    expect(dialogCount()).toBe(0);
-    expect(AdManager.instance._isLoading).toBe(true);
+    expect(seen).toEqual([0]);
   });
 });
 

@@ -5,9 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ControlPanel, formatBpm, type ControlPanelProps } from '../source/control_panel';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { DialogHost } from '../source/platform/dialog_host';
-import { ScreenContext } from '../source/platform/screen_context';
+import { ScreenContext } from '../source/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
+import { PlatformContext } from '../source/app_platform';
 import { FakeClock } from './fakes/clock';
+import { fakePlatform } from './fakes/platform';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -33,17 +35,19 @@ function renderPanel(overrides: Partial<ControlPanelProps>) {
     onStartChallenge: vi.fn(),
     onStop: vi.fn(),
     onAutoPlayChanged: vi.fn(),
-    timers,
     ...overrides,
   };
   const container = document.createElement('div');
   const root = createRoot(container);
+  const platform = fakePlatform({ clock: timers });
   const render = (changes: Partial<ControlPanelProps> = {}) =>
     act(() =>
       root.render(
-        <ScreenContext.Provider value={screen}>
-          <ControlPanel {...props} {...changes} />
-        </ScreenContext.Provider>,
+        <PlatformContext.Provider value={platform}>
+          <ScreenContext.Provider value={screen}>
+            <ControlPanel {...props} {...changes} />
+          </ScreenContext.Provider>
+        </PlatformContext.Provider>,
       ),
     );
   render();

@@ -7,39 +7,40 @@ import type { AppLocalizations } from '../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import { DialogHost } from '../source/platform/dialog_host';
-import { PlatformFileSystem } from '../source/platform/file_system';
-import { Preferences } from '../source/platform/preferences';
-import { ScreenContext, type Screen } from '../source/platform/screen_context';
+import { preferencesOver, type Preferences } from '../source/platform/preferences';
+import { PlatformContext } from '../source/app_platform';
+import { ScreenContext, type Screen } from '../source/screen_context';
 import { ScreenUtil } from '../source/platform/screen_util';
 import {
   FakeDirectory,
-  installFakeFileSystem,
+  fakeFileSystem,
   MemoryHandleStore,
   SilentHandleStore,
 } from './fakes/directories';
-import { installMemoryPreferences } from './fakes/memory_preferences';
+import { MemoryStorage } from './fakes/memory_preferences';
+import { fakePlatform } from './fakes/platform';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let fake: ReturnType<typeof installFakeFileSystem>;
+let fake: ReturnType<typeof fakeFileSystem>;
+/** The preferences store, the same across the file systems a test makes (as across restarts). */
+let preferences: () => Promise<Preferences>;
 let mounted: Root[] = [];
 beforeEach(() => {
-  installMemoryPreferences();
-  fake = installFakeFileSystem();
+  const storage = new MemoryStorage();
+  preferences = preferencesOver(() => storage);
+  fake = fakeFileSystem();
 });
 afterEach(() => {
   act(() => mounted.forEach((root) => root.unmount()));
   mounted = [];
   document.body.replaceChildren();
-  PlatformFileSystem.setInstance(null);
 });
 
 async function store(values: Record<string, number | string>) {
-  const preferences = await Preferences.getInstance();
+  const store = await preferences();
   for (const [key, value] of Object.entries(values)) {
-    await (typeof value === 'string'
-      ? preferences.setString(key, value)
-      : preferences.setDouble(key, value));
+    await (typeof value === 'string' ? store.setString(key, value) : store.setDouble(key, value));
   }
 }
 
@@ -61,12 +62,15 @@ async function showPanel(
     screenUtil: new ScreenUtil(926, 428),
     dialogs: new DialogHost(),
   };
+  const platform = fakePlatform({ fileSystem: fake.fileSystem, picker: fake.picker, preferences });
   const render = (props: FilePanelProps) =>
     act(() =>
       root.render(
-        <ScreenContext.Provider value={screen}>
-          <FilePanel {...props} />
-        </ScreenContext.Provider>,
+        <PlatformContext.Provider value={platform}>
+          <ScreenContext.Provider value={screen}>
+            <FilePanel {...props} />
+          </ScreenContext.Provider>
+        </PlatformContext.Provider>,
       ),
     );
   const onFileSelected = (path: string) => selected.push(path);
@@ -252,7 +256,7 @@ describe('the chosen directory', () => {
       { name: 'b', score: '95.0%', star: true, bold: true, selected: false },
       { name: 'a', score: undefined, star: false, bold: false, selected: false },
     ]);
-    expect((await Preferences.getInstance()).getString('custom_directory_path')).toBe('/charts');
+    expect((await preferences()).getString('custom_directory_path')).toBe('/charts');
     await panel.showTab(1);
     expect(fake.picker.picks).toBe(1); // a chosen directory is not picked anew
   });
@@ -264,7 +268,7 @@ describe('the chosen directory', () => {
     await panel.showTab(1);
     expect(panel.tabLabels()[1]).toBe('选择目录');
     expect(panel.shownText()).toContain('请选择包含DTX文件的目录');
-    expect((await Preferences.getInstance()).getString('custom_directory_path')).toBeNull();
+    expect((await preferences()).getString('custom_directory_path')).toBeNull();
     fake.picker.choose(charts());
     await panel.tapButton('选择目录');
     expect(panel.names()).toEqual(['b', 'a']);
@@ -282,7 +286,7 @@ describe('the chosen directory', () => {
   });
 
   it('is listed though IndexedDB, where its handle is kept, never answers', async () => {
-    fake = installFakeFileSystem(new SilentHandleStore());
+    fake = fakeFileSystem(new SilentHandleStore());
     const panel = await showPanel();
     await panel.open();
     fake.picker.choose(charts());
@@ -338,12 +342,12 @@ describe('after a restart', () => {
   async function restart() {
     const handles = new MemoryHandleStore();
     const directory = charts();
-    fake = installFakeFileSystem(handles);
+    fake = fakeFileSystem(handles);
     const first = await showPanel();
     await first.open();
     fake.picker.choose(directory);
     await first.showTab(1);
-    fake = installFakeFileSystem(handles);
+    fake = fakeFileSystem(handles);
     return directory;
   }
 
@@ -362,7 +366,7 @@ describe('after a restart', () => {
     const panel = await showPanel();
     await panel.open();
     expect(panel.tabLabels()[1]).toBe('选择目录');
-    expect((await Preferences.getInstance()).getString('custom_directory_path')).toBe('/charts');
+    expect((await preferences()).getString('custom_directory_path')).toBe('/charts');
   });
 
   it('asks for permission again on the next tap in the panel, saying so until then', async () => {

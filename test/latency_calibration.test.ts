@@ -6,17 +6,19 @@ import {
   LatencyCalibration,
   loadInputLatencyOffset,
 } from '../source/latency_calibration';
-import { Preferences } from '../source/platform/preferences';
+import { preferencesOver, type Preferences } from '../source/platform/preferences';
 import { FakeAudioClock } from './fakes/audio_clock';
 import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
 import { flush } from './fakes/game_driver';
-import { installMemoryPreferences, type MemoryStorage } from './fakes/memory_preferences';
+import { MemoryStorage } from './fakes/memory_preferences';
 
 const STORED = `tamboro.${INPUT_LATENCY_OFFSET_KEY}`;
 let storage: MemoryStorage;
+let preferences: () => Promise<Preferences>;
 beforeEach(() => {
-  storage = installMemoryPreferences();
+  storage = new MemoryStorage();
+  preferences = preferencesOver(() => storage);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -31,7 +33,7 @@ function setUp() {
     clock,
     timers: clock,
     pool: () => pool,
-    preferences: () => Preferences.getInstance(),
+    preferences,
     onSaved: (offset) => saved.push(offset),
   });
   const runTo = async (time: number) => {
@@ -87,7 +89,7 @@ describe('the latency calibration', () => {
     expect(await calibration.save()).toBe(true);
     expect(storage.items.get(STORED)).toBe('d:-11');
     expect([calibration.saved, saved]).toEqual([-11, [-11]]);
-    expect(await loadInputLatencyOffset(() => Preferences.getInstance())).toBe(-11);
+    expect(await loadInputLatencyOffset(preferences)).toBe(-11);
 
     calibration.reset();
     await calibration.save();
@@ -108,7 +110,7 @@ describe('the latency calibration', () => {
     ['a far too large value', 'd:5000'],
   ])('reads %s as a sane offset', async (_name, stored) => {
     if (stored) storage.items.set(STORED, stored);
-    const offset = await loadInputLatencyOffset(() => Preferences.getInstance());
+    const offset = await loadInputLatencyOffset(preferences);
     expect(offset).toBe(stored === 'd:5000' ? 250 : 0);
   });
 

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLICK } from '../source/game/look_ahead';
 import { LatencyCalibration } from '../source/latency_calibration';
 import { showLatencyCalibrationDialog } from '../source/latency_calibration_dialog';
-import { Preferences } from '../source/platform/preferences';
-import { _showSettingsDialog, webAboutServices } from '../source/settings_button';
+import { preferencesOver, type Preferences } from '../source/platform/preferences';
+import { _showSettingsDialog } from '../source/settings_button';
 import { FakeAudioClock } from './fakes/audio_clock';
 import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
-import { installMemoryPreferences, type MemoryStorage } from './fakes/memory_preferences';
+import { MemoryStorage } from './fakes/memory_preferences';
+import { fakePlatform } from './fakes/platform';
 import {
   button,
   click,
@@ -22,8 +23,10 @@ import {
 
 let view: Rendered;
 let storage: MemoryStorage;
+let preferences: () => Promise<Preferences>;
 beforeEach(() => {
-  storage = installMemoryPreferences();
+  storage = new MemoryStorage();
+  preferences = preferencesOver(() => storage);
 });
 afterEach(() => view?.unmount());
 
@@ -35,7 +38,7 @@ function setUp() {
     clock,
     timers: clock,
     pool: () => pool,
-    preferences: () => Preferences.getInstance(),
+    preferences,
   });
   view = render(null);
   const open = (screen = view.screen) =>
@@ -56,7 +59,7 @@ function setUp() {
 describe('the latency calibration dialog', () => {
   it('opens from the about dialog, which closes', () => {
     const { dialog, open } = setUp();
-    act(() => _showSettingsDialog(view.screen, webAboutServices, open));
+    act(() => _showSettingsDialog(view.screen, fakePlatform(), open));
     click(button(view.container, '延迟校准'));
     expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
     expect(dialog()!.dataset.latencyCalibration).toBe('leadIn');
@@ -65,7 +68,7 @@ describe('the latency calibration dialog', () => {
 
   it('offers no calibration where the about dialog is given none', () => {
     setUp();
-    act(() => _showSettingsDialog(view.screen, webAboutServices));
+    act(() => _showSettingsDialog(view.screen, fakePlatform()));
     expect(view.container.querySelector('[data-open-calibration]')).toBeNull();
   });
 

@@ -4,14 +4,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyApp, roundLabel } from '../source/main';
-import { Preferences } from '../source/platform/preferences';
-import type { Platform } from '../source/platform/platform';
-import { FakeAdService } from './fakes/ad_service';
+import type { AppPlatform } from '../source/app_platform';
 import { RecordingAudioPool } from './fakes/audio_pool';
-import { FakeClock } from './fakes/clock';
 import { flush } from './fakes/game_driver';
-import { installMemoryPreferences } from './fakes/memory_preferences';
-import { FakeTicker } from './fakes/ticker';
+import { fakePlatform, type FakePlatform } from './fakes/platform';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 // jsdom draws nothing; the painter is tested on a recording context.
@@ -19,27 +15,15 @@ HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
 const CHART = readFileSync(`${process.cwd()}/assets/dtx/8-Beat Rock.dtx`, 'utf8');
 
-function fakePlatform(overrides: Partial<Platform> = {}): Platform {
-  installMemoryPreferences();
-  const clock = new FakeClock();
-  return {
-    clock,
-    timers: clock,
-    ticker: new FakeTicker(),
-    preferences: () => Preferences.getInstance(),
-    createAudioPool: () => new RecordingAudioPool(),
-    adService: new FakeAdService(),
-    getAppVersion: async () => '0.1.0',
-    loadDtxFile: async () => CHART,
-    scanDtxFiles: async () => ['8-Beat Rock.dtx'],
-    ...overrides,
-  };
+/** The app's platform on fakes, with the shipped chart to choose. */
+function appPlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return fakePlatform({ charts: new Map([['8-Beat Rock.dtx', CHART]]), ...overrides });
 }
 
 let root: Root;
 let container: HTMLElement;
 
-async function render(platform: Platform): Promise<void> {
+async function render(platform: AppPlatform): Promise<void> {
   await act(async () => {
     root.render(<MyApp platform={platform} />);
     await flush();
@@ -70,7 +54,7 @@ afterEach(() => {
 
 describe('the main screen', () => {
   it('opens in Chinese with nothing chosen: title, "预备", tempo 120, start buttons disabled', async () => {
-    await render(fakePlatform());
+    await render(appPlatform());
     expect(document.title).toBe('Tamboro v0.1.0');
     expect(container.querySelector('[data-title]')!.textContent).toBe('请选择文件');
     expect(container.querySelector('[data-round]')!.textContent).toBe('预备');
@@ -87,13 +71,13 @@ describe('the main screen', () => {
   });
 
   it('keeps the plain title and shows v1.0.1 when the version cannot be read', async () => {
-    await render(fakePlatform({ getAppVersion: () => Promise.reject(new Error('no version')) }));
+    await render(appPlatform({ getAppVersion: () => Promise.reject(new Error('no version')) }));
     expect(document.title).toBe('Tamboro');
     expect(text()).toContain('v1.0.1');
   });
 
   it('shows the MIDI panel while toggled on, and hides it again', async () => {
-    await render(fakePlatform());
+    await render(appPlatform());
     await press('MIDI');
     expect(container.querySelector('[data-midi-panel]')).not.toBeNull();
     await press('Hide MIDI');
@@ -102,7 +86,7 @@ describe('the main screen', () => {
   });
 
   it('takes a chosen chart: its name as the title, its tempo, the start buttons enabled', async () => {
-    await render(fakePlatform());
+    await render(appPlatform());
     await press('谱面');
     await press('8-Beat Rock');
     expect(container.querySelector('[data-title]')!.textContent).toBe('8-Beat Rock');
@@ -114,7 +98,7 @@ describe('the main screen', () => {
 
   it('strikes with D F J K while the focus holder has the focus', async () => {
     const pool = new RecordingAudioPool();
-    await render(fakePlatform({ createAudioPool: () => pool }));
+    await render(appPlatform({ createAudioPool: () => pool }));
     const holder = container.querySelector('[data-focus-holder]')!;
     await act(async () => {
       for (const key of ['d', 'F', 'j', 'k', 'x']) {
@@ -158,7 +142,7 @@ describe('the keys around dialogs and lost key-ups', () => {
   ])('a key held when %s strikes again on its next press', async (_, loseKeyUp) => {
     const pool = new RecordingAudioPool();
     const page = hideablePage();
-    await render(fakePlatform({ createAudioPool: () => pool, ...page }));
+    await render(appPlatform({ createAudioPool: () => pool, ...page }));
     key('keydown', 'd');
     loseKeyUp(page);
     act(() => holder().focus());
@@ -169,7 +153,7 @@ describe('the keys around dialogs and lost key-ups', () => {
 
   it('leaves Ctrl, Meta and Alt with a key to the browser: no strike, default kept', async () => {
     const pool = new RecordingAudioPool();
-    await render(fakePlatform({ createAudioPool: () => pool }));
+    await render(appPlatform({ createAudioPool: () => pool }));
     const shortcuts = [
       key('keydown', 'd', { ctrlKey: true }),
       key('keydown', 'f', { metaKey: true }),
@@ -183,7 +167,7 @@ describe('the keys around dialogs and lost key-ups', () => {
   });
 
   it('is inert under the about dialog and takes the focus back when it closes', async () => {
-    await render(fakePlatform());
+    await render(appPlatform());
     await press('设置');
     expect(holder().hasAttribute('inert')).toBe(true);
     expect(document.activeElement?.textContent).toBe('关闭');
@@ -193,7 +177,7 @@ describe('the keys around dialogs and lost key-ups', () => {
   });
 
   it('takes the focus back on a tap of a dial', async () => {
-    await render(fakePlatform());
+    await render(appPlatform());
     act(() => holder().blur());
     act(() => {
       container

@@ -1,22 +1,23 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _MidiTestWidgetState,
   MidiTestWidget,
   type PanelInputManager,
 } from '../source/midi_test_widget';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
+import { WebMidiService } from '../source/platform/midi_service';
+import { VeltoMidiInput } from '../source/velto_midi_input';
 import { FakeMidiHost } from './fakes/midi_access';
+import { fakePlatform, type FakePlatform } from './fakes/platform';
 import { button, click, makeScreen, render, settle, type Rendered } from './support/render';
 
-// The panel's own input manager reaches the page's Web MIDI, which a fake host stands in for.
+// The panel's own input manager reaches the app's MIDI input, over a fake Web MIDI host.
 const host = new FakeMidiHost();
-beforeAll(() => {
-  Object.defineProperty(navigator, 'requestMIDIAccess', {
-    configurable: true,
-    value: (options: { sysex: boolean }) => host.requestMIDIAccess(options),
-  });
+let platform: FakePlatform;
+beforeEach(() => {
+  platform = fakePlatform({ midiInput: new VeltoMidiInput(new WebMidiService(host)) });
 });
 
 let view: Rendered;
@@ -26,7 +27,7 @@ afterEach(() => {
 });
 
 async function showPanel(screen = makeScreen()): Promise<Rendered> {
-  view = render(<MidiTestWidget />, screen);
+  view = render(<MidiTestWidget />, screen, platform);
   await settle();
   return view;
 }
@@ -145,7 +146,7 @@ function scriptedManager(overrides: Partial<PanelInputManager> = {}) {
 }
 
 async function startedState(manager: PanelInputManager) {
-  const state = new _MidiTestWidgetState(() => manager);
+  const state = new _MidiTestWidgetState(() => manager, platform.midiInput);
   state.initState();
   await settle();
   return state;
@@ -196,7 +197,7 @@ describe('the panel state', () => {
     const manager = scriptedManager({
       getAvailableMidiDevices: () => new Promise((resolve) => (answer = resolve)),
     });
-    const state = new _MidiTestWidgetState(() => manager);
+    const state = new _MidiTestWidgetState(() => manager, platform.midiInput);
     const listener = vi.fn();
     state.subscribe(listener);
     state.initState();

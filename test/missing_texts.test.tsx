@@ -12,9 +12,11 @@ import { FilePanel } from '../source/file_panel';
 import { MissingTextsError, textsOf } from '../source/l10n/screen_texts';
 import { MidiTestWidget } from '../source/midi_test_widget';
 import { DialogHostView } from '../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../source/platform/screen_context';
+import { ScreenContext, type Screen } from '../source/screen_context';
 import { SettingsButton } from '../source/settings_button';
 import { TrackNames } from '../source/track_names';
+import { PlatformContext } from '../source/app_platform';
+import { fakePlatform } from './fakes/platform';
 import { makeScreen } from './support/render';
 
 // The app root always provides the texts; a screen without them is a programming error, and
@@ -40,10 +42,12 @@ function renderWithoutTexts(node: ReactNode, open?: (screen: Screen) => void): u
   };
   run(() =>
     root.render(
-      <ScreenContext.Provider value={screen}>
-        {node}
-        <DialogHostView host={screen.dialogs} />
-      </ScreenContext.Provider>,
+      <PlatformContext.Provider value={fakePlatform()}>
+        <ScreenContext.Provider value={screen}>
+          {node}
+          <DialogHostView host={screen.dialogs} />
+        </ScreenContext.Provider>
+      </PlatformContext.Provider>,
     ),
   );
   if (open) run(() => open(screen));

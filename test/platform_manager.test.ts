@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   decodeUtf8,
   PlatformManager,
-  webAssetBundle,
-  webFileSystem,
   type AssetBundle,
   type ChartFileSystem,
 } from '../source/platform_manager';
-import { PlatformFileSystem } from '../source/platform/file_system';
-import { FakeDirectory, installFakeFileSystem } from './fakes/directories';
+import { FakeDirectory, fakeFileSystem } from './fakes/directories';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -33,12 +30,6 @@ function filesOf(files: Record<string, Uint8Array>): ChartFileSystem {
 const manifest = (keys: string[]) =>
   JSON.stringify(Object.fromEntries(keys.map((key) => [key, [key]])));
 
-afterEach(() => {
-  PlatformManager.assetBundle = webAssetBundle;
-  PlatformManager.fileSystem = webFileSystem;
-  PlatformFileSystem.setInstance(null);
-});
-
 describe('PlatformManager.scanDtxFiles', () => {
   it.each([
     [
@@ -58,13 +49,12 @@ describe('PlatformManager.scanDtxFiles', () => {
     ['answers [] for JSON that is not an object', '["assets/dtx/a.dtx"]', []],
     ['answers [] for null', 'null', []],
   ])('%s', async (_case, text, expected) => {
-    PlatformManager.assetBundle = bundleOf({ 'AssetManifest.json': text });
-    expect(await PlatformManager.scanDtxFiles()).toEqual(expected);
+    const assets = bundleOf({ 'AssetManifest.json': text });
+    expect(await PlatformManager.scanDtxFiles(assets)).toEqual(expected);
   });
 
   it('answers [] when there is no manifest', async () => {
-    PlatformManager.assetBundle = bundleOf({});
-    expect(await PlatformManager.scanDtxFiles()).toEqual([]);
+    expect(await PlatformManager.scanDtxFiles(bundleOf({}))).toEqual([]);
   });
 });
 
@@ -72,19 +62,20 @@ describe('PlatformManager.loadDtxFile', () => {
   const shiftJis = new Uint8Array([0x23, 0x54, 0x49, 0x54, 0x4c, 0x45, 0x20, 0x83, 0x65]);
 
   it('reads a name without "/" from the shipped charts, and a path from the file system', async () => {
-    PlatformManager.assetBundle = bundleOf({ 'assets/dtx/song.dtx': '#BPM 120' });
-    PlatformManager.fileSystem = filesOf({ '/charts/mine.dtx': utf8('#TITLE 鼓') });
-    expect(await PlatformManager.loadDtxFile('song.dtx')).toBe('#BPM 120');
-    expect(await PlatformManager.loadDtxFile('/charts/mine.dtx')).toBe('#TITLE 鼓');
+    const assets = bundleOf({ 'assets/dtx/song.dtx': '#BPM 120' });
+    const files = filesOf({ '/charts/mine.dtx': utf8('#TITLE 鼓') });
+    expect(await PlatformManager.loadDtxFile('song.dtx', files, assets)).toBe('#BPM 120');
+    expect(await PlatformManager.loadDtxFile('/charts/mine.dtx', files, assets)).toBe('#TITLE 鼓');
   });
 
   it('reads the files of the directory chosen in the chart browser', async () => {
-    const { fileSystem, picker } = installFakeFileSystem();
+    const { fileSystem, picker } = fakeFileSystem();
     picker.choose(new FakeDirectory('charts', { 'a.DTX': '#BPM 150', 'b.dtx': shiftJis }));
     await fileSystem.pickDirectory();
-    expect(await PlatformManager.loadDtxFile('/charts/a.DTX')).toBe('#BPM 150');
+    const load = (path: string) => PlatformManager.loadDtxFile(path, fileSystem, bundleOf({}));
+    expect(await load('/charts/a.DTX')).toBe('#BPM 150');
     for (const path of ['/charts/b.dtx', '/charts/c.dtx', '/elsewhere/a.DTX', 'rock/a.DTX']) {
-      await expect(PlatformManager.loadDtxFile(path)).rejects.toThrow(`无法加载DTX文件: ${path}`);
+      await expect(load(path)).rejects.toThrow(`无法加载DTX文件: ${path}`);
     }
   });
 
@@ -96,12 +87,12 @@ describe('PlatformManager.loadDtxFile', () => {
     ['a file that is not UTF-8', '/charts/legacy.dtx'],
     ['an asset that is not UTF-8', 'legacy.dtx'],
   ])('fails on %s with the one message', async (_case, path) => {
-    PlatformManager.assetBundle = bundleOf({
+    const assets = bundleOf({
       'assets/dtx/rock/a.dtx': '#BPM 90',
       'assets/dtx/legacy.dtx': shiftJis,
     });
-    PlatformManager.fileSystem = filesOf({ '/charts/legacy.dtx': shiftJis });
-    await expect(PlatformManager.loadDtxFile(path)).rejects.toThrow(
+    const files = filesOf({ '/charts/legacy.dtx': shiftJis });
+    await expect(PlatformManager.loadDtxFile(path, files, assets)).rejects.toThrow(
       new Error(`无法加载DTX文件: ${path}`),
     );
   });

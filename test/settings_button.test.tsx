@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MetronomeSettings } from '../source/game/metronome';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { createWebUrlLauncher, type UrlLauncher } from '../source/platform/url_launcher';
@@ -79,37 +79,30 @@ describe('the settings button', () => {
     });
   const aboutOpen = () => view.container.querySelector('[data-about-dialog]') !== null;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each(['touch', 'pen'])(
     'shows its hint "设置" on a long press of a %s and opens nothing',
     (pointerType) => {
       view = render(<SettingsButton />);
       press('pointerdown', pointerType);
-      act(() => vi.advanceTimersByTime(499));
+      act(() => view.platform.clock.advance(499));
       expect(hint()).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => view.platform.clock.advance(1));
       expect(hint()!.textContent).toBe('设置');
       press('pointerup', pointerType);
       click(gear());
       expect(aboutOpen()).toBe(false);
-      act(() => vi.advanceTimersByTime(1499));
+      act(() => view.platform.clock.advance(1499));
       expect(hint()).not.toBeNull();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => view.platform.clock.advance(1));
       expect(hint()).toBeNull();
       // A tap while the hint lingers takes it away; the next tap opens the dialog, whether a
       // click ended the long press or not.
       press('pointerdown', pointerType);
-      act(() => vi.advanceTimersByTime(500));
+      act(() => view.platform.clock.advance(500));
       press('pointerup', pointerType);
       press('pointerdown', pointerType);
       press('pointerup', pointerType);
-      act(() => vi.advanceTimersByTime(5000));
+      act(() => view.platform.clock.advance(5000));
       expect(hint()).toBeNull();
       press('pointerdown', pointerType);
       press('pointerup', pointerType);
@@ -124,7 +117,7 @@ describe('the settings button', () => {
   ])('opens the dialog on %s, without the long-press hint', (_, pointerType, held) => {
     view = render(<SettingsButton />);
     press('pointerdown', pointerType);
-    act(() => vi.advanceTimersByTime(held));
+    act(() => view.platform.clock.advance(held));
     press('pointerup', pointerType);
     click(gear());
     expect(hint()).toBeNull();

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
-import { Preferences } from '../source/platform/preferences';
-import { ScoreManager } from '../source/score_manager';
 import { vibrateCallbacks } from '../source/vibrate_callbacks';
 import { GameDriver } from './fakes/game_driver';
 
@@ -65,6 +63,14 @@ const flags = (d: GameDriver) => {
 };
 
 describe('set-up and tear-down', () => {
+  it("tells the screen of its set-up at once, with the dials' controllers made", () => {
+    const driver = new GameDriver();
+    const seen: number[] = [];
+    driver.state.subscribe(() => seen.push(driver.state._scaleAnimations.length));
+    driver.state.initState();
+    expect(seen).toEqual([4]);
+  });
+
   it('starts idle at 120 BPM with auto play on, a stopped circle and its start-up loads applied', async () => {
     const driver = await GameDriver.start();
     const s = driver.state;
@@ -97,7 +103,7 @@ describe('set-up and tear-down', () => {
 
   it('loads the stored failure count', async () => {
     const driver = new GameDriver();
-    await (await Preferences.getInstance()).setInt('challenge_failure_count', 4);
+    await (await driver.platform.preferences()).setInt('challenge_failure_count', 4);
     driver.state.initState();
     await driver.advance(0);
     expect(driver.state._challengeFailureCount).toBe(4);
@@ -256,6 +262,59 @@ describe('the ways of playing', () => {
   });
 });
 
+describe('what the screen is told', () => {
+  /** What the screen would draw at each notification. */
+  function told(driver: GameDriver) {
+    const s = driver.state;
+    const seen: Record<string, unknown>[] = [];
+    s.subscribe(() =>
+      seen.push({
+        ...flags(driver),
+        round: s._currentRound,
+        marks: s._feedbackItems.flat().length,
+        timer: s._customFrameTimer !== null,
+        clock: s._playStartTime !== null,
+      }),
+    );
+    return seen;
+  }
+
+  it.each([
+    ['practice', (d: GameDriver) => d.state._onStartPractice(), false],
+    ['a challenge', (d: GameDriver) => d.state._onStartChallenge(), true],
+  ])('a start of %s is told once, complete', async (_, start, challenge) => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    await driver.advance(ROUND + 10);
+    await driver.strike(2); // a miss mark, in round 1
+    driver.state._executeStop();
+    const seen = told(driver);
+    start(driver);
+    expect(seen).toEqual([
+      {
+        ...{ playing: true, challenge, autoPlay: !challenge, ended: false, paused: false },
+        ...{ startButtons: false, stopButton: true, round: -1, marks: 0, timer: true, clock: true },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a stop of practice', (d: GameDriver) => d.state._onStartPractice(), ROUND, false],
+    ['a pause', (d: GameDriver) => d.state._onStartChallenge(), ROUND, true],
+    ['the end of a challenge', (d: GameDriver) => d.state._onStartChallenge(), 6 * ROUND, false],
+  ])('%s is told with the play halted', async (_, start, length, paused) => {
+    const driver = await withChart();
+    start(driver);
+    await driver.advance(length - 10);
+    const seen = told(driver);
+    if (paused || driver.phase === 'practice') driver.state._onStop();
+    else await driver.advance(20);
+    const halted = seen.filter((each) => !each.playing);
+    expect(halted.length).toBeGreaterThan(0);
+    for (const each of halted) expect(each).toMatchObject({ paused, timer: false, clock: paused });
+  });
+});
+
 describe('a whole challenge', () => {
   it('struck on every note gives 100.0, the success dialog and a stored best score', async () => {
     const driver = await withChart();
@@ -272,7 +331,7 @@ describe('a whole challenge', () => {
     const result = driver.dialogs.last;
     expect(result).toMatchObject({ kind: 'success', hitRate: 100 });
     expect(driver.marks(1).every((m) => m.isHit)).toBe(true);
-    expect((await Preferences.getInstance()).getDouble('FILE_song')).toBe(100);
+    expect((await driver.platform.preferences()).getDouble('FILE_song')).toBe(100);
     expect(s._scoreRefreshKey).toBe(1);
     expect(s._challengeFailureCount).toBe(0);
     if (result?.kind !== 'success') throw new Error('no success dialog');
@@ -321,7 +380,8 @@ describe('a whole challenge', () => {
     expect(driver.storage.items.get('tamboro.challenge_failure_count')).toBe('i:1');
     expect(driver.marks(1).every((m) => !m.isHit)).toBe(true);
     if (prompt?.kind !== 'adPrompt') throw new Error('no ad prompt');
-    prompt.onAdFinished();
+    prompt.onAdFinished(); // its button: the preloaded ad never came, so after the 2 s wait, none
+    await driver.advance(2000);
     expect(driver.state._isChallengeMode).toBe(false);
 
     await playChallenge(driver, () => true); // the preloaded ad never came: 2 s wait, no ad
@@ -332,6 +392,62 @@ describe('a whole challenge', () => {
     expect(log).toContain('插页式广告仍未准备好，跳过广告显示');
     expect(driver.phase).toBe('idle');
     expect(flags(driver)).toMatchObject({ challenge: false, autoPlay: true });
+  });
+
+  /** The first failure of the device: its ad prompt. */
+  async function firstFailure(driver: GameDriver) {
+    await playChallenge(driver, () => true);
+    const prompt = driver.dialogs.last;
+    if (prompt?.kind !== 'adPrompt') throw new Error('no ad prompt');
+    return prompt;
+  }
+
+  it('"给我看广告" with an ad ready: the ad shows, and challenge mode ends 500 ms later', async () => {
+    const driver = await withChart();
+    driver.adService.fill(); // the ad preloaded at set-up is ready
+    (await firstFailure(driver)).onAdFinished();
+    await driver.advance(0);
+    expect(driver.adService.ads[0].shows).toBe(1);
+    await driver.advance(499);
+    expect(driver.state._isChallengeMode).toBe(true);
+    await driver.advance(1);
+    expect(driver.state._isChallengeMode).toBe(false);
+    // The shown ad is still up: the preload waits for its dismissal.
+    expect(driver.adService.requests).toHaveLength(0);
+    driver.adService.ads[0].dismiss();
+    expect(driver.adService.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no ad comes within the wait', 2000, () => {}],
+    [
+      'showing fails',
+      0,
+      (d: GameDriver) => vi.spyOn(d.ads, 'showInterstitialAd').mockRejectedValue(new Error('x')),
+    ],
+  ])(
+    '"给我看广告" when %s: challenge mode ends at once, then a preload',
+    async (_, wait, arrange) => {
+      const driver = await withChart();
+      const prompt = await firstFailure(driver);
+      arrange(driver);
+      prompt.onAdFinished();
+      await driver.advance(wait);
+      expect(driver.state._isChallengeMode).toBe(false);
+      expect(driver.ads._isLoading).toBe(true);
+    },
+  );
+
+  it('the success dialog\'s "确定" ends challenge mode, then preloads the next ad', async () => {
+    const driver = await withChart();
+    driver.adService.fail({ message: 'no fill' }); // the set-up's preload came back empty
+    await playChallenge(driver);
+    const result = driver.dialogs.last;
+    if (result?.kind !== 'success') throw new Error('no success dialog');
+    expect(driver.adService.requests).toHaveLength(0);
+    result.onClose();
+    expect(driver.state._isChallengeMode).toBe(false);
+    expect(driver.adService.requests).toHaveLength(1);
   });
 
   it('after a failure, ends challenge mode 500 ms after the ad is put on the screen', async () => {
@@ -421,7 +537,7 @@ describe('a whole challenge', () => {
   it('offers a failed rate as the best score too', async () => {
     const driver = await withChart();
     await playChallenge(driver, (round) => round > 1); // 8 of 20
-    expect((await Preferences.getInstance()).getDouble('FILE_song')).toBe(40);
+    expect((await driver.platform.preferences()).getDouble('FILE_song')).toBe(40);
   });
 });
 
@@ -838,7 +954,7 @@ describe('stored entries the game cannot read', () => {
       });
       // Scores are read in list order up to an unreadable one: the charts after it show none,
       // though their scores are still stored.
-      const shown = await ScoreManager.getBestScores(['song.dtx', 'Train Beat.dtx']);
+      const shown = await driver.platform.scores.getBestScores(['song.dtx', 'Train Beat.dtx']);
       expect(Object.fromEntries(shown)).toEqual(
         SCORE in after ? { 'song.dtx': 100, 'Train Beat.dtx': 75 } : {},
       );

@@ -1,5 +1,6 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useFocusTrap } from './focus_trap';
+import { Store, useStore } from './store';
 
 export interface DialogOptions {
   /** Whether a tap on the dimmed backdrop (or Escape) closes the dialog. */
@@ -15,10 +16,9 @@ interface OpenDialog {
 }
 
 /** The modal dialogs of the app, topmost last. Plain state, shown by `DialogHostView`. */
-export class DialogHost {
+export class DialogHost extends Store {
   private _dialogs: readonly OpenDialog[] = [];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
 
   get dialogs(): readonly OpenDialog[] {
     return this._dialogs;
@@ -29,7 +29,7 @@ export class DialogHost {
     const id = this._nextId++;
     const close = () => this._remove(id);
     this._dialogs = [...this._dialogs, { id, barrierDismissible, content: builder(close) }];
-    this._notify();
+    this.notify();
     return close;
   }
 
@@ -39,19 +39,10 @@ export class DialogHost {
     if (top?.barrierDismissible) this._remove(top.id);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   private _remove(id: number): void {
     if (!this._dialogs.some((dialog) => dialog.id === id)) return;
     this._dialogs = this._dialogs.filter((dialog) => dialog.id !== id);
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }
 
@@ -66,7 +57,8 @@ export function showDialog(screen: { dialogs: DialogHost }, options: DialogOptio
  * ones under it, and all of them while `covered` (another modal layer lies over them), are inert.
  */
 export function DialogHostView({ host, covered = false }: { host: DialogHost; covered?: boolean }) {
-  const dialogs = useSyncExternalStore(host.subscribe, () => host.dialogs);
+  useStore(host);
+  const dialogs = host.dialogs;
   return (
     <>
       {dialogs.map((dialog, index) => (

@@ -1,7 +1,6 @@
 import {
   keepFullscreen,
   nameOf,
-  pickDirectory,
   type AccessState,
   type DirectoryHandle,
   type FileHandle,
@@ -47,28 +46,11 @@ interface Mount {
 }
 
 export class PlatformFileSystem {
-  private static _instance: PlatformFileSystem | null = null;
-
   private readonly _mounts = new Map<string, Mount>();
   /** Restores from the handle store in flight, so callers asking at once share one. */
   private readonly _restoring = new Map<string, Promise<Mount | null>>();
 
   constructor(private readonly _environment: FileSystemEnvironment) {}
-
-  /** The page's file system, made at first use. */
-  static get instance(): PlatformFileSystem {
-    PlatformFileSystem._instance ??= new PlatformFileSystem({
-      pick: () => pickDirectory(window),
-      handles: new IndexedDbHandleStore(),
-      document: typeof document === 'undefined' ? undefined : document,
-    });
-    return PlatformFileSystem._instance;
-  }
-
-  /** Puts another file system in place (one over fakes in tests); null goes back to the page's. */
-  static setInstance(fileSystem: PlatformFileSystem | null): void {
-    PlatformFileSystem._instance = fileSystem;
-  }
 
   /**
    * Opens the directory picker (from a user gesture) and answers the chosen directory's path, or

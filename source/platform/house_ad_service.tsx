@@ -1,5 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useFocusTrap } from './focus_trap';
+import { Store, useStore } from './store';
 import type {
   AdService,
   FullScreenContentCallback,
@@ -72,14 +73,15 @@ class HouseInterstitialAd implements InterstitialAd {
  * while a view is mounted to draw it. Swapping in an ad network's adapter means another
  * `AdService`; the ad manager does not change.
  */
-export class HouseAdService implements AdService {
+export class HouseAdService extends Store implements AdService {
   private _showing: HouseInterstitialAd | null = null;
   private _views = 0;
-  private readonly _listeners = new Set<() => void>();
   /** Told true while an ad covers the app, so that the app keeps its sound silent meanwhile. */
   onShowingChange: ((showing: boolean) => void) | null = null;
 
-  constructor(private readonly _options: HouseAdOptions) {}
+  constructor(private readonly _options: HouseAdOptions) {
+    super();
+  }
 
   async initialize(): Promise<void> {}
 
@@ -101,11 +103,6 @@ export class HouseAdService implements AdService {
   get showing(): HouseInterstitialAd | null {
     return this._showing;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** Counts the mounted views; an ad shows only while one is there to draw it. */
   _attachView(): () => void {
@@ -140,7 +137,7 @@ export class HouseAdService implements AdService {
     }
     this._showing = ad;
     this.onShowingChange?.(true);
-    this._notify();
+    this.notify();
   }
 
   /** Called by the view once the ad is drawn. */
@@ -164,11 +161,7 @@ export class HouseAdService implements AdService {
     if (this._showing !== ad) return;
     this._showing = null;
     this.onShowingChange?.(false);
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }
 
@@ -178,7 +171,8 @@ export class HouseAdService implements AdService {
  * reached; the owner makes what lies behind it inert meanwhile.
  */
 export function HouseAdView({ service }: { service: HouseAdService }) {
-  const ad = useSyncExternalStore(service.subscribe, () => service.showing);
+  useStore(service);
+  const ad = service.showing;
   useEffect(() => service._attachView(), [service]);
   const layer = useRef<HTMLDivElement>(null);
   const trapTab = useFocusTrap(layer, ad !== null);

@@ -108,13 +108,6 @@ class Listeners<T> {
 }
 
 export class WebMidiService implements MidiService {
-  private static _shared: WebMidiService | null = null;
-
-  /** The one service of the page. */
-  static get instance(): WebMidiService {
-    return (WebMidiService._shared ??= new WebMidiService(globalThis.navigator ?? {}));
-  }
-
   private _accessRequest: Promise<MidiAccessLike> | null = null;
   private _access: MidiAccessLike | null = null;
   private readonly _packets = new Listeners<MidiPacket>();

@@ -1,26 +1,25 @@
-import type { AudioPoolInterface } from '../audio_pool_interface';
 import type { AdService } from './ad_service';
 import type { Clock } from './clock';
+import type { PlatformFileSystem } from './file_system';
 import type { FrameTicker } from './frame_ticker';
 import type { PageVisibility } from './page_visibility';
 import type { Preferences } from './preferences';
 import type { Timers } from './timers';
+import type { UrlLauncher } from './url_launcher';
 
-/** Everything the game reaches outside itself; the app passes the web one, tests pass fakes. */
+/** Everything of the device that the app reaches; the app passes the web one, tests pass fakes. */
 export interface Platform {
   clock: Clock;
   timers: Timers;
   ticker: FrameTicker;
-  /** The preferences store (`Preferences.getInstance` on the web). */
+  /** The preferences store. */
   preferences(): Promise<Preferences>;
-  createAudioPool(): AudioPoolInterface;
   adService: AdService;
+  /** The directories the player chose, with the directory picker. */
+  fileSystem: PlatformFileSystem;
+  urlLauncher: UrlLauncher;
   /** The application's version, e.g. "0.1.0". */
   getAppVersion(): Promise<string>;
-  /** The text of a shipped chart (by name) or of a chart file (by path). */
-  loadDtxFile(path: string): Promise<string>;
-  /** The paths of the shipped charts. */
-  scanDtxFiles(): Promise<string[]>;
   /** True in a development build: the update check is skipped. */
   isRunningInDevelopmentEnvironment?(): boolean;
   pageVisibility?: PageVisibility;

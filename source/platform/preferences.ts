@@ -23,34 +23,31 @@ export class PreferenceTypeError extends Error {
 const PREFIX = 'tamboro.';
 const TYPE_NAMES: Record<StoredType, string> = { d: 'a real', i: 'an integer', s: 'a string' };
 
-export class Preferences {
-  private static _instance: Promise<Preferences> | null = null;
-  private static _storage: (() => KeyValueStorage) | null = null;
-
-  private constructor(private readonly _storage: KeyValueStorage) {}
-
-  /**
-   * The store. Rejects when no storage can be reached (localStorage missing, or access refused
-   * as in some private modes); a later call tries again.
-   */
-  static getInstance(): Promise<Preferences> {
-    Preferences._instance ??= (async () => {
-      const storage = (Preferences._storage ?? (() => globalThis.localStorage))();
-      if (!storage) throw new Error('no localStorage on this platform');
-      return new Preferences(storage);
+/**
+ * The store over `storage`, opened at the first call and shared by the later ones. It rejects
+ * when no storage can be reached (localStorage missing, or access refused as in some private
+ * modes); a later call tries again.
+ */
+export function preferencesOver(
+  storage: () => KeyValueStorage | null | undefined,
+): () => Promise<Preferences> {
+  let opening: Promise<Preferences> | null = null;
+  return () => {
+    opening ??= (async () => {
+      const reached = storage();
+      if (!reached) throw new Error('no localStorage on this platform');
+      return new Preferences(reached);
     })();
-    const pending = Preferences._instance;
+    const pending = opening;
     pending.catch(() => {
-      if (Preferences._instance === pending) Preferences._instance = null;
+      if (opening === pending) opening = null;
     });
     return pending;
-  }
+  };
+}
 
-  /** Puts the store on another storage (an in-memory one in tests, or a failing one). */
-  static setStorage(storage: () => KeyValueStorage): void {
-    Preferences._storage = storage;
-    Preferences._instance = null;
-  }
+export class Preferences {
+  constructor(private readonly _storage: KeyValueStorage) {}
 
   /** The value under `key` of whatever type, or null. */
   get(key: string): PreferenceValue | null {

@@ -94,11 +94,10 @@ export class MemoryHandleStore implements HandleStore {
   }
 }
 
-/** A file system over a fake picker and handle store, made the page's file system. */
-export function installFakeFileSystem(handles: HandleStore = new MemoryHandleStore()) {
+/** A file system over a fake picker and handle store. */
+export function fakeFileSystem(handles: HandleStore = new MemoryHandleStore()) {
   const picker = new FakePicker();
   const fileSystem = new PlatformFileSystem({ pick: picker.pick, handles });
-  PlatformFileSystem.setInstance(fileSystem);
   return { fileSystem, picker, handles };
 }
 

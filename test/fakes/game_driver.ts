@@ -1,12 +1,12 @@
-import { AdManager } from '../../source/ad_manager';
-import { Preferences } from '../../source/platform/preferences';
+import type { AdManager } from '../../source/ad_manager';
 import { _TamboroState, type TamboroBundle } from '../../source/tamboro_state';
 import { FakeAdService } from './ad_service';
 import { FakeAudioClock } from './audio_clock';
 import { RecordingAudioPool } from './audio_pool';
 import { FakeClock } from './clock';
 import { RecordingDialogs } from './dialogs';
-import { installMemoryPreferences, type MemoryStorage } from './memory_preferences';
+import type { MemoryStorage } from './memory_preferences';
+import { fakePlatform, type FakePlatform } from './platform';
 import { FakeTicker } from './ticker';
 
 /** Display frames in the driver's world: 60 per second. */
@@ -29,40 +29,32 @@ export class GameDriver {
   /** The engine's audio clock, in step with the fake clock; sounds are heard on it. */
   readonly audio = new FakeAudioClock(this.clock);
   readonly pool = new RecordingAudioPool(() => this.audio.read());
-  readonly adService = new FakeAdService();
+  readonly adService: FakeAdService;
   readonly dialogs = new RecordingDialogs();
-  readonly charts = new Map<string, string>();
+  readonly charts: Map<string, string>;
   readonly storage: MemoryStorage;
+  readonly platform: FakePlatform;
   readonly state: _TamboroState;
   private readonly _origin: number;
   private _frame = 1;
 
-  constructor(overrides: Partial<TamboroBundle> = {}) {
+  constructor(overrides: Partial<TamboroBundle & FakePlatform> = {}) {
     // currentTime read exactly: a sound is heard the moment its time comes, as a listener hears it.
     this.audio.buffer = 0;
-    this.storage = installMemoryPreferences();
-    const bundle: TamboroBundle = {
+    this.platform = fakePlatform({
       clock: this.clock,
-      timers: this.clock,
       ticker: this.ticker,
-      preferences: () => Preferences.getInstance(),
       createAudioPool: () => this.pool,
-      adService: this.adService,
-      getAppVersion: async () => '0.1.0',
-      loadDtxFile: async (path) => {
-        const text = this.charts.get(path);
-        if (text === undefined) throw new Error(`no such chart: ${path}`);
-        return text;
-      },
-      scanDtxFiles: async () => [...this.charts.keys()],
-      dialogs: this.dialogs,
       ...overrides,
-    };
-    this.state = new _TamboroState(bundle);
+    });
+    this.adService = this.platform.adService;
+    this.storage = this.platform.storage;
+    this.charts = this.platform.charts;
+    this.state = new _TamboroState({ dialogs: this.dialogs, ...this.platform, ...overrides });
     this._origin = this.clock.now();
   }
 
-  static async start(overrides: Partial<TamboroBundle> = {}): Promise<GameDriver> {
+  static async start(overrides: Partial<TamboroBundle & FakePlatform> = {}): Promise<GameDriver> {
     const driver = new GameDriver(overrides);
     driver.state.initState();
     await flush();

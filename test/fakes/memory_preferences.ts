@@ -1,4 +1,4 @@
-import { Preferences, type KeyValueStorage } from '../../source/platform/preferences';
+import type { KeyValueStorage } from '../../source/platform/preferences';
 
 /** A Web Storage in memory; `failing` makes every access throw, like a refused localStorage. */
 export class MemoryStorage implements KeyValueStorage {
@@ -20,11 +20,4 @@ export class MemoryStorage implements KeyValueStorage {
   private _check(): void {
     if (this.failing) throw new Error('storage refused');
   }
-}
-
-/** Puts the real preferences store on a fresh memory storage and returns that storage. */
-export function installMemoryPreferences(): MemoryStorage {
-  const storage = new MemoryStorage();
-  Preferences.setStorage(() => storage);
-  return storage;
 }

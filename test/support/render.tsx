@@ -2,11 +2,13 @@
 // the jsdom environment).
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PlatformContext } from '../../source/app_platform';
 import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
 import { DialogHost, DialogHostView } from '../../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../../source/platform/screen_context';
+import { ScreenContext, type Screen } from '../../source/screen_context';
 import { ScreenUtil } from '../../source/platform/screen_util';
+import { fakePlatform, type FakePlatform } from '../fakes/platform';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -17,25 +19,36 @@ export function makeScreen(localizations: AppLocalizations = new AppLocalization
 export interface Rendered {
   container: HTMLElement;
   screen: Screen;
+  platform: FakePlatform;
   rerender(node: ReactNode): void;
   unmount(): void;
 }
 
-/** Mounts `node` under the screen context with the dialog host, as the app root does. */
-export function render(node: ReactNode, screen: Screen = makeScreen()): Rendered {
+/**
+ * Mounts `node` under the platform and the screen context with the dialog host, as the app root
+ * does.
+ */
+export function render(
+  node: ReactNode,
+  screen: Screen = makeScreen(),
+  platform: FakePlatform = fakePlatform(),
+): Rendered {
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
   const tree = (child: ReactNode) => (
-    <ScreenContext.Provider value={screen}>
-      {child}
-      <DialogHostView host={screen.dialogs} />
-    </ScreenContext.Provider>
+    <PlatformContext.Provider value={platform}>
+      <ScreenContext.Provider value={screen}>
+        {child}
+        <DialogHostView host={screen.dialogs} />
+      </ScreenContext.Provider>
+    </PlatformContext.Provider>
   );
   act(() => root.render(tree(node)));
   return {
     container,
     screen,
+    platform,
     rerender: (next) => act(() => root.render(tree(next))),
     unmount: () => {
       act(() => root.unmount());

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { DialogHost } from './dialog_host';
-import type { ScreenUtil } from './screen_util';
+import type { AppLocalizations } from './l10n/app_localizations';
+import type { DialogHost } from './platform/dialog_host';
+import type { ScreenUtil } from './platform/screen_util';
 
 /**
  * What a screen gets from the app root: the loaded texts, the design-size scaling of the stage and

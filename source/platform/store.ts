@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * What makes an object observable: its subscribers, a snapshot that changes with every change,
+ * and `notify` after each one. Views follow one through `useStore`.
+ */
+export class Store {
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  /** For `useSyncExternalStore`: returns the function that unsubscribes `listener`. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every `notify`. */
+  readonly getSnapshot = (): number => this._version;
+
+  /** Tells every subscriber that the object has changed. */
+  protected notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const NO_STORE = new Store();
+
+/** Renders the calling view again whenever `store` notifies; none never does. */
+export function useStore(store: Store | null): void {
+  const followed = store ?? NO_STORE;
+  useSyncExternalStore(followed.subscribe, followed.getSnapshot);
+}
