@@ -86,6 +86,11 @@ describe('the MIDI device panel', () => {
     ['upright, the stage turned a quarter', { width: PHONE.height, height: PHONE.width }],
   ])(
     'with many devices on a phone held %s, the list scrolls within the screen',
+    // On a heavily loaded machine the browser now and then loses Kit 30's "连接" button after
+    // the drags of the turned stage (about one run in five with four files side by side; never
+    // seen on a quiet machine): a second try tells that apart from a real fault, which fails
+    // every time.
+    { retry: 2 },
     async (_, viewport) => {
       const { screen, page, midi, panel, row } = await openTouchScreen(viewport);
       await midi((hook) => {
