@@ -1,4 +1,4 @@
-import type { Milliseconds } from './game/units';
+import type { Milliseconds, Track } from './game/units';
 import { eventTime } from './platform/clock';
 import {
   type MidiDevice,
@@ -11,7 +11,7 @@ import {
  * Takes a track index, 0 to 3, and where its source knows it, the strike's time on the monotonic
  * clock (its event's time stamp).
  */
-export type TrackInputCallback = (trackIndex: number, time?: Milliseconds) => void;
+export type TrackInputCallback = (trackIndex: Track, time?: Milliseconds) => void;
 
 /** The base of the input handlers; a handler reports a strike by calling `onTrackInput`. */
 export abstract class InputHandler {
@@ -38,7 +38,7 @@ export type MidiMessageReceiver = (note: number, velocity: number, time?: Millis
 const NOTE_ON = 0x9;
 
 /** General MIDI percussion note number to track index; other notes strike nothing. */
-const NOTE_TRACKS: ReadonlyMap<number, number> = new Map([
+const NOTE_TRACKS: ReadonlyMap<number, Track> = new Map([
   [36, 3], // bass drum 1
   [38, 1], // acoustic snare
   [42, 2], // closed hi-hat

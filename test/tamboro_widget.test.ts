@@ -3,6 +3,7 @@ import { FeedbackItem } from '../source/feedback_item';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
 import { KeyLetters, TamboroPainter, _TamboroWidgetState } from '../source/tamboro_widget';
 import { FakeClock } from './fakes/clock';
+import { trackOf } from './fakes/game_driver';
 import { recordingContext, type Op } from './fakes/recording_context';
 import { FakeTicker } from './fakes/ticker';
 
@@ -212,7 +213,7 @@ describe('_TamboroWidgetState', () => {
       onCircleTap: () => {},
       notePositions: [],
       feedbackItems: [],
-      trackIndex: track,
+      trackIndex: trackOf(track),
     };
     const { ctx, ops } = recordingContext();
     const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
