@@ -610,17 +610,21 @@ export class _TamboroState extends Store {
     // first judged round and after the last that pass is not judged, and taking its note would
     // count one hit more than the challenge has notes.
     const judgedRound = (i: number) => {
-      const noteRound = round + roundOffsetOf(head, notes[i]);
+      const note = notes[i];
+      if (note === undefined) return false;
+      const noteRound = round + roundOffsetOf(head, note);
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
     const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
     const now = this._platform.clock.now();
+    const takenNote = notes[taken];
     let mark: FeedbackItem;
-    if (taken >= 0) {
+    if (takenNote !== undefined) {
       judged.add(taken);
       const hits = this._roundHits[track];
-      if (round < hits.length) hits[round]++;
-      mark = new FeedbackItem(notes[taken], true, now);
+      const roundHits = hits[round];
+      if (roundHits !== undefined) hits[round] = roundHits + 1;
+      mark = new FeedbackItem(takenNote, true, now);
     } else {
       mark = new FeedbackItem(head, false, now);
     }
@@ -649,17 +653,18 @@ export class _TamboroState extends Store {
    */
   private _noteChallengeTiming(track: Track, head: Position, taken: number): void {
     const notes = this._notePositions[track];
-    if (taken >= 0) {
-      const error = strikeError(head, notes[taken], this._roundDuration);
+    const takenNote = notes[taken];
+    if (takenNote !== undefined) {
+      const error = strikeError(head, takenNote, this._roundDuration);
       this._challengeErrors.push(error);
       this._addTimingMark(track, error, false);
       return;
     }
     this._strayStrikes++;
-    const nearest = nearestNote(notes, head, 0.5);
+    const nearest = notes[nearestNote(notes, head, 0.5)];
     this._addTimingMark(
       track,
-      nearest >= 0 ? strikeError(head, notes[nearest], this._roundDuration) : 0,
+      nearest !== undefined ? strikeError(head, nearest, this._roundDuration) : 0,
       true,
     );
   }
@@ -673,12 +678,13 @@ export class _TamboroState extends Store {
     if (!notes || !(this._roundDuration > 0)) return;
     const { head, round } = this._rotationAt(at);
     const index = nearestNote(notes, head, this._hitWindow());
-    if (index < 0) return;
-    const noteRound = round + roundOffsetOf(head, notes[index]);
+    const note = notes[index];
+    if (note === undefined) return;
+    const noteRound = round + roundOffsetOf(head, note);
     if (noteRound < 0) return;
     this._practiceListening.strike(noteRound, track, index);
     this.setState(() =>
-      this._addTimingMark(track, strikeError(head, notes[index], this._roundDuration), false),
+      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false),
     );
   }
 
@@ -722,17 +728,17 @@ export class _TamboroState extends Store {
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
-      for (let j = 0; j < notes.length; j++) {
-        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j], scale)) continue;
-        if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
+      for (const [j, note] of notes.entries()) {
+        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
+        if (this._isCountInNote(note, signedLag(position, note))) continue;
         judged.add(j);
-        (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
+        (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
       }
       if (misses) this._addMarks(track, misses);
     }
 
-    for (let j = 0; j < notes.length; j++) {
-      if (played.has(j) || !isAutoPlayDue(position, notes[j], scale)) continue;
+    for (const [j, note] of notes.entries()) {
+      if (played.has(j) || !isAutoPlayDue(position, note, scale)) continue;
       void this._playDrumSound(track);
       played.add(j);
       break;

@@ -124,9 +124,9 @@ export class TamboroPainter {
     const n = notes.length;
     if (n > 1) {
       ctx.beginPath();
-      for (let j = 0; j < n; j++) {
-        const from = TAU * notes[j];
-        const to = TAU * notes[(j + 1) % n];
+      for (const [j, note] of notes.entries()) {
+        const from = TAU * note;
+        const to = TAU * (notes[(j + 1) % n] ?? note);
         ctx.moveTo(x(from), y(from));
         ctx.lineTo(x(to), y(to));
       }

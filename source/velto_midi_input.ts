@@ -157,10 +157,8 @@ export class VeltoMidiInput {
   private _handleMidiData(packet: MidiPacket): void {
     if (this._receivers.size === 0) return;
     const bytes = packet.data;
-    if (bytes.length < 3) return;
-    const status = bytes[0];
-    const note = bytes[1];
-    const velocity = bytes[2];
+    const [status, note, velocity] = bytes;
+    if (status === undefined || note === undefined || velocity === undefined) return;
     // A note-on of velocity 0 ends a note.
     if (status >> 4 !== NOTE_ON || velocity === 0) return;
     const time = Number.isFinite(packet.timestamp) ? eventTime(packet.timestamp) : undefined;

@@ -123,7 +123,7 @@ export class GameDriver {
   }
 
   marks(track: number): { position: number; isHit: boolean }[] {
-    return this.state._feedbackItems[track].map(({ position, isHit }) => ({ position, isHit }));
+    return this.state._feedbackItems[track]!.map(({ position, isHit }) => ({ position, isHit }));
   }
 }
 
