@@ -14,7 +14,7 @@ const STRIKES = 1000;
 const WARM_UP = 100;
 
 function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;

@@ -35,7 +35,7 @@ const PAGES = ['ours', 'naive', 'ideal'] as const;
 const percentile = (values: number[], fraction: number) => {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 };
 const median = (values: number[]) => percentile(values, 0.5);
 const f = (value: number) => value.toFixed(3);
@@ -71,25 +71,26 @@ function figuresOf(starts: Start[], judged: number[], bpm: number, seconds: numb
   const paired = nominalClicks
     .map((time, k) => [time, clicks[k]] as const)
     .filter(([time, at]) => time >= SKIP_MS && at !== undefined);
-  const anchor = median(paired.map(([time, at]) => at - time));
+  const anchor = median(paired.map(([time, at]) => at! - time));
   const intervals: number[] = [];
   for (let k = 1; k < paired.length; k++)
-    intervals.push(Math.abs(paired[k][1] - paired[k - 1][1] - beat));
+    intervals.push(Math.abs(paired[k]![1]! - paired[k - 1]![1]! - beat));
   const used = new Set<number>();
   const onsets: number[] = [];
   let unsounded = 0;
   const notes = nominal.filter((s) => s.track !== CLICK);
   for (const note of notes) {
-    const want = note.time + anchor;
+    const want = note.time + anchor!;
     let best = -1;
     for (let i = 0; i < drumStarts.length; i++) {
-      if (used.has(i) || Math.abs(drumStarts[i] - want) > MATCH_MS) continue;
-      if (best < 0 || Math.abs(drumStarts[i] - want) < Math.abs(drumStarts[best] - want)) best = i;
+      if (used.has(i) || Math.abs(drumStarts[i]! - want) > MATCH_MS) continue;
+      if (best < 0 || Math.abs(drumStarts[i]! - want) < Math.abs(drumStarts[best]! - want))
+        best = i;
     }
     if (best < 0) unsounded++;
     else {
       used.add(best);
-      onsets.push(Math.abs(drumStarts[best] - want));
+      onsets.push(Math.abs(drumStarts[best]! - want));
     }
   }
   const late = judged.map(Math.abs);
@@ -127,17 +128,17 @@ function slipOf(pairs: ProbeResult['pairs']) {
     let sxy = 0;
     let sxx = 0;
     for (let i = 0; i < n; i++) {
-      sxy += (xs[i] - mx) * (ys[i] - my);
-      sxx += (xs[i] - mx) ** 2;
+      sxy += (xs[i]! - mx) * (ys[i]! - my);
+      sxx += (xs[i]! - mx) ** 2;
     }
     const slope = sxy / sxx;
-    const residuals = ys.map((y, i) => y - (my + slope * (xs[i] - mx)));
+    const residuals = ys.map((y, i) => y - (my + slope * (xs[i]! - mx)));
     // Of the highest offset in each second: currentTime reads up to a buffer late, never early.
     const envelope: number[] = [];
     for (let i = 0; i < n; i += 40) envelope.push(Math.max(...residuals.slice(i, i + 40)));
     let steepest = 0;
     for (let i = 1; i < envelope.length; i++) {
-      steepest = Math.max(steepest, Math.abs(envelope[i] - envelope[i - 1]));
+      steepest = Math.max(steepest, Math.abs(envelope[i]! - envelope[i - 1]!));
     }
     return {
       ppm: slope * 1e6,
@@ -154,10 +155,10 @@ function slipOf(pairs: ProbeResult['pairs']) {
     const chunk = pairs.slice(i, i + 40).filter(([, , , m]) => Number.isFinite(m));
     if (chunk.length === 0) continue;
     const envelope = Math.max(...chunk.map(([t, c]) => c * 1000 - t));
-    apart.push(median(chunk.map(([t, , , m]) => m * 1000 - t)) - envelope);
+    apart.push(median(chunk.map(([t, , , m]) => m * 1000 - t))! - envelope);
   }
   const middle = median(apart);
-  const mappingOff = Math.max(0, ...apart.map((d) => Math.abs(d - middle)));
+  const mappingOff = Math.max(0, ...apart.map((d) => Math.abs(d - middle!)));
   return {
     current: fit(pairs.map(([t, c]) => c * 1000 - t)),
     output: fit(pairs.map(([t, , o]) => o * 1000 - t)),

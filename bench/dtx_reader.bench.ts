@@ -35,7 +35,7 @@ function timeParse(text: string, runs: number): number {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }
 
 function collectGarbage(): void {
@@ -58,9 +58,9 @@ export default function run(): void {
         `${ms.toFixed(2).padStart(8)} ms  ${(megabytes / (ms / 1000)).toFixed(1).padStart(7)} MB/s`,
     );
   }
-  const ratio = figures[3600] / figures[100];
+  const ratio = figures[3600]! / figures[100]!;
   console.log(`time ratio 3,600 / 100 bars: ${ratio.toFixed(1)} (target <= 40)`);
-  const rate = Buffer.byteLength(generateChart(3600)) / 1e6 / (figures[3600] / 1000);
+  const rate = Buffer.byteLength(generateChart(3600)) / 1e6 / (figures[3600]! / 1000);
   recordFigure('chart reader, 3,600 bars', `${rate.toFixed(1)} MB/s`, '>= 50 MB/s', rate >= 50);
   recordFigure('chart reader, time 3,600 / 100 bars', ratio.toFixed(1), '<= 40', ratio <= 40);
 

@@ -25,12 +25,12 @@ export function printFigureTable(): void {
       f.met === null ? '' : f.met ? 'met' : 'MISSED',
     ]),
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   console.log('\n== all figures');
   for (const row of rows)
     console.log(
       row
-        .map((cell, i) => cell.padEnd(widths[i]))
+        .map((cell, i) => cell.padEnd(widths[i]!))
         .join('  ')
         .trimEnd(),
     );

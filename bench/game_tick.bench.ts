@@ -69,7 +69,7 @@ async function soak(kind: 'practice' | 'challenge'): Promise<SoakFigures> {
     await driver.advance(STRIKE_EVERY);
     await driver.strike(strike % 4);
     for (let track = 0; track < 4; track++) {
-      maxMarks[track] = Math.max(maxMarks[track], s._feedbackItems[track].length);
+      maxMarks[track] = Math.max(maxMarks[track]!, s._feedbackItems[track]!.length);
     }
     // The fake pool keeps what it was asked; the soak measures the game, not that record.
     driver.pool.plays.length = 0;

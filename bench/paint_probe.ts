@@ -1,3 +1,4 @@
+import { TRACKS } from '../source/game/units';
 // Bench-only: bundled into a page of the served app. Four dials as the main screen has them
 // (the widget's own repaint path on real canvases), each with 32 notes, 10 fading marks and its
 // key letter, and under it its timing strip with 16 strikes (two of them stray) and the pointer.
@@ -30,7 +31,7 @@ export const paintProbe = {
     const rotation = new AnimationController({ clock: webClock, ticker: noTicker, duration: 4000 });
     rotation.repeat();
     const rotationAnimation = new Animation(rotation);
-    const dials = [0, 1, 2, 3].map((trackIndex) => {
+    const dials = TRACKS.map((trackIndex) => {
       const canvas = document.createElement('canvas');
       canvas.style.cssText = `width:${DIAL_SIZE}px;height:${DIAL_SIZE}px`;
       const strip = document.createElement('canvas');

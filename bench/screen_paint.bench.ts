@@ -47,14 +47,14 @@ async function repaintCost(app: App): Promise<void> {
   console.log(
     `repaint of four dials (32 notes, 10 marks each) and their strips (16 strikes each), ${times.length} frames`,
   );
-  console.log(`  p50 ${percentile(times, 0.5).toFixed(3)} ms`);
-  console.log(`  p95 ${p95.toFixed(3)} ms  (target < 1 ms: ${verdict(p95 < 1)})`);
+  console.log(`  p50 ${percentile(times, 0.5)!.toFixed(3)} ms`);
+  console.log(`  p95 ${p95!.toFixed(3)} ms  (target < 1 ms: ${verdict(p95! < 1)})`);
   console.log(`  max ${times.at(-1)!.toFixed(3)} ms`);
   recordFigure(
     'dial repaint, four dials at scale 2 (p50 / p95)',
-    `${percentile(times, 0.5).toFixed(3)} / ${p95.toFixed(3)} ms`,
+    `${percentile(times, 0.5)!.toFixed(3)} / ${p95!.toFixed(3)} ms`,
     'p95 < 1 ms',
-    p95 < 1,
+    p95! < 1,
   );
   await page.context().close();
 }
@@ -77,7 +77,9 @@ async function longFrames(app: App): Promise<void> {
   const stamps = await page.evaluate(
     () => (window as never as { frameStamps: number[] }).frameStamps,
   );
-  const gaps = stamps.slice(1).map((time, i) => ({ at: time - stamps[0], gap: time - stamps[i] }));
+  const gaps = stamps
+    .slice(1)
+    .map((time, i) => ({ at: time - stamps[0]!, gap: time - stamps[i]! }));
   const late = gaps.filter(({ at, gap }) => at > 1000 && gap > LONG_FRAME_MS);
   const longest = Math.max(...gaps.map(({ gap }) => gap));
   console.log(`practice for ${PRACTICE_MS / 1000} s: ${stamps.length} frames`);
@@ -120,14 +122,14 @@ async function firstDials(app: App): Promise<void> {
   const median = percentile(times, 0.5);
   console.log(`navigation to first painted dials over ${LOADS} loads`);
   console.log(
-    `  median ${median.toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms  ` +
-      `(target < 500 ms: ${verdict(median < 500)})`,
+    `  median ${median!.toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms  ` +
+      `(target < 500 ms: ${verdict(median! < 500)})`,
   );
   recordFigure(
     'first painted dials after navigation (median / worst)',
-    `${median.toFixed(0)} / ${times.at(-1)!.toFixed(0)} ms`,
+    `${median!.toFixed(0)} / ${times.at(-1)!.toFixed(0)} ms`,
     '< 500 ms',
-    median < 500,
+    median! < 500,
   );
 }
 

@@ -202,14 +202,14 @@ export const timingProbe = {
       const beat = beatOf(position);
       if (beat !== lastBeat) {
         lastBeat = beat;
-        playNow(naiveContext, naiveBuffers[CLICK]);
+        playNow(naiveContext, naiveBuffers[CLICK]!);
       }
       config.notePositions.forEach((notes, t) => {
-        releaseDistant(naivePlayed[t], notes, position, PLAYED_RELEASE);
+        releaseDistant(naivePlayed[t]!, notes, position, PLAYED_RELEASE);
         for (let j = 0; j < notes.length; j++) {
-          if (naivePlayed[t].has(j) || !isAutoPlayDue(position, notes[j])) continue;
-          if (elapsed >= roundDuration) playNow(naiveContext, naiveBuffers[t]);
-          naivePlayed[t].add(j);
+          if (naivePlayed[t]!.has(j) || !isAutoPlayDue(position, notes[j]!)) continue;
+          if (elapsed >= roundDuration) playNow(naiveContext, naiveBuffers[t]!);
+          naivePlayed[t]!.add(j);
           break;
         }
       });
@@ -222,7 +222,7 @@ export const timingProbe = {
       const until = (idealContext.currentTime + 0.1 - idealAnchor) * 1000;
       if (until <= idealUntil) return;
       for (const sound of soundsBetween(idealTimeline, idealUntil, until)) {
-        playNow(idealContext, idealBuffers[sound.track], idealAnchor + sound.time / 1000);
+        playNow(idealContext, idealBuffers[sound.track]!, idealAnchor + sound.time / 1000);
       }
       idealUntil = until;
     }, 25);

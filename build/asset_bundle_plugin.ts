@@ -56,7 +56,7 @@ export function assetBundlePlugin(root: string): Plugin {
     name: 'tamboro-asset-bundle',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         if (url === `/${ASSET_MANIFEST_NAME}`) {
           res.setHeader('Content-Type', 'application/json');
           res.end(buildAssetManifest(assetsDir));

@@ -46,7 +46,7 @@ function tapInPage(page: Page, taps: ScriptedTaps, kind: 'keys' | 'pad', keys: s
               const events: [Element, Event][] = [];
               if (kind === 'keys') {
                 const holder = document.querySelector('[data-focus-holder]')!;
-                for (const key of keys[i].split('')) {
+                for (const key of keys[i]!.split('')) {
                   events.push([holder, new KeyboardEvent('keydown', { key, bubbles: true })]);
                   events.push([holder, new KeyboardEvent('keyup', { key, bubbles: true })]);
                 }

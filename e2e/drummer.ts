@@ -31,7 +31,7 @@ export function drummerFor(name: string, share = 1): Drummer {
   const roundMs = roundDurationOf(chart.bpm, beatsPerRoundOf(loopTicks));
   const notes = Array.from({ length: JUDGED_ROUNDS }, (_, round) =>
     notePositions.flatMap((positions, track) =>
-      positions.map((p) => [roundMs * (1 + round + p), TRACK_KEYS[track]] as const),
+      positions.map((p) => [roundMs * (1 + round + p), TRACK_KEYS[track]!] as const),
     ),
   )
     .flat()

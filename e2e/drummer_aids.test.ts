@@ -26,7 +26,8 @@ function letterPixels(screen: ScreenPage): Promise<number[]> {
       const { data } = canvas.getContext('2d')!.getImageData(box.x, box.y, box.width, box.height);
       let grey = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i] > 150 && data[i + 1] > 150 && data[i + 2] > 150 && data[i + 3] > 128) grey++;
+        if (data[i]! > 150 && data[i + 1]! > 150 && data[i + 2]! > 150 && data[i + 3]! > 128)
+          grey++;
       }
       return grey;
     }),

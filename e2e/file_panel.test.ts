@@ -54,7 +54,7 @@ test('the folded button opens the panel, a tap outside folds it, and both tabs l
   const topmost = (x: number, y: number) =>
     page.evaluate(
       ([x, y]) => {
-        const element = document.elementFromPoint(x, y)!;
+        const element = document.elementFromPoint(x!, y!)!;
         return element.hasAttribute('data-file-panel-barrier') ? 'barrier' : element.textContent;
       },
       [x, y],

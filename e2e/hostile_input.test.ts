@@ -119,7 +119,7 @@ describe('charts of the chosen directory', () => {
       ['huge', '133'],
     ]) {
       await panel.expand();
-      await panel.item(name).click();
+      await panel.item(name!).click();
       await expect.poll(() => bpmShown(page), { timeout: 10_000 }).toContain(bpm);
       await panel.tapOutside();
       await expectPracticeSounds(screen);
@@ -296,17 +296,18 @@ describe('MIDI', () => {
     const packets = Array.from({ length: 600 }, (_, k) => {
       const noise = Array.from({ length: byte() % 8 }, byte);
       if (k % 3 !== 0) return noise;
-      return [0x90 | (byte() & 0x0f), DRUM_NOTES[byte() % 5], byte() & 0x7f, ...noise];
+      return [0x90 | (byte() & 0x0f), DRUM_NOTES[byte() % 5]!, byte() & 0x7f, ...noise];
     });
     const strikes = packets.filter(
-      ([status, note, velocity]) => status >> 4 === 9 && DRUM_NOTES.includes(note) && velocity > 0,
+      ([status, note, velocity]) =>
+        status! >> 4 === 9 && DRUM_NOTES.includes(note!) && velocity! > 0,
     ).length;
     expect(strikes).toBeGreaterThan(20);
     const before = await screen.voices();
     await page.evaluate(
       ({ packets }) => {
         const hook = (window as unknown as { midiHook: MidiHook }).midiHook;
-        for (const bytes of packets) hook.send('kit', bytes);
+        for (const bytes of packets) hook.send('kit', bytes!);
       },
       { packets },
     );

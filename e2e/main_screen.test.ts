@@ -55,7 +55,7 @@ describe('the main screen', () => {
         dials.push(box);
       }
       for (let a = 0; a < 4; a++) {
-        for (let b = a + 1; b < 4; b++) expect(overlap(dials[a], dials[b])).toBe(false);
+        for (let b = a + 1; b < 4; b++) expect(overlap(dials[a]!, dials[b]!)).toBe(false);
       }
       const panel = (await page.locator('[data-control-panel]').boundingBox())!;
       expect(inside(panel, width, height)).toBe(true);
@@ -103,9 +103,9 @@ describe('the main screen', () => {
       const seen: number[][] = [[], [], [], []];
       const sample = () => {
         document.querySelectorAll<HTMLElement>('[data-pop-in]').forEach((el, t) => {
-          seen[t].push(new DOMMatrix(getComputedStyle(el).transform).a);
+          seen[t]!.push(new DOMMatrix(getComputedStyle(el).transform).a);
         });
-        if (seen[0].length < 90) requestAnimationFrame(sample);
+        if (seen[0]!.length < 90) requestAnimationFrame(sample);
       };
       Object.assign(window, { popIn: seen, startSampling: () => requestAnimationFrame(sample) });
     });
@@ -115,16 +115,16 @@ describe('the main screen', () => {
     // All 90 frames, however late a busy machine draws them.
     await page.waitForTimeout(1800);
     await expect
-      .poll(() => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0].length))
+      .poll(() => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0]!.length))
       .toBe(90);
     const seen = await page.evaluate(() => (window as never as { popIn: number[][] }).popIn);
     const firstGrowth = seen.map((scales) =>
-      scales.findIndex((s, i) => i > 0 && s > scales[i - 1]),
+      scales.findIndex((s, i) => i > 0 && s > scales[i - 1]!),
     );
     for (let t = 0; t < 4; t++) {
-      expect(Math.min(...seen[t])).toBeLessThan(0.05); // vanished
-      expect(seen[t].at(-1)).toBeCloseTo(1, 3); // back at full size
-      if (t > 0) expect(firstGrowth[t]).toBeGreaterThan(firstGrowth[t - 1]);
+      expect(Math.min(...seen[t]!)).toBeLessThan(0.05); // vanished
+      expect(seen[t]!.at(-1)).toBeCloseTo(1, 3); // back at full size
+      if (t > 0) expect(firstGrowth[t]).toBeGreaterThan(firstGrowth[t - 1]!);
     }
     await page.context().close();
   });
@@ -220,8 +220,8 @@ describe('the main screen', () => {
     await page.clock.runFor(120);
     expect(await screen.voices()).toBe(voices + 2);
     const rings = await screen.largestRings();
-    expect([1, 3].map((t) => rings[t] > rest * 1.02)).toEqual([true, true]);
-    expect([0, 2].map((t) => rings[t] > rest * 1.001)).toEqual([false, false]);
+    expect([1, 3].map((t) => rings[t]! > rest * 1.02)).toEqual([true, true]);
+    expect([0, 2].map((t) => rings[t]! > rest * 1.001)).toEqual([false, false]);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -64,7 +64,7 @@ describe('the metronome of choice', () => {
     expect(accented).toBeGreaterThanOrEqual(0);
     // Asked for on the audio clock a whole number of beats of 90 BPM apart (the chart's own
     // tempo), the accent on every third beat from the first one.
-    const beats = clicks.map(({ when }) => (when! - clicks[accented].when!) / BEAT_S);
+    const beats = clicks.map(({ when }) => (when! - clicks[accented]!.when!) / BEAT_S);
     for (const beat of beats) expect(Math.abs(beat - Math.round(beat))).toBeLessThan(0.005);
     expect(beats.map(Math.round)).toEqual(beats.map((_, i) => i - accented));
     expect(clicks.map(voicing)).toEqual(

@@ -118,7 +118,7 @@ describe('the MIDI device panel', () => {
             ];
       const last = row('Kit 30').getByRole('button', { name: '连接' });
       for (let drags = 0; drags < 10 && !(await liesWithin(last, panel)); drags++) {
-        await touch.drag(from, to);
+        await touch.drag(from!, to!);
         await page.waitForTimeout(100);
       }
       // A tap while the list still glides from the last drag only stops the glide, as on a

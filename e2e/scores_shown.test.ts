@@ -22,7 +22,7 @@ describe('best scores in the chart browser', () => {
     const screen = await openScreen(app, {
       prepare: (page) =>
         page.addInitScript(
-          ([key, text]) => localStorage.setItem(key, text),
+          ([key, text]) => localStorage.setItem(key!, text!),
           [`tamboro.FILE_${CHART}`, value],
         ),
     });

@@ -140,7 +140,7 @@ export async function openScreen(
         let n = 0;
         for (let i = 0; i < data.length; i += 4) {
           // The head's red, 0xF44336, where it is drawn fully.
-          if (data[i] > 200 && data[i + 1] < 100 && data[i + 2] < 100 && data[i + 3] > 200) {
+          if (data[i]! > 200 && data[i + 1]! < 100 && data[i + 2]! < 100 && data[i + 3]! > 200) {
             sx += (i / 4) % width;
             sy += Math.floor(i / 4 / width);
             n++;

@@ -140,18 +140,18 @@ test('ten minutes of practice and minutes of challenges keep marks, timers and h
   // Practice judges nothing: no marks at all.
   const [minute1, minute2, minute10] = [practice[0], practice[1], practice[9]];
   expect(practice.every((s) => s.marks === 0)).toBe(true);
-  expect(minute10.timers).toBeLessThanOrEqual(minute1.timers + 2);
+  expect(minute10!.timers).toBeLessThanOrEqual(minute1!.timers + 2);
   // The first minute warms the page up once (compiled code, caches: about 0.6 MB). After it, a
   // leak of some 80 bytes a strike would exceed the 8%.
-  expect(minute10.heapBytes).toBeLessThan(minute1.heapBytes * 1.25);
-  expect(minute10.heapBytes).toBeLessThan(minute2.heapBytes * 1.08);
+  expect(minute10!.heapBytes).toBeLessThan(minute1!.heapBytes * 1.25);
+  expect(minute10!.heapBytes).toBeLessThan(minute2!.heapBytes * 1.08);
 
   // A mark lives 3 s: with a strike every 100 ms and the chart's misses, a few dozen at most.
-  expect(first.marks).toBeGreaterThan(0);
+  expect(first!.marks).toBeGreaterThan(0);
   expect(Math.max(...challenges.map((s) => s.marks))).toBeLessThan(80);
-  expect(last.timers).toBeLessThanOrEqual(first.timers + 5);
+  expect(last.timers).toBeLessThanOrEqual(first!.timers + 5);
   // The first challenge warms up its own paths (dialogs, judging) as the first minute did.
-  expect(last.heapBytes).toBeLessThan(challenges[1].heapBytes * 1.08);
+  expect(last.heapBytes).toBeLessThan(challenges[1]!.heapBytes * 1.08);
   expect(screen.consoleErrors).toEqual([]);
   await page.context().close();
 }, 180_000);

@@ -38,7 +38,7 @@ function markOffsets(screen: ScreenPage): Promise<(number | null)[]> {
       let sum = 0;
       let n = 0;
       for (let i = 0; i < data.length; i += 4) {
-        if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240 && data[i + 3] > 100) {
+        if (data[i]! > 240 && data[i + 1]! > 240 && data[i + 2]! > 240 && data[i + 3]! > 100) {
           sum += (i / 4) % width;
           n++;
         }

@@ -27,7 +27,7 @@ function fontConfigWithoutHan(dir: string): string {
   for (const [index, line] of listed.split('\n').filter(Boolean).entries()) {
     const [file, langs = ''] = line.split('\t');
     if (langs.split('|').some((lang) => /^(zh|ja|ko)\b/.test(lang))) continue;
-    symlinkSync(file, path.join(fonts, `${index}-${path.basename(file)}`));
+    symlinkSync(file!, path.join(fonts, `${index}-${path.basename(file!)}`));
   }
   const config = path.join(dir, 'fonts.conf');
   writeFileSync(

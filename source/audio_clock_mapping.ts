@@ -78,7 +78,7 @@ export class AudioClockMapping {
     const offset = reading.audioTime * 1000 - (time - this._base);
     const samples = this._samples;
     samples.push({ time, offset });
-    while (samples.length > 1 && samples[0].time < time - WINDOW) samples.shift();
+    while (samples.length > 1 && (samples[0]?.time ?? time) < time - WINDOW) samples.shift();
 
     if (offset > this._offset + JUMP) {
       this._anchor(time, reading.audioTime * 1000);

@@ -50,13 +50,15 @@ export class ChipBuffer {
 
   /** Makes room for a line of at most `maxChips` chips in one block. */
   startLine(maxChips: number): void {
-    const last = this.blocks.length - 1;
-    if (last < 0 || (this._used + maxChips) * CHIP_FIELDS > this.blocks[last].length) {
-      const chips = Math.max(maxChips, last < 0 ? this._firstBlockChips : BLOCK_CHIPS);
-      this.blocks.push(new Float64Array(chips * CHIP_FIELDS));
+    const lastBlock = this.blocks.at(-1);
+    if (!lastBlock || (this._used + maxChips) * CHIP_FIELDS > lastBlock.length) {
+      const chips = Math.max(maxChips, lastBlock ? BLOCK_CHIPS : this._firstBlockChips);
+      this._block = new Float64Array(chips * CHIP_FIELDS);
+      this.blocks.push(this._block);
       this._used = 0;
+    } else {
+      this._block = lastBlock;
     }
-    this._block = this.blocks[this.blocks.length - 1];
     this._lineFirst = this._used;
     this._next = this._used * CHIP_FIELDS;
   }
@@ -115,7 +117,7 @@ export class ChipStore<T extends ChipRecord> {
       const packed = this._packed;
       const made: T[] = new Array(this._packedCount);
       for (let i = 0, c = 0; i < this._packedCount; i++, c += CHIP_FIELDS) {
-        made[i] = this._make(packed![c], packed![c + 1], packed![c + 2], packed![c + 3]);
+        made[i] = this._make(packed![c]!, packed![c + 1]!, packed![c + 2]!, packed![c + 3]!);
       }
       this._made = made;
       this._packed = null;
@@ -141,7 +143,8 @@ export class ChipStore<T extends ChipRecord> {
     const packed = this._packed;
     if (packed === null) return;
     const end = this._packedCount * CHIP_FIELDS;
-    for (let c = 0; c < end; c += CHIP_FIELDS) packed[c + 1] = place(packed[c + 1], packed[c + 2]);
+    for (let c = 0; c < end; c += CHIP_FIELDS)
+      packed[c + 1] = place(packed[c + 1]!, packed[c + 2]!);
   }
 
   /** Whether chips are held packed (not yet made into objects). */
@@ -157,7 +160,7 @@ export class ChipStore<T extends ChipRecord> {
   _pendingCount(): number {
     let count = this._made?.length ?? this._packedCount;
     const lines = this._lines ?? [];
-    for (let k = 2; k < lines.length; k += 3) count += lines[k];
+    for (let k = 2; k < lines.length; k += 3) count += lines[k]!;
     return count;
   }
 
@@ -181,9 +184,9 @@ export class ChipStore<T extends ChipRecord> {
     const lines = this._lines ?? [];
     for (let k = 0; k < lines.length; k += 3) {
       // A line holds a few dozen chips: a plain loop beats making a view to copy from.
-      const block = buffer.blocks[lines[k]];
-      const end = (lines[k + 1] + lines[k + 2]) * CHIP_FIELDS;
-      for (let from = lines[k + 1] * CHIP_FIELDS; from < end; from++) into[c++] = block[from];
+      const block = buffer.blocks[lines[k]!]!;
+      const end = (lines[k + 1]! + lines[k + 2]!) * CHIP_FIELDS;
+      for (let from = lines[k + 1]! * CHIP_FIELDS; from < end; from++) into[c++] = block[from]!;
     }
     this._packed = into;
     this._packedCount = into.length / CHIP_FIELDS;
@@ -208,8 +211,8 @@ export function sortChipsByPosition(chips: Float64Array, count: number): void {
   let sorted = true;
   let whole = true;
   for (let c = 1; c < end; c += CHIP_FIELDS) {
-    const position = chips[c];
-    if (c > 1 && position < chips[c - CHIP_FIELDS]) sorted = false;
+    const position = chips[c]!;
+    if (c > 1 && position < chips[c - CHIP_FIELDS]!) sorted = false;
     if ((position | 0) !== position) whole = false;
     if (position > max) max = position;
     if (position < min) min = position;
@@ -219,23 +222,23 @@ export function sortChipsByPosition(chips: Float64Array, count: number): void {
     // Positions that cannot be counted: an ordinary stable sort of the chip records.
     const records: Float64Array[] = [];
     for (let c = 0; c < end; c += CHIP_FIELDS) records.push(chips.slice(c, c + CHIP_FIELDS));
-    records.sort((a, b) => a[1] - b[1]);
+    records.sort((a, b) => a[1]! - b[1]!);
     records.forEach((record, i) => chips.set(record, i * CHIP_FIELDS));
     return;
   }
   if (sortCounts.length < max + 2) sortCounts = new Int32Array(max + 2);
   const counts = sortCounts;
   counts.fill(0, 0, max + 2);
-  for (let c = 1; c < end; c += CHIP_FIELDS) counts[chips[c] + 1]++;
-  for (let p = 1; p <= max + 1; p++) counts[p] += counts[p - 1];
+  for (let c = 1; c < end; c += CHIP_FIELDS) counts[chips[c]! + 1]!++;
+  for (let p = 1; p <= max + 1; p++) counts[p]! += counts[p - 1]!;
   if (sortScratch.length < end) sortScratch = new Float64Array(end);
   const ordered = sortScratch;
   for (let c = 0; c < end; c += CHIP_FIELDS) {
-    const to = counts[chips[c + 1]]++ * CHIP_FIELDS;
-    ordered[to] = chips[c];
-    ordered[to + 1] = chips[c + 1];
-    ordered[to + 2] = chips[c + 2];
-    ordered[to + 3] = chips[c + 3];
+    const to = counts[chips[c + 1]!]!++ * CHIP_FIELDS;
+    ordered[to] = chips[c]!;
+    ordered[to + 1] = chips[c + 1]!;
+    ordered[to + 2] = chips[c + 2]!;
+    ordered[to + 3] = chips[c + 3]!;
   }
   chips.set(ordered.subarray(0, end));
 }

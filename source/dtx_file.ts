@@ -161,7 +161,7 @@ for (let i = 0; i < 36; i++) {
 
 function digitAt(table: Int8Array, text: string, index: number): number {
   const code = text.charCodeAt(index);
-  return code < 128 ? table[code] : -1;
+  return (code < 128 ? table[code] : undefined) ?? -1;
 }
 
 function decodePair(table: Int8Array, radix: number, text: string, start: number): number {
@@ -387,11 +387,11 @@ export class DtxFile {
     if (!upper.startsWith('BEAT')) return false;
     const index = parseInteger(name.slice(4));
     if (index === null || index < 0) return false;
-    const fields = value.split(',');
-    if (fields.length < 3) return false;
-    const a = parseInteger(fields[0]);
-    const b = parseInteger(fields[1]);
-    const v = parseReal(fields[2]);
+    const [first, second, third] = value.split(',');
+    if (first === undefined || second === undefined || third === undefined) return false;
+    const a = parseInteger(first);
+    const b = parseInteger(second);
+    const v = parseReal(third);
     if (a === null || a < 0 || b === null || b < 0 || v === null || !(v >= 0)) return false;
     this.beatNoteValues.set(a * TICKS_PER_BAR + b, v);
     return true;
@@ -425,8 +425,8 @@ export class DtxFile {
       const high = pairs.charCodeAt(2 * i);
       const low = pairs.charCodeAt(2 * i + 1);
       if (high === 0x30 && low === 0x30) continue; // "00", the usual rest
-      const a = high < 128 ? BASE36_DIGIT[high] : -1;
-      const b = low < 128 ? BASE36_DIGIT[low] : -1;
+      const a = (high < 128 ? BASE36_DIGIT[high] : undefined) ?? -1;
+      const b = (low < 128 ? BASE36_DIGIT[low] : undefined) ?? -1;
       const chipValue = a < 0 || b < 0 ? -1 : a * 36 + b - chipOffset;
       if (chipValue > 0) chips.add(channel, i, division, chipValue);
     }

@@ -1,4 +1,4 @@
-import type { Milliseconds } from './game/units';
+import type { Milliseconds, Track } from './game/units';
 import { KeyDownEvent, KeyUpEvent, type KeyEvent } from './platform/keyboard';
 import {
   InputHandler,
@@ -52,7 +52,7 @@ export function guardKeyEvent(handle: () => boolean, onFrameworkError?: () => vo
 
 /** Keys D, F, J and K strike tracks 0 to 3, once per press. */
 export class KeyboardInputHandler extends InputHandler {
-  private static readonly _keyMappings: ReadonlyMap<string, number> = new Map([
+  private static readonly _keyMappings: ReadonlyMap<string, Track> = new Map([
     ['D', 0],
     ['F', 1],
     ['J', 2],
@@ -150,7 +150,7 @@ export class InputManager {
     this._midiHandler.dispose();
   }
 
-  private _onTrackInput(trackIndex: number, time?: Milliseconds): void {
+  private _onTrackInput(trackIndex: Track, time?: Milliseconds): void {
     this.onTrackInput?.(trackIndex, time);
   }
 }

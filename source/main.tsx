@@ -39,6 +39,7 @@ import { HouseAdService, HouseAdView } from './platform/house_ad_service';
 import { showLatencyCalibrationDialog } from './latency_calibration_dialog';
 import { SettingsButton, type MetronomeChoice } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
+import { TRACKS, type Track } from './game/units';
 import { KeyLettersContext, keyLettersOfPage, TamboroWidget } from './tamboro_widget';
 import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
@@ -368,7 +369,7 @@ export function Tamboro() {
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
   const hitWindowMs = state._hitWindowMs();
-  const onCircleTap = (track: number, time?: number) => void state._onCircleTap(track, time);
+  const onCircleTap = (track: Track, time?: number) => void state._onCircleTap(track, time);
   const metronome: MetronomeChoice = {
     settings: () => state._metronome,
     choose: (settings) => state._setMetronome(settings),
@@ -467,7 +468,7 @@ export function Tamboro() {
             touchAction: 'none',
           }}
         >
-          {[0, 1, 2, 3].map((t) => (
+          {TRACKS.map((t) => (
             <PopIn key={t} animation={state._scaleAnimations[t]}>
               <TamboroWidget
                 trackName={TrackNames.getTrackName(screen, t)}

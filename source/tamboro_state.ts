@@ -42,7 +42,14 @@ import {
   type ChallengeSummary,
 } from './game/timing';
 import { buildTimeline } from './game/timeline';
-import { TRACK_COUNT, type Milliseconds, type Position } from './game/units';
+import {
+  TRACKS,
+  perTrack,
+  type Milliseconds,
+  type PerTrack,
+  type Position,
+  type Track,
+} from './game/units';
 import {
   Animation,
   AnimationController,
@@ -79,7 +86,7 @@ export interface ChallengeDialogs {
 /** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
 export interface GameInputManager {
   /** `time`: the strike's event time stamp on the monotonic clock, where its source has one. */
-  onTrackInput: ((trackIndex: number, time?: Milliseconds) => void) | null;
+  onTrackInput: ((trackIndex: Track, time?: Milliseconds) => void) | null;
   initialize(): void;
   handleKeyEvent(event: KeyEvent): boolean;
   dispose(): void;
@@ -110,8 +117,6 @@ const FPS_WINDOW: Milliseconds = 500;
 /** How long a failed challenge's rate stays under the round display once its ad has gone. */
 const FAILED_RATE_SHOWN: Milliseconds = 5000;
 const VERSION_FALLBACK = '1.0.1';
-
-const perTrack = <T>(make: () => T): T[] => Array.from({ length: TRACK_COUNT }, make);
 
 /**
  * The whole game of the main screen: chart, tempo, the two clocks, judgement, challenge and
@@ -167,7 +172,7 @@ export class _TamboroState extends Store {
   _metronome: MetronomeSettings = DEFAULT_METRONOME;
   /** A choice made before the stored one was read stands: the late read must not undo it. */
   private _metronomeChosen = false;
-  _notePositions: Position[][] = perTrack(() => []);
+  _notePositions: PerTrack<Position[]> = perTrack(() => []);
   _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
   _isPaused = false;
@@ -179,16 +184,16 @@ export class _TamboroState extends Store {
   _lastRotationCycles = 0;
   _lastMetronomeBeat = -1;
   /** Per track, indices of the notes the play clock has reached in this pass. */
-  _playedNotes: Set<number>[] = perTrack(() => new Set());
+  _playedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
   /** Per track, indices of the notes judged (hit or missed) in this pass. */
-  _judgedNotes: Set<number>[] = perTrack(() => new Set());
+  _judgedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
   /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
-  _feedbackItems: FeedbackItem[][] = perTrack(() => []);
+  _feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
   /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
-  _roundHits: number[][] = perTrack(() => []);
-  _roundNoteCounts: number[][] = perTrack(() => []);
+  _roundHits: PerTrack<number[]> = perTrack(() => []);
+  _roundNoteCounts: PerTrack<number[]> = perTrack(() => []);
   /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
-  _timingMarks: TimingMark[][] = perTrack(() => []);
+  _timingMarks: PerTrack<TimingMark[]> = perTrack(() => []);
   /** The signed errors of the hits of the running (or last) challenge, in ms. */
   _challengeErrors: Milliseconds[] = [];
   /** Strikes of the running (or last) challenge's judged rounds that found no note. */
@@ -387,7 +392,7 @@ export class _TamboroState extends Store {
       const round = this._currentRound;
       this.setState(() => this._currentRound++);
       if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
-        for (let t = 0; t < TRACK_COUNT; t++) {
+        for (const t of TRACKS) {
           const counts = this._roundNoteCounts[t];
           if (round < counts.length) counts[round] = this._notePositions[t].length;
         }
@@ -478,7 +483,7 @@ export class _TamboroState extends Store {
     if (!this._isPlaying) return;
     const position = this._playClockPosition();
     this._checkMetronome(position);
-    for (let t = 0; t < TRACK_COUNT; t++) this._checkNoteHit(t, position);
+    for (const t of TRACKS) this._checkNoteHit(t, position);
   }
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
@@ -489,7 +494,7 @@ export class _TamboroState extends Store {
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
-  private async _playSample(track: number): Promise<void> {
+  private async _playSample(track: Track): Promise<void> {
     try {
       await this._audioPool?.playTrack(track);
     } catch {
@@ -567,7 +572,7 @@ export class _TamboroState extends Store {
    * its own time (`time`, its event's stamp, where that is believable) less the calibrated input
    * offset. While the latency calibration is open, it takes the strikes instead.
    */
-  async _onCircleTap(track: number, time?: Milliseconds): Promise<void> {
+  async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
     const sound = this._playSample(track);
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
     const struck = believedStrikeTime(time, this._platform.clock.now());
@@ -594,7 +599,7 @@ export class _TamboroState extends Store {
    * moment, which may lie just before now (the event waited for the main thread) or, for a
    * device calibrated early, just after it.
    */
-  _checkManualHit(track: number, at: Milliseconds = this._platform.clock.now()): void {
+  _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
     if (!this._isChallengeMode || this._isPaused) return;
     const { head, round } = this._rotationAt(at);
     if (round < 0 || round >= this._totalRounds) return;
@@ -605,17 +610,21 @@ export class _TamboroState extends Store {
     // first judged round and after the last that pass is not judged, and taking its note would
     // count one hit more than the challenge has notes.
     const judgedRound = (i: number) => {
-      const noteRound = round + roundOffsetOf(head, notes[i]);
+      const note = notes[i];
+      if (note === undefined) return false;
+      const noteRound = round + roundOffsetOf(head, note);
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
     const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
     const now = this._platform.clock.now();
+    const takenNote = notes[taken];
     let mark: FeedbackItem;
-    if (taken >= 0) {
+    if (takenNote !== undefined) {
       judged.add(taken);
       const hits = this._roundHits[track];
-      if (round < hits.length) hits[round]++;
-      mark = new FeedbackItem(notes[taken], true, now);
+      const roundHits = hits[round];
+      if (roundHits !== undefined) hits[round] = roundHits + 1;
+      mark = new FeedbackItem(takenNote, true, now);
     } else {
       mark = new FeedbackItem(head, false, now);
     }
@@ -642,19 +651,20 @@ export class _TamboroState extends Store {
    * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
    * strike that found no note as a stray, placed by the track's nearest note (if it has one).
    */
-  private _noteChallengeTiming(track: number, head: Position, taken: number): void {
+  private _noteChallengeTiming(track: Track, head: Position, taken: number): void {
     const notes = this._notePositions[track];
-    if (taken >= 0) {
-      const error = strikeError(head, notes[taken], this._roundDuration);
+    const takenNote = notes[taken];
+    if (takenNote !== undefined) {
+      const error = strikeError(head, takenNote, this._roundDuration);
       this._challengeErrors.push(error);
       this._addTimingMark(track, error, false);
       return;
     }
     this._strayStrikes++;
-    const nearest = nearestNote(notes, head, 0.5);
+    const nearest = notes[nearestNote(notes, head, 0.5)];
     this._addTimingMark(
       track,
-      nearest >= 0 ? strikeError(head, notes[nearest], this._roundDuration) : 0,
+      nearest !== undefined ? strikeError(head, nearest, this._roundDuration) : 0,
       true,
     );
   }
@@ -663,21 +673,22 @@ export class _TamboroState extends Store {
    * A practice strike, measured against its track's nearest note within the hit window: shown on
    * the strip and counted for the in-time line, never judged, scored or marked on the ring.
    */
-  _measurePracticeStrike(track: number, at: Milliseconds): void {
+  _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const notes = this._notePositions[track];
     if (!notes || !(this._roundDuration > 0)) return;
     const { head, round } = this._rotationAt(at);
     const index = nearestNote(notes, head, this._hitWindow());
-    if (index < 0) return;
-    const noteRound = round + roundOffsetOf(head, notes[index]);
+    const note = notes[index];
+    if (note === undefined) return;
+    const noteRound = round + roundOffsetOf(head, note);
     if (noteRound < 0) return;
     this._practiceListening.strike(noteRound, track, index);
     this.setState(() =>
-      this._addTimingMark(track, strikeError(head, notes[index], this._roundDuration), false),
+      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false),
     );
   }
 
-  private _addTimingMark(track: number, error: Milliseconds, isStray: boolean): void {
+  private _addTimingMark(track: Track, error: Milliseconds, isStray: boolean): void {
     const now = this._platform.clock.now();
     this._timingMarks[track] = withTimingMark(
       this._timingMarks[track],
@@ -706,7 +717,7 @@ export class _TamboroState extends Store {
   }
 
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
-  _checkNoteHit(track: number, position: Position): void {
+  _checkNoteHit(track: Track, position: Position): void {
     const notes = this._notePositions[track];
     if (!notes) return;
     const played = this._playedNotes[track];
@@ -717,17 +728,17 @@ export class _TamboroState extends Store {
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
-      for (let j = 0; j < notes.length; j++) {
-        if (played.has(j) || judged.has(j) || !isMissDue(position, notes[j], scale)) continue;
-        if (this._isCountInNote(notes[j], signedLag(position, notes[j]))) continue;
+      for (const [j, note] of notes.entries()) {
+        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
+        if (this._isCountInNote(note, signedLag(position, note))) continue;
         judged.add(j);
-        (misses ??= []).push(new FeedbackItem(notes[j], false, this._platform.clock.now()));
+        (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
       }
       if (misses) this._addMarks(track, misses);
     }
 
-    for (let j = 0; j < notes.length; j++) {
-      if (played.has(j) || !isAutoPlayDue(position, notes[j], scale)) continue;
+    for (const [j, note] of notes.entries()) {
+      if (played.has(j) || !isAutoPlayDue(position, note, scale)) continue;
       void this._playDrumSound(track);
       played.add(j);
       break;
@@ -738,7 +749,7 @@ export class _TamboroState extends Store {
    * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
    * and is heard now. Nothing during the count-in.
    */
-  async _playDrumSound(track: number): Promise<void> {
+  async _playDrumSound(track: Track): Promise<void> {
     if (!this._isAutoPlay || this._currentRound < 0) return;
     vibrateCallbacks.get(track)?.();
   }
@@ -764,7 +775,7 @@ export class _TamboroState extends Store {
    * Appends marks and removes each one about 3 s later. A removal also takes every other mark
    * older than 3 s, and always its own, so no mark outlives its timer by timer rounding.
    */
-  private _addMarks(track: number, marks: FeedbackItem[]): void {
+  private _addMarks(track: Track, marks: FeedbackItem[]): void {
     this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
     this._after(MARK_LIFETIME, () => {
       const now = this._platform.clock.now();
@@ -907,7 +918,7 @@ export class _TamboroState extends Store {
     this._playStartTime = this._rotationRunningSince = this._platform.clock.now();
     this._pausedDuration = 0;
     this._pauseStartTime = null;
-    for (let t = 0; t < TRACK_COUNT; t++) {
+    for (const t of TRACKS) {
       this._playedNotes[t].clear();
       this._judgedNotes[t].clear();
     }

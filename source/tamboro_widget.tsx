@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedbackItem } from './feedback_item';
 import { TIMING_FADE, type TimingMark } from './game/timing';
-import type { Milliseconds, Position } from './game/units';
+import type { Milliseconds, Position, Track } from './game/units';
 import {
   Animation,
   AnimationController,
@@ -124,9 +124,9 @@ export class TamboroPainter {
     const n = notes.length;
     if (n > 1) {
       ctx.beginPath();
-      for (let j = 0; j < n; j++) {
-        const from = TAU * notes[j];
-        const to = TAU * notes[(j + 1) % n];
+      for (const [j, note] of notes.entries()) {
+        const from = TAU * note;
+        const to = TAU * (notes[(j + 1) % n] ?? note);
         ctx.moveTo(x(from), y(from));
         ctx.lineTo(x(to), y(to));
       }
@@ -241,10 +241,10 @@ export interface TamboroWidgetProps {
   trackName: string;
   rotationAnimation: Animation;
   /** `time`: the tap's event time stamp on the monotonic clock. */
-  onCircleTap: (trackIndex: number, time?: Milliseconds) => void;
+  onCircleTap: (trackIndex: Track, time?: Milliseconds) => void;
   notePositions: readonly Position[];
   feedbackItems: readonly FeedbackItem[];
-  trackIndex: number;
+  trackIndex: Track;
   /** This track's strikes on the timing strip under the dial; none draws an empty strip. */
   timingMarks?: readonly TimingMark[];
   /** The hit window either side of a note in ms: the strip's half width. */
@@ -260,7 +260,7 @@ const NO_TIMING_MARKS: readonly TimingMark[] = [];
 export class _TamboroWidgetState {
   _vibrateController: AnimationController | null = null;
   _vibrateAnimation: Animation | null = null;
-  readonly _trackIndex: number;
+  readonly _trackIndex: Track;
   props: TamboroWidgetProps;
   /** CSS pixels of the dial's side, and design units to CSS pixels. */
   side = DIAL_SIZE;

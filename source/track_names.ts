@@ -16,8 +16,7 @@ export class TrackNames {
 
   static getTrackName(screen: LocalizationsHolder, index: number): string {
     const names = TrackNames.getTrackNames(screen);
-    return Number.isInteger(index) && index >= 0 && index < names.length
-      ? names[index]
-      : textsOf(screen).unknownTrack;
+    const name = Number.isInteger(index) && index >= 0 ? names[index] : undefined;
+    return name ?? textsOf(screen).unknownTrack;
   }
 }

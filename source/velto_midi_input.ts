@@ -1,4 +1,4 @@
-import type { Milliseconds } from './game/units';
+import type { Milliseconds, Track } from './game/units';
 import { eventTime } from './platform/clock';
 import {
   type MidiDevice,
@@ -11,7 +11,7 @@ import {
  * Takes a track index, 0 to 3, and where its source knows it, the strike's time on the monotonic
  * clock (its event's time stamp).
  */
-export type TrackInputCallback = (trackIndex: number, time?: Milliseconds) => void;
+export type TrackInputCallback = (trackIndex: Track, time?: Milliseconds) => void;
 
 /** The base of the input handlers; a handler reports a strike by calling `onTrackInput`. */
 export abstract class InputHandler {
@@ -38,7 +38,7 @@ export type MidiMessageReceiver = (note: number, velocity: number, time?: Millis
 const NOTE_ON = 0x9;
 
 /** General MIDI percussion note number to track index; other notes strike nothing. */
-const NOTE_TRACKS: ReadonlyMap<number, number> = new Map([
+const NOTE_TRACKS: ReadonlyMap<number, Track> = new Map([
   [36, 3], // bass drum 1
   [38, 1], // acoustic snare
   [42, 2], // closed hi-hat
@@ -157,10 +157,8 @@ export class VeltoMidiInput {
   private _handleMidiData(packet: MidiPacket): void {
     if (this._receivers.size === 0) return;
     const bytes = packet.data;
-    if (bytes.length < 3) return;
-    const status = bytes[0];
-    const note = bytes[1];
-    const velocity = bytes[2];
+    const [status, note, velocity] = bytes;
+    if (status === undefined || note === undefined || velocity === undefined) return;
     // A note-on of velocity 0 ends a note.
     if (status >> 4 !== NOTE_ON || velocity === 0) return;
     const time = Number.isFinite(packet.timestamp) ? eventTime(packet.timestamp) : undefined;

@@ -121,11 +121,11 @@ describe('AdManager', () => {
       if (elapsed === 1000) manager.cancelPendingShows();
     });
     expect(await answer).toBe(false);
-    expect(service.ads[0].shows).toBe(0);
+    expect(service.ads[0]!.shows).toBe(0);
     expect(flags()).toEqual([false, true]);
     manager.cancelPendingShows(); // a ready ad has no wait to skip
     expect(await manager.showInterstitialAd()).toBe(true);
-    expect(service.ads[0].shows).toBe(1);
+    expect(service.ads[0]!.shows).toBe(1);
   });
 
   it('answers false after 2 s while a load never answers, without starting another', async () => {

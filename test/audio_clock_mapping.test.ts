@@ -43,7 +43,7 @@ function setUp() {
 function largestCorrection(offsets: number[]): number {
   let largest = 0;
   for (let i = 1; i < offsets.length; i++)
-    largest = Math.max(largest, Math.abs(offsets[i] - offsets[i - 1]));
+    largest = Math.max(largest, Math.abs(offsets[i]! - offsets[i - 1]!));
   return largest;
 }
 

@@ -48,8 +48,8 @@ async function run(pool: AndroidNativeAudioPool, call: string): Promise<void> {
   if (call === 'initialize()') return pool.initialize();
   if (call === 'dispose()') return pool.dispose();
   if (call === 'cancelScheduled()') return pool.cancelScheduled();
-  const [index, when] = /^playTrack\((.+)\)$/.exec(call)![1].split(', ').map(Number);
-  return pool.playTrack(index, when);
+  const [index, when] = /^playTrack\((.+)\)$/.exec(call)![1]!.split(', ').map(Number);
+  return pool.playTrack(index!, when);
 }
 
 const NOT = 'not initialized';

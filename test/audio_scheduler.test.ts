@@ -43,7 +43,7 @@ describe('the audio scheduler', () => {
     expect(pool.pending.map((p) => p.track)).toEqual([CLICK]);
     const times = pool.requests.map((r) => r.when! * 1000);
     const due = [0, 0, 500, 1000, 1500].map((at) => audio.exactMs(start + at));
-    times.forEach((time, i) => expect(time).toBeCloseTo(due[i], 6));
+    times.forEach((time, i) => expect(time).toBeCloseTo(due[i]!, 6));
   });
 
   it('cuts what is scheduled and not yet heard when stopped, and schedules no more', async () => {

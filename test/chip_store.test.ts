@@ -43,7 +43,7 @@ function packed(chips: Chip[]): Float64Array {
 function unpacked(array: Float64Array, count: number): Chip[] {
   const chips: Chip[] = [];
   for (let c = 0; c < count * CHIP_FIELDS; c += CHIP_FIELDS) {
-    chips.push([array[c], array[c + 1], array[c + 2], array[c + 3]]);
+    chips.push([array[c]!, array[c + 1]!, array[c + 2]!, array[c + 3]!]);
   }
   return chips;
 }

@@ -64,7 +64,7 @@ const barField = (bar: number) =>
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
 const pair = fc
   .integer({ min: 0, max: 1295 })
-  .map((n) => base36[Math.floor(n / 36)] + base36[n % 36]);
+  .map((n) => base36[Math.floor(n / 36)]! + base36[n % 36]!);
 
 // Well-formed charts: drum lines, bar lengths and other channels in bars 0..60, in any order.
 const chartLine = fc.oneof(

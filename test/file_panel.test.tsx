@@ -105,7 +105,7 @@ async function showPanel(
     tapOutside: () => tap(find('[data-file-panel-barrier]')),
     tabLabels: () => tabs().map((tab) => tab.textContent),
     shownTab: () => tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
-    showTab: (index: number) => tap(tabs()[index]),
+    showTab: (index: number) => tap(tabs()[index]!),
     items,
     names: () => items().map((item) => item.name),
     tapItem: (name: string) =>
@@ -237,9 +237,9 @@ describe('the shipped charts', () => {
     await panel.open();
     await store({ FILE_song: 75 });
     await panel.rerender(files);
-    expect(panel.items()[0].score).toBeUndefined();
+    expect(panel.items()[0]!.score).toBeUndefined();
     await panel.rerender([...files]);
-    expect(panel.items()[0].score).toBe('75.0%');
+    expect(panel.items()[0]!.score).toBe('75.0%');
   });
 });
 

@@ -9,7 +9,7 @@ type Step = ['down' | 'repeat' | 'up', string];
 
 const STEP_KINDS: Record<string, Step[0]> = { '+': 'down', '~': 'repeat', '-': 'up' };
 const parseSteps = (steps: string): Step[] =>
-  steps.split(',').map((step) => [STEP_KINDS[step[0]], step.slice(1)]);
+  steps.split(',').map((step) => [STEP_KINDS[step[0]!]!, step.slice(1)]);
 
 function key(kind: Step[0], logicalKey: string, code?: string): KeyEvent {
   const event = new KeyboardEvent(kind === 'up' ? 'keyup' : 'keydown', {
@@ -174,7 +174,7 @@ describe('errors on the keyboard path', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const notYet = undefined as InputManager | undefined;
     expect(guardKeyEvent(() => notYet!.handleKeyEvent(key('down', 'd')))).toBe(false);
-    expect(log.mock.calls[0][0]).toMatch(/^键盘事件处理异常: TypeError: /);
+    expect(log.mock.calls[0]![0]).toMatch(/^键盘事件处理异常: TypeError: /);
   });
 
   it('the screen guard drops a framework error with its first line', () => {

@@ -28,7 +28,7 @@ describe('the text sets', () => {
     ['en_US', 'en'],
   ])('%s loads the %s set', async (name, language) => {
     const [code, ...rest] = name.split('_');
-    const locale = new Locale(code, rest.at(-1), rest.length > 1 ? rest[0] : undefined);
+    const locale = new Locale(code!, rest.at(-1), rest.length > 1 ? rest[0] : undefined);
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
     expect((await appLocalizationsDelegate.load(locale)).localeName).toBe(language);
   });

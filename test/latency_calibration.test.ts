@@ -58,7 +58,7 @@ describe('the latency calibration', () => {
     const clicks = pool.requests.filter((r) => r.track === CLICK).map((r) => r.when! * 1000);
     const due = [0, 1, 2, 3].map((n) => audio.exactMs(calibration.clickTime(n)));
     expect(clicks).toHaveLength(4);
-    clicks.forEach((time, i) => expect(time).toBeCloseTo(due[i], 6));
+    clicks.forEach((time, i) => expect(time).toBeCloseTo(due[i]!, 6));
     expect(calibration.clickTime(1) - calibration.clickTime(0)).toBe(CALIBRATION_BEAT);
 
     // Strikes with the lead-in are the player finding the beat: not counted.

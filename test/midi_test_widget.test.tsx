@@ -75,7 +75,7 @@ describe('the MIDI device panel', () => {
       ['Kit A', GREEN, '断开'],
       ['Kit B', WHITE, '连接'],
     ]);
-    click(view.container.querySelectorAll('li button')[1]);
+    click(view.container.querySelectorAll('li button')[1]!);
     await settle();
     expect(rows()).toEqual([
       ['Kit A', WHITE, '连接'],

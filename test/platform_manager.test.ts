@@ -23,7 +23,7 @@ function bundleOf(assets: Record<string, Uint8Array | string>): AssetBundle {
 function filesOf(files: Record<string, Uint8Array>): ChartFileSystem {
   return {
     exists: async (path) => path in files,
-    readAsString: async (path) => decodeUtf8(files[path]),
+    readAsString: async (path) => decodeUtf8(files[path]!),
   };
 }
 

@@ -133,8 +133,8 @@ describe('the about dialog', () => {
     openAbout(services);
     expect(answers).toHaveLength(2);
     expect(versionLines()).toEqual(['版本: 加载中...', '版本: 加载中...']);
-    answers[1].resolve('2.0.0');
-    answers[0].reject(new Error('no version'));
+    answers[1]!.resolve('2.0.0');
+    answers[0]!.reject(new Error('no version'));
     await settle();
     expect(versionLines()).toEqual(['版本: 加载中...', '版本: 2.0.0']);
   });
@@ -143,7 +143,7 @@ describe('the about dialog', () => {
     view = render(null, makeScreen(new AppLocalizationsEn()));
     const { services, answers } = aboutServices();
     openAbout(services);
-    answers[0].resolve('0.1.0');
+    answers[0]!.resolve('0.1.0');
     await settle();
     expect(versionLines()).toEqual(['Version: 0.1.0']);
     expect(view.container.textContent).toContain('About Tamboro');
@@ -159,7 +159,7 @@ describe('the about dialog', () => {
     openAbout(services);
     closeIt();
     expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
-    answers[0].resolve('1.0.0');
+    answers[0]!.resolve('1.0.0');
     await settle();
     expect(view.screen.dialogs.dialogs).toHaveLength(0);
   });

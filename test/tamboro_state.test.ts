@@ -193,7 +193,7 @@ describe('the ways of playing', () => {
     await driver.advance(1);
     expect(driver.phase).toBe('idle');
     expect(flags(driver)).toMatchObject({ autoPlay: true, challenge: false, ended: false });
-    expect(driver.adService.ads[0].shows).toBe(1);
+    expect(driver.adService.ads[0]!.shows).toBe(1);
     expect(driver.state._challengeFailureCount).toBe(0);
     expect(driver.storage.items.size).toBe(0); // leaving early records nothing
   });
@@ -407,14 +407,14 @@ describe('a whole challenge', () => {
     driver.adService.fill(); // the ad preloaded at set-up is ready
     (await firstFailure(driver)).onAdFinished();
     await driver.advance(0);
-    expect(driver.adService.ads[0].shows).toBe(1);
+    expect(driver.adService.ads[0]!.shows).toBe(1);
     await driver.advance(499);
     expect(driver.state._isChallengeMode).toBe(true);
     await driver.advance(1);
     expect(driver.state._isChallengeMode).toBe(false);
     // The shown ad is still up: the preload waits for its dismissal.
     expect(driver.adService.requests).toHaveLength(0);
-    driver.adService.ads[0].dismiss();
+    driver.adService.ads[0]!.dismiss();
     expect(driver.adService.requests).toHaveLength(1);
   });
 
@@ -455,7 +455,7 @@ describe('a whole challenge', () => {
     driver.state._challengeFailureCount = 1;
     driver.adService.fill(); // the ad preloaded at set-up is ready
     await playChallenge(driver, () => true);
-    expect(driver.adService.ads[0].shows).toBe(1);
+    expect(driver.adService.ads[0]!.shows).toBe(1);
     await driver.advance(350);
     expect(driver.state._isChallengeMode).toBe(true);
     await driver.advance(100);
@@ -645,7 +645,7 @@ describe('judging strikes', () => {
     expect(driver.marks(3)).toEqual([]);
     await driver.advance(0.02 * ROUND);
     expect(driver.marks(3)).toEqual([{ position: 0.5, isHit: false }]);
-    const made = driver.state._feedbackItems[3][0].timestamp;
+    const made = driver.state._feedbackItems[3][0]!.timestamp;
     await driver.advance(0.2 * ROUND);
     expect(driver.marks(3)).toHaveLength(1);
     await driver.advanceTo(made + 3000);

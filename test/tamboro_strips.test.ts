@@ -43,7 +43,7 @@ async function play(driver: GameDriver, start: number, strikes: [number, number]
 }
 
 const errors = (driver: GameDriver, track: number) =>
-  driver.state._timingMarks[track].map((m) => ({ error: m.error, isStray: m.isStray }));
+  driver.state._timingMarks[track]!.map((m) => ({ error: m.error, isStray: m.isStray }));
 
 describe('early and late on the timing strip', () => {
   // The snare at 0.25 of round 1: 5000 ms after the start (the count-in is the first 4000).
@@ -56,8 +56,8 @@ describe('early and late on the timing strip', () => {
       await play(driver, start, [[5000 + offset, 1]]);
       expect(driver.marks(1).at(-1)?.isHit).toBe(true);
       const [mark] = errors(driver, 1).slice(-1);
-      expect(mark.isStray).toBe(false);
-      expect(mark.error).toBeCloseTo(offset, 6);
+      expect(mark!.isStray).toBe(false);
+      expect(mark!.error).toBeCloseTo(offset, 6);
       expect(driver.state._challengeErrors.at(-1)).toBeCloseTo(offset, 6);
     },
   );
@@ -204,10 +204,10 @@ describe('the score of a challenge', () => {
     await driver.advanceTo(start + 6 * ROUND + 50);
     expect(driver.dialogs.calls).toEqual([]);
     const [ad] = driver.adService.ads;
-    expect(ad.shows).toBe(1);
+    expect(ad!.shows).toBe(1);
     await driver.advance(2000);
     expect(driver.state._failedRateShown).toBeNull(); // still under the ad
-    ad.dismiss();
+    ad!.dismiss();
     await driver.advance(0);
     expect(driver.state._failedRateShown).toBe(50);
     await driver.advance(4900);

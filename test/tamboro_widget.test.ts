@@ -3,6 +3,7 @@ import { FeedbackItem } from '../source/feedback_item';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
 import { KeyLetters, TamboroPainter, _TamboroWidgetState } from '../source/tamboro_widget';
 import { FakeClock } from './fakes/clock';
+import { trackOf } from './fakes/game_driver';
 import { recordingContext, type Op } from './fakes/recording_context';
 import { FakeTicker } from './fakes/ticker';
 
@@ -44,12 +45,12 @@ const at = (f: number, r = R) => [
 /** Filled dots by colour: their centres and radius. */
 function dots(ops: Op[], colour: string) {
   return ops
-    .filter((o) => o.op === 'arc' && o.args[2] <= 20)
+    .filter((o) => o.op === 'arc' && o.args[2]! <= 20)
     .filter((o) => {
       const fill = ops.slice(ops.indexOf(o)).find((n) => n.op === 'fill');
       return fill?.style.fillStyle === colour;
     })
-    .map((o) => ({ x: o.args[0], y: o.args[1], r: o.args[2] }));
+    .map((o) => ({ x: o.args[0]!, y: o.args[1]!, r: o.args[2]! }));
 }
 
 const segments = (ops: Op[]) => {
@@ -65,7 +66,7 @@ const segments = (ops: Op[]) => {
   return lines;
 };
 
-const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 1e-9);
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 1e-9);
 
 describe('TamboroPainter', () => {
   it('paints an empty dial as the ring, 16 grey dots and the play head, in that order', () => {
@@ -89,7 +90,7 @@ describe('TamboroPainter', () => {
     const ops = paint({ notes: [0.25] });
     const black = dots(ops, '#000000');
     expect(black).toHaveLength(1);
-    expect(near([black[0].x, black[0].y], at(0.25))).toBe(true);
+    expect(near([black[0]!.x, black[0]!.y], at(0.25))).toBe(true);
     expect(segments(ops)).toEqual([]);
   });
 
@@ -102,17 +103,17 @@ describe('TamboroPainter', () => {
       [0, 0.5],
       [0.5, 0.25],
       [0.25, 0],
-    ].forEach(([a, b], i) => expect(near(lines[i], [...at(a), ...at(b)])).toBe(true));
+    ].forEach(([a, b], i) => expect(near(lines[i]!, [...at(a!), ...at(b!)])).toBe(true));
     const stroke = ops.filter((o) => o.op === 'stroke')[1];
-    expect(stroke.style).toMatchObject({ strokeStyle: '#000000', lineWidth: 4 });
+    expect(stroke!.style).toMatchObject({ strokeStyle: '#000000', lineWidth: 4 });
     const firstNoteDot = ops.findIndex((o) => o.op === 'arc' && o.args[2] === 5);
-    expect(ops.indexOf(stroke)).toBeLessThan(firstNoteDot);
+    expect(ops.indexOf(stroke!)).toBeLessThan(firstNoteDot);
   });
 
   it('draws two notes as the same segment twice, and puts 0 and 1 on the same point', () => {
     expect(segments(paint({ notes: [0.1, 0.6] }))).toHaveLength(2);
     const [a, b] = dots(paint({ notes: [0, 1] }), '#000000');
-    expect(near([a.x, a.y], [b.x, b.y])).toBe(true);
+    expect(near([a!.x, a!.y], [b!.x, b!.y])).toBe(true);
   });
 
   it.each([
@@ -120,7 +121,7 @@ describe('TamboroPainter', () => {
     [0.5, [C, C + R]],
   ])('puts the play head of rotation %s at %j', (rotation, point) => {
     const [head] = dots(paint({ rotation }), '#f44336');
-    expect(near([head.x, head.y], point)).toBe(true);
+    expect(near([head!.x, head!.y], point)).toBe(true);
   });
 
   it('fades marks out over 2000 ms, a tick for a hit and a cross for a miss, on the ring', () => {
@@ -140,11 +141,11 @@ describe('TamboroPainter', () => {
     ]);
     const lines = segments(ops);
     const [qx, qy] = at(0.25);
-    expect(lines).toContainEqual([qx - 7.2, qy, qx - 2.4, qy + 7.2]);
-    expect(lines).toContainEqual([qx - 2.4, qy + 7.2, qx + 9.6, qy - 4.8]);
+    expect(lines).toContainEqual([qx! - 7.2, qy, qx! - 2.4, qy! + 7.2]);
+    expect(lines).toContainEqual([qx! - 2.4, qy! + 7.2, qx! + 9.6, qy! - 4.8]);
     const [mx, my] = at(0.5);
-    expect(lines.some((l) => near(l, [mx - 6, my - 6, mx + 6, my + 6]))).toBe(true);
-    expect(lines.some((l) => near(l, [mx + 6, my - 6, mx - 6, my + 6]))).toBe(true);
+    expect(lines.some((l) => near(l, [mx! - 6, my! - 6, mx! + 6, my! + 6]))).toBe(true);
+    expect(lines.some((l) => near(l, [mx! + 6, my! - 6, mx! - 6, my! + 6]))).toBe(true);
   });
 
   it('moves dots, notes, head and marks out with a pulse while their sizes stay', () => {
@@ -157,8 +158,8 @@ describe('TamboroPainter', () => {
     expect(ops.find((o) => o.op === 'arc')!.args[2]).toBeCloseTo(r);
     expect(ops.find((o) => o.op === 'stroke')!.style.lineWidth).toBeCloseTo(1.545);
     const [note] = dots(ops, '#000000');
-    expect(near([note.x, note.y], at(0.5, r))).toBe(true);
-    expect(note.r).toBe(5);
+    expect(near([note!.x, note!.y], at(0.5, r))).toBe(true);
+    expect(note!.r).toBe(5);
     expect(dots(ops, '#cfcfcf').every((d) => d.r === 4)).toBe(true);
   });
 
@@ -166,7 +167,7 @@ describe('TamboroPainter', () => {
     const ops = paint({ unit: 2, notes: [0, 0.5] });
     expect(ops.find((o) => o.op === 'arc')!.args).toEqual([200, 200, 184, 0, 2 * Math.PI]);
     expect(dots(ops, '#000000').map((d) => d.r)).toEqual([10, 10]);
-    expect(ops.filter((o) => o.op === 'stroke')[1].style.lineWidth).toBe(8);
+    expect(ops.filter((o) => o.op === 'stroke')[1]!.style.lineWidth).toBe(8);
   });
 
   it.each([
@@ -179,10 +180,10 @@ describe('TamboroPainter', () => {
       const ops = paint({ unit, scale, keyLetter: 'J', notes: [0, 0.5] });
       const letter = ops.filter((o) => o.op === 'fillText');
       expect(letter).toHaveLength(1);
-      expect(letter[0].text).toBe('J');
-      expect(letter[0].args[0]).toBeCloseTo(C * unit);
-      expect(letter[0].args[1]).toBeCloseTo(y);
-      expect(letter[0].style).toMatchObject({
+      expect(letter[0]!.text).toBe('J');
+      expect(letter[0]!.args[0]).toBeCloseTo(C * unit);
+      expect(letter[0]!.args[1]).toBeCloseTo(y);
+      expect(letter[0]!.style).toMatchObject({
         fillStyle: '#cfcfcf',
         font,
         textAlign: 'center',
@@ -191,7 +192,7 @@ describe('TamboroPainter', () => {
       const chartLines = ops.findIndex(
         (o) => o.op === 'stroke' && o.style.strokeStyle === '#000000',
       );
-      expect(ops.indexOf(letter[0])).toBeLessThan(chartLines);
+      expect(ops.indexOf(letter[0]!)).toBeLessThan(chartLines);
     },
   );
 
@@ -212,7 +213,7 @@ describe('_TamboroWidgetState', () => {
       onCircleTap: () => {},
       notePositions: [],
       feedbackItems: [],
-      trackIndex: track,
+      trackIndex: trackOf(track),
     };
     const { ctx, ops } = recordingContext();
     const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;

@@ -19,7 +19,7 @@ function marksDrawn(ops: Op[]): [number, unknown, unknown][] {
   return ops
     .filter((o) => o.op === 'fillRect')
     .slice(2)
-    .map((o) => [o.args[0] + o.args[2] / 2, o.style.fillStyle, o.style.globalAlpha]);
+    .map((o) => [o.args[0]! + o.args[2]! / 2, o.style.fillStyle, o.style.globalAlpha]);
 }
 
 const mark = (error: number, age = 0, isStray = false) => new TimingMark(error, isStray, NOW - age);
@@ -28,9 +28,9 @@ describe('TimingStripPainter', () => {
   it('draws the bar and its centre line, and nothing more without strikes', () => {
     const ops = paint([]);
     const [ground, centre, ...rest] = ops.filter((o) => o.op === 'fillRect');
-    expect(ground.args).toEqual([0, 0, WIDTH, 8]);
-    expect(centre.args[0] + centre.args[2] / 2).toBe(WIDTH / 2);
-    expect(centre.style.fillStyle).toBe('#cfcfcf');
+    expect(ground!.args).toEqual([0, 0, WIDTH, 8]);
+    expect(centre!.args[0]! + centre!.args[2]! / 2).toBe(WIDTH / 2);
+    expect(centre!.style.fillStyle).toBe('#cfcfcf');
     expect(rest).toEqual([]);
     expect(ops.filter((o) => o.op === 'fill')).toEqual([]); // no pointer
   });
@@ -47,7 +47,7 @@ describe('TimingStripPainter', () => {
   ])(
     'puts a strike %d ms off at x %d: early left, late right, beyond the window at its end',
     (error, x) => {
-      expect(marksDrawn(paint([mark(error)]))[0][0]).toBeCloseTo(x, 9);
+      expect(marksDrawn(paint([mark(error)]))[0]![0]).toBeCloseTo(x, 9);
     },
   );
 
@@ -56,7 +56,7 @@ describe('TimingStripPainter', () => {
     [1500, 0.5],
     [2999, 1 / 3000],
   ])('fades a mark %s ms old to opacity %s, and draws none from 3 s on', (age, opacity) => {
-    expect(marksDrawn(paint([mark(10, age)]))[0][2]).toBeCloseTo(opacity, 9);
+    expect(marksDrawn(paint([mark(10, age)]))[0]![2]).toBeCloseTo(opacity, 9);
     expect(marksDrawn(paint([mark(10, 3000)]))).toEqual([]);
   });
 

@@ -55,8 +55,9 @@ describe('note-ons of a connected device', () => {
         strikes.length = 0;
         kit.send(...bytes);
         const [status, note, velocity] = bytes;
-        const counts = bytes.length >= 3 && status >> 4 === 9 && velocity > 0 && note in NOTE_TRACK;
-        expect(strikes).toEqual(counts ? [NOTE_TRACK[note]] : []);
+        const counts =
+          bytes.length >= 3 && status! >> 4 === 9 && velocity! > 0 && note! in NOTE_TRACK;
+        expect(strikes).toEqual(counts ? [NOTE_TRACK[note!]] : []);
       }),
     );
   });

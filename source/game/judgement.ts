@@ -47,8 +47,8 @@ export function findHitNote(
   scale = 1,
 ): number {
   const window = HIT_WINDOW * scale;
-  for (let i = 0; i < notes.length; i++) {
-    if (!judged.has(i) && circularDistance(notes[i], head) <= window && accept(i)) return i;
+  for (const [i, note] of notes.entries()) {
+    if (!judged.has(i) && circularDistance(note, head) <= window && accept(i)) return i;
   }
   return -1;
 }
@@ -89,6 +89,7 @@ export function releaseDistant(
   release: number,
 ): void {
   for (const i of indices) {
-    if (i < notes.length && circularDistance(notes[i], clock) > release) indices.delete(i);
+    const note = notes[i];
+    if (note !== undefined && circularDistance(note, clock) > release) indices.delete(i);
   }
 }

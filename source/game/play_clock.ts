@@ -77,11 +77,12 @@ export function hitRate(
 ): number {
   let hits = 0;
   let notes = 0;
-  for (let t = 0; t < roundHits.length; t++) {
-    const counted = Math.min(rounds, roundHits[t].length, roundNoteCounts[t]?.length ?? 0);
+  for (const [t, trackHits] of roundHits.entries()) {
+    const trackCounts = roundNoteCounts[t] ?? [];
+    const counted = Math.min(rounds, trackHits.length, trackCounts.length);
     for (let r = 0; r < counted; r++) {
-      hits += roundHits[t][r];
-      notes += roundNoteCounts[t][r];
+      hits += trackHits[r] ?? 0;
+      notes += trackCounts[r] ?? 0;
     }
   }
   if (!(notes >= 1)) return 0;

@@ -1,8 +1,8 @@
 import type { DtxFile, Note } from '../dtx_file';
-import { TRACK_COUNT, type Position } from './units';
+import { perTrack, type PerTrack, type Position, type Track } from './units';
 
 /** Which track plays a chip's channel; channels not listed are not played. */
-export const CHANNEL_TO_TRACK: ReadonlyMap<number, number> = new Map([
+export const CHANNEL_TO_TRACK: ReadonlyMap<number, Track> = new Map([
   [0x11, 2],
   [0x12, 1],
   [0x13, 3],
@@ -12,7 +12,7 @@ export const CHANNEL_TO_TRACK: ReadonlyMap<number, number> = new Map([
 
 export interface Timeline {
   /** Per track, ascending positions in [0, 1); duplicates allowed. */
-  notePositions: Position[][];
+  notePositions: PerTrack<Position[]>;
   /** Grid ticks of one round: the lengths of the bars used. */
   loopTicks: number;
   /** Where each bar used begins in the round, ascending: 0, and the second bar's start. */
@@ -50,7 +50,7 @@ export function buildTimeline(dtx: DtxFile): Timeline | null {
   }
   if (!(loopTicks > 0)) throw new TimelineError(`the first two bars are ${loopTicks} ticks long`);
 
-  const notePositions: Position[][] = Array.from({ length: TRACK_COUNT }, () => []);
+  const notePositions: PerTrack<Position[]> = perTrack(() => []);
   for (const { note, sectionOffset } of records) {
     const track = CHANNEL_TO_TRACK.get(note.channelNumber);
     if (track === undefined) continue;

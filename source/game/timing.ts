@@ -30,8 +30,8 @@ export function strikeError(head: Position, note: Position, roundDuration: Milli
 export function nearestNote(notes: readonly Position[], head: Position, window: number): number {
   let best = -1;
   let bestDistance = Infinity;
-  for (let i = 0; i < notes.length; i++) {
-    const distance = circularDistance(notes[i], head);
+  for (const [i, note] of notes.entries()) {
+    const distance = circularDistance(note, head);
     if (distance <= window && distance < bestDistance) {
       best = i;
       bestDistance = distance;
@@ -45,8 +45,9 @@ export function recentMeanError(marks: readonly TimingMark[]): Milliseconds | nu
   let sum = 0;
   let n = 0;
   for (let i = marks.length - 1; i >= 0 && n < MEAN_OF_LAST; i--) {
-    if (marks[i].isStray) continue;
-    sum += marks[i].error;
+    const mark = marks[i];
+    if (!mark || mark.isStray) continue;
+    sum += mark.error;
     n++;
   }
   return n > 0 ? sum / n : null;
@@ -66,6 +67,7 @@ export function withTimingMark(
   const kept: TimingMark[] = [];
   for (let i = all.length - 1; i >= 0; i--) {
     const m = all[i];
+    if (!m) continue;
     const counted = !m.isStray && measured < MEAN_OF_LAST;
     if (counted) measured++;
     if (counted || now - m.timestamp < TIMING_FADE) kept.push(m);
@@ -110,8 +112,8 @@ export function trackHitRates(
     let hit = 0;
     let notes = 0;
     for (let r = 0; r < counted; r++) {
-      hit += hits[r];
-      notes += counts[r];
+      hit += hits[r] ?? 0;
+      notes += counts[r] ?? 0;
     }
     return notes >= 1 ? Math.min(100, (hit / notes) * 100) : null;
   });

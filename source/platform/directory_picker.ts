@@ -112,8 +112,9 @@ export function directoryOfFiles(files: ArrayLike<File> | null): PickedDirectory
   let name = '';
   for (const file of Array.from(files)) {
     const parts = file.webkitRelativePath.split('/');
-    name ||= parts[0];
-    if (parts.length === 2) direct.set(parts[1], file);
+    const [top = '', inner] = parts;
+    name ||= top;
+    if (parts.length === 2 && inner !== undefined) direct.set(inner, file);
   }
   return { handle: new FileListDirectory(name, direct), persistent: false };
 }

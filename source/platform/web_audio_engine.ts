@@ -253,7 +253,7 @@ export class WebAudioEngine {
       if (index >= 0) voices.splice(index, 1);
     };
     let at = voices.length;
-    while (at > 0 && voices[at - 1].start > start) at--;
+    while (at > 0 && (voices[at - 1]?.start ?? start) > start) at--;
     voices.splice(at, 0, voice);
     // Room is made first, so that not even for a moment do more voices sound than allowed.
     keepVoiceCap(session, voice, now);
@@ -269,7 +269,11 @@ export class WebAudioEngine {
     const now = session.context.currentTime;
     const voices = session.voices;
     for (let i = voices.length - 1; i >= 0; i--) {
-      if (voices[i].start > now) cut(voices.splice(i, 1)[0]);
+      const voice = voices[i];
+      if (voice && voice.start > now) {
+        voices.splice(i, 1);
+        cut(voice);
+      }
     }
   }
 
@@ -377,6 +381,7 @@ function keepVoiceCap(session: _Session, added: Voice, now: number): void {
     for (const voice of voices) if (voice.start <= instant && instant < voice.end) sounding++;
     for (let i = 0; sounding > session.maxVoices && i < voices.length;) {
       const voice = voices[i];
+      if (!voice) break;
       if (!(voice.start <= instant && instant < voice.end)) {
         i++;
         continue;

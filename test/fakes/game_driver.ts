@@ -1,4 +1,5 @@
 import type { AdManager } from '../../source/ad_manager';
+import { isTrack, type Track } from '../../source/game/units';
 import { _TamboroState, type TamboroBundle } from '../../source/tamboro_state';
 import { FakeAdService } from './ad_service';
 import { FakeAudioClock } from './audio_clock';
@@ -93,13 +94,13 @@ export class GameDriver {
   }
 
   async strike(track: number): Promise<void> {
-    await this.state._onCircleTap(track);
+    await this.state._onCircleTap(trackOf(track));
     await flush();
   }
 
   /** A strike handled now whose event carries the time stamp `stamp`. */
   async strikeAt(track: number, stamp: number): Promise<void> {
-    await this.state._onCircleTap(track, stamp);
+    await this.state._onCircleTap(trackOf(track), stamp);
     await flush();
   }
 
@@ -122,6 +123,12 @@ export class GameDriver {
   }
 
   marks(track: number): { position: number; isHit: boolean }[] {
-    return this.state._feedbackItems[track].map(({ position, isHit }) => ({ position, isHit }));
+    return this.state._feedbackItems[track]!.map(({ position, isHit }) => ({ position, isHit }));
   }
+}
+
+/** A test's track number as a `Track`: a number that names none is the test's own mistake. */
+export function trackOf(n: number): Track {
+  if (!isTrack(n)) throw new RangeError(`no track ${n}`);
+  return n;
 }

@@ -46,7 +46,7 @@ describe('a tap outside a dialog', () => {
   ])('%s', (_, tapOutside, left) => {
     view = render(null);
     openDialog('about');
-    tapOutside(barriers()[0], view.container.querySelector('[data-card]')!);
+    tapOutside(barriers()[0]!, view.container.querySelector('[data-card]')!);
     expect(open()).toBe(left);
   });
 
@@ -54,8 +54,8 @@ describe('a tap outside a dialog', () => {
     view = render(null);
     openDialog('result', false);
     const barrier = barriers()[0];
-    pointerDown(barrier);
-    click(barrier);
+    pointerDown(barrier!);
+    click(barrier!);
     pressKey(namedButton('result first'), 'Escape');
     expect(open()).toBe(1);
   });

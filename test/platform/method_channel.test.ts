@@ -37,7 +37,7 @@ describe('MethodChannel', () => {
     const { caller, received } = channelPair();
     await expect(caller.invokeMethod('echo', value as never)).resolves.toBe('ok');
     expect(received).toEqual([{ method: 'echo', arguments: value }]);
-    if (value !== null && typeof value === 'object') expect(received[0].arguments).not.toBe(value);
+    if (value !== null && typeof value === 'object') expect(received[0]!.arguments).not.toBe(value);
   });
 
   it.each<[string, unknown, string]>([

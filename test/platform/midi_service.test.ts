@@ -79,30 +79,30 @@ describe('connecting a device', () => {
 
   it('forwards bytes at once and reports the device connected when the port has opened', async () => {
     const { midi, input, device, packets } = await connected();
-    const opening = midi.connectToDevice(device);
+    const opening = midi.connectToDevice(device!);
     input.send(0x99, 36, 100);
     expect(packets).toEqual([[0x99, 36, 100]]);
-    expect((await midi.getDevices())[0].connected).toBe(false);
+    expect((await midi.getDevices())[0]!.connected).toBe(false);
 
     input.finishOpening();
     await opening;
-    expect((await midi.getDevices())[0].connected).toBe(true);
+    expect((await midi.getDevices())[0]!.connected).toBe(true);
   });
 
   it('forwards each message once, however often the device was connected', async () => {
     const { midi, input, device, packets } = await connected();
-    void midi.connectToDevice(device);
-    void midi.connectToDevice(device);
+    void midi.connectToDevice(device!);
+    void midi.connectToDevice(device!);
     input.send(0x90, 38, 1, 0x80, 38, 0);
     expect(packets).toEqual([[0x90, 38, 1, 0x80, 38, 0]]);
   });
 
   it('stops forwarding and closes the port on disconnect', async () => {
     const { midi, input, device, packets } = await connected();
-    void midi.connectToDevice(device);
+    void midi.connectToDevice(device!);
     input.finishOpening();
-    midi.disconnectDevice(device);
-    midi.disconnectDevice(device);
+    midi.disconnectDevice(device!);
+    midi.disconnectDevice(device!);
     input.send(0x99, 36, 100);
     expect(packets).toEqual([]);
     expect(input.connection).toBe('closed');
@@ -119,29 +119,29 @@ describe('connecting a device', () => {
     const kit = await connected();
     const { midi, device, input, access } = kit;
     const steps: [() => void, boolean][] = [
-      [() => void midi.connectToDevice(device), true],
+      [() => void midi.connectToDevice(device!), true],
       [() => input.finishOpening(), true],
       [() => access.unplug('in-1'), false],
       [() => access.plug('in-1'), true], // back under its own port, opened again by the browser
-      [() => midi.disconnectDevice(device), false],
+      [() => midi.disconnectDevice(device!), false],
     ];
     const seen: boolean[] = [];
-    midi.onDevicesChanged.listen(() => seen.push(midi.isHeld(device)));
-    expect(midi.isHeld(device)).toBe(false);
+    midi.onDevicesChanged.listen(() => seen.push(midi.isHeld(device!)));
+    expect(midi.isHeld(device!)).toBe(false);
     for (const [step, held] of steps) {
       const before = seen.length;
       step();
       expect(seen.length).toBeGreaterThan(before);
-      expect([seen.at(-1), midi.isHeld(device)]).toEqual([held, held]);
+      expect([seen.at(-1), midi.isHeld(device!)]).toEqual([held, held]);
     }
   });
 
   it('lets go of a port that fails to open: not held, nothing forwarded', async () => {
     const { midi, input, device, packets } = await connected();
-    const opening = midi.connectToDevice(device);
+    const opening = midi.connectToDevice(device!);
     input.failOpening();
     await expect(opening).rejects.toThrow();
-    expect(midi.isHeld(device)).toBe(false);
+    expect(midi.isHeld(device!)).toBe(false);
     input.send(0x99, 36, 100);
     expect(packets).toEqual([]);
   });
