@@ -728,7 +728,10 @@ export class _TamboroState extends Store {
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
-      for (const [j, note] of notes.entries()) {
+      // An index loop: this runs on every tick, and entries() makes a pair per note.
+      for (let j = 0; j < notes.length; j++) {
+        const note = notes[j];
+        if (note === undefined) continue;
         if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
         if (this._isCountInNote(note, signedLag(position, note))) continue;
         judged.add(j);
@@ -737,7 +740,9 @@ export class _TamboroState extends Store {
       if (misses) this._addMarks(track, misses);
     }
 
-    for (const [j, note] of notes.entries()) {
+    for (let j = 0; j < notes.length; j++) {
+      const note = notes[j];
+      if (note === undefined) continue;
       if (played.has(j) || !isAutoPlayDue(position, note, scale)) continue;
       void this._playDrumSound(track);
       played.add(j);

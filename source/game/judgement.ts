@@ -47,7 +47,10 @@ export function findHitNote(
   scale = 1,
 ): number {
   const window = HIT_WINDOW * scale;
-  for (const [i, note] of notes.entries()) {
+  // An index loop: this runs on every tick, and entries() makes a pair per note.
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i];
+    if (note === undefined) continue;
     if (!judged.has(i) && circularDistance(note, head) <= window && accept(i)) return i;
   }
   return -1;
