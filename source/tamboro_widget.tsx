@@ -124,7 +124,9 @@ export class TamboroPainter {
     const n = notes.length;
     if (n > 1) {
       ctx.beginPath();
-      for (const [j, note] of notes.entries()) {
+      // An index loop: this runs every frame, and entries() makes a pair per note.
+      for (let j = 0; j < n; j++) {
+        const note = notes[j] ?? 0;
         const from = TAU * note;
         const to = TAU * (notes[(j + 1) % n] ?? note);
         ctx.moveTo(x(from), y(from));
@@ -253,6 +255,16 @@ export interface TamboroWidgetProps {
 
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
 
+/** What a timing strip was last painted from. */
+interface StripShown {
+  canvas: HTMLCanvasElement;
+  marks: readonly TimingMark[];
+  windowMs: Milliseconds;
+  width: number;
+  tall: number;
+  step: number;
+}
+
 /**
  * A dial's life outside React: its pulse, its canvas and its repaints. The rotation and the pulse
  * repaint the canvas directly from their listeners, so a turning dial costs no React render.
@@ -261,6 +273,8 @@ export class _TamboroWidgetState {
   _vibrateController: AnimationController | null = null;
   _vibrateAnimation: Animation | null = null;
   readonly _trackIndex: Track;
+  /** The letter of this dial's key, drawn once the page shows key letters. */
+  private readonly _keyLetter: string;
   props: TamboroWidgetProps;
   /** CSS pixels of the dial's side, and design units to CSS pixels. */
   side = DIAL_SIZE;
@@ -271,7 +285,7 @@ export class _TamboroWidgetState {
   private _ctx: CanvasRenderingContext2D | null = null;
   private _stripCtx: CanvasRenderingContext2D | null = null;
   /** What the strip last showed, with its fade step: the same again needs no painting. */
-  private _stripShown: readonly unknown[] = [];
+  private _stripShown: StripShown | null = null;
   private _stopFading: (() => void) | null = null;
   private _stopKeyLetters: (() => void) | null = null;
 
@@ -283,6 +297,7 @@ export class _TamboroWidgetState {
   ) {
     this.props = props;
     this._trackIndex = props.trackIndex;
+    this._keyLetter = KeyboardInputHandler.keyForTrack(props.trackIndex);
   }
 
   initState(): void {
@@ -359,7 +374,7 @@ export class _TamboroWidgetState {
       this._vibrateAnimation?.value ?? 1,
       this.unit,
       this._clock,
-      this._keyLetters.shown ? KeyboardInputHandler.keyForTrack(this._trackIndex) : '',
+      this._keyLetters.shown ? this._keyLetter : '',
     ).paint(ctx, this.side);
     this._repaintStrip(ratio);
   };
@@ -381,10 +396,18 @@ export class _TamboroWidgetState {
     // A fade over seconds needs no more than 20 steps a second; the dials take their steps in
     // turn, so one frame seldom paints more than one strip.
     const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
-    const shown = [canvas, marks, windowMs, width, tall, step];
     const last = this._stripShown;
-    if (shown.every((part, i) => part === last[i])) return;
-    this._stripShown = shown;
+    if (
+      last?.canvas === canvas &&
+      last.marks === marks &&
+      last.windowMs === windowMs &&
+      last.width === width &&
+      last.tall === tall &&
+      last.step === step
+    ) {
+      return;
+    }
+    this._stripShown = { canvas, marks, windowMs, width, tall, step };
     const ctx = (this._stripCtx ??= canvas.getContext('2d'));
     if (!ctx) return;
     ctx.setTransform(width / this.side, 0, 0, tall / height, 0, 0);
