@@ -83,6 +83,14 @@ export class KeyboardInputHandler extends InputHandler {
     this._pressedKeys.clear();
   }
 
+  /**
+   * Forgets every held key: their key-ups will never come (the focus went elsewhere, the window
+   * blurred, the page was hidden), and a key still marked held would strike nothing next time.
+   */
+  releaseHeldKeys(): void {
+    this._pressedKeys.clear();
+  }
+
   private _applyKeyRules(event: KeyEvent): boolean {
     if (event instanceof KeyDownEvent && this.onTrackInput) {
       const key = event.logicalKey;
@@ -143,6 +151,11 @@ export class InputManager {
 
   disconnectFromMidiDevice(): Promise<void> {
     return this._midiHandler.disconnectFromDevice();
+  }
+
+  /** See `KeyboardInputHandler.releaseHeldKeys`. */
+  releaseHeldKeys(): void {
+    this._keyboardHandler.releaseHeldKeys();
   }
 
   dispose(): void {

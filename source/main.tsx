@@ -28,7 +28,7 @@ import { MidiTestWidget } from './midi_test_widget';
 import type { Animation } from './platform/animation_controller';
 import { DialogHost, DialogHostView } from './platform/dialog_host';
 import type { AdService } from './platform/ad_service';
-import { HeldKeys, keyEventFromDom } from './platform/keyboard';
+import { keyEventFromDom } from './platform/keyboard';
 import { MethodChannel } from './platform/method_channel';
 import { ScreenContext, useScreen, type Screen } from './screen_context';
 import { ScreenUtil } from './platform/screen_util';
@@ -328,17 +328,12 @@ export function Tamboro() {
     return () => state.dispose();
   }, [state]);
 
-  const [heldKeys] = useState(() => new HeldKeys());
   const onKey = (event: ReactKeyboardEvent) => {
     const keyEvent = keyEventFromDom(event.nativeEvent);
-    if (!keyEvent) return;
-    heldKeys.track(keyEvent);
-    if (state._handleKeyEvent(keyEvent)) event.preventDefault();
+    if (keyEvent && state._handleKeyEvent(keyEvent)) event.preventDefault();
   };
   // The key-ups of keys held when the focus went elsewhere never reach the holder.
-  const releaseHeldKeys = useCallback(() => {
-    for (const keyUp of heldKeys.releaseAll()) state._handleKeyEvent(keyUp);
-  }, [heldKeys, state]);
+  const releaseHeldKeys = useCallback(() => state._releaseHeldKeys(), [state]);
 
   useEffect(() => {
     const onPageHidden = state._platform.pageVisibility?.onChange(

@@ -89,6 +89,8 @@ export interface GameInputManager {
   onTrackInput: ((trackIndex: Track, time?: Milliseconds) => void) | null;
   initialize(): void;
   handleKeyEvent(event: KeyEvent): boolean;
+  /** Forgets the held keys whose key-ups will never come. */
+  releaseHeldKeys(): void;
   dispose(): void;
 }
 
@@ -325,6 +327,14 @@ export class _TamboroState extends Store {
   /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
   _getKeyForTrack(trackIndex: number): string {
     return KeyboardInputHandler.keyForTrack(trackIndex);
+  }
+
+  /** The focus holder has lost the keys: those held now are held no more. */
+  _releaseHeldKeys(): void {
+    guardKeyEvent(() => {
+      this._inputManager?.releaseHeldKeys();
+      return false;
+    });
   }
 
   /** The focus holder's key handler: true when the event was used. Never throws. */

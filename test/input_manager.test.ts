@@ -93,6 +93,16 @@ describe('keys strike their tracks', () => {
   });
 });
 
+describe('held keys whose key-ups never come', () => {
+  it('are released on request, so that each strikes again at its next press', () => {
+    const env = setUp();
+    env.play('+d,+k,~k,+f,-f');
+    env.manager.releaseHeldKeys();
+    expect(env.play('+d,+k,+f')).toEqual([true, true, true]);
+    expect(env.strikes).toEqual([0, 3, 1, 0, 3, 1]);
+  });
+});
+
 describe('the keyboard before and after the manager is wired', () => {
   it('ignores key-downs before initialize, without holding the key', () => {
     const env = setUp({ initialize: false });

@@ -44,25 +44,3 @@ export function keyEventFromDom(event: DomKeyboardEvent): KeyEvent | null {
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
   return event.repeat ? new KeyRepeatEvent(key, time) : new KeyDownEvent(key, time);
 }
-
-/**
- * The keys whose key-down reached an element and whose key-up has not yet. When the element
- * loses the focus, the window its focus or the page is hidden, the browser sends those key-ups
- * elsewhere or never: `releaseAll` makes them, so that no key stays held for good.
- */
-export class HeldKeys {
-  private readonly _held = new Set<string>();
-
-  /** Notes a key event that reached the element. */
-  track(event: KeyEvent): void {
-    if (event instanceof KeyDownEvent) this._held.add(event.logicalKey);
-    else if (event instanceof KeyUpEvent) this._held.delete(event.logicalKey);
-  }
-
-  /** The key-ups of every held key, which are then no longer held. */
-  releaseAll(): KeyUpEvent[] {
-    const ups = [...this._held].map((key) => new KeyUpEvent(key));
-    this._held.clear();
-    return ups;
-  }
-}

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  HeldKeys,
-  KeyDownEvent,
-  KeyRepeatEvent,
-  KeyUpEvent,
-  keyEventFromDom,
-  type DomKeyboardEvent,
-} from '../../source/platform/keyboard';
+import { keyEventFromDom, type DomKeyboardEvent } from '../../source/platform/keyboard';
 
 const dom = (type: string, key: string, more: Partial<DomKeyboardEvent> = {}) => ({
   type,
@@ -31,24 +24,5 @@ describe('browser key events as logical keys', () => {
   ])('%s', (_, event, expected) => {
     const keyEvent = keyEventFromDom(event);
     expect(keyEvent && `${keyEvent.constructor.name} ${keyEvent.logicalKey}`).toBe(expected);
-  });
-});
-
-describe('held keys', () => {
-  it('gives the key-ups of the keys still held, once', () => {
-    const held = new HeldKeys();
-    for (const event of [
-      new KeyDownEvent('D'),
-      new KeyDownEvent('K'),
-      new KeyRepeatEvent('K'),
-      new KeyDownEvent('F'),
-      new KeyUpEvent('F'),
-    ]) {
-      held.track(event);
-    }
-    const ups = held.releaseAll();
-    expect(ups.every((up) => up instanceof KeyUpEvent)).toBe(true);
-    expect(ups.map((up) => up.logicalKey)).toEqual(['D', 'K']);
-    expect(held.releaseAll()).toEqual([]);
   });
 });
