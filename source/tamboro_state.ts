@@ -638,7 +638,7 @@ export class _TamboroState extends Store {
     } else {
       mark = new FeedbackItem(head, false, now);
     }
-    this._noteChallengeTiming(track, head, taken);
+    this._noteChallengeTiming(track, head, takenNote);
     this._addMarks(track, [mark]);
   }
 
@@ -661,9 +661,8 @@ export class _TamboroState extends Store {
    * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
    * strike that found no note as a stray, placed by the track's nearest note (if it has one).
    */
-  private _noteChallengeTiming(track: Track, head: Position, taken: number): void {
+  private _noteChallengeTiming(track: Track, head: Position, takenNote?: Position): void {
     const notes = this._notePositions[track];
-    const takenNote = notes[taken];
     if (takenNote !== undefined) {
       const error = strikeError(head, takenNote, this._roundDuration);
       this._challengeErrors.push(error);
@@ -1184,8 +1183,6 @@ export class _TamboroState extends Store {
       this.setState(() => {
         this._dtxFile = null;
         this._clearTimeline();
-        this._beatsPerRound = BEATS_PER_ROUND;
-        this._barStarts = [0];
         this._retimeRotation();
       });
     }
@@ -1200,8 +1197,6 @@ export class _TamboroState extends Store {
     if (!dtx) return;
     this.setState(() => {
       this._clearTimeline();
-      this._beatsPerRound = BEATS_PER_ROUND;
-      this._barStarts = [0];
       const timeline = buildTimeline(dtx);
       if (!timeline) return;
       this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
@@ -1211,8 +1206,13 @@ export class _TamboroState extends Store {
     });
   }
 
-  /** No notes on any dial, and none reached or judged. `_loopTicks` stays as it was. */
+  /**
+   * No notes on any dial, none reached or judged, and the round of 8 beats with one bar. `_loopTicks`
+   * stays as it was.
+   */
   private _clearTimeline(): void {
+    this._beatsPerRound = BEATS_PER_ROUND;
+    this._barStarts = [0];
     this._notePositions = perTrack(() => []);
     this._playedNotes = perTrack(() => new Set());
     this._judgedNotes = perTrack(() => new Set());
