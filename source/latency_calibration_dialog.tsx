@@ -7,7 +7,7 @@ import { eventTime } from './platform/clock';
 import { showDialog } from './platform/dialog_host';
 import { useStore } from './platform/store';
 import type { Screen } from './screen_context';
-import { DARK_BLUE, DARK_GREY, DIALOG_SHADOW, NEAR_BLACK, PURPLE, WHITE } from './theme';
+import { DARK_BLUE, DARK_GREY, dialogCardStyle, PURPLE, WHITE } from './theme';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */
 const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta']);
@@ -108,15 +108,7 @@ function LatencyCalibrationDialog({
       data-beat={CALIBRATION_BEAT}
       onKeyDown={onKeyDown}
       style={{
-        width: u.w(360),
-        maxWidth: '90vw',
-        padding: u.w(18),
-        boxSizing: 'border-box',
-        background: WHITE,
-        color: NEAR_BLACK,
-        borderRadius: u.r(16),
-        boxShadow: DIALOG_SHADOW,
-        fontSize: u.sp(14),
+        ...dialogCardStyle(u, 360, 18),
         outline: 'none',
         textAlign: 'center',
       }}

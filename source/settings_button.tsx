@@ -9,15 +9,7 @@ import { useScreen, type Screen } from './screen_context';
 import type { Timer } from './platform/timers';
 import type { UrlLauncher } from './platform/url_launcher';
 import { PRODUCT_WEBSITE } from './settings';
-import {
-  DARK_BLUE,
-  DARK_GREY,
-  DIALOG_SHADOW,
-  HINT_GREY,
-  NEAR_BLACK,
-  PALE_BLUE_GREY,
-  WHITE,
-} from './theme';
+import { DARK_BLUE, DARK_GREY, dialogCardStyle, HINT_GREY, PALE_BLUE_GREY, WHITE } from './theme';
 
 /** What the about dialog asks of the platform (the app's platform answers it). */
 export interface AboutServices {
@@ -219,20 +211,7 @@ function AboutDialog({
   }, [services]);
 
   return (
-    <div
-      data-about-dialog
-      style={{
-        width: u.w(320),
-        maxWidth: '90vw',
-        padding: u.w(20),
-        boxSizing: 'border-box',
-        background: WHITE,
-        color: NEAR_BLACK,
-        borderRadius: u.r(16),
-        boxShadow: DIALOG_SHADOW,
-        fontSize: u.sp(14),
-      }}
-    >
+    <div data-about-dialog style={dialogCardStyle(u, 320, 20)}>
       <h2
         style={{
           margin: 0,

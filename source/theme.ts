@@ -1,3 +1,6 @@
+import type { CSSProperties } from 'react';
+import type { ScreenUtil } from './platform/screen_util';
+
 /**
  * The colours of the screens, dialogs and dials. One hue has one name and one value, so the
  * practice button, the hit mark and the connected MIDI device are the same green.
@@ -50,3 +53,21 @@ export function blackAt(opacity: number): string {
 
 /** The shadow under a dialog. */
 export const DIALOG_SHADOW = `0 8px 24px ${blackAt(0.3)}`;
+
+/**
+ * The white card of the about dialog and the dialogs opened from it, `width` and `padding` in
+ * design units.
+ */
+export function dialogCardStyle(u: ScreenUtil, width: number, padding: number): CSSProperties {
+  return {
+    width: u.w(width),
+    maxWidth: '90vw',
+    padding: u.w(padding),
+    boxSizing: 'border-box',
+    background: WHITE,
+    color: NEAR_BLACK,
+    borderRadius: u.r(16),
+    boxShadow: DIALOG_SHADOW,
+    fontSize: u.sp(14),
+  };
+}
