@@ -1,8 +1,9 @@
 import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
+import { CLICK } from './game/look_ahead';
 import type { SoundVoicing } from './game/metronome';
 
 /** Track index of the metronome click in the sound pool; 0 to 3 are the drum tracks. */
-export const METRONOME_TRACK = 4;
+export const METRONOME_TRACK = CLICK;
 
 /** A pool that plays the drum samples by track index. */
 export interface AudioPoolInterface {
