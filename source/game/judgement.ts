@@ -47,7 +47,7 @@ export function findHitNote(
   scale = 1,
 ): number {
   const window = HIT_WINDOW * scale;
-  // An index loop: this runs on every tick, and entries() makes a pair per note.
+  // An index loop: this runs on the strike path, and entries() makes a pair per note.
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
     if (note === undefined) continue;

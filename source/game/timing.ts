@@ -30,7 +30,7 @@ export function strikeError(head: Position, note: Position, roundDuration: Milli
 export function nearestNote(notes: readonly Position[], head: Position, window: number): number {
   let best = -1;
   let bestDistance = Infinity;
-  // An index loop: this runs on every tick, and entries() makes a pair per note.
+  // An index loop: this runs on the strike path, and entries() makes a pair per note.
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
     if (note === undefined) continue;
