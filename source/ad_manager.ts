@@ -34,7 +34,7 @@ export class AdManager {
       await this.adService.initialize();
       console.log('Google Mobile Ads SDK 初始化成功');
     } catch (error) {
-      console.log(`Google Mobile Ads SDK 初始化失败: ${error}`);
+      console.log(`Google Mobile Ads SDK 初始化失败: ${String(error)}`);
     }
   }
 
@@ -65,7 +65,7 @@ export class AdManager {
     } catch (error) {
       this._isLoading = false;
       this._isAdReady = false;
-      console.log(`加载插页式广告时出现异常: ${error}`);
+      console.log(`加载插页式广告时出现异常: ${String(error)}`);
     }
   }
 
@@ -92,7 +92,7 @@ export class AdManager {
       this._isShowing = this._interstitialAd === ad;
       return true;
     } catch (error) {
-      console.log(`显示插页式广告时出现异常: ${error}`);
+      console.log(`显示插页式广告时出现异常: ${String(error)}`);
       this._cleanupAd();
       return false;
     }

@@ -25,7 +25,7 @@ type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 interface DialogButton {
   label: string;
   color: string;
-  onPress(): void;
+  onPress: () => void;
 }
 
 interface ChallengeDialogContent {

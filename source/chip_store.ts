@@ -115,7 +115,7 @@ export class ChipStore<T extends ChipRecord> {
   chips(): T[] {
     if (this._made === null) {
       const packed = this._packed;
-      const made: T[] = new Array(this._packedCount);
+      const made = new Array<T>(this._packedCount);
       for (let i = 0, c = 0; i < this._packedCount; i++, c += CHIP_FIELDS) {
         made[i] = this._make(packed![c]!, packed![c + 1]!, packed![c + 2]!, packed![c + 3]!);
       }

@@ -473,7 +473,7 @@ function OpenPanel({ state, l10n, s }: PanelPartProps) {
  */
 function onStage(event: ReactPointerEvent): { x: number; y: number } {
   const point = { x: event.clientX, y: event.clientY };
-  const stage = (event.currentTarget as Element).closest('[data-stage]');
+  const stage = event.currentTarget.closest('[data-stage]');
   const turn = stage ? getComputedStyle(stage).transform : 'none';
   if (!turn || turn === 'none') return point;
   const { x, y } = new DOMMatrix(turn).inverse().transformPoint(point);

@@ -130,7 +130,7 @@ export class LatencyCalibration extends Store {
       const preferences = await this._services.preferences();
       await preferences.setDouble(INPUT_LATENCY_OFFSET_KEY, offset);
     } catch (error) {
-      console.log(`保存延迟校准失败: ${error}`);
+      console.log(`保存延迟校准失败: ${String(error)}`);
       return false;
     }
     this._services.onSaved?.(offset);

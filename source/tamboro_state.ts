@@ -59,6 +59,7 @@ import {
 import { guardKeyEvent, KeyboardInputHandler } from './input_manager';
 import type { KeyEvent } from './platform/keyboard';
 import type { Preferences } from './platform/preferences';
+import { promiseOf } from './platform/promise_of';
 import { Store } from './platform/store';
 import { delay, type Timer } from './platform/timers';
 import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
@@ -763,9 +764,11 @@ export class _TamboroState extends Store {
    * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
    * and is heard now. Nothing during the count-in.
    */
-  async _playDrumSound(track: Track): Promise<void> {
-    if (!this._isAutoPlay || this._currentRound < 0) return;
-    vibrateCallbacks.get(track)?.();
+  _playDrumSound(track: Track): Promise<void> {
+    return promiseOf(() => {
+      if (!this._isAutoPlay || this._currentRound < 0) return;
+      vibrateCallbacks.get(track)?.();
+    });
   }
 
   /**
@@ -1000,7 +1003,7 @@ export class _TamboroState extends Store {
     try {
       shown = await this._adManager.showInterstitialAd();
     } catch (error) {
-      if (logFailure) console.log(`显示广告时出现错误: ${error}`);
+      if (logFailure) console.log(`显示广告时出现错误: ${String(error)}`);
     }
     if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
     try {
@@ -1083,7 +1086,7 @@ export class _TamboroState extends Store {
       const count = preferences.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
       if (this.mounted) this.setState(() => (this._challengeFailureCount = count));
     } catch (error) {
-      console.log(`加载挑战失败次数失败: ${error}`);
+      console.log(`加载挑战失败次数失败: ${String(error)}`);
     }
   }
 
@@ -1129,7 +1132,7 @@ export class _TamboroState extends Store {
       const preferences = await this._platform.preferences();
       await preferences.setInt(CHALLENGE_FAILURE_COUNT_KEY, this._challengeFailureCount);
     } catch (error) {
-      console.log(`保存挑战失败次数失败: ${error}`);
+      console.log(`保存挑战失败次数失败: ${String(error)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Milliseconds, Track } from './game/units';
 import { eventTime } from './platform/clock';
+import { promiseOf } from './platform/promise_of';
 import {
   type MidiDevice,
   type MidiPacket,
@@ -64,15 +65,16 @@ export class VeltoMidiInput {
   constructor(private readonly _service: MidiService) {}
 
   /** Adds `receiver`; the first one subscribes to the packet stream. */
-  async initialize(receiver: MidiMessageReceiver): Promise<void> {
+  initialize(receiver: MidiMessageReceiver): Promise<void> {
     this._receivers.add(receiver);
-    if (this._subscription) return;
+    if (this._subscription) return Promise.resolve();
     try {
       const stream = this._service.onMidiDataReceived;
       this._subscription = stream ? stream.listen((packet) => this._handleMidiData(packet)) : null;
     } catch {
       // MIDI input stays silent; nothing is shown to the player.
     }
+    return Promise.resolve();
   }
 
   /** Removes only `receiver`; the last one out ends the subscription. */
@@ -122,30 +124,34 @@ export class VeltoMidiInput {
   }
 
   /** True once the connection is requested; it says nothing of whether the port has opened. */
-  async connectToDevice(device: MidiDevice): Promise<boolean> {
-    try {
-      if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
-      // Not waited for. A port that fails to open is let go by the service, which then reports
-      // the change: the device is no longer held.
-      this._service.connectToDevice(device).catch(() => {});
-      this._connectedDevice = device;
-    } catch {
-      return false;
-    }
-    this._connectionChanged();
-    return true;
+  connectToDevice(device: MidiDevice): Promise<boolean> {
+    return promiseOf(() => {
+      try {
+        if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
+        // Not waited for. A port that fails to open is let go by the service, which then reports
+        // the change: the device is no longer held.
+        this._service.connectToDevice(device).catch(() => {});
+        this._connectedDevice = device;
+      } catch {
+        return false;
+      }
+      this._connectionChanged();
+      return true;
+    });
   }
 
-  async disconnectFromDevice(): Promise<void> {
-    if (!this._connectedDevice) return;
-    try {
-      this._service.disconnectDevice(this._connectedDevice);
-      this._connectedDevice = null;
-    } catch {
-      // The device stays kept, so that the next connect tries to disconnect it again.
-      return;
-    }
-    this._connectionChanged();
+  disconnectFromDevice(): Promise<void> {
+    return promiseOf(() => {
+      if (!this._connectedDevice) return;
+      try {
+        this._service.disconnectDevice(this._connectedDevice);
+        this._connectedDevice = null;
+      } catch {
+        // The device stays kept, so that the next connect tries to disconnect it again.
+        return;
+      }
+      this._connectionChanged();
+    });
   }
 
   private _connectionChanged(): void {

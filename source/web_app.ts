@@ -52,7 +52,7 @@ export function createWebPlatform(): AppPlatform & { adService: HouseAdService }
     urlLauncher: createWebUrlLauncher(),
     midiInput: new VeltoMidiInput(new WebMidiService(navigator)),
     createAudioPool: () => AudioPoolFactory.createAudioPool(),
-    getAppVersion: async () => __APP_VERSION__,
+    getAppVersion: () => Promise.resolve(__APP_VERSION__),
     loadDtxFile: (path) => PlatformManager.loadDtxFile(path, fileSystem),
     scanDtxFiles: () => PlatformManager.scanDtxFiles(),
     isRunningInDevelopmentEnvironment: () => AppUtils.isRunningInDevelopmentEnvironment(),

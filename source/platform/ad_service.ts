@@ -34,7 +34,8 @@ export interface AdService {
 /** A service that never has an ad, for builds and tests without one. */
 export const noAdService: AdService = {
   initialize: async () => {},
-  loadInterstitial: async (_adUnitId, callback) => {
+  loadInterstitial: (_adUnitId, callback) => {
     queueMicrotask(() => callback.onAdFailedToLoad({ message: 'no ad service' }));
+    return Promise.resolve();
   },
 };

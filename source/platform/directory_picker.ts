@@ -1,3 +1,4 @@
+import { promiseOf } from './promise_of';
 /**
  * The platform's directory picker: the File System Access picker in read mode where the browser
  * has it, else a hidden `<input type=file webkitdirectory>`. Both answer a `DirectoryHandle`, the
@@ -128,13 +129,17 @@ class FileListDirectory implements DirectoryHandle {
     private readonly _files: ReadonlyMap<string, File>,
   ) {}
 
+  // An async iterator, as a picked folder's is, over names already in memory.
+  // eslint-disable-next-line @typescript-eslint/require-await -- nothing to wait for, by design
   async *values(): AsyncIterable<DirectoryEntry> {
     for (const name of this._files.keys()) yield { kind: 'file', name };
   }
 
-  async getFileHandle(name: string): Promise<FileHandle> {
-    const file = this._files.get(name);
-    if (!file) throw new DOMException(`${name} is not in ${this.name}`, 'NotFoundError');
-    return { getFile: async () => file };
+  getFileHandle(name: string): Promise<FileHandle> {
+    return promiseOf(() => {
+      const file = this._files.get(name);
+      if (!file) throw new DOMException(`${name} is not in ${this.name}`, 'NotFoundError');
+      return { getFile: () => Promise.resolve(file) };
+    });
   }
 }

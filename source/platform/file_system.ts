@@ -217,6 +217,6 @@ export class IndexedDbHandleStore implements HandleStore {
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the storage request failed'));
   });
 }

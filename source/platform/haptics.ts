@@ -1,7 +1,7 @@
 /** The platform's haptic feedback, on the web through the Vibration API where there is one. */
 export const HapticFeedback = {
   /** A light tap, about 10 ms; silently nothing where the device cannot vibrate. */
-  lightImpact(): void {
+  lightImpact(this: void): void {
     try {
       if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
     } catch {

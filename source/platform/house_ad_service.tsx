@@ -1,3 +1,4 @@
+import { promiseOf } from './promise_of';
 import { useEffect, useRef } from 'react';
 import { useFocusTrap } from './focus_trap';
 import { Store, useStore } from './store';
@@ -85,9 +86,9 @@ export class HouseAdService extends Store implements AdService {
 
   async initialize(): Promise<void> {}
 
-  async loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback): Promise<void> {
+  loadInterstitial(adUnitId: string, callback: InterstitialAdLoadCallback): Promise<void> {
     const { timers, loadDelay = DEFAULT_LOAD_DELAY, fill = 'fill' } = this._options;
-    if (fill === 'never') return;
+    if (fill === 'never') return Promise.resolve();
     timers.setTimeout(() => {
       if (fill === 'noFill' || adUnitId !== this._options.adUnitId) {
         callback.onAdFailedToLoad({ message: `No fill for ad unit "${adUnitId}"` });
@@ -97,6 +98,7 @@ export class HouseAdService extends Store implements AdService {
         new HouseInterstitialAd(this, this._options.creative, fill !== 'failToShow'),
       );
     }, loadDelay);
+    return Promise.resolve();
   }
 
   /** The ad on the screen, or null. For `HouseAdView`. */
@@ -120,7 +122,11 @@ export class HouseAdService extends Store implements AdService {
     };
   }
 
-  async _show(ad: HouseInterstitialAd): Promise<void> {
+  _show(ad: HouseInterstitialAd): Promise<void> {
+    return promiseOf(() => this._present(ad));
+  }
+
+  private _present(ad: HouseInterstitialAd): void {
     if (ad.disposed) throw new Error('The ad was released');
     if (ad.used) throw new Error('The ad was already shown');
     if (this._showing) throw new Error('Another ad is on the screen');

@@ -96,8 +96,9 @@ class Listeners<T> {
     const listener = (value: T) => onValue(value);
     this._listeners.add(listener);
     return {
-      cancel: async () => {
+      cancel: () => {
         this._listeners.delete(listener);
+        return Promise.resolve();
       },
     };
   }

@@ -1,3 +1,4 @@
+import { promiseOf } from './promise_of';
 /**
  * The key-value store of values that last between runs: localStorage under the "tamboro." prefix.
  * Every value is stored with its type ("d:" real, "i:" integer, "s:" string), so reading a value
@@ -33,11 +34,11 @@ export function preferencesOver(
 ): () => Promise<Preferences> {
   let opening: Promise<Preferences> | null = null;
   return () => {
-    opening ??= (async () => {
+    opening ??= promiseOf(() => {
       const reached = storage();
       if (!reached) throw new Error('no localStorage on this platform');
       return new Preferences(reached);
-    })();
+    });
     const pending = opening;
     pending.catch(() => {
       if (opening === pending) opening = null;
@@ -67,21 +68,25 @@ export class Preferences {
     return this._readTyped(key, 's') as string | null;
   }
 
-  async setDouble(key: string, value: number): Promise<void> {
-    this._write(key, `d:${value}`);
+  // The setters write at once; a storage that refuses the write (its quota, a private mode)
+  // answers a rejected promise rather than throwing.
+  setDouble(key: string, value: number): Promise<void> {
+    return promiseOf(() => this._write(key, `d:${value}`));
   }
 
-  async setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not an integer`);
-    this._write(key, `i:${value}`);
+  setInt(key: string, value: number): Promise<void> {
+    return promiseOf(() => {
+      if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not an integer`);
+      this._write(key, `i:${value}`);
+    });
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    this._write(key, `s:${value}`);
+  setString(key: string, value: string): Promise<void> {
+    return promiseOf(() => this._write(key, `s:${value}`));
   }
 
-  async remove(key: string): Promise<void> {
-    this._storage.removeItem(PREFIX + key);
+  remove(key: string): Promise<void> {
+    return promiseOf(() => this._storage.removeItem(PREFIX + key));
   }
 
   private _write(key: string, text: string): void {

@@ -1,3 +1,4 @@
+import { promiseOf } from './promise_of';
 /** Opens web addresses in the platform's default way: a new browser tab. */
 export interface UrlLauncher {
   canLaunchUrl(url: string): Promise<boolean>;
@@ -24,11 +25,12 @@ interface Opener {
  */
 export function createWebUrlLauncher(opener: Opener = globalThis.window ?? {}): UrlLauncher {
   return {
-    canLaunchUrl: async (url) => isHttps(url) && typeof opener.open === 'function',
-    launchUrl: async (url) => {
-      if (!isHttps(url) || typeof opener.open !== 'function') return false;
-      opener.open(url, '_blank', 'noopener,noreferrer');
-      return true;
-    },
+    canLaunchUrl: (url) => Promise.resolve(isHttps(url) && typeof opener.open === 'function'),
+    launchUrl: (url) =>
+      promiseOf(() => {
+        if (!isHttps(url) || typeof opener.open !== 'function') return false;
+        opener.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      }),
   };
 }
