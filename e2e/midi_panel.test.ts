@@ -86,13 +86,9 @@ describe('the MIDI device panel', () => {
     ['upright, the stage turned a quarter', { width: PHONE.height, height: PHONE.width }],
   ])(
     'with many devices on a phone held %s, the list scrolls within the screen',
-    // On a heavily loaded machine the browser now and then loses Kit 30's "连接" button after
-    // the drags of the turned stage (about one run in five with four files side by side; never
-    // seen on a quiet machine): a second try tells that apart from a real fault, which fails
-    // every time.
-    { retry: 2 },
     async (_, viewport) => {
       const { screen, page, midi, panel, row } = await openTouchScreen(viewport);
+      const address = page.url();
       await midi((hook) => {
         for (let k = 1; k <= 30; k++) hook.plug(`kit${k}`, `Kit ${k}`);
       });
@@ -129,6 +125,20 @@ describe('the MIDI device panel', () => {
         resting = at;
         await page.waitForTimeout(150);
       }
+      // A swipe the list could not take further once went on to the page and, on a busy machine,
+      // back in history: the game was gone.
+      expect(page.url()).toBe(address);
+      expect(
+        await page.evaluate(() =>
+          [document.documentElement, document.body].map((each) => {
+            const style = getComputedStyle(each);
+            return [style.overscrollBehaviorX, style.overscrollBehaviorY];
+          }),
+        ),
+      ).toEqual([
+        ['none', 'none'],
+        ['none', 'none'],
+      ]);
       expect(await liesWithin(last, panel)).toBe(true);
       await last.tap();
       await row('Kit 30').getByRole('button', { name: '断开' }).waitFor();
