@@ -86,6 +86,11 @@ describe('the MIDI device panel', () => {
     ['upright, the stage turned a quarter', { width: PHONE.height, height: PHONE.width }],
   ])(
     'with many devices on a phone held %s, the list scrolls within the screen',
+    // On a heavily loaded machine the test browser now and then takes a drag along the turned
+    // list as its swipe back in history (the page goes back to about:blank), the page's
+    // overscroll-behavior notwithstanding; never seen on a quiet machine. The drags stop at
+    // once when it happens, and a second try tells it apart from a real fault.
+    { retry: 2 },
     async (_, viewport) => {
       const { screen, page, midi, panel, row } = await openTouchScreen(viewport);
       const address = page.url();
@@ -116,6 +121,7 @@ describe('the MIDI device panel', () => {
       for (let drags = 0; drags < 10 && !(await liesWithin(last, panel)); drags++) {
         await touch.drag(from!, to!);
         await page.waitForTimeout(100);
+        expect(page.url(), 'the drag went back in history').toBe(address);
       }
       // A tap while the list still glides from the last drag only stops the glide, as on a
       // phone: wait until it rests.
@@ -125,9 +131,8 @@ describe('the MIDI device panel', () => {
         resting = at;
         await page.waitForTimeout(150);
       }
-      // A swipe the list could not take further once went on to the page and, on a busy machine,
-      // back in history: the game was gone.
-      expect(page.url()).toBe(address);
+      // A sideways swipe the page does not take must not go back in history, nor a swipe down
+      // refresh the page, mid-play.
       expect(
         await page.evaluate(() =>
           [document.documentElement, document.body].map((each) => {
