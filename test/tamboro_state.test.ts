@@ -179,15 +179,11 @@ describe('the ways of playing', () => {
     await driver.advance(1000);
     driver.state._onStop();
     expect(driver.phase).toBe('paused');
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     expect(driver.phase).toBe('challenge');
 
     driver.state._onStop();
-    const again = driver.dialogs.last;
-    if (again?.kind !== 'earlyExit') throw new Error('no early exit question');
-    again.onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(499);
     expect(driver.phase).toBe('paused'); // the ad is on the screen
     await driver.advance(1);
@@ -203,9 +199,7 @@ describe('the ways of playing', () => {
     driver.adService.handOverError = new Error('offline');
     driver.state._onStartChallenge();
     driver.state._onStop();
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(2000);
     expect(driver.phase).toBe('idle');
   });
@@ -215,9 +209,7 @@ describe('the ways of playing', () => {
     driver.state._onStartChallenge();
     await driver.advance(5000);
     driver.state._onStop();
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onExit(); // no ad is ready: the exit waits up to 2 s for one
+    driver.answerEarlyExit('exit'); // no ad is ready: the exit waits up to 2 s for one
     await driver.advance(500);
     await driver.loadChart(CHART, 'other.dtx');
     const late = driver.adService.fill();
@@ -677,9 +669,7 @@ describe('the clocks', () => {
     await driver.advance(10_000);
     expect(s._rotationAnimation.value).toBe(frozen);
     expect(s._playClockPosition()).toBe(clockAt);
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     await driver.advance(0.25 * ROUND);
     expect(s._rotationAnimation.value).toBeCloseTo(0.75, 9);
     expect(s._playClockPosition()).toBeCloseTo(0.75, 9);

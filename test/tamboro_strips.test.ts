@@ -182,7 +182,7 @@ describe('the score of a challenge', () => {
     ]);
     expect(driver.state._strayStrikes).toBe(1);
     driver.state._onStop();
-    (driver.dialogs.last as { onExit(): void }).onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(3000);
     driver.state._onStartChallenge();
     expect([driver.state._strayStrikes, driver.state._challengeErrors]).toEqual([0, []]);

@@ -116,8 +116,7 @@ describe('sounds scheduled ahead on the audio clock', () => {
     const requested = driver.pool.requests.length;
     await driver.advance(10_000);
     expect(driver.pool.requests).toHaveLength(requested);
-    const question = driver.dialogs.calls.at(-1) as { onContinue(): void };
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     await driver.advance(300);
     // The click at 5500 ms of play, heard 10 s later than it would have been.
     expect(scheduled(driver, start + 10_000).slice(-1)).toEqual([[METRONOME_TRACK, 5500]]);

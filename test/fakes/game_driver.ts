@@ -122,6 +122,16 @@ export class GameDriver {
     return plays;
   }
 
+  /** Presses a button of the early-exit question on the screen; fails when none is up. */
+  answerEarlyExit(answer: 'exit' | 'continue'): void {
+    const question = this.dialogs.last;
+    if (question?.kind !== 'earlyExit') {
+      throw new Error(`no early exit question is up (last dialog: ${question?.kind ?? 'none'})`);
+    }
+    if (answer === 'exit') question.onExit();
+    else question.onContinue();
+  }
+
   marks(track: number): { position: number; isHit: boolean }[] {
     return this.state._feedbackItems[track]!.map(({ position, isHit }) => ({ position, isHit }));
   }
