@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { ACCENT_GAIN, ACCENT_RATE } from '../source/game/metronome';
 import { METRONOME_ACCENT_KEY, METRONOME_LEVEL_KEY } from '../source/metronome_preferences';
-import { flush, GameDriver } from './fakes/game_driver';
+import { GameDriver } from './fakes/game_driver';
+import { settle } from './support/settle';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -121,7 +122,7 @@ describe('the metronome of choice', () => {
     const driver = new GameDriver();
     for (const [key, value] of entries) driver.storage.items.set(`tamboro.${key}`, value);
     driver.state.initState();
-    await flush();
+    await settle();
     await driver.loadChart(text);
     return driver;
   }
@@ -200,7 +201,7 @@ describe('the metronome of choice', () => {
     const after = driver.pool.requests.slice(before).filter((r) => r.track === METRONOME_TRACK);
     // The clicks at 1500 ms to 3500 ms of round 0: quiet, none accented, each asked once.
     expect(after.map((r) => r.voicing)).toEqual(new Array(5).fill({ volume: 0.4, rate: 1 }));
-    await flush();
+    await settle();
     expect(driver.storage.items.get(`tamboro.${METRONOME_LEVEL_KEY}`)).toBe('s:quiet');
     expect(driver.storage.items.get(`tamboro.${METRONOME_ACCENT_KEY}`)).toBe('i:0');
     // The next run reads them back.
