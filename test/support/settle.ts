@@ -1,12 +1,11 @@
 import { act } from 'react';
-import { vi } from 'vitest';
 
 /**
  * Lets every pending promise continuation run (sound requests, loads, saves, store and listing
  * answers), however long its chain, and renders what they changed when React is mounted.
  */
 export async function settle(): Promise<void> {
-  const drain = vi.isFakeTimers() ? microtaskTurns : nextMacrotask;
+  const drain = timersAreFaked() ? microtaskTurns : nextMacrotask;
   if (isActEnvironment()) await act(drain);
   else await drain();
 }
@@ -19,6 +18,14 @@ function nextMacrotask(): Promise<void> {
 /** Under faked timers no macrotask comes without the test's say: step the chains instead. */
 async function microtaskTurns(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * Vitest's fake timers (sinon's fake-timers) mark what they put in place with their clock; asked
+ * this way, the helper also runs outside Vitest, under the benchmarks.
+ */
+function timersAreFaked(): boolean {
+  return 'clock' in setImmediate;
 }
 
 function isActEnvironment(): boolean {
