@@ -2,15 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
-/** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75: four notes a round, at 120 BPM. */
-const CHART = ['#BPM: 120', '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
-const NOTES: [track: number, position: number][] = [
-  [1, 0],
-  [1, 0.25],
-  [3, 0.5],
-  [2, 0.75],
-];
+const CHART = fourNoteChart(120);
 const ROUND = roundDurationOf(120); // 4000 ms; the hit window is 140 ms either side
 
 beforeEach(() => {
@@ -30,7 +24,7 @@ async function withChart(setUp?: (driver: GameDriver) => void): Promise<GameDriv
 /** Every note of rounds `from` to `to` (exclusive) of a play as [ms after its start, track]. */
 function notesOfRounds(from: number, to: number): [number, number][] {
   const out: [number, number][] = [];
-  for (let r = from; r < to; r++) for (const [t, p] of NOTES) out.push([(r + p) * ROUND, t]);
+  for (let r = from; r < to; r++) for (const [t, p] of FOUR_NOTES) out.push([(r + p) * ROUND, t]);
   return out.sort((a, b) => a[0] - b[0]);
 }
 
