@@ -261,7 +261,7 @@ describe('MIDI', () => {
   const midiOf =
     (page: Page) =>
     <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate(`(${fn.toString()})(window.midiHook)`) as Promise<R>;
+      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
 
   test.each<[string, { midi?: boolean; prepare: (page: Page) => Promise<unknown> }]>([
     [
@@ -336,7 +336,7 @@ describe('MIDI', () => {
     await page.evaluate(
       ({ packets }) => {
         const hook = (window as unknown as { midiHook: MidiHook }).midiHook;
-        for (const bytes of packets) hook.send('kit', bytes!);
+        for (const bytes of packets) hook.send('kit', bytes);
       },
       { packets },
     );

@@ -170,9 +170,7 @@ describe('AdManager', () => {
 
   it('logs whether the ad service started', async () => {
     await manager.initialize();
-    service.initialize = async () => {
-      throw new Error('blocked');
-    };
+    service.initialize = () => Promise.reject(new Error('blocked'));
     await manager.initialize();
     expect(log).toEqual([
       'Google Mobile Ads SDK 初始化成功',

@@ -11,6 +11,7 @@ import {
   fakeFileSystem,
   MemoryHandleStore,
   SilentHandleStore,
+  SUBFOLDER,
 } from './fakes/directories';
 import { MemoryStorage } from './fakes/memory_preferences';
 import { fakePlatform } from './fakes/platform';
@@ -98,7 +99,7 @@ async function showPanel(
 }
 
 const charts = () =>
-  new FakeDirectory('charts', { 'b.dtx': '', 'c.txt': '', 'a.DTX': '', 'd.dtx': 'directory' });
+  new FakeDirectory('charts', { 'b.dtx': '', 'c.txt': '', 'a.DTX': '', 'd.dtx': SUBFOLDER });
 
 describe('folding', () => {
   it('opens from the folded button and folds on a tap outside, not on one inside', async () => {

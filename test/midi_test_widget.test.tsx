@@ -140,11 +140,11 @@ function scriptedManager(overrides: Partial<PanelInputManager> = {}) {
   const manager = {
     initialize: vi.fn(),
     dispose: vi.fn(),
-    getAvailableMidiDevices: vi.fn(async () => ['Kit A', 'Kit B']),
-    connectToMidiDevice: vi.fn(async (_name: string) => true),
-    disconnectFromMidiDevice: vi.fn(async () => {}),
+    getAvailableMidiDevices: vi.fn(() => Promise.resolve(['Kit A', 'Kit B'])),
+    connectToMidiDevice: vi.fn((_name: string) => Promise.resolve(true)),
+    disconnectFromMidiDevice: vi.fn(() => Promise.resolve()),
   };
-  return Object.assign(manager, overrides) as typeof manager;
+  return Object.assign(manager, overrides);
 }
 
 async function startedState(manager: PanelInputManager) {
@@ -162,7 +162,9 @@ const shown = (state: _MidiTestWidgetState) => ({
 
 describe('the panel state', () => {
   it('a connect answered false changes nothing', async () => {
-    const state = await startedState(scriptedManager({ connectToMidiDevice: async () => false }));
+    const state = await startedState(
+      scriptedManager({ connectToMidiDevice: () => Promise.resolve(false) }),
+    );
     await state._connectToDevice('Kit A');
     expect(shown(state)).toEqual({
       devices: ['Kit A', 'Kit B'],

@@ -20,8 +20,8 @@ let view: Rendered;
 function aboutServices(launcher?: Partial<UrlLauncher>) {
   const answers: { resolve(v: string): void; reject(e: Error): void }[] = [];
   const urlLauncher = {
-    canLaunchUrl: vi.fn(async () => true),
-    launchUrl: vi.fn(async () => true),
+    canLaunchUrl: vi.fn(() => Promise.resolve(true)),
+    launchUrl: vi.fn(() => Promise.resolve(true)),
     ...launcher,
   };
   const services: AboutServices = {
@@ -156,7 +156,7 @@ describe('the about dialog', () => {
 
   it.each([
     ['can open it', {}, 1],
-    ['cannot open it', { canLaunchUrl: async () => false }, 0],
+    ['cannot open it', { canLaunchUrl: () => Promise.resolve(false) }, 0],
     ['fails', { canLaunchUrl: () => Promise.reject(new Error('no browser')) }, 0],
   ])(
     'the link, when the launcher %s, opens the site that often and the dialog stays',

@@ -156,9 +156,19 @@ describe('the metronome of choice', () => {
     ],
     ['by default, 3/4', [], bars(90, 0.75, 2), [accent, plain, plain, accent, plain, plain]],
     // The second bar of 7/8 begins on a half beat, where no click sounds.
-    ['by default, 7/8', [], bars(132, 0.875, 2), [accent, ...new Array(6).fill(plain)]],
+    [
+      'by default, 7/8',
+      [],
+      bars(132, 0.875, 2),
+      [accent, ...Array.from({ length: 6 }, () => plain)],
+    ],
     ['by default, one bar of 4/4', [], bars(120, 1, 1), [accent, plain, plain, plain]],
-    ['by default, no bars', [], writeChart({ bpm: 120 }), [accent, ...new Array(7).fill(plain)]],
+    [
+      'by default, no bars',
+      [],
+      writeChart({ bpm: 120 }),
+      [accent, ...Array.from({ length: 7 }, () => plain)],
+    ],
     [
       'quiet',
       [[METRONOME_LEVEL_KEY, 's:quiet']],

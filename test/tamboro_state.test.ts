@@ -628,7 +628,9 @@ describe('judging strikes', () => {
   it('marks a strike far from any note as a miss at the play head, counting nothing', async () => {
     const driver = await inRound(CHART, 0.125 - 0.05);
     await driver.strike(1);
-    expect(driver.marks(1)).toEqual([{ position: expect.closeTo(0.075, 9), isHit: false }]);
+    expect(driver.marks(1)).toEqual([
+      { position: expect.closeTo(0.075, 9) as number, isHit: false },
+    ]);
     expect(driver.state._roundHits[1]).toEqual([0, 0, 0, 0, 0]);
   });
 

@@ -154,7 +154,10 @@ describe('the score of a challenge', () => {
       await play(driver, start, [...notesOfRounds(1, 6), ...extra]);
       // Each placed by the track's nearest note, early of it by far more than the window.
       expect(errors(driver, 3).filter((m) => m.isStray)).toEqual(
-        extra.map((_, i) => ({ error: expect.closeTo(-1500 + i * 100, 6), isStray: true })),
+        extra.map((_, i) => ({
+          error: expect.closeTo(-1500 + i * 100, 6) as number,
+          isStray: true,
+        })),
       );
       await driver.advanceTo(start + 6 * ROUND + 50);
       const call = driver.dialogs.last;
@@ -236,7 +239,9 @@ describe('practice listens', () => {
     async (offset) => {
       const { driver, start } = await practising();
       await play(driver, start, [[ROUND + ROUND / 2 + offset, 3]]);
-      expect(errors(driver, 3)).toEqual([{ error: expect.closeTo(offset, 6), isStray: false }]);
+      expect(errors(driver, 3)).toEqual([
+        { error: expect.closeTo(offset, 6) as number, isStray: false },
+      ]);
     },
   );
 
