@@ -59,7 +59,7 @@ describe('the latency calibration dialog', () => {
   it('offers no calibration where the about dialog is given none', () => {
     setUp();
     act(() => _showSettingsDialog(view.screen, fakePlatform()));
-    expect(view.container.querySelector('[data-open-calibration]')).toBeNull();
+    expect(view.queryByRole('button', { name: '延迟校准' })).toBeNull();
   });
 
   it('takes any key and the pad as strikes, then shows the offset and the spread', async () => {
