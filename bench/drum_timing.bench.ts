@@ -80,7 +80,7 @@ function figuresOf(starts: Start[], judged: number[], bpm: number, seconds: numb
   let unsounded = 0;
   const notes = nominal.filter((s) => s.track !== CLICK);
   for (const note of notes) {
-    const want = note.time + anchor!;
+    const want = note.time + anchor;
     let best = -1;
     for (let i = 0; i < drumStarts.length; i++) {
       if (used.has(i) || Math.abs(drumStarts[i]! - want) > MATCH_MS) continue;
@@ -155,10 +155,10 @@ function slipOf(pairs: ProbeResult['pairs']) {
     const chunk = pairs.slice(i, i + 40).filter(([, , , m]) => Number.isFinite(m));
     if (chunk.length === 0) continue;
     const envelope = Math.max(...chunk.map(([t, c]) => c * 1000 - t));
-    apart.push(median(chunk.map(([t, , , m]) => m * 1000 - t))! - envelope);
+    apart.push(median(chunk.map(([t, , , m]) => m * 1000 - t)) - envelope);
   }
   const middle = median(apart);
-  const mappingOff = Math.max(0, ...apart.map((d) => Math.abs(d - middle!)));
+  const mappingOff = Math.max(0, ...apart.map((d) => Math.abs(d - middle)));
   return {
     current: fit(pairs.map(([t, c]) => c * 1000 - t)),
     output: fit(pairs.map(([t, , o]) => o * 1000 - t)),
@@ -183,13 +183,13 @@ async function runOne(app: App, probe: string, config: ProbeConfig): Promise<Pro
   await page.goto(url);
   await page.evaluate('window.__name = (f) => f;');
   await page.evaluate(probe);
-  const result = (await page.evaluate(
+  const result = await page.evaluate(
     (c) =>
       (
         window as unknown as { timingProbe: { run(c: ProbeConfig): Promise<ProbeResult> } }
       ).timingProbe.run(c),
     config,
-  )) as ProbeResult;
+  );
   await page.context().close();
   return result;
 }

@@ -3,28 +3,33 @@
 // (3,600 bars within 40x the 100-bar time), <= 80 bytes of heap retained per chip.
 import { DtxFile } from '../source/dtx_file';
 import { recordFigure } from './figures';
+import { chipPair, writeChart, type BarDescription } from '../test/support/chart_writer';
 
-const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+/** Every pair in four a chip, numbered so that the chips vary along the bar and from bar to bar. */
+function groove(bar: number): string {
+  let lane = '';
+  for (let i = 0; i < 64; i++)
+    lane += i % 4 === 0 ? chipPair((1 + ((bar + i) % 35)) * 36 + 1) : '00';
+  return lane;
+}
 
 export function generateChart(bars: number): string {
-  const lines = [
-    '#TITLE: Benchmark groove',
-    '#ARTIST: Tamboro',
-    '#BPM: 128',
-    '#WAV01: kick.wav',
-    '#WAV02: snare.wav',
-    '#BMP01: back.png',
-  ];
+  const described: Record<number, BarDescription> = {};
   for (let bar = 0; bar < bars; bar++) {
-    const field = BASE36[Math.floor(bar / 100)] + String(bar % 100).padStart(2, '0');
-    if (bar % 16 === 0) lines.push(`#${field}02: 1.0`);
+    const lanes: Record<string, string> = {};
     for (let channel = 0x11; channel <= 0x1c; channel++) {
-      let value = '';
-      for (let i = 0; i < 64; i++) value += i % 4 === 0 ? BASE36[1 + ((bar + i) % 35)] + '1' : '00';
-      lines.push(`#${field}${channel.toString(16).toUpperCase()}: ${value}`);
+      lanes[channel.toString(16).toUpperCase()] = groove(bar);
     }
+    described[bar] = { length: bar % 16 === 0 ? '1.0' : undefined, lanes };
   }
-  return lines.join('\n') + '\n';
+  const chart = writeChart({
+    title: 'Benchmark groove',
+    artist: 'Tamboro',
+    bpm: 128,
+    header: ['#WAV01: kick.wav', '#WAV02: snare.wav', '#BMP01: back.png'],
+    bars: described,
+  });
+  return chart + '\n';
 }
 
 function timeParse(text: string, runs: number): number {

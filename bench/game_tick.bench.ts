@@ -3,11 +3,22 @@
 import { FakeAd } from '../test/fakes/ad_service';
 import { GameDriver } from '../test/fakes/game_driver';
 import { recordFigure } from './figures';
+import { LANE, writeChart } from '../test/support/chart_writer';
 
-const DENSE_CHART = [
-  '#BPM: 120',
-  ...['1B', '12', '11', '13'].map((channel) => `#000${channel}: ${'01'.repeat(64)}`),
-].join('\n');
+const EVERY_PAIR = '01'.repeat(64);
+const DENSE_CHART = writeChart({
+  bpm: 120,
+  bars: {
+    0: {
+      lanes: {
+        [LANE.leftPedal]: EVERY_PAIR,
+        [LANE.snare]: EVERY_PAIR,
+        [LANE.hiHat]: EVERY_PAIR,
+        [LANE.bassDrum]: EVERY_PAIR,
+      },
+    },
+  },
+});
 const HOUR = 3_600_000;
 const STRIKE_EVERY = 100;
 

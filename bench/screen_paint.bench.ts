@@ -104,14 +104,15 @@ async function firstDials(app: App): Promise<void> {
     // The first frame after the first dial stroke is the one that shows the dials.
     await page.addInitScript(() => {
       const prototype = CanvasRenderingContext2D.prototype;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
       const stroke = prototype.stroke;
       prototype.stroke = function (this: CanvasRenderingContext2D) {
         if (!('firstDials' in window)) {
           Object.assign(window, { firstDials: 0 });
           requestAnimationFrame((time) => Object.assign(window, { firstDials: time }));
         }
-        return (stroke as () => void).call(this);
-      } as typeof stroke;
+        stroke.apply(this);
+      };
     });
     await page.goto(app.url);
     await page.waitForFunction(() => (window as never as { firstDials?: number }).firstDials! > 0);

@@ -72,6 +72,7 @@ window.AudioContext = class extends NativeAudioContext {
     created.push(this);
   }
 };
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
 const nativeStart = AudioBufferSourceNode.prototype.start;
 AudioBufferSourceNode.prototype.start = function (
   this: AudioBufferSourceNode,
@@ -163,12 +164,13 @@ export const timingProbe = {
       const key = keyEventFromDom(event);
       if (key) manager.handleKeyEvent(key);
     };
-    const naiveOnKey = async (event: KeyboardEvent) => {
+    const naiveOnKey = (event: KeyboardEvent) => {
       if (event.type !== 'keydown') return;
-      await Promise.resolve();
-      judged.naive.push(performance.now() - event.timeStamp);
-      // The ideal page judges at the event's own stamp, whatever its age.
-      judged.ideal.push(0);
+      void Promise.resolve().then(() => {
+        judged.naive.push(performance.now() - event.timeStamp);
+        // The ideal page judges at the event's own stamp, whatever its age.
+        judged.ideal.push(0);
+      });
     };
     target.addEventListener('keydown', onKey);
     target.addEventListener('keyup', onKey);

@@ -46,6 +46,7 @@ window.AudioContext = class extends NativeAudioContext {
   }
 };
 
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
 const nativeDecode = BaseAudioContext.prototype.decodeAudioData;
 BaseAudioContext.prototype.decodeAudioData = function (
   this: BaseAudioContext,
@@ -56,6 +57,7 @@ BaseAudioContext.prototype.decodeAudioData = function (
 };
 
 const sourcePrototype = AudioBufferSourceNode.prototype;
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
 const nativeConnect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
 (sourcePrototype as { connect: unknown }).connect = function (
   this: AudioBufferSourceNode,
@@ -64,7 +66,9 @@ const nativeConnect = AudioNode.prototype.connect as (...args: unknown[]) => unk
   if (args[0] instanceof AudioNode) destinations.set(this, args[0]);
   return nativeConnect.apply(this, args);
 };
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
 const nativeStart = sourcePrototype.start;
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
 const nativeStop = sourcePrototype.stop;
 sourcePrototype.start = function (
   this: AudioBufferSourceNode,

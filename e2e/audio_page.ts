@@ -41,7 +41,7 @@ export interface AudioPage {
   page: Page;
   /** Every console line of the page, of any level, and every uncaught error. */
   consoleLines: string[];
-  hook<R>(fn: (hook: AudioHook, arg: number) => R | Promise<R>, arg?: number): Promise<R>;
+  hook: <R>(fn: (hook: AudioHook, arg: number) => R | Promise<R>, arg?: number) => Promise<R>;
 }
 
 /**
@@ -70,6 +70,6 @@ export async function openAudioPage(app: App, { isolated = false } = {}): Promis
     page,
     consoleLines,
     hook: <R>(fn: (hook: AudioHook, arg: number) => R | Promise<R>, arg = 0) =>
-      page.evaluate(`(${fn.toString()})(window.audioHook, ${JSON.stringify(arg)})`) as Promise<R>,
+      page.evaluate<R>(`(${fn.toString()})(window.audioHook, ${JSON.stringify(arg)})`),
   };
 }

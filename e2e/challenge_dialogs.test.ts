@@ -126,13 +126,13 @@ describe('the about dialog', () => {
     await screen.button('设置').click();
     const dialog = page.locator('[data-about-dialog]');
     await dialog.getByText('关于 Tamboro').waitFor();
-    await expect.poll(() => dialog.innerText()).toContain(`版本: ${await packageVersion()}`);
+    await expect.poll(() => dialog.innerText()).toContain(`版本: ${packageVersion()}`);
     const link = dialog.getByRole('link', { name: site.host });
     expect(await link.evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer');
     const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe(PRODUCT_WEBSITE);
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => window.opener as unknown)).toBeNull();
     expect(await dialog.isVisible()).toBe(true);
     await screen.button('关闭').click();
     expect(await dialog.count()).toBe(0);
@@ -140,7 +140,7 @@ describe('the about dialog', () => {
   });
 });
 
-async function packageVersion(): Promise<string> {
+function packageVersion(): string {
   const url = new URL('../package.json', import.meta.url);
   return (JSON.parse(readFileSync(url, 'utf8')) as { version: string }).version;
 }
@@ -150,7 +150,7 @@ describe('the MIDI device panel', () => {
     const screen = await openScreen(app, { midi: true });
     const { page } = screen;
     const midi = <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate(`(${fn.toString()})(window.midiHook)`) as Promise<R>;
+      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
     await screen.untilSamplesLoaded();
     const panel = page.locator('[data-midi-panel]');
     /** Voices started by one bass-drum note-on from the kit. */

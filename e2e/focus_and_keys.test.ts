@@ -51,6 +51,7 @@ const strikes = (screen: ScreenPage) =>
 async function watchDStrikes(screen: ScreenPage): Promise<void> {
   await screen.page.evaluate(() => {
     const started: (AudioBuffer | null)[] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       started.push(this.buffer);

@@ -5,6 +5,7 @@ import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge }
 import { startApp, type App } from './harness';
 import type { MidiHook } from './midi_hook';
 import { openScreen, type ScreenPage } from './screen_page';
+import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
 // an error, and what was stored before is still there.
@@ -17,20 +18,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-const base36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const barField = (bar: number) =>
-  base36[Math.floor(bar / 100)] + String(bar % 100).padStart(2, '0');
-
 /** About 20 MB of hi-hat chips, 2,500 to a line, over all 3,600 bars there can be, again and again. */
 function hugeChart(): string {
-  const lines = ['#BPM: 133'];
+  const lines: string[] = [];
   const value = '01'.repeat(2500);
   for (let size = 0, bar = 0; size < 20e6; bar = (bar + 1) % 3600) {
-    const line = `#${barField(bar)}11: ${value}`;
+    const line = barLine(bar, LANE.hiHat, value);
     lines.push(line);
     size += line.length + 1;
   }
-  return lines.join('\n');
+  return writeChart({ bpm: 133, extra: lines });
 }
 
 /** Bytes of no text at all: a PNG signature, then noise with NULs and lone UTF-8 lead bytes. */
@@ -68,7 +65,16 @@ async function openWithFolder(files: Parameters<typeof writeFolder>[1]) {
     localStorage.setItem('tamboro.challenge_failure_count', 'i:2');
   });
   await writeFolder(page, [
-    { name: 'good.dtx', text: '#BPM: 150\n#00011: 01010101\n#00113: 01' },
+    {
+      name: 'good.dtx',
+      text: writeChart({
+        bpm: 150,
+        bars: {
+          0: { lanes: { [LANE.hiHat]: '01010101' } },
+          1: { lanes: { [LANE.bassDrum]: '01' } },
+        },
+      }),
+    },
     ...files,
   ]);
   const panel = panelOf(page);
@@ -84,7 +90,13 @@ describe('charts of the chosen directory', () => {
     const { screen, page, panel, before } = await openWithFolder([
       { name: 'binary.dtx', bytes: BINARY },
       { name: 'latin1.dtx', bytes: LATIN1 },
-      { name: 'infinity.dtx', text: '#BPM: 90\n#00002: Infinity\n#00011: 01' },
+      {
+        name: 'infinity.dtx',
+        text: writeChart({
+          bpm: 90,
+          bars: { 0: { length: 'Infinity', lanes: { [LANE.hiHat]: '01' } } },
+        }),
+      },
     ]);
     for (const name of ['binary', 'latin1', 'infinity']) {
       await panel.item(name).click();
@@ -107,8 +119,20 @@ describe('charts of the chosen directory', () => {
 
   test('3,600 bars, 5,000 chips in one line and 20 MB: each loads and plays', async () => {
     const { screen, page, panel, before } = await openWithFolder([
-      { name: 'bars.dtx', text: '#BPM: 100\n#00011: 0101\n#Z9913: 01' },
-      { name: 'chips.dtx', text: '#BPM: 110\n#00011: ' + '01'.repeat(5000) },
+      {
+        name: 'bars.dtx',
+        text: writeChart({
+          bpm: 100,
+          bars: {
+            0: { lanes: { [LANE.hiHat]: '0101' } },
+            3599: { lanes: { [LANE.bassDrum]: '01' } },
+          },
+        }),
+      },
+      {
+        name: 'chips.dtx',
+        text: writeChart({ bpm: 110, bars: { 0: { lanes: { [LANE.hiHat]: '01'.repeat(5000) } } } }),
+      },
       { name: 'huge.dtx', text: hugeChart() },
     ]);
     await panel.tapOutside();
@@ -168,7 +192,12 @@ describe('stored preferences', () => {
     await expectIdle(screen);
 
     // A directory picked now lasts for this run.
-    await writeFolder(page, [{ name: 'song.dtx', text: '#BPM: 140\n#00011: 01' }]);
+    await writeFolder(page, [
+      {
+        name: 'song.dtx',
+        text: writeChart({ bpm: 140, bars: { 0: { lanes: { [LANE.hiHat]: '01' } } } }),
+      },
+    ]);
     const panel = panelOf(page);
     await panel.expand();
     // The 100% of this run was never stored; the best of another chart is still there.
@@ -232,7 +261,7 @@ describe('MIDI', () => {
   const midiOf =
     (page: Page) =>
     <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate(`(${fn.toString()})(window.midiHook)`) as Promise<R>;
+      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
 
   test.each<[string, { midi?: boolean; prepare: (page: Page) => Promise<unknown> }]>([
     [
@@ -307,7 +336,7 @@ describe('MIDI', () => {
     await page.evaluate(
       ({ packets }) => {
         const hook = (window as unknown as { midiHook: MidiHook }).midiHook;
-        for (const bytes of packets) hook.send('kit', bytes!);
+        for (const bytes of packets) hook.send('kit', bytes);
       },
       { packets },
     );

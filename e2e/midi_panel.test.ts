@@ -22,7 +22,7 @@ async function openTouchScreen(viewport = PHONE) {
   await screen.untilSamplesLoaded();
   const { page } = screen;
   const midi = <R>(fn: (hook: MidiHook) => R) =>
-    page.evaluate(`(${fn.toString()})(window.midiHook)`) as Promise<R>;
+    page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
   const panel = page.locator('[data-midi-panel]');
   const row = (name: string) => panel.locator('li', { hasText: name });
   return { screen, page, midi, panel, row };

@@ -22,12 +22,13 @@ function stubPlatform() {
   // Configurable, so that the MIDI hook can put a kit of its own in its place.
   Object.defineProperty(navigator, 'requestMIDIAccess', {
     configurable: true,
-    value: async () => access,
+    value: () => Promise.resolve(access),
   });
   if (screen.orientation) {
     Object.defineProperty(screen.orientation, 'lock', { value: async () => {} });
   }
   const rings = new Map<HTMLCanvasElement, number>();
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
   const arc = CanvasRenderingContext2D.prototype.arc;
   CanvasRenderingContext2D.prototype.arc = function (this: CanvasRenderingContext2D, ...args) {
     const radius = args[2];

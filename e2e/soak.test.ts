@@ -27,7 +27,10 @@ interface Watch {
  * and gives the test a drummer whose own timer is left out of the count.
  */
 function watchTimers() {
-  const { setTimeout, setInterval, clearTimeout, clearInterval } = window;
+  const setTimeout = window.setTimeout.bind(window);
+  const setInterval = window.setInterval.bind(window);
+  const clearTimeout = window.clearTimeout.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
   const pending = new Set<unknown>();
   const page = window as unknown as Record<string, unknown>;
   page.setTimeout = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {

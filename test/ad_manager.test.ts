@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../source/ad_manager';
 import { FakeAdService, type FakeAd } from './fakes/ad_service';
 import { FakeClock } from './fakes/clock';
+import { settle } from './support/settle';
 
 let clock: FakeClock;
 let service: FakeAdService;
@@ -20,7 +21,6 @@ afterEach(() => {
 });
 
 const flags = () => [manager._isLoading, manager._isAdReady];
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Runs a show request, moving the fake clock through its 2 s wait; `during` acts meanwhile. */
 async function show(during?: (elapsed: number) => void): Promise<boolean> {
@@ -170,9 +170,7 @@ describe('AdManager', () => {
 
   it('logs whether the ad service started', async () => {
     await manager.initialize();
-    service.initialize = async () => {
-      throw new Error('blocked');
-    };
+    service.initialize = () => Promise.reject(new Error('blocked'));
     await manager.initialize();
     expect(log).toEqual([
       'Google Mobile Ads SDK 初始化成功',

@@ -4,7 +4,7 @@ import { CLICK, type PlayTimeline } from '../source/game/look_ahead';
 import { FakeAudioClock } from './fakes/audio_clock';
 import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
-import { flush } from './fakes/game_driver';
+import { settle } from './support/settle';
 
 /** 120 BPM: a click every 500 ms, a snare on the first beat of each round. */
 function setUp() {
@@ -23,7 +23,7 @@ function setUp() {
   const runFor = async (ms: number) => {
     for (let t = 0; t < ms; t += 5) {
       clock.advance(5);
-      await flush();
+      await settle();
     }
     pool.hear();
   };
@@ -62,7 +62,7 @@ describe('the audio scheduler', () => {
     const { pool, scheduler, timeline } = setUp();
     scheduler.start(timeline);
     scheduler.stop();
-    await flush();
+    await settle();
     expect(pool.requests).toEqual([]);
   });
 

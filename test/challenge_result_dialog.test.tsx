@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   displayChallengeResultDialog,
@@ -11,15 +11,7 @@ import type { AppLocalizations } from '../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
 import type { Screen } from '../source/screen_context';
-import {
-  button,
-  click,
-  makeScreen,
-  pointerDown,
-  pressKey,
-  render,
-  type Rendered,
-} from './support/render';
+import { makeScreen, render, type Rendered } from './support/render';
 
 let view: Rendered;
 
@@ -28,7 +20,6 @@ beforeEach(() => {
   view = render(null);
 });
 afterEach(() => {
-  view.unmount();
   vi.useRealTimers();
 });
 
@@ -43,20 +34,20 @@ describe('the success dialog', () => {
     expect(text()).toContain('挑战成功！');
     expect(text()).toContain('总命中率: 92.3%');
     expect(text()).toContain('恭喜通过挑战！');
-    button(view.container, '确定');
+    view.getByRole('button', { name: '确定' });
 
     view.unmount();
     view = render(null, makeScreen(new AppLocalizationsEn()));
     open((screen) => displayChallengeResultDialog(screen, () => {}, 90));
     expect(text()).toContain('Challenge Success!');
     expect(text()).toContain('Total Hit Rate: 90.0%');
-    button(view.container, 'OK');
+    view.getByRole('button', { name: 'OK' });
   });
 
   it('"确定" closes the dialog, then calls onClose', () => {
     const seen: number[] = [];
     open((screen) => displayChallengeResultDialog(screen, () => seen.push(dialogCount()), 100));
-    click(button(view.container, '确定'));
+    fireEvent.click(view.getByRole('button', { name: '确定' }));
     expect(seen).toEqual([0]);
     expect(text()).not.toContain('挑战成功！');
   });
@@ -131,7 +122,7 @@ describe('the ad prompt', () => {
   it('"给我看广告" closes the dialog, then calls onAdFinished (which shows the ad)', () => {
     const seen: number[] = [];
     prompt(() => seen.push(dialogCount()));
-    click(button(view.container, '给我看广告'));
+    fireEvent.click(view.getByRole('button', { name: '给我看广告' }));
     expect(seen).toEqual([0]);
   });
 });
@@ -153,7 +144,7 @@ describe('the early exit question', () => {
     expect(text()).toContain(
       '确定吗？你的成绩不会被记录，并且会有一则广告出现作为提前退出的惩罚。',
     );
-    click(button(view.container, label));
+    fireEvent.click(view.getByRole('button', { name: label }));
     expect(calls).toEqual([[expected, 0]]);
   });
 
@@ -161,7 +152,10 @@ describe('the early exit question', () => {
     const onContinue = vi.fn();
     const onExit = vi.fn();
     open((screen) => showEarlyExitDialog(screen, onContinue, onExit));
-    const [stay, leave] = [button(view.container, '继续我的挑战'), button(view.container, '退出')];
+    const [stay, leave] = [
+      view.getByRole('button', { name: '继续我的挑战' }),
+      view.getByRole('button', { name: '退出' }),
+    ];
     act(() => {
       stay.click();
       stay.click();
@@ -181,9 +175,9 @@ describe.each([
     const spy = vi.fn();
     open((screen) => show(screen, spy));
     const barrier = view.container.querySelector('[data-dialog-barrier]')!;
-    pointerDown(barrier);
-    click(barrier);
-    pressKey(barrier.querySelector('button')!, 'Escape');
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+    fireEvent.keyDown(barrier.querySelector('button')!, { key: 'Escape' });
     await advance(3000);
     expect(dialogCount()).toBe(1);
     expect(view.container.querySelector('[role="dialog"]')).not.toBeNull();

@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, fireEvent, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ControlPanel, formatBpm, type ControlPanelProps } from '../source/control_panel';
-import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
-import { DialogHost } from '../source/platform/dialog_host';
-import { ScreenContext } from '../source/screen_context';
-import { ScreenUtil } from '../source/platform/screen_util';
-import { PlatformContext } from '../source/app_platform';
 import { FakeClock } from './fakes/clock';
 import { fakePlatform } from './fakes/platform';
+import { makeScreen, render } from './support/render';
 
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
-
-const screen = {
-  localizations: new AppLocalizationsZh(),
-  screenUtil: new ScreenUtil(926, 428),
-  dialogs: new DialogHost(),
-};
+const screen = makeScreen();
 
 function renderPanel(overrides: Partial<ControlPanelProps>) {
   const timers = new FakeClock();
@@ -37,41 +26,33 @@ function renderPanel(overrides: Partial<ControlPanelProps>) {
     onAutoPlayChanged: vi.fn(),
     ...overrides,
   };
-  const container = document.createElement('div');
-  const root = createRoot(container);
   const platform = fakePlatform({ clock: timers });
-  const render = (changes: Partial<ControlPanelProps> = {}) =>
-    act(() =>
-      root.render(
-        <PlatformContext.Provider value={platform}>
-          <ScreenContext.Provider value={screen}>
-            <ControlPanel {...props} {...changes} />
-          </ScreenContext.Provider>
-        </PlatformContext.Provider>,
-      ),
-    );
-  render();
-  const buttons = [...container.querySelectorAll('button')];
+  const view = render(<ControlPanel {...props} />, screen, platform);
+  const rerender = (changes: Partial<ControlPanelProps> = {}) =>
+    view.rerender(<ControlPanel {...props} {...changes} />);
+  // Some tests show two panels at once: look in this one only.
+  const panel = within(view.container);
+  const buttons = panel.getAllByRole<HTMLButtonElement>('button');
   /** Each button as its text (or label), with "(off)" when disabled. */
   const shown = buttons.map((b) => (b.textContent || b.ariaLabel) + (b.disabled ? ' (off)' : ''));
-  const button = (label: string) => buttons.find((b) => (b.textContent || b.ariaLabel) === label)!;
-  const press = (label: string) => act(() => button(label).click());
+  const button = (name: string) => panel.getByRole('button', { name });
+  const press = (label: string) => fireEvent.click(button(label));
   /** A pointer's event on a button, as a mouse's left button or a finger sends it. */
-  const pointer = (label: string, type: string, init: MouseEventInit = {}) =>
-    act(() => {
-      const Event = type === 'click' ? MouseEvent : PointerEvent;
-      button(label).dispatchEvent(new Event(type, { bubbles: true, button: 0, ...init }));
-    });
+  const pointer = (label: string, type: string, init: MouseEventInit = {}) => {
+    const Event = type === 'click' ? MouseEvent : PointerEvent;
+    fireEvent(button(label), new Event(type, { bubbles: true, button: 0, ...init }));
+  };
   const advance = (ms: number) => act(() => timers.advance(ms));
   return {
     props,
-    container,
+    container: view.container,
+    panel,
     shown,
     press,
     pointer,
     advance,
-    render,
-    unmount: () => act(() => root.unmount()),
+    render: rerender,
+    unmount: view.unmount,
   };
 }
 
@@ -105,20 +86,20 @@ describe('ControlPanel', () => {
     ['both flags', { showStopButton: true }, ['-', 'BPM120', '+', '练习', '挑战'], '自动播放'],
     ['neither flag', { showStartButtons: false }, ['-', 'BPM120', '+'], '自动播放'],
   ])('with %s shows %j and %s', (_phase, overrides, buttons, right) => {
-    const { shown, container } = renderPanel(overrides);
+    const { shown, container, panel } = renderPanel(overrides);
     expect(shown).toEqual(buttons);
     expect(container.textContent).toContain(right);
-    expect(container.querySelector('input[type=checkbox]') !== null).toBe(right === '自动播放');
+    expect(panel.queryByRole('checkbox') !== null).toBe(right === '自动播放');
   });
 
   it('calls back for each control; disabled ones do nothing', () => {
-    const { props, press, container } = renderPanel({});
+    const { props, press, panel } = renderPanel({});
     press('-');
     press('+');
     press('BPM120');
     press('练习');
     press('挑战');
-    act(() => container.querySelector<HTMLInputElement>('input[type=checkbox]')!.click());
+    fireEvent.click(panel.getByRole('checkbox'));
     expect(props.onDecreaseBPM).toHaveBeenCalledOnce();
     expect(props.onIncreaseBPM).toHaveBeenCalledOnce();
     expect(props.onResetBPM).toHaveBeenCalledOnce();

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DtxFile, DtxTimingError } from '../source/dtx_file';
+import { barLine, chipPair } from './support/chart_writer';
 
 /** Reads a text; a non-finite bar length is the one failure the reader may report. */
 function read(text: string): DtxFile {
@@ -58,13 +59,8 @@ const chaoticText = fc
   .array(fc.oneof(fragment, fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 60 })
   .map((parts) => parts.join(''));
 
-const base36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const barField = (bar: number) =>
-  base36[Math.floor(bar / 100)] + String(bar % 100).padStart(2, '0');
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
-const pair = fc
-  .integer({ min: 0, max: 1295 })
-  .map((n) => base36[Math.floor(n / 36)]! + base36[n % 36]!);
+const pair = fc.integer({ min: 0, max: 1295 }).map(chipPair);
 
 // Well-formed charts: drum lines, bar lengths and other channels in bars 0..60, in any order.
 const chartLine = fc.oneof(
@@ -74,17 +70,17 @@ const chartLine = fc.oneof(
       channel: fc.integer({ min: 0x11, max: 0x1c }),
       pairs: fc.array(pair, { minLength: 1, maxLength: 48 }),
     })
-    .map(({ bar, channel, pairs }) => `#${barField(bar)}${hex(channel)}: ${pairs.join('')}`),
+    .map(({ bar, channel, pairs }) => barLine(bar, hex(channel), pairs.join(''))),
   fc
     .record({
       bar: fc.integer({ min: 0, max: 60 }),
       ratio: fc.double({ min: 0.01, max: 4, noNaN: true }),
     })
-    .map(({ bar, ratio }) => `#${barField(bar)}02: ${ratio}`),
+    .map(({ bar, ratio }) => barLine(bar, '02', String(ratio))),
   fc
     .record({ bar: fc.integer({ min: 0, max: 60 }), channel: fc.integer({ min: 1, max: 255 }) })
     .filter(({ channel }) => channel !== 0x02 && (channel < 0x11 || channel > 0x1c))
-    .map(({ bar, channel }) => `#${barField(bar)}${hex(channel)}: 01`),
+    .map(({ bar, channel }) => barLine(bar, hex(channel), '01')),
   fc.constantFrom('#TITLE: Groove', '#BPM: 96', '#WAV01: kick.wav', '; comment', ''),
 );
 const wellFormedChart = fc.array(chartLine, { maxLength: 40 }).map((lines) => lines.join('\n'));

@@ -1,40 +1,30 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FilePanel, type FilePanelProps } from '../source/file_panel';
+import { act, fireEvent, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilePanel } from '../source/file_panel';
 import type { AppLocalizations } from '../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
-import { DialogHost } from '../source/platform/dialog_host';
 import { preferencesOver, type Preferences } from '../source/platform/preferences';
-import { PlatformContext } from '../source/app_platform';
-import { ScreenContext, type Screen } from '../source/screen_context';
-import { ScreenUtil } from '../source/platform/screen_util';
 import {
   FakeDirectory,
   fakeFileSystem,
   MemoryHandleStore,
   SilentHandleStore,
+  SUBFOLDER,
 } from './fakes/directories';
 import { MemoryStorage } from './fakes/memory_preferences';
 import { fakePlatform } from './fakes/platform';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { makeScreen, render } from './support/render';
+import { settle } from './support/settle';
 
 let fake: ReturnType<typeof fakeFileSystem>;
 /** The preferences store, the same across the file systems a test makes (as across restarts). */
 let preferences: () => Promise<Preferences>;
-let mounted: Root[] = [];
 beforeEach(() => {
   const storage = new MemoryStorage();
   preferences = preferencesOver(() => storage);
   fake = fakeFileSystem();
-});
-afterEach(() => {
-  act(() => mounted.forEach((root) => root.unmount()));
-  mounted = [];
-  document.body.replaceChildren();
 });
 
 async function store(values: Record<string, number | string>) {
@@ -44,89 +34,72 @@ async function store(values: Record<string, number | string>) {
   }
 }
 
-/** Lets every pending answer (store, listing, picker) arrive and the panel redraw. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 /** A panel on the screen, driven as the player would. */
 async function showPanel(
   dtxFiles: string[] = [],
   localizations: AppLocalizations = new AppLocalizationsZh(),
 ) {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  mounted.push(root);
   const selected: string[] = [];
-  const screen: Screen = {
-    localizations,
-    screenUtil: new ScreenUtil(926, 428),
-    dialogs: new DialogHost(),
-  };
   const platform = fakePlatform({ fileSystem: fake.fileSystem, picker: fake.picker, preferences });
-  const render = (props: FilePanelProps) =>
-    act(() =>
-      root.render(
-        <PlatformContext.Provider value={platform}>
-          <ScreenContext.Provider value={screen}>
-            <FilePanel {...props} />
-          </ScreenContext.Provider>
-        </PlatformContext.Provider>,
-      ),
-    );
   const onFileSelected = (path: string) => selected.push(path);
-  render({ dtxFiles, onFileSelected });
+  const view = render(
+    <FilePanel dtxFiles={dtxFiles} onFileSelected={onFileSelected} />,
+    makeScreen(localizations),
+    platform,
+  );
   await settle();
 
+  const { container } = view;
+  // Some tests show two panels at once: look in this one only.
+  const inPanel = within(container);
   const find = (selector: string) => container.querySelector<HTMLElement>(selector);
   const tap = async (element: Element | null) => {
     expect(element).not.toBeNull();
-    act(() => (element as HTMLElement).click());
+    fireEvent.click(element!);
     await settle();
   };
-  const tabs = () => [...container.querySelectorAll<HTMLElement>('[role="tab"]')];
-  const shownPage = () =>
-    container.querySelector<HTMLElement>('[role="tabpanel"][aria-hidden="false"]')!;
+  const tabs = () => inPanel.getAllByRole('tab');
+  /** The tab page shown; the other is hidden from the queries. */
+  const shownPage = () => within(inPanel.getByRole('tabpanel'));
   const items = () =>
-    [...shownPage().querySelectorAll<HTMLElement>('[data-file-item]')].map((item) => {
-      const score = item.querySelector<HTMLElement>('[data-score]');
-      return {
-        name: item.firstElementChild!.textContent,
-        score: score?.textContent?.replace(' ★', ''),
-        star: item.querySelector('[data-star]') !== null,
-        bold: score?.style.fontWeight === 'bold',
-        selected: item.getAttribute('aria-pressed') === 'true',
-      };
-    });
+    [...inPanel.getByRole('tabpanel').querySelectorAll<HTMLElement>('[data-file-item]')].map(
+      (item) => {
+        const score = item.querySelector<HTMLElement>('[data-score]');
+        return {
+          name: item.firstElementChild!.textContent,
+          score: score?.textContent?.replace(' ★', ''),
+          star: item.querySelector('[data-star]') !== null,
+          bold: score?.style.fontWeight === 'bold',
+          selected: item.getAttribute('aria-pressed') === 'true',
+        };
+      },
+    );
   const panel = {
     container,
     selected,
-    isOpen: () => find('[data-file-panel-open]') !== null,
-    open: () => tap(find('[data-file-panel-button]')),
+    isOpen: () => inPanel.queryByRole('dialog') !== null,
+    open: () => tap(inPanel.getByRole('button', { name: localizations.charts })),
     tapOutside: () => tap(find('[data-file-panel-barrier]')),
     tabLabels: () => tabs().map((tab) => tab.textContent),
     shownTab: () => tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
     showTab: (index: number) => tap(tabs()[index]!),
     items,
     names: () => items().map((item) => item.name),
-    tapItem: (name: string) =>
-      tap(
-        [...shownPage().querySelectorAll('[data-file-item]')].find(
-          (item) => item.firstElementChild!.textContent === name,
-        ) ?? null,
-      ),
-    shownText: () => shownPage().textContent,
-    tapButton: (text: string) =>
-      tap([...shownPage().querySelectorAll('button')].find((b) => b.textContent === text) ?? null),
+    /** A tap on the chart's name, which is on its item. */
+    tapItem: (name: string) => tap(shownPage().getByText(name)),
+    shownText: () => inPanel.getByRole('tabpanel').textContent,
+    tapButton: (name: string) => tap(shownPage().getByRole('button', { name })),
     rerender: async (files: string[]) => {
-      render({ dtxFiles: files, onFileSelected });
+      view.rerender(<FilePanel dtxFiles={files} onFileSelected={onFileSelected} />);
       await settle();
     },
+    unmount: view.unmount,
   };
   return panel;
 }
 
 const charts = () =>
-  new FakeDirectory('charts', { 'b.dtx': '', 'c.txt': '', 'a.DTX': '', 'd.dtx': 'directory' });
+  new FakeDirectory('charts', { 'b.dtx': '', 'c.txt': '', 'a.DTX': '', 'd.dtx': SUBFOLDER });
 
 describe('folding', () => {
   it('opens from the folded button and folds on a tap outside, not on one inside', async () => {
@@ -164,11 +137,10 @@ describe('folding', () => {
     const panel = await showPanel(['x.dtx']);
     await panel.open();
     const content = panel.container.querySelector('[role="tablist"]')!.nextElementSibling!;
-    const swipe = (from: number, to: number) =>
-      act(() => {
-        content.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: from }));
-        content.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: to }));
-      });
+    const swipe = (from: number, to: number) => {
+      fireEvent.pointerDown(content, { clientX: from });
+      fireEvent.pointerUp(content, { clientX: to });
+    };
     swipe(250, 100);
     expect(panel.shownTab()).toBe(1);
     expect(fake.picker.picks).toBe(0); // only a tap on the tab opens the picker
@@ -181,11 +153,9 @@ describe('folding', () => {
     const panel = await showPanel(['x.dtx']);
     await panel.open();
     const item = panel.container.querySelector('[data-file-item]')!;
-    act(() => {
-      item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100 }));
-      item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 250 }));
-      (item as HTMLElement).click();
-    });
+    fireEvent.pointerDown(item, { clientX: 100 });
+    fireEvent.pointerUp(item, { clientX: 250 });
+    fireEvent.click(item);
     expect(panel.shownTab()).toBe(0);
     expect(panel.selected).toEqual([]);
     await panel.tapItem('x'); // the next tap chooses as always
@@ -197,7 +167,7 @@ describe('folding', () => {
     await panel.open();
     const list = () => panel.container.querySelector('ul')!;
     list().scrollTop = 120;
-    act(() => list().dispatchEvent(new Event('scroll')));
+    fireEvent.scroll(list());
     await panel.tapOutside();
     await panel.open();
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -406,7 +376,7 @@ describe('a panel that has gone', () => {
     await panel.open();
     fake.picker.choose(slow);
     await panel.showTab(1);
-    act(() => mounted.pop()!.unmount());
+    panel.unmount();
     release();
     await settle();
     expect(panel.container.textContent).toBe('');

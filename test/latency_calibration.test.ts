@@ -10,7 +10,7 @@ import { preferencesOver, type Preferences } from '../source/platform/preference
 import { FakeAudioClock } from './fakes/audio_clock';
 import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
-import { flush } from './fakes/game_driver';
+import { settle } from './support/settle';
 import { MemoryStorage } from './fakes/memory_preferences';
 
 const STORED = `tamboro.${INPUT_LATENCY_OFFSET_KEY}`;
@@ -39,7 +39,7 @@ function setUp() {
   const runTo = async (time: number) => {
     while (clock.now() < time) {
       clock.advance(Math.min(5, time - clock.now()));
-      await flush();
+      await settle();
     }
   };
   /** Strikes click `n` `late` ms after it, at that time. */
@@ -100,7 +100,7 @@ describe('the latency calibration', () => {
     storage.items.set(STORED, 'd:42');
     const { calibration } = setUp();
     calibration.start();
-    await flush();
+    await settle();
     expect([calibration.saved, calibration.value]).toEqual([42, 42]);
   });
 

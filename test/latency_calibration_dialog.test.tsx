@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CLICK } from '../source/game/look_ahead';
 import { LatencyCalibration } from '../source/latency_calibration';
 import { showLatencyCalibrationDialog } from '../source/latency_calibration_dialog';
@@ -11,15 +11,8 @@ import { RecordingAudioPool } from './fakes/audio_pool';
 import { FakeClock } from './fakes/clock';
 import { MemoryStorage } from './fakes/memory_preferences';
 import { fakePlatform } from './fakes/platform';
-import {
-  button,
-  click,
-  pointerDown,
-  pressKey,
-  render,
-  settle,
-  type Rendered,
-} from './support/render';
+import { render, type Rendered } from './support/render';
+import { settle } from './support/settle';
 
 let view: Rendered;
 let storage: MemoryStorage;
@@ -28,7 +21,6 @@ beforeEach(() => {
   storage = new MemoryStorage();
   preferences = preferencesOver(() => storage);
 });
-afterEach(() => view?.unmount());
 
 function setUp() {
   const clock = new FakeClock();
@@ -48,10 +40,8 @@ function setUp() {
     view.container.querySelector(`[data-calibration-${name}]`)?.textContent ?? null;
   /** Moves the clock to `late` ms after click `n`, with the timers on the way. */
   const at = async (n: number, late: number) => {
-    await act(async () => {
-      clock.advance(calibration.clickTime(n) + late - clock.now());
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-    });
+    act(() => clock.advance(calibration.clickTime(n) + late - clock.now()));
+    await settle();
   };
   return { clock, pool, calibration, open, dialog, text, at };
 }
@@ -60,7 +50,7 @@ describe('the latency calibration dialog', () => {
   it('opens from the about dialog, which closes', () => {
     const { dialog, open } = setUp();
     act(() => _showSettingsDialog(view.screen, fakePlatform(), open));
-    click(button(view.container, '延迟校准'));
+    fireEvent.click(view.getByRole('button', { name: '延迟校准' }));
     expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
     expect(dialog()!.dataset.latencyCalibration).toBe('leadIn');
     expect(view.container.textContent).toContain('先听4下节拍，然后跟着节拍击打');
@@ -69,7 +59,7 @@ describe('the latency calibration dialog', () => {
   it('offers no calibration where the about dialog is given none', () => {
     setUp();
     act(() => _showSettingsDialog(view.screen, fakePlatform()));
-    expect(view.container.querySelector('[data-open-calibration]')).toBeNull();
+    expect(view.queryByRole('button', { name: '延迟校准' })).toBeNull();
   });
 
   it('takes any key and the pad as strikes, then shows the offset and the spread', async () => {
@@ -78,9 +68,9 @@ describe('the latency calibration dialog', () => {
     for (let n = 4; n < 20; n++) {
       await at(n, n % 2 === 0 ? 25 : 35);
       // Tab moves between the controls: no strike.
-      pressKey(dialog()!, 'Tab');
-      if (n % 2 === 0) pressKey(dialog()!, n % 4 === 0 ? 'a' : ' ');
-      else pointerDown(view.container.querySelector('[data-calibration-pad]')!);
+      fireEvent.keyDown(dialog()!, { key: 'Tab' });
+      if (n % 2 === 0) fireEvent.keyDown(dialog()!, { key: n % 4 === 0 ? 'a' : ' ' });
+      else fireEvent.pointerDown(view.container.querySelector('[data-calibration-pad]')!);
     }
     expect(text('strikes')).toBe('击打: 16/16');
     expect(text('result')).toBe('偏移: +30 ms · 离散: ±5 ms');
@@ -91,26 +81,26 @@ describe('the latency calibration dialog', () => {
   it('adjusts by 1 ms, resets to 0 and saves for this device', async () => {
     const { open, text } = setUp();
     act(() => open());
-    click(button(view.container, '+'));
-    click(button(view.container, '+'));
-    click(button(view.container, '−'));
+    fireEvent.click(view.getByRole('button', { name: '+' }));
+    fireEvent.click(view.getByRole('button', { name: '+' }));
+    fireEvent.click(view.getByRole('button', { name: '−' }));
     expect(text('value')).toBe('+1 ms');
-    click(button(view.container, '保存'));
+    fireEvent.click(view.getByRole('button', { name: '保存' }));
     await settle();
     expect(storage.items.get('tamboro.input_latency_offset_ms')).toBe('d:1');
     expect(text('saved')).toBe('已保存: +1 ms');
-    click(button(view.container, '重置'));
+    fireEvent.click(view.getByRole('button', { name: '重置' }));
     expect(text('value')).toBe('0 ms');
   });
 
   it('stays open on a tap outside, and stops its clicks when closed', async () => {
     const { open, dialog, pool, at } = setUp();
     act(() => open());
-    pointerDown(view.container.querySelector('[data-dialog-barrier]')!);
+    fireEvent.pointerDown(view.container.querySelector('[data-dialog-barrier]')!);
     expect(dialog()).not.toBeNull();
     await at(2, 0);
     expect(pool.requests.filter((r) => r.track === CLICK).length).toBeGreaterThan(0);
-    click(button(view.container, '关闭'));
+    fireEvent.click(view.getByRole('button', { name: '关闭' }));
     expect(dialog()).toBeNull();
     const requested = pool.requests.length;
     await at(8, 0);

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render as mount, type RenderResult } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { MyApp, roundLabel } from '../source/main';
 import type { AppPlatform } from '../source/app_platform';
 import { RecordingAudioPool } from './fakes/audio_pool';
-import { flush } from './fakes/game_driver';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
+import './support/render'; // testing-library's clean-up after each test
+import { settle } from './support/settle';
 
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 // jsdom draws nothing; the painter is tested on a recording context.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
 
@@ -20,37 +19,22 @@ function appPlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return fakePlatform({ charts: new Map([['8-Beat Rock.dtx', CHART]]), ...overrides });
 }
 
-let root: Root;
+let view: RenderResult;
 let container: HTMLElement;
 
+/** The app as its root mounts it: it provides the platform, the screen and the dialogs itself. */
 async function render(platform: AppPlatform): Promise<void> {
-  await act(async () => {
-    root.render(<MyApp platform={platform} />);
-    await flush();
-  });
+  view = mount(<MyApp platform={platform} />);
+  container = view.container;
+  await settle();
 }
 
 const text = () => container.textContent ?? '';
-const button = (label: string) =>
-  [...container.querySelectorAll('button')].find(
-    (b) => b.textContent === label || b.getAttribute('aria-label') === label,
-  )!;
-async function press(label: string) {
-  await act(async () => {
-    button(label).click();
-    await flush();
-  });
+const button = (name: string) => view.getByRole('button', { name }) as HTMLButtonElement;
+async function press(name: string) {
+  fireEvent.click(button(name));
+  await settle();
 }
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
 
 describe('the main screen', () => {
   it('opens in Chinese with nothing chosen: title, "预备", tempo 120, start buttons disabled', async () => {
@@ -61,7 +45,7 @@ describe('the main screen', () => {
     expect(text()).toContain('Round');
     expect(container.querySelector('[data-bpm]')!.textContent).toBe('120');
     expect([button('练习').disabled, button('挑战').disabled]).toEqual([true, true]);
-    expect(container.querySelector<HTMLInputElement>('input[type=checkbox]')!.checked).toBe(true);
+    expect((view.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
     expect(text()).toContain('自动播放');
     expect(text()).toContain('v0.1.0');
     expect(text()).toContain('FPS: 0.0');
@@ -82,7 +66,7 @@ describe('the main screen', () => {
     expect(container.querySelector('[data-midi-panel]')).not.toBeNull();
     await press('Hide MIDI');
     expect(container.querySelector('[data-midi-panel]')).toBeNull();
-    expect(button('MIDI')).toBeDefined();
+    button('MIDI');
   });
 
   it('takes a chosen chart: its name as the title, its tempo, the start buttons enabled', async () => {
@@ -92,21 +76,19 @@ describe('the main screen', () => {
     expect(container.querySelector('[data-title]')!.textContent).toBe('8-Beat Rock');
     expect(button('练习').disabled).toBe(false);
     await press('练习');
-    expect(button('停止')).toBeDefined();
-    expect(button('练习')).toBeUndefined();
+    button('停止');
+    expect(view.queryByRole('button', { name: '练习' })).toBeNull();
   });
 
   it('strikes with D F J K while the focus holder has the focus', async () => {
     const pool = new RecordingAudioPool();
     await render(appPlatform({ createAudioPool: () => pool }));
     const holder = container.querySelector('[data-focus-holder]')!;
-    await act(async () => {
-      for (const key of ['d', 'F', 'j', 'k', 'x']) {
-        holder.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-        holder.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-      }
-      await flush();
-    });
+    for (const key of ['d', 'F', 'j', 'k', 'x']) {
+      fireEvent.keyDown(holder, { key });
+      fireEvent.keyUp(holder, { key });
+    }
+    await settle();
     expect(pool.plays).toEqual([0, 1, 2, 3]);
   });
 });
@@ -115,9 +97,7 @@ describe('the keys around dialogs and lost key-ups', () => {
   const holder = () => container.querySelector<HTMLElement>('[data-focus-holder]')!;
   const key = (type: string, key: string, more: KeyboardEventInit = {}) => {
     const event = new KeyboardEvent(type, { key, bubbles: true, cancelable: true, ...more });
-    act(() => {
-      holder().dispatchEvent(event);
-    });
+    fireEvent(holder(), event);
     return event;
   };
 
@@ -147,7 +127,7 @@ describe('the keys around dialogs and lost key-ups', () => {
     loseKeyUp(page);
     act(() => holder().focus());
     key('keydown', 'd');
-    await act(flush);
+    await settle();
     expect(pool.plays).toEqual([0, 0]);
   });
 
@@ -160,7 +140,7 @@ describe('the keys around dialogs and lost key-ups', () => {
       key('keydown', 'j', { altKey: true }),
     ];
     const strike = key('keydown', 'k');
-    await act(flush);
+    await settle();
     expect(shortcuts.map((event) => event.defaultPrevented)).toEqual([false, false, false]);
     expect(strike.defaultPrevented).toBe(true);
     expect(pool.plays).toEqual([3]);
@@ -179,11 +159,7 @@ describe('the keys around dialogs and lost key-ups', () => {
   it('takes the focus back on a tap of a dial', async () => {
     await render(appPlatform());
     act(() => holder().blur());
-    act(() => {
-      container
-        .querySelector('[data-dial="2"]')!
-        .dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
-    });
+    fireEvent.pointerDown(container.querySelector('[data-dial="2"]')!);
     expect(document.activeElement).toBe(holder());
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _MidiTestWidgetState,
@@ -11,7 +11,8 @@ import { WebMidiService } from '../source/platform/midi_service';
 import { VeltoMidiInput } from '../source/velto_midi_input';
 import { FakeMidiHost } from './fakes/midi_access';
 import { fakePlatform, type FakePlatform } from './fakes/platform';
-import { button, click, makeScreen, render, settle, type Rendered } from './support/render';
+import { makeScreen, render, type Rendered } from './support/render';
+import { settle } from './support/settle';
 
 // The panel's own input manager reaches the app's MIDI input, over a fake Web MIDI host.
 const host = new FakeMidiHost();
@@ -22,7 +23,6 @@ beforeEach(() => {
 
 let view: Rendered;
 afterEach(() => {
-  view?.unmount();
   for (const id of host.access.inputs.keys()) host.access.unplug(id);
 });
 
@@ -38,6 +38,8 @@ const rows = () =>
     const name = row.querySelector('span')!;
     return [name.textContent, name.style.color, row.querySelector('button')!.textContent];
   });
+/** The button in the row of the device `name`. */
+const rowButton = (name: string) => within(view.getByText(name).closest('li')!).getByRole('button');
 const WHITE = 'rgb(255, 255, 255)';
 const GREEN = 'rgb(76, 175, 80)';
 
@@ -46,7 +48,7 @@ describe('the MIDI device panel', () => {
     await showPanel();
     expect(view.container.textContent).toContain('MIDI设备');
     expect(view.container.textContent).toContain('未找到MIDI设备');
-    button(view.container, '刷新设备');
+    view.getByRole('button', { name: '刷新设备' });
     expect(rows()).toEqual([]);
   });
 
@@ -54,13 +56,13 @@ describe('the MIDI device panel', () => {
     await showPanel(makeScreen(new AppLocalizationsEn()));
     expect(view.container.textContent).toContain('MIDI Devices');
     expect(view.container.textContent).toContain('No MIDI devices found');
-    button(view.container, 'Refresh Devices');
+    view.getByRole('button', { name: 'Refresh Devices' });
   });
 
   it('lists a device plugged in after a refresh, with "连接"', async () => {
     await showPanel();
     host.access.plug('a', 'Kit A');
-    click(button(view.container, '刷新设备'));
+    fireEvent.click(view.getByRole('button', { name: '刷新设备' }));
     await settle();
     expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
   });
@@ -69,19 +71,19 @@ describe('the MIDI device panel', () => {
     host.access.plug('a', 'Kit A');
     host.access.plug('b', 'Kit B');
     await showPanel();
-    click(button(view.container, '连接'));
+    fireEvent.click(rowButton('Kit A'));
     await settle();
     expect(rows()).toEqual([
       ['Kit A', GREEN, '断开'],
       ['Kit B', WHITE, '连接'],
     ]);
-    click(view.container.querySelectorAll('li button')[1]!);
+    fireEvent.click(rowButton('Kit B'));
     await settle();
     expect(rows()).toEqual([
       ['Kit A', WHITE, '连接'],
       ['Kit B', GREEN, '断开'],
     ]);
-    click(button(view.container, '断开'));
+    fireEvent.click(view.getByRole('button', { name: '断开' }));
     await settle();
     expect(rows()).toEqual([
       ['Kit A', WHITE, '连接'],
@@ -92,7 +94,7 @@ describe('the MIDI device panel', () => {
   it('offers "连接" once the kit is pulled out, and "断开" again when it comes back on its port', async () => {
     host.access.plug('a', 'Kit A');
     await showPanel();
-    click(button(view.container, '连接'));
+    fireEvent.click(view.getByRole('button', { name: '连接' }));
     await settle();
     act(() => host.access.unplug('a'));
     expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
@@ -103,16 +105,16 @@ describe('the MIDI device panel', () => {
   it('shows a kit back under a new port as not connected until "连接" connects that port', async () => {
     host.access.plug('a', 'Kit A');
     await showPanel();
-    click(button(view.container, '连接'));
+    fireEvent.click(view.getByRole('button', { name: '连接' }));
     await settle();
     act(() => {
       host.access.unplug('a');
       host.access.plug('a-2', 'Kit A');
     });
-    click(button(view.container, '刷新设备'));
+    fireEvent.click(view.getByRole('button', { name: '刷新设备' }));
     await settle();
     expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
-    click(button(view.container, '连接'));
+    fireEvent.click(view.getByRole('button', { name: '连接' }));
     await settle();
     expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
     expect(host.access.inputs.get('a-2')!.connection).toBe('pending');
@@ -121,7 +123,7 @@ describe('the MIDI device panel', () => {
   it('shown again, marks no device and reads the list again', async () => {
     host.access.plug('a', 'Kit A');
     await showPanel();
-    click(button(view.container, '连接'));
+    fireEvent.click(view.getByRole('button', { name: '连接' }));
     await settle();
     view.unmount();
     host.access.plug('c', 'Kit C');
@@ -138,11 +140,11 @@ function scriptedManager(overrides: Partial<PanelInputManager> = {}) {
   const manager = {
     initialize: vi.fn(),
     dispose: vi.fn(),
-    getAvailableMidiDevices: vi.fn(async () => ['Kit A', 'Kit B']),
-    connectToMidiDevice: vi.fn(async (_name: string) => true),
-    disconnectFromMidiDevice: vi.fn(async () => {}),
+    getAvailableMidiDevices: vi.fn(() => Promise.resolve(['Kit A', 'Kit B'])),
+    connectToMidiDevice: vi.fn((_name: string) => Promise.resolve(true)),
+    disconnectFromMidiDevice: vi.fn(() => Promise.resolve()),
   };
-  return Object.assign(manager, overrides) as typeof manager;
+  return Object.assign(manager, overrides);
 }
 
 async function startedState(manager: PanelInputManager) {
@@ -160,7 +162,9 @@ const shown = (state: _MidiTestWidgetState) => ({
 
 describe('the panel state', () => {
   it('a connect answered false changes nothing', async () => {
-    const state = await startedState(scriptedManager({ connectToMidiDevice: async () => false }));
+    const state = await startedState(
+      scriptedManager({ connectToMidiDevice: () => Promise.resolve(false) }),
+    );
     await state._connectToDevice('Kit A');
     expect(shown(state)).toEqual({
       devices: ['Kit A', 'Kit B'],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   displayChallengeResultDialog,
@@ -11,13 +11,10 @@ import { ControlPanel } from '../source/control_panel';
 import { FilePanel } from '../source/file_panel';
 import { MissingTextsError, textsOf } from '../source/l10n/screen_texts';
 import { MidiTestWidget } from '../source/midi_test_widget';
-import { DialogHostView } from '../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../source/screen_context';
+import type { Screen } from '../source/screen_context';
 import { SettingsButton } from '../source/settings_button';
 import { TrackNames } from '../source/track_names';
-import { PlatformContext } from '../source/app_platform';
-import { fakePlatform } from './fakes/platform';
-import { makeScreen } from './support/render';
+import { makeScreen, render, type Rendered } from './support/render';
 
 // The app root always provides the texts; a screen without them is a programming error, and
 // every screen says so the same way instead of showing English or failing on a null.
@@ -29,29 +26,17 @@ const nothing = () => {};
 function renderWithoutTexts(node: ReactNode, open?: (screen: Screen) => void): unknown[] {
   const screen = noTexts();
   const thrown: unknown[] = [];
-  const root = createRoot(document.createElement('div'), {
-    onUncaughtError: (error) => thrown.push(error),
-  });
-  // act() hands a render's error on to its caller as well: keep one of each.
   const run = (step: () => void) => {
     try {
-      act(step);
+      step();
     } catch (error) {
-      if (!thrown.includes(error)) thrown.push(error);
+      thrown.push(error);
     }
   };
-  run(() =>
-    root.render(
-      <PlatformContext.Provider value={fakePlatform()}>
-        <ScreenContext.Provider value={screen}>
-          {node}
-          <DialogHostView host={screen.dialogs} />
-        </ScreenContext.Provider>
-      </PlatformContext.Provider>,
-    ),
-  );
-  if (open) run(() => open(screen));
-  run(() => root.unmount());
+  let view: Rendered | undefined;
+  run(() => (view = render(node, screen)));
+  if (open) run(() => act(() => open(screen)));
+  run(() => view?.unmount());
   return thrown;
 }
 

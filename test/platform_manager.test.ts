@@ -12,18 +12,19 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 /** Assets and files held as bytes, decoded as the app decodes them. */
 function bundleOf(assets: Record<string, Uint8Array | string>): AssetBundle {
   return {
-    loadString: async (key) => {
+    loadString: (key) => {
       const bytes = assets[key];
-      if (bytes === undefined) throw new Error(`no asset ${key}`);
-      return decodeUtf8(typeof bytes === 'string' ? utf8(bytes) : bytes);
+      if (bytes === undefined) return Promise.reject(new Error(`no asset ${key}`));
+      // Decoded in the promise: a text that is not UTF-8 rejects, as the app's load does.
+      return Promise.resolve(typeof bytes === 'string' ? utf8(bytes) : bytes).then(decodeUtf8);
     },
   };
 }
 
 function filesOf(files: Record<string, Uint8Array>): ChartFileSystem {
   return {
-    exists: async (path) => path in files,
-    readAsString: async (path) => decodeUtf8(files[path]!),
+    exists: (path) => Promise.resolve(path in files),
+    readAsString: (path) => Promise.resolve(files[path]!).then(decodeUtf8),
   };
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { MetronomeSettings } from '../source/game/metronome';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
 import { createWebUrlLauncher, type UrlLauncher } from '../source/platform/url_launcher';
@@ -11,25 +11,17 @@ import {
   SettingsButton,
   type AboutServices,
 } from '../source/settings_button';
-import {
-  button,
-  click,
-  makeScreen,
-  pointerDown,
-  render,
-  settle,
-  type Rendered,
-} from './support/render';
+import { makeScreen, render, type Rendered } from './support/render';
+import { settle } from './support/settle';
 
 let view: Rendered;
-afterEach(() => view?.unmount());
 
 /** A version query the test answers, one pending answer per dialog. */
 function aboutServices(launcher?: Partial<UrlLauncher>) {
   const answers: { resolve(v: string): void; reject(e: Error): void }[] = [];
   const urlLauncher = {
-    canLaunchUrl: vi.fn(async () => true),
-    launchUrl: vi.fn(async () => true),
+    canLaunchUrl: vi.fn(() => Promise.resolve(true)),
+    launchUrl: vi.fn(() => Promise.resolve(true)),
     ...launcher,
   };
   const services: AboutServices = {
@@ -47,9 +39,9 @@ const versionLines = () =>
 describe('the settings button', () => {
   it('is a gear with the hint "设置" that opens the about dialog', () => {
     view = render(<SettingsButton />);
-    const gear = view.container.querySelector('button[title="设置"]')!;
-    expect(gear.getAttribute('aria-label')).toBe('设置');
-    click(gear);
+    const gear = view.getByRole('button', { name: '设置' });
+    expect(gear.title).toBe('设置');
+    fireEvent.click(gear);
     const text = view.container.textContent;
     for (const part of [
       '关于 Tamboro',
@@ -66,30 +58,28 @@ describe('the settings button', () => {
 
 /** A tap: the press, then the click that ends it. */
 function tap(element: Element) {
-  pointerDown(element);
-  click(element);
+  fireEvent.pointerDown(element);
+  fireEvent.click(element);
 }
 
 describe('the settings button', () => {
-  const gear = () => view.container.querySelector('button[aria-label="设置"]')!;
-  const hint = () => view.container.querySelector('[role="tooltip"]');
-  const press = (type: string, pointerType: string) =>
-    act(() => {
-      gear().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
-    });
+  const gear = () => view.getByRole('button', { name: '设置' });
+  const hint = () => view.queryByRole('tooltip');
+  const press = (type: 'pointerDown' | 'pointerUp', pointerType: string) =>
+    fireEvent[type](gear(), { pointerType });
   const aboutOpen = () => view.container.querySelector('[data-about-dialog]') !== null;
 
   it.each(['touch', 'pen'])(
     'shows its hint "设置" on a long press of a %s and opens nothing',
     (pointerType) => {
       view = render(<SettingsButton />);
-      press('pointerdown', pointerType);
+      press('pointerDown', pointerType);
       act(() => view.platform.clock.advance(499));
       expect(hint()).toBeNull();
       act(() => view.platform.clock.advance(1));
       expect(hint()!.textContent).toBe('设置');
-      press('pointerup', pointerType);
-      click(gear());
+      press('pointerUp', pointerType);
+      fireEvent.click(gear());
       expect(aboutOpen()).toBe(false);
       act(() => view.platform.clock.advance(1499));
       expect(hint()).not.toBeNull();
@@ -97,16 +87,16 @@ describe('the settings button', () => {
       expect(hint()).toBeNull();
       // A tap while the hint lingers takes it away; the next tap opens the dialog, whether a
       // click ended the long press or not.
-      press('pointerdown', pointerType);
+      press('pointerDown', pointerType);
       act(() => view.platform.clock.advance(500));
-      press('pointerup', pointerType);
-      press('pointerdown', pointerType);
-      press('pointerup', pointerType);
+      press('pointerUp', pointerType);
+      press('pointerDown', pointerType);
+      press('pointerUp', pointerType);
       act(() => view.platform.clock.advance(5000));
       expect(hint()).toBeNull();
-      press('pointerdown', pointerType);
-      press('pointerup', pointerType);
-      click(gear());
+      press('pointerDown', pointerType);
+      press('pointerUp', pointerType);
+      fireEvent.click(gear());
       expect(aboutOpen()).toBe(true);
     },
   );
@@ -116,10 +106,10 @@ describe('the settings button', () => {
     ['a long mouse press, which has the pointer hint', 'mouse', 1000],
   ])('opens the dialog on %s, without the long-press hint', (_, pointerType, held) => {
     view = render(<SettingsButton />);
-    press('pointerdown', pointerType);
+    press('pointerDown', pointerType);
     act(() => view.platform.clock.advance(held));
-    press('pointerup', pointerType);
-    click(gear());
+    press('pointerUp', pointerType);
+    fireEvent.click(gear());
     expect(hint()).toBeNull();
     expect(aboutOpen()).toBe(true);
   });
@@ -147,11 +137,11 @@ describe('the about dialog', () => {
     await settle();
     expect(versionLines()).toEqual(['Version: 0.1.0']);
     expect(view.container.textContent).toContain('About Tamboro');
-    button(view.container, 'Close');
+    view.getByRole('button', { name: 'Close' });
   });
 
   it.each([
-    ['"关闭"', () => click(button(view.container, '关闭'))],
+    ['"关闭"', () => fireEvent.click(view.getByRole('button', { name: '关闭' }))],
     ['a tap outside', () => tap(view.container.querySelector('[data-dialog-barrier]')!)],
   ])('closes on %s, and a late version answer is dropped', async (_how, closeIt) => {
     view = render(null);
@@ -166,7 +156,7 @@ describe('the about dialog', () => {
 
   it.each([
     ['can open it', {}, 1],
-    ['cannot open it', { canLaunchUrl: async () => false }, 0],
+    ['cannot open it', { canLaunchUrl: () => Promise.resolve(false) }, 0],
     ['fails', { canLaunchUrl: () => Promise.reject(new Error('no browser')) }, 0],
   ])(
     'the link, when the launcher %s, opens the site that often and the dialog stays',
@@ -174,7 +164,7 @@ describe('the about dialog', () => {
       view = render(null);
       const { services, urlLauncher } = aboutServices(launcher);
       openAbout(services);
-      click(view.container.querySelector('a')!);
+      fireEvent.click(view.container.querySelector('a')!);
       await settle();
       expect(urlLauncher.launchUrl).toHaveBeenCalledTimes(opened);
       if (opened) expect(urlLauncher.launchUrl).toHaveBeenCalledWith(PRODUCT_WEBSITE);
@@ -221,15 +211,15 @@ describe("the about dialog's metronome", () => {
     };
     act(() => _showSettingsDialog(view.screen, aboutServices().services, undefined, metronome));
     const levels = () =>
-      [...view.container.querySelectorAll('[data-metronome-level]')].map(
-        (b) => `${b.textContent}${b.getAttribute('aria-checked') === 'true' ? '*' : ''}`,
-      );
-    const accent = () => view.container.querySelector<HTMLInputElement>('[data-metronome-accent]')!;
+      view
+        .getAllByRole('radio')
+        .map((b) => `${b.textContent}${b.getAttribute('aria-checked') === 'true' ? '*' : ''}`);
+    const accent = () => view.getByRole('checkbox', { name: '首拍重音' }) as HTMLInputElement;
     expect(levels()).toEqual(['关', '轻*', '正常']);
     expect(accent().checked).toBe(false);
     expect(view.container.textContent).toContain('首拍重音');
-    click(button(view.container, '关'));
-    click(accent());
+    fireEvent.click(view.getByRole('radio', { name: '关' }));
+    fireEvent.click(accent());
     expect(levels()).toEqual(['关*', '轻', '正常']);
     expect(accent().checked).toBe(true);
     expect(chosen).toEqual([

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { ACCENT_GAIN, ACCENT_RATE } from '../source/game/metronome';
 import { METRONOME_ACCENT_KEY, METRONOME_LEVEL_KEY } from '../source/metronome_preferences';
-import { flush, GameDriver } from './fakes/game_driver';
+import { GameDriver } from './fakes/game_driver';
+import { LANE, writeChart } from './support/chart_writer';
+import { settle } from './support/settle';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -12,9 +14,13 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Bars 0 and 1 (or bar 0 alone) of length `ratio`, with a snare on the first beat of bar 0. */
 const bars = (bpm: number, ratio: number, count: 1 | 2) =>
-  [`#BPM: ${bpm}`, `#00002: ${ratio}`, '#00012: 01', ...(count === 2 ? ['#00116: 01'] : [])].join(
-    '\n',
-  );
+  writeChart({
+    bpm,
+    bars: {
+      0: { length: ratio, lanes: { [LANE.snare]: '01' } },
+      1: count === 2 ? { lanes: { '16': '01' } } : undefined, // a chip the game does not play
+    },
+  });
 
 /** Ms after `start` of every click asked of the pool, to the microsecond. */
 function clickTimes(driver: GameDriver, start: number): number[] {
@@ -33,7 +39,7 @@ describe('rounds in the chart meter', () => {
     ['one bar of 4/4 at 120', bars(120, 1, 1), 4, 2000],
     // A click on each whole beat, none on the half beat before the wrap.
     ['one bar of 7/8 at 120', bars(120, 0.875, 1), 3.5, 1750],
-    ['a chart without bars at 100', '#BPM: 100', 8, 4800],
+    ['a chart without bars at 100', writeChart({ bpm: 100 }), 8, 4800],
   ])('%s: its beats fill the round, a click on each whole one', async (_n, text, beats, round) => {
     const driver = await GameDriver.start();
     await driver.loadChart(text);
@@ -121,7 +127,7 @@ describe('the metronome of choice', () => {
     const driver = new GameDriver();
     for (const [key, value] of entries) driver.storage.items.set(`tamboro.${key}`, value);
     driver.state.initState();
-    await flush();
+    await settle();
     await driver.loadChart(text);
     return driver;
   }
@@ -150,9 +156,19 @@ describe('the metronome of choice', () => {
     ],
     ['by default, 3/4', [], bars(90, 0.75, 2), [accent, plain, plain, accent, plain, plain]],
     // The second bar of 7/8 begins on a half beat, where no click sounds.
-    ['by default, 7/8', [], bars(132, 0.875, 2), [accent, ...new Array(6).fill(plain)]],
+    [
+      'by default, 7/8',
+      [],
+      bars(132, 0.875, 2),
+      [accent, ...Array.from({ length: 6 }, () => plain)],
+    ],
     ['by default, one bar of 4/4', [], bars(120, 1, 1), [accent, plain, plain, plain]],
-    ['by default, no bars', [], '#BPM: 120', [accent, ...new Array(7).fill(plain)]],
+    [
+      'by default, no bars',
+      [],
+      writeChart({ bpm: 120 }),
+      [accent, ...Array.from({ length: 7 }, () => plain)],
+    ],
     [
       'quiet',
       [[METRONOME_LEVEL_KEY, 's:quiet']],
@@ -200,7 +216,7 @@ describe('the metronome of choice', () => {
     const after = driver.pool.requests.slice(before).filter((r) => r.track === METRONOME_TRACK);
     // The clicks at 1500 ms to 3500 ms of round 0: quiet, none accented, each asked once.
     expect(after.map((r) => r.voicing)).toEqual(new Array(5).fill({ volume: 0.4, rate: 1 }));
-    await flush();
+    await settle();
     expect(driver.storage.items.get(`tamboro.${METRONOME_LEVEL_KEY}`)).toBe('s:quiet');
     expect(driver.storage.items.get(`tamboro.${METRONOME_ACCENT_KEY}`)).toBe('i:0');
     // The next run reads them back.

@@ -2,22 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { vibrateCallbacks } from '../source/vibrate_callbacks';
 import { GameDriver } from './fakes/game_driver';
+import { chipsAt, LANE, writeChart, type BarDescription } from './support/chart_writer';
+import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
 /** 120 BPM, one round of 4000 ms: snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75. */
-const CHART = ['#BPM: 120', '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
+const CHART = fourNoteChart(120);
 const ROUND = 4000;
-const NOTES: [track: number, position: number][] = [
-  [1, 0],
-  [1, 0.25],
-  [3, 0.5],
-  [2, 0.75],
-];
 
+/** A channel the game does not play: its chips only make their bar be there. */
+const UNPLAYED = '16';
 /** An unplayed chip in bar 1: the round is two whole bars, 8 beats, as the figures assume. */
-const SECOND_BAR = '#00116: 01';
-/** A line of 192 pairs with chips at the given ticks of a whole bar. */
-const chipsAt = (...ticks: number[]) =>
-  Array.from({ length: 192 }, (_, i) => (ticks.includes(i) ? '01' : '00')).join('');
+const SECOND_BAR = { lanes: { [UNPLAYED]: '01' } };
+/** A chart of bar 0 with `lanes` (then `more` bars), at `bpm` when given. */
+const oneBar = (
+  lanes: Record<string, string>,
+  { bpm, more }: { bpm?: number | string; more?: Record<number, BarDescription> } = {},
+) => writeChart({ bpm, bars: { 0: { lanes }, ...more } });
+/** One snare note at 150 BPM. */
+const SNARE_AT_150 = oneBar({ [LANE.snare]: '01' }, { bpm: 150 });
 
 let log: string[];
 beforeEach(() => {
@@ -40,7 +42,7 @@ async function playChallenge(driver: GameDriver, skip = (_round: number, _note: 
   driver.state._onStartChallenge();
   const start = driver.clock.now();
   for (let round = 0; round < 5; round++) {
-    for (const [i, [track, position]] of NOTES.entries()) {
+    for (const [i, [track, position]] of FOUR_NOTES.entries()) {
       if (skip(round, i)) continue;
       await driver.advanceTo(start + (round + 1 + position) * ROUND);
       await driver.strike(track);
@@ -179,15 +181,11 @@ describe('the ways of playing', () => {
     await driver.advance(1000);
     driver.state._onStop();
     expect(driver.phase).toBe('paused');
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     expect(driver.phase).toBe('challenge');
 
     driver.state._onStop();
-    const again = driver.dialogs.last;
-    if (again?.kind !== 'earlyExit') throw new Error('no early exit question');
-    again.onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(499);
     expect(driver.phase).toBe('paused'); // the ad is on the screen
     await driver.advance(1);
@@ -203,9 +201,7 @@ describe('the ways of playing', () => {
     driver.adService.handOverError = new Error('offline');
     driver.state._onStartChallenge();
     driver.state._onStop();
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(2000);
     expect(driver.phase).toBe('idle');
   });
@@ -215,9 +211,7 @@ describe('the ways of playing', () => {
     driver.state._onStartChallenge();
     await driver.advance(5000);
     driver.state._onStop();
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onExit(); // no ad is ready: the exit waits up to 2 s for one
+    driver.answerEarlyExit('exit'); // no ad is ready: the exit waits up to 2 s for one
     await driver.advance(500);
     await driver.loadChart(CHART, 'other.dtx');
     const late = driver.adService.fill();
@@ -578,7 +572,10 @@ describe('judging strikes', () => {
 
   it('hits a note at 0.01 from 0.98, in the round that is running', async () => {
     // A chip on tick 4 of 384: at 1/96, about 0.01.
-    const driver = await inRound(`#00011: ${chipsAt(4)}\n${SECOND_BAR}`, 0.98);
+    const driver = await inRound(
+      oneBar({ [LANE.hiHat]: chipsAt([4]) }, { more: { 1: SECOND_BAR } }),
+      0.98,
+    );
     expect(driver.state._notePositions[2]).toEqual([1 / 96]);
     await driver.strike(2);
     expect(driver.marks(2)).toEqual([{ position: 1 / 96, isHit: true }]);
@@ -595,8 +592,11 @@ describe('judging strikes', () => {
     async (round, head, tick) => {
       const bars =
         tick < 192
-          ? `#00011: ${chipsAt(tick)}\n${SECOND_BAR}`
-          : `#00016: 01\n#00111: ${chipsAt(tick - 192)}`;
+          ? oneBar({ [LANE.hiHat]: chipsAt([tick]) }, { more: { 1: SECOND_BAR } })
+          : oneBar(
+              { [UNPLAYED]: '01' },
+              { more: { 1: { lanes: { [LANE.hiHat]: chipsAt([tick - 192]) } } } },
+            );
       const driver = await withChart(bars);
       driver.state._onStartChallenge();
       await driver.advance((1 + round + head) * ROUND);
@@ -611,7 +611,10 @@ describe('judging strikes', () => {
   it('takes the earlier of two notes in the window first, then the other, then misses', async () => {
     // Snare notes at 0.25 and 0.28125, both within 0.035 of 0.265.
     // Ticks 96 and 108 of a round of 384.
-    const driver = await inRound(`#00012: ${chipsAt(96, 108)}\n${SECOND_BAR}`, 0.265);
+    const driver = await inRound(
+      oneBar({ [LANE.snare]: chipsAt([96, 108]) }, { more: { 1: SECOND_BAR } }),
+      0.265,
+    );
     for (let i = 0; i < 3; i++) await driver.strike(1);
     const head = driver.state._rotationAnimation.value;
     expect(driver.marks(1)).toEqual([
@@ -625,13 +628,17 @@ describe('judging strikes', () => {
   it('marks a strike far from any note as a miss at the play head, counting nothing', async () => {
     const driver = await inRound(CHART, 0.125 - 0.05);
     await driver.strike(1);
-    expect(driver.marks(1)).toEqual([{ position: expect.closeTo(0.075, 9), isHit: false }]);
+    expect(driver.marks(1)).toEqual([
+      { position: expect.closeTo(0.075, 9) as number, isHit: false },
+    ]);
     expect(driver.state._roundHits[1]).toEqual([0, 0, 0, 0, 0]);
   });
 
   it('never marks a note of the count-in as missed, though round 1 begins within its window', async () => {
     // A hi-hat note at 0.9375 of the round: tick 168 of bar 1.
-    const driver = await withChart(`#00016: 01\n#00111: ${chipsAt(168)}`);
+    const driver = await withChart(
+      oneBar({ [UNPLAYED]: '01' }, { more: { 1: { lanes: { [LANE.hiHat]: chipsAt([168]) } } } }),
+    );
     driver.state._onStartChallenge();
     await driver.advance(1.2 * ROUND);
     expect(driver.marks(2)).toEqual([]);
@@ -677,9 +684,7 @@ describe('the clocks', () => {
     await driver.advance(10_000);
     expect(s._rotationAnimation.value).toBe(frozen);
     expect(s._playClockPosition()).toBe(clockAt);
-    const question = driver.dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit question');
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     await driver.advance(0.25 * ROUND);
     expect(s._rotationAnimation.value).toBeCloseTo(0.75, 9);
     expect(s._playClockPosition()).toBeCloseTo(0.75, 9);
@@ -757,7 +762,10 @@ describe('choosing a chart', () => {
   it('stops play, loads the chart, applies its tempo and pops the dials in one after another', async () => {
     const driver = await withChart();
     driver.state._onStartPractice();
-    await driver.loadChart(`#BPM: 90\n#00013: 01\n${SECOND_BAR}`, 'charts/next.dtx');
+    await driver.loadChart(
+      oneBar({ [LANE.bassDrum]: '01' }, { bpm: 90, more: { 1: SECOND_BAR } }),
+      'charts/next.dtx',
+    );
     const s = driver.state;
     expect(driver.phase).toBe('idle');
     expect([s._selectedFileName, s._bpm, s._chartBpm, s._roundDuration]).toEqual([
@@ -777,12 +785,20 @@ describe('choosing a chart', () => {
 
   it.each([
     ['a chart that cannot be read', null, 'missing.dtx', false],
-    ['a bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00111: 01', 'bad.dtx', false],
-    ['a chart without bars', '#BPM: 0', 'empty.dtx', true],
+    [
+      'a bar without a finite length',
+      writeChart({
+        bpm: 90,
+        bars: { 0: { length: '1e999' }, 1: { lanes: { [LANE.hiHat]: '01' } } },
+      }),
+      'bad.dtx',
+      false,
+    ],
+    ['a chart without bars', writeChart({ bpm: 0 }), 'empty.dtx', true],
   ])(
     'for %s, shows its name over no notes, keeps the tempo, and plays the chart before under it never',
     async (_case, text, name, startable) => {
-      const driver = await withChart('#BPM: 150\n#00012: 01');
+      const driver = await withChart(SNARE_AT_150);
       if (text !== null) driver.charts.set(name, text);
       await driver.state._onFileSelected(name);
       const s = driver.state;
@@ -795,7 +811,7 @@ describe('choosing a chart', () => {
   );
 
   it('gives a chart that cannot be read no score and no failure, since it cannot be played', async () => {
-    const driver = await withChart('#BPM: 150\n#00012: 01');
+    const driver = await withChart(SNARE_AT_150);
     await driver.state._onFileSelected('missing.dtx');
     driver.state._onStartChallenge();
     await driver.advance(6 * 3200 + 100);
@@ -807,29 +823,38 @@ describe('choosing a chart', () => {
   });
 
   it.each([
-    ['an empty bar without a finite length', '#BPM: 90\n#00002: 1e999\n#00102: 1\n#00112: 01'],
-    ['first two bars of no length', '#BPM: 90\n#00002: 0\n#00012: 01'],
+    [
+      'an empty bar without a finite length',
+      writeChart({
+        bpm: 90,
+        bars: { 0: { length: '1e999' }, 1: { length: 1, lanes: { [LANE.snare]: '01' } } },
+      }),
+    ],
+    [
+      'first two bars of no length',
+      writeChart({ bpm: 90, bars: { 0: { length: 0, lanes: { [LANE.snare]: '01' } } } }),
+    ],
   ])('empties the timeline, keeping the tempo, for %s', async (_case, text) => {
-    const driver = await withChart('#BPM: 150\n#00012: 01');
+    const driver = await withChart(SNARE_AT_150);
     await driver.loadChart(text, 'odd.dtx');
     expect(driver.state._notePositions).toEqual([[], [], [], []]);
     expect(driver.state._bpm).toBe(150);
   });
 
   it.each([
-    ['#BPM: 0', 150],
-    ['#BPM: -30', 150],
-    ['', 120], // no tempo line: the chart's default
-    ['#BPM: 400', 300], // beyond the tempo buttons' range
-    ['#BPM: 5', 5],
+    ['0', 150],
+    ['-30', 150],
+    [undefined, 120], // no tempo line: the chart's default
+    ['400', 300], // beyond the tempo buttons' range
+    ['5', 5],
     // A round would last for ever (or overflow to infinity): kept as for 0.
-    ['#BPM: 5e-324', 150],
-    ['#BPM: 1e-310', 150],
-    ['#BPM: 1e-300', 150],
-    ['#BPM: 4.99', 150],
-  ])('a chart with "%s" leaves the tempo at %d', async (line, bpm) => {
-    const driver = await withChart('#BPM: 150\n#00012: 01');
-    await driver.loadChart(`${line}\n#00013: 01`, 'next.dtx');
+    ['5e-324', 150],
+    ['1e-310', 150],
+    ['1e-300', 150],
+    ['4.99', 150],
+  ])('a chart with the tempo %s leaves the tempo at %d', async (tempo, bpm) => {
+    const driver = await withChart(SNARE_AT_150);
+    await driver.loadChart(oneBar({ [LANE.bassDrum]: '01' }, { bpm: tempo }), 'next.dtx');
     expect(driver.state._bpm).toBe(bpm);
   });
 
@@ -857,7 +882,7 @@ describe('choosing a chart', () => {
     expect(driver.phase).toBe('idle');
     expect(driver.state._isChartLoaded).toBe(false);
     await driver.advance(10_000);
-    await release('second.dtx', '#BPM: 60\n#00013: 01');
+    await release('second.dtx', oneBar({ [LANE.bassDrum]: '01' }, { bpm: 60 }));
     await second;
     expect(driver.state._isChartLoaded).toBe(true);
     expect(driver.state._notePositions).toEqual([[], [], [], [0]]);
@@ -873,7 +898,7 @@ describe('choosing a chart', () => {
     await fast;
     await driver.advance(1000);
     driver.state._onStartPractice();
-    await release('slow.dtx', '#00013: 01');
+    await release('slow.dtx', oneBar({ [LANE.bassDrum]: '01' }));
     await slow;
     expect(driver.state._scaleAnimations.map((a) => a.value)).toEqual([1, 1, 1, 1]);
     expect(driver.state._notePositions[1]).toEqual([0, 0.25]);
@@ -885,11 +910,11 @@ describe('choosing a chart', () => {
       loadDtxFile: (path) =>
         path === 'slow.dtx'
           ? new Promise((resolve) => (release = resolve))
-          : Promise.resolve('#00013: 01'),
+          : Promise.resolve(oneBar({ [LANE.bassDrum]: '01' })),
     });
     const slow = driver.state._onFileSelected('slow.dtx');
     await driver.state._onFileSelected('fast.dtx');
-    release('#00012: 01');
+    release(oneBar({ [LANE.snare]: '01' }));
     await slow;
     expect(driver.state._selectedFileName).toBe('fast.dtx');
     expect(driver.state._notePositions).toEqual([[], [], [], [0]]);

@@ -2,15 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
-/** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75: four notes a round, at 120 BPM. */
-const CHART = ['#BPM: 120', '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
-const NOTES: [track: number, position: number][] = [
-  [1, 0],
-  [1, 0.25],
-  [3, 0.5],
-  [2, 0.75],
-];
+const CHART = fourNoteChart(120);
 const ROUND = roundDurationOf(120); // 4000 ms; the hit window is 140 ms either side
 
 beforeEach(() => {
@@ -30,7 +24,7 @@ async function withChart(setUp?: (driver: GameDriver) => void): Promise<GameDriv
 /** Every note of rounds `from` to `to` (exclusive) of a play as [ms after its start, track]. */
 function notesOfRounds(from: number, to: number): [number, number][] {
   const out: [number, number][] = [];
-  for (let r = from; r < to; r++) for (const [t, p] of NOTES) out.push([(r + p) * ROUND, t]);
+  for (let r = from; r < to; r++) for (const [t, p] of FOUR_NOTES) out.push([(r + p) * ROUND, t]);
   return out.sort((a, b) => a[0] - b[0]);
 }
 
@@ -160,7 +154,10 @@ describe('the score of a challenge', () => {
       await play(driver, start, [...notesOfRounds(1, 6), ...extra]);
       // Each placed by the track's nearest note, early of it by far more than the window.
       expect(errors(driver, 3).filter((m) => m.isStray)).toEqual(
-        extra.map((_, i) => ({ error: expect.closeTo(-1500 + i * 100, 6), isStray: true })),
+        extra.map((_, i) => ({
+          error: expect.closeTo(-1500 + i * 100, 6) as number,
+          isStray: true,
+        })),
       );
       await driver.advanceTo(start + 6 * ROUND + 50);
       const call = driver.dialogs.last;
@@ -182,7 +179,7 @@ describe('the score of a challenge', () => {
     ]);
     expect(driver.state._strayStrikes).toBe(1);
     driver.state._onStop();
-    (driver.dialogs.last as { onExit(): void }).onExit();
+    driver.answerEarlyExit('exit');
     await driver.advance(3000);
     driver.state._onStartChallenge();
     expect([driver.state._strayStrikes, driver.state._challengeErrors]).toEqual([0, []]);
@@ -242,7 +239,9 @@ describe('practice listens', () => {
     async (offset) => {
       const { driver, start } = await practising();
       await play(driver, start, [[ROUND + ROUND / 2 + offset, 3]]);
-      expect(errors(driver, 3)).toEqual([{ error: expect.closeTo(offset, 6), isStray: false }]);
+      expect(errors(driver, 3)).toEqual([
+        { error: expect.closeTo(offset, 6) as number, isStray: false },
+      ]);
     },
   );
 

@@ -3,16 +3,7 @@ import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
-
-/** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75, at `bpm`. */
-const chart = (bpm: number) =>
-  [`#BPM: ${bpm}`, '#00012: 0101', '#00113: 01', '#00111: 00000100'].join('\n');
-const NOTES: [track: number, position: number][] = [
-  [1, 0],
-  [1, 0.25],
-  [3, 0.5],
-  [2, 0.75],
-];
+import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -21,7 +12,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function withChart(bpm = 120): Promise<GameDriver> {
   const driver = await GameDriver.start();
-  await driver.loadChart(chart(bpm));
+  await driver.loadChart(fourNoteChart(bpm));
   return driver;
 }
 
@@ -42,7 +33,8 @@ function expected(bpm: number, rounds: number, autoPlay = true): [number, number
     for (let b = 0; b < 8; b++) {
       out.push([METRONOME_TRACK, k * round + (b * round) / 8]);
       if (k === 0 || !autoPlay) continue;
-      for (const [track, p] of NOTES) if (p * 8 === b) out.push([track, k * round + p * round]);
+      for (const [track, p] of FOUR_NOTES)
+        if (p * 8 === b) out.push([track, k * round + p * round]);
     }
   }
   return out.map(([t, ms]) => [t, Math.round(ms * 1000) / 1000]);
@@ -116,8 +108,7 @@ describe('sounds scheduled ahead on the audio clock', () => {
     const requested = driver.pool.requests.length;
     await driver.advance(10_000);
     expect(driver.pool.requests).toHaveLength(requested);
-    const question = driver.dialogs.calls.at(-1) as { onContinue(): void };
-    question.onContinue();
+    driver.answerEarlyExit('continue');
     await driver.advance(300);
     // The click at 5500 ms of play, heard 10 s later than it would have been.
     expect(scheduled(driver, start + 10_000).slice(-1)).toEqual([[METRONOME_TRACK, 5500]]);
@@ -186,7 +177,7 @@ describe('strikes judged at their own time', () => {
     const driver = new GameDriver();
     driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, 'd:80');
     driver.state.initState();
-    await driver.loadChart(chart(120));
+    await driver.loadChart(fourNoteChart(120));
     driver.state._onStartChallenge();
     const note = driver.clock.now() + 5000;
     // 200 ms late as struck, 120 ms late less the offset: a hit.

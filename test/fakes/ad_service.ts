@@ -12,10 +12,11 @@ export class FakeAd implements InterstitialAd {
   disposed = false;
   showError: Error | null = null;
 
-  async show(): Promise<void> {
-    if (this.showError) throw this.showError;
+  show(): Promise<void> {
+    if (this.showError) return Promise.reject(this.showError);
     this.shows++;
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+    return Promise.resolve();
   }
   dispose(): void {
     this.disposed = true;
@@ -35,12 +36,15 @@ export class FakeAdService implements AdService {
   autoFill = false;
   handOverError: Error | null = null;
 
-  async initialize(): Promise<void> {}
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
 
-  async loadInterstitial(_adUnitId: string, callback: InterstitialAdLoadCallback): Promise<void> {
-    if (this.handOverError) throw this.handOverError;
+  loadInterstitial(_adUnitId: string, callback: InterstitialAdLoadCallback): Promise<void> {
+    if (this.handOverError) return Promise.reject(this.handOverError);
     this.requests.push(callback);
     if (this.autoFill) this.fill();
+    return Promise.resolve();
   }
 
   /** Answers the oldest open request with a new ad. */

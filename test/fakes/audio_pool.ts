@@ -24,26 +24,29 @@ export class RecordingAudioPool implements AudioPoolInterface {
   /** The audio clock the pool reads; none leaves scheduled plays unheard. */
   constructor(public audioClock: (() => AudioClockReading | null) | null = null) {}
 
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
     this.initialized = true;
+    return Promise.resolve();
   }
-  async playTrack(trackIndex: number, when?: AudioSeconds, voicing?: SoundVoicing): Promise<void> {
+  playTrack(trackIndex: number, when?: AudioSeconds, voicing?: SoundVoicing): Promise<void> {
     this.hear();
     this.requests.push({ track: trackIndex, when: when ?? null, voicing: voicing ?? null });
     if (when === undefined) this.plays.push(trackIndex);
     else this.pending.push({ track: trackIndex, when });
+    return Promise.resolve();
   }
   cancelScheduled(): void {
     this.hear();
     this.cancels++;
     this.pending = [];
   }
-  async readAudioClock(): Promise<AudioClockReading | null> {
+  readAudioClock(): Promise<AudioClockReading | null> {
     this.hear();
-    return this.audioClock?.() ?? null;
+    return Promise.resolve(this.audioClock?.() ?? null);
   }
-  async dispose(): Promise<void> {
+  dispose(): Promise<void> {
     this.disposed = true;
+    return Promise.resolve();
   }
 
   /** Moves to `plays` what the audio clock has reached, in time order. */

@@ -7,6 +7,9 @@ import type {
 } from '../../source/platform/directory_picker';
 import { PlatformFileSystem, type HandleStore } from '../../source/platform/file_system';
 
+/** Stands in a directory's files for a folder inside it (a file may hold any text). */
+export const SUBFOLDER = Symbol('subfolder');
+
 /** A directory handle over files in memory (text or bytes), listed in the order given. */
 export class FakeDirectory implements DirectoryHandle {
   readonly kind = 'directory';
@@ -21,40 +24,45 @@ export class FakeDirectory implements DirectoryHandle {
 
   constructor(
     readonly name: string,
-    readonly files: Record<string, string | Uint8Array | 'directory'> = {},
+    readonly files: Record<string, string | Uint8Array | typeof SUBFOLDER> = {},
   ) {}
 
   async *values(): AsyncIterable<DirectoryEntry> {
     await this.gate;
-    this._check();
+    const refused = this._refusal();
+    if (refused) throw refused;
     for (const [name, body] of Object.entries(this.files)) {
-      yield { kind: body === 'directory' ? 'directory' : 'file', name };
+      yield { kind: body === SUBFOLDER ? 'directory' : 'file', name };
     }
   }
 
-  async getFileHandle(name: string): Promise<FileHandle> {
-    this._check();
+  getFileHandle(name: string): Promise<FileHandle> {
+    const refused = this._refusal();
+    if (refused) return Promise.reject(refused);
     const body = this.files[name];
-    if (body === undefined || body === 'directory' || name.includes('/') || name === '..') {
-      throw new DOMException(name, 'NotFoundError');
+    if (body === undefined || body === SUBFOLDER || name.includes('/') || name === '..') {
+      return Promise.reject(new DOMException(name, 'NotFoundError'));
     }
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    return { getFile: async () => ({ arrayBuffer: async () => bytes.slice().buffer }) };
+    const file = { arrayBuffer: () => Promise.resolve(bytes.slice().buffer) };
+    return Promise.resolve({ getFile: () => Promise.resolve(file) });
   }
 
-  async queryPermission(): Promise<AccessState> {
-    return this.permission;
+  queryPermission(): Promise<AccessState> {
+    return Promise.resolve(this.permission);
   }
 
-  async requestPermission(): Promise<AccessState> {
+  requestPermission(): Promise<AccessState> {
     this.permissionRequests.push(Date.now());
     this.permission = this.answer;
-    return this.answer;
+    return Promise.resolve(this.answer);
   }
 
-  private _check(): void {
-    if (this.gone) throw new DOMException(this.name, 'NotFoundError');
-    if (this.permission !== 'granted') throw new DOMException(this.name, 'NotAllowedError');
+  /** Why the directory cannot be read now, if it cannot. */
+  private _refusal(): DOMException | null {
+    if (this.gone) return new DOMException(this.name, 'NotFoundError');
+    if (this.permission !== 'granted') return new DOMException(this.name, 'NotAllowedError');
+    return null;
   }
 }
 
@@ -83,14 +91,16 @@ export class FakePicker {
 export class MemoryHandleStore implements HandleStore {
   readonly handles = new Map<string, DirectoryHandle>();
 
-  async load(path: string) {
-    return this.handles.get(path) ?? null;
+  load(path: string) {
+    return Promise.resolve(this.handles.get(path) ?? null);
   }
-  async save(path: string, handle: DirectoryHandle) {
+  save(path: string, handle: DirectoryHandle) {
     this.handles.set(path, handle);
+    return Promise.resolve();
   }
-  async delete(path: string) {
+  delete(path: string) {
     this.handles.delete(path);
+    return Promise.resolve();
   }
 }
 

@@ -9,14 +9,10 @@ import { RecordingDialogs } from './dialogs';
 import type { MemoryStorage } from './memory_preferences';
 import { fakePlatform, type FakePlatform } from './platform';
 import { FakeTicker } from './ticker';
+import { settle } from '../support/settle';
 
 /** Display frames in the driver's world: 60 per second. */
 export const FRAME_MS = 1000 / 60;
-
-/** Lets pending promise continuations run (the sound requests, loads and saves). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 export type Phase = 'idle' | 'practice' | 'challenge' | 'paused' | 'result';
 
@@ -58,7 +54,7 @@ export class GameDriver {
   static async start(overrides: Partial<TamboroBundle & FakePlatform> = {}): Promise<GameDriver> {
     const driver = new GameDriver(overrides);
     driver.state.initState();
-    await flush();
+    await settle();
     return driver;
   }
 
@@ -69,12 +65,12 @@ export class GameDriver {
   async loadChart(text: string, name = 'song.dtx'): Promise<void> {
     this.charts.set(name, text);
     await this.state._onFileSelected(name);
-    await flush();
+    await settle();
   }
 
   /** Moves time on, with timer ticks and display frames (on a fixed 60 Hz grid) in time order. */
   async advance(ms: number): Promise<void> {
-    await flush();
+    await settle();
     const end = this.clock.now() + ms;
     for (;;) {
       const frame = Math.max(this._frame, Math.ceil((this.clock.now() - this._origin) / FRAME_MS));
@@ -83,10 +79,10 @@ export class GameDriver {
       this.clock.advance(at - this.clock.now());
       this.ticker.tick();
       this._frame = frame + 1;
-      await flush();
+      await settle();
     }
     this.clock.advance(end - this.clock.now());
-    await flush();
+    await settle();
   }
 
   async advanceTo(time: number): Promise<void> {
@@ -95,13 +91,13 @@ export class GameDriver {
 
   async strike(track: number): Promise<void> {
     await this.state._onCircleTap(trackOf(track));
-    await flush();
+    await settle();
   }
 
   /** A strike handled now whose event carries the time stamp `stamp`. */
   async strikeAt(track: number, stamp: number): Promise<void> {
     await this.state._onCircleTap(trackOf(track), stamp);
-    await flush();
+    await settle();
   }
 
   get phase(): Phase {
@@ -120,6 +116,16 @@ export class GameDriver {
     const plays = [...this.pool.plays];
     if (take) this.pool.plays.length = 0;
     return plays;
+  }
+
+  /** Presses a button of the early-exit question on the screen; fails when none is up. */
+  answerEarlyExit(answer: 'exit' | 'continue'): void {
+    const question = this.dialogs.last;
+    if (question?.kind !== 'earlyExit') {
+      throw new Error(`no early exit question is up (last dialog: ${question?.kind ?? 'none'})`);
+    }
+    if (answer === 'exit') question.onExit();
+    else question.onContinue();
   }
 
   marks(track: number): { position: number; isHit: boolean }[] {

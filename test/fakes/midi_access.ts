@@ -37,8 +37,9 @@ export class FakeMidiInput implements MidiInputPort {
     });
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this._set('closed');
+    return Promise.resolve();
   }
 
   private _set(connection: string): void {

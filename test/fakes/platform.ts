@@ -44,17 +44,20 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     adService: new FakeAdService(),
     picker,
     fileSystem: new PlatformFileSystem({ pick: picker.pick, handles: new MemoryHandleStore() }),
-    urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
+    urlLauncher: {
+      canLaunchUrl: () => Promise.resolve(false),
+      launchUrl: () => Promise.resolve(false),
+    },
     midiInput: new VeltoMidiInput(new WebMidiService({})),
     charts,
     createAudioPool: () => new RecordingAudioPool(),
-    getAppVersion: async () => '0.1.0',
-    loadDtxFile: async (path: string) => {
+    getAppVersion: () => Promise.resolve('0.1.0'),
+    loadDtxFile: (path: string) => {
       const text = charts.get(path);
-      if (text === undefined) throw new Error(`no such chart: ${path}`);
-      return text;
+      if (text === undefined) return Promise.reject(new Error(`no such chart: ${path}`));
+      return Promise.resolve(text);
     },
-    scanDtxFiles: async () => [...charts.keys()],
+    scanDtxFiles: () => Promise.resolve([...charts.keys()]),
     ...overrides,
   };
   return {

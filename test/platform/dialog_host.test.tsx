@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { showDialog } from '../../source/platform/dialog_host';
-import { click, pointerDown, pressKey, render, type Rendered } from '../support/render';
+import { render, type Rendered } from '../support/render';
 
 let view: Rendered;
-afterEach(() => view?.unmount());
 
 function openDialog(name: string, barrierDismissible = true) {
   act(() => {
@@ -29,20 +28,23 @@ function openDialog(name: string, barrierDismissible = true) {
 const barriers = () => [...view.container.querySelectorAll('[data-dialog-barrier]')];
 const open = () => view.screen.dialogs.dialogs.length;
 const focused = () => document.activeElement?.textContent;
-const namedButton = (text: string) =>
-  [...view.container.querySelectorAll('button')].find((b) => b.textContent === text)!;
+const namedButton = (name: string) => view.getByRole('button', { name });
 
 describe('a tap outside a dialog', () => {
   it.each<[string, (barrier: Element, card: Element) => void, number]>([
-    ['a press and its click on the backdrop close it', (b) => (pointerDown(b), click(b)), 0],
+    [
+      'a press and its click on the backdrop close it',
+      (b) => (fireEvent.pointerDown(b), fireEvent.click(b)),
+      0,
+    ],
     // Closing on the press would hand the tap's click to whatever lies under the backdrop.
-    ['a press alone leaves it open', (b) => pointerDown(b), 1],
+    ['a press alone leaves it open', (b) => fireEvent.pointerDown(b), 1],
     [
       'a press in the dialog ending on the backdrop leaves it open',
-      (b, c) => (pointerDown(c), click(b)),
+      (b, c) => (fireEvent.pointerDown(c), fireEvent.click(b)),
       1,
     ],
-    ['a click without a press on the backdrop leaves it open', (b) => click(b), 1],
+    ['a click without a press on the backdrop leaves it open', (b) => fireEvent.click(b), 1],
   ])('%s', (_, tapOutside, left) => {
     view = render(null);
     openDialog('about');
@@ -54,20 +56,16 @@ describe('a tap outside a dialog', () => {
     view = render(null);
     openDialog('result', false);
     const barrier = barriers()[0];
-    pointerDown(barrier!);
-    click(barrier!);
-    pressKey(namedButton('result first'), 'Escape');
+    fireEvent.pointerDown(barrier!);
+    fireEvent.click(barrier!);
+    fireEvent.keyDown(namedButton('result first'), { key: 'Escape' });
     expect(open()).toBe(1);
   });
 });
 
 describe('the focus in dialogs', () => {
   const tab = (shiftKey = false) =>
-    act(() => {
-      document.activeElement!.dispatchEvent(
-        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
-      );
-    });
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
 
   it('goes round the topmost dialog with Tab and Shift+Tab', () => {
     view = render(null);
@@ -86,7 +84,7 @@ describe('the focus in dialogs', () => {
     openDialog('upper');
     expect(barriers().map((b) => b.hasAttribute('inert'))).toEqual([true, false]);
     expect(focused()).toBe('upper first');
-    click(namedButton('upper last'));
+    fireEvent.click(namedButton('upper last'));
     expect(barriers().map((b) => b.hasAttribute('inert'))).toEqual([false]);
     expect(focused()).toBe('lower first');
   });

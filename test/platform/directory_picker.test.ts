@@ -14,20 +14,18 @@ afterEach(() => {
 describe('with the File System Access picker', () => {
   it('asks for a directory in read mode', async () => {
     const directory = new FakeDirectory('charts');
-    const show = vi.fn(async () => directory);
+    const show = vi.fn(() => Promise.resolve(directory));
     (window as PickerWindow).showDirectoryPicker = show;
     expect(await pickDirectory(window)).toEqual({ handle: directory, persistent: true });
     expect(show).toHaveBeenCalledWith({ mode: 'read' });
   });
 
   it('takes an AbortError for a cancel and passes any other failure on', async () => {
-    (window as PickerWindow).showDirectoryPicker = async () => {
-      throw new DOMException('closed', 'AbortError');
-    };
+    (window as PickerWindow).showDirectoryPicker = () =>
+      Promise.reject(new DOMException('closed', 'AbortError'));
     expect(await pickDirectory(window)).toBeNull();
-    (window as PickerWindow).showDirectoryPicker = async () => {
-      throw new DOMException('no gesture', 'SecurityError');
-    };
+    (window as PickerWindow).showDirectoryPicker = () =>
+      Promise.reject(new DOMException('no gesture', 'SecurityError'));
     await expect(pickDirectory(window)).rejects.toThrow('no gesture');
   });
 });
@@ -90,8 +88,9 @@ describe('fullscreen around system UI', () => {
       configurable: true,
       get: () => current,
     });
-    const requestFullscreen = vi.fn(async () => {
+    const requestFullscreen = vi.fn(() => {
       current = element;
+      return Promise.resolve();
     });
     element.requestFullscreen = requestFullscreen;
     return { leave: () => (current = null), requestFullscreen };
@@ -99,7 +98,10 @@ describe('fullscreen around system UI', () => {
 
   it('comes back on the next tap when a step left it, once', async () => {
     const page = fullscreenPage();
-    await keepFullscreen(document, async () => page.leave());
+    await keepFullscreen(document, () => {
+      page.leave();
+      return Promise.resolve();
+    });
     expect(page.requestFullscreen).not.toHaveBeenCalled();
     document.body.click();
     document.body.click();

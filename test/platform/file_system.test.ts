@@ -5,6 +5,7 @@ import {
   FakePicker,
   MemoryHandleStore,
   SilentHandleStore,
+  SUBFOLDER,
 } from '../fakes/directories';
 
 /** A file system as one run of the app sees it; runs made over one store see its kept handles. */
@@ -18,7 +19,7 @@ const SHIFT_JIS_KANA = new Uint8Array([0x23, 0x54, 0x49, 0x54, 0x4c, 0x45, 0x20,
 function charts() {
   return new FakeDirectory('charts', {
     'b.dtx': '#TITLE b',
-    sub: 'directory',
+    sub: SUBFOLDER,
     'A.DTX': '#TITLE a',
     'notes.txt': 'x',
     'legacy.dtx': SHIFT_JIS_KANA,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../../source/ad_manager';
 import {
@@ -9,7 +9,8 @@ import {
   type HouseAdFill,
 } from '../../source/platform/house_ad_service';
 import { webTimers } from '../../source/platform/timers';
-import { click, render, settle, type Rendered } from '../support/render';
+import { render, type Rendered } from '../support/render';
+import { settle } from '../support/settle';
 
 const UNIT = 'house-unit';
 const CREATIVE = {
@@ -30,6 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 afterEach(() => {
+  // Before the log is restored: taking a shown ad down logs its failure.
   view?.unmount();
   view = null;
   vi.useRealTimers();
@@ -114,12 +116,12 @@ describe('showing', () => {
     const ad = overlay()!;
     expect(ad.textContent).toContain('广告');
     expect(ad.textContent).toContain('Tamboro');
-    const close = ad.querySelector('button[aria-label="关闭广告"]')!;
+    const close = view!.getByRole('button', { name: '关闭广告' });
     expect(document.activeElement).toBe(close);
     expect(showing).toEqual([true]);
     expect(lines).toContain('插页式广告显示');
 
-    click(close);
+    fireEvent.click(close);
     expect(overlay()).toBeNull();
     expect(showing).toEqual([true, false]);
     expect(lines).toContain('插页式广告关闭');
@@ -132,7 +134,7 @@ describe('showing', () => {
   it('keeps the focus on its close control: Tab, Shift+Tab and a press on the ad', async () => {
     await shownAd();
     const ad = overlay()!;
-    const close = ad.querySelector('button')!;
+    const close = view!.getByRole('button', { name: '关闭广告' });
     for (const shiftKey of [false, true]) {
       const tab = new KeyboardEvent('keydown', {
         key: 'Tab',
@@ -140,12 +142,12 @@ describe('showing', () => {
         bubbles: true,
         cancelable: true,
       });
-      act(() => void close.dispatchEvent(tab));
+      fireEvent(close, tab);
       expect(tab.defaultPrevented).toBe(true);
       expect(document.activeElement).toBe(close);
     }
     const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    act(() => void ad.dispatchEvent(press));
+    fireEvent(ad, press);
     expect(press.defaultPrevented).toBe(true);
   });
 

@@ -1,7 +1,8 @@
-// Renders screens into jsdom for the tests of the dialogs and panels (files that use it run in
-// the jsdom environment).
-import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+// Mounts screens into jsdom for the tests of the dialogs, panels and the app (files that use it
+// run in the jsdom environment); controls are found with testing-library's queries.
+import { cleanup, render as mount, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import { PlatformContext } from '../../source/app_platform';
 import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
@@ -10,79 +11,35 @@ import { ScreenContext, type Screen } from '../../source/screen_context';
 import { ScreenUtil } from '../../source/platform/screen_util';
 import { fakePlatform, type FakePlatform } from '../fakes/platform';
 
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+// Vitest runs without globals, so testing-library cannot register its own clean-up.
+afterEach(cleanup);
 
 export function makeScreen(localizations: AppLocalizations = new AppLocalizationsZh()): Screen {
   return { localizations, screenUtil: new ScreenUtil(926, 428), dialogs: new DialogHost() };
 }
 
-export interface Rendered {
-  container: HTMLElement;
+export interface Rendered extends RenderResult {
   screen: Screen;
   platform: FakePlatform;
-  rerender(node: ReactNode): void;
-  unmount(): void;
 }
 
 /**
  * Mounts `node` under the platform and the screen context with the dialog host, as the app root
- * does.
+ * does; `rerender` keeps them.
  */
 export function render(
   node: ReactNode,
   screen: Screen = makeScreen(),
   platform: FakePlatform = fakePlatform(),
 ): Rendered {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  const tree = (child: ReactNode) => (
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <PlatformContext.Provider value={platform}>
       <ScreenContext.Provider value={screen}>
-        {child}
+        {children}
         <DialogHostView host={screen.dialogs} />
       </ScreenContext.Provider>
     </PlatformContext.Provider>
   );
-  act(() => root.render(tree(node)));
-  return {
-    container,
-    screen,
-    platform,
-    rerender: (next) => act(() => root.render(tree(next))),
-    unmount: () => {
-      act(() => root.unmount());
-      container.remove();
-    },
-  };
-}
-
-/** The button whose text is exactly `text`. */
-export function button(container: HTMLElement, text: string): HTMLButtonElement {
-  const found = [...container.querySelectorAll('button')].find((each) => each.textContent === text);
-  if (!found) throw new Error(`no button "${text}" in: ${container.textContent}`);
-  return found;
-}
-
-export function click(element: Element): void {
-  act(() => (element as HTMLElement).click());
-}
-
-export function pointerDown(element: Element): void {
-  act(() => {
-    element.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
-  });
-}
-
-export function pressKey(element: Element, key: string): void {
-  act(() => {
-    element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-  });
-}
-
-/** Lets promise continuations run and renders what they changed. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  const mounted = mount(node, { wrapper });
+  return { ...mounted, screen, platform };
 }
