@@ -51,10 +51,13 @@ describe('the sound pool on the Web Audio engine', () => {
 
   it('never holds more than 10 voices when twelve strikes come at once', async () => {
     const { hook } = await initialized();
-    await hook((h) => {
+    // Counted in the same task as the strikes: on a busy machine the next round trip can come
+    // after the shortest samples have ended.
+    const counted = await hook((h) => {
       for (let strike = 0; strike < 12; strike++) h.play(strike % 5);
+      return h.snapshot();
     });
-    expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 12, maxLive: 10, live: 10 });
+    expect(counted).toMatchObject({ starts: 12, maxLive: 10, live: 10 });
   });
 
   it('starts a sound given a time on the audio clock early by the output latency', async () => {
