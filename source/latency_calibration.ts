@@ -10,7 +10,8 @@ import {
   type CalibrationResult,
 } from './game/calibration';
 import { BEATS_PER_ROUND } from './game/play_clock';
-import { TRACK_COUNT, type Milliseconds } from './game/units';
+import { believedStrikeTime } from './game/strike_time';
+import { perTrack, type Milliseconds } from './game/units';
 import type { Clock } from './platform/clock';
 import type { Preferences } from './platform/preferences';
 import { Store } from './platform/store';
@@ -80,7 +81,7 @@ export class LatencyCalibration extends Store {
     this.result = null;
     this._firstClick = this._services.clock.now() + FIRST_CLICK_DELAY;
     this._audio.start({
-      notePositions: Array.from({ length: TRACK_COUNT }, () => []),
+      notePositions: perTrack(() => []),
       roundDuration: CALIBRATION_BEAT * BEATS_PER_ROUND,
       origin: this._firstClick,
       autoPlay: false,
@@ -113,6 +114,11 @@ export class LatencyCalibration extends Store {
       this.result = calibrationResult(this.offsets);
       if (this.result) this.value = saneOffset(this.result.offset);
     });
+  }
+
+  /** A strike whose event is stamped `stamp` on the monotonic clock, taken then where believable. */
+  strikeStamped(stamp: Milliseconds): void {
+    this.strike(believedStrikeTime(stamp, this._services.clock.now()));
   }
 
   adjust(delta: Milliseconds): void {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { CALIBRATION_BEAT, CALIBRATION_STRIKES } from './game/calibration';
-import { believedStrikeTime } from './game/strike_time';
 import { textsOf } from './l10n/screen_texts';
 import type { LatencyCalibration } from './latency_calibration';
 import { eventTime } from './platform/clock';
@@ -14,13 +13,11 @@ const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta'
 
 /**
  * Opens the latency calibration and returns at once. A tap outside does not close it: that tap
- * was meant for the pad. `now` is the clock the strikes are judged on; `onClosed` runs once
- * "Close" has closed it.
+ * was meant for the pad. `onClosed` runs once "Close" has closed it.
  */
 export function showLatencyCalibrationDialog(
   screen: Screen,
   calibration: LatencyCalibration,
-  now: () => number,
   onClosed?: () => void,
 ): void {
   showDialog(screen, {
@@ -29,7 +26,6 @@ export function showLatencyCalibrationDialog(
       <LatencyCalibrationDialog
         screen={screen}
         calibration={calibration}
-        now={now}
         close={() => {
           close();
           onClosed?.();
@@ -44,12 +40,10 @@ const ms = (value: number) => `${value > 0 ? '+' : ''}${Math.round(value)} ms`;
 function LatencyCalibrationDialog({
   screen,
   calibration,
-  now,
   close,
 }: {
   screen: Screen;
   calibration: LatencyCalibration;
-  now: () => number;
   close: () => void;
 }) {
   useStore(calibration);
@@ -63,8 +57,7 @@ function LatencyCalibrationDialog({
     return () => calibration.stop();
   }, [calibration]);
 
-  const strike = (timeStamp: number) =>
-    calibration.strike(believedStrikeTime(eventTime(timeStamp), now()));
+  const strike = (timeStamp: number) => calibration.strikeStamped(eventTime(timeStamp));
 
   const onKeyDown = (event: KeyboardEvent) => {
     event.stopPropagation();

@@ -375,15 +375,10 @@ export function Tamboro() {
     : (over: Screen) => {
         if (state._isPlaying) state._executeStop();
         const calibration = state._startLatencyCalibration();
-        showLatencyCalibrationDialog(
-          over,
-          calibration,
-          () => state._platform.clock.now(),
-          () => {
-            state._endLatencyCalibration(calibration);
-            state._focusNode?.requestFocus?.();
-          },
-        );
+        showLatencyCalibrationDialog(over, calibration, () => {
+          state._endLatencyCalibration(calibration);
+          state._focusNode?.requestFocus?.();
+        });
       };
 
   return (

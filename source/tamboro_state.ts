@@ -558,14 +558,17 @@ export class _TamboroState extends Store {
   /** The about dialog's metronome: heard from the next click on, and kept. */
   _setMetronome(settings: MetronomeSettings): void {
     this._metronomeChosen = true;
-    this.setState(() => (this._metronome = { ...settings }));
-    if (this._isPlaying) this._scheduleSounds();
+    this._applyMetronome({ ...settings });
     void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
   }
 
   async _loadMetronomeSettings(): Promise<void> {
     const settings = await loadMetronomeSettings(() => this._platform.preferences());
-    if (!this.mounted || this._metronomeChosen) return;
+    if (this.mounted && !this._metronomeChosen) this._applyMetronome(settings);
+  }
+
+  /** The clicks sound so from the next one on. */
+  private _applyMetronome(settings: MetronomeSettings): void {
     this.setState(() => (this._metronome = settings));
     if (this._isPlaying) this._scheduleSounds();
   }
@@ -612,7 +615,9 @@ export class _TamboroState extends Store {
    */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
     if (!this._isChallengeMode || this._isPaused) return;
-    const { head, round } = this._rotationAt(at);
+    // One reading of the clock for the whole judgement: the position, the mark and the strip.
+    const now = this._platform.clock.now();
+    const { head, round } = this._rotationAt(at, now);
     if (round < 0 || round >= this._totalRounds) return;
     const notes = this._notePositions[track];
     if (!notes) return;
@@ -627,7 +632,6 @@ export class _TamboroState extends Store {
       return noteRound >= 0 && noteRound < this._totalRounds;
     };
     const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
-    const now = this._platform.clock.now();
     const takenNote = notes[taken];
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
@@ -639,7 +643,7 @@ export class _TamboroState extends Store {
     } else {
       mark = new FeedbackItem(head, false, now);
     }
-    this._noteChallengeTiming(track, head, takenNote);
+    this._noteChallengeTiming(track, head, now, takenNote);
     this._addMarks(track, [mark]);
   }
 
@@ -662,12 +666,17 @@ export class _TamboroState extends Store {
    * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
    * strike that found no note as a stray, placed by the track's nearest note (if it has one).
    */
-  private _noteChallengeTiming(track: Track, head: Position, takenNote?: Position): void {
+  private _noteChallengeTiming(
+    track: Track,
+    head: Position,
+    now: Milliseconds,
+    takenNote?: Position,
+  ): void {
     const notes = this._notePositions[track];
     if (takenNote !== undefined) {
       const error = strikeError(head, takenNote, this._roundDuration);
       this._challengeErrors.push(error);
-      this._addTimingMark(track, error, false);
+      this._addTimingMark(track, error, false, now);
       return;
     }
     this._strayStrikes++;
@@ -676,6 +685,7 @@ export class _TamboroState extends Store {
       track,
       nearest !== undefined ? strikeError(head, nearest, this._roundDuration) : 0,
       true,
+      now,
     );
   }
 
@@ -686,7 +696,8 @@ export class _TamboroState extends Store {
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const notes = this._notePositions[track];
     if (!notes || !(this._roundDuration > 0)) return;
-    const { head, round } = this._rotationAt(at);
+    const now = this._platform.clock.now();
+    const { head, round } = this._rotationAt(at, now);
     const index = nearestNote(notes, head, this._hitWindow());
     const note = notes[index];
     if (note === undefined) return;
@@ -694,12 +705,16 @@ export class _TamboroState extends Store {
     if (noteRound < 0) return;
     this._practiceListening.strike(noteRound, track, index);
     this.setState(() =>
-      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false),
+      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false, now),
     );
   }
 
-  private _addTimingMark(track: Track, error: Milliseconds, isStray: boolean): void {
-    const now = this._platform.clock.now();
+  private _addTimingMark(
+    track: Track,
+    error: Milliseconds,
+    isStray: boolean,
+    now: Milliseconds,
+  ): void {
     this._timingMarks[track] = withTimingMark(
       this._timingMarks[track],
       new TimingMark(error, isStray, now),
@@ -772,17 +787,16 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * The rotation's position and the round at time `at`, from the running rotation: the position
+   * The rotation's position and the round at time `at`, read at `now`: the position
    * moves on linearly, and each wrap between `at` and now is one round. Not before the rotation
    * last started: a strike from before that is taken at that moment.
    */
-  private _rotationAt(at: Milliseconds): { head: Position; round: number } {
+  private _rotationAt(at: Milliseconds, now: Milliseconds): { head: Position; round: number } {
     const controller = this._animationController;
     const head = this._rotationAnimation.value;
     if (!controller.isAnimating || !(controller.duration > 0)) {
       return { head, round: this._currentRound };
     }
-    const now = this._platform.clock.now();
     const total = head + (Math.max(at, this._rotationRunningSince) - now) / controller.duration;
     const passes = Math.floor(total);
     return { head: total - passes, round: this._currentRound + passes };

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedbackItem } from './feedback_item';
-import { TIMING_FADE, type TimingMark } from './game/timing';
+import { isFading, type TimingMark } from './game/timing';
 import type { Milliseconds, Position, Track } from './game/units';
 import {
   Animation,
@@ -392,7 +392,7 @@ export class _TamboroWidgetState {
     const marks = this.props.timingMarks ?? NO_TIMING_MARKS;
     const windowMs = this.props.hitWindowMs ?? 0;
     const now = this._clock.now();
-    const fading = marks.some((m) => now - m.timestamp < TIMING_FADE);
+    const fading = marks.some((m) => isFading(m, now));
     // A fade over seconds needs no more than 20 steps a second; the dials take their steps in
     // turn, so one frame seldom paints more than one strip.
     const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
@@ -434,7 +434,7 @@ export class _TamboroWidgetState {
     const now = this._clock.now();
     return (
       this.props.feedbackItems.some((item) => now - item.timestamp < FADE_TIME) ||
-      (this.props.timingMarks ?? NO_TIMING_MARKS).some((m) => now - m.timestamp < TIMING_FADE)
+      (this.props.timingMarks ?? NO_TIMING_MARKS).some((m) => isFading(m, now))
     );
   }
 }

@@ -33,8 +33,7 @@ function setUp() {
     preferences,
   });
   view = render(null);
-  const open = (screen = view.screen) =>
-    showLatencyCalibrationDialog(screen, calibration, () => clock.now());
+  const open = (screen = view.screen) => showLatencyCalibrationDialog(screen, calibration);
   const dialog = () => view.container.querySelector<HTMLElement>('[data-latency-calibration]');
   const text = (name: string) =>
     view.container.querySelector(`[data-calibration-${name}]`)?.textContent ?? null;

@@ -1,3 +1,4 @@
+import { meanAndSpread } from './timing';
 import type { Milliseconds } from './units';
 
 /** The calibration's click: steady, slow enough that no strike is taken for its neighbour's. */
@@ -54,11 +55,10 @@ export function calibrationResult(offsets: readonly Milliseconds[]): Calibration
   const middle = median(offsets);
   const deviation = Math.max(MIN_DEVIATION, median(offsets.map((o) => Math.abs(o - middle))));
   const kept = offsets.filter((o) => Math.abs(o - middle) <= OUTLIER_MADS * deviation);
-  const mean = kept.reduce((sum, o) => sum + o, 0) / kept.length;
-  const variance = kept.reduce((sum, o) => sum + (o - mean) ** 2, 0) / kept.length;
   return {
     offset: median(kept),
-    spread: Math.sqrt(variance),
+    // Never empty: the strikes nearest the median lie within one deviation of it.
+    spread: meanAndSpread(kept).spread ?? 0,
     kept: kept.length,
     dropped: offsets.length - kept.length,
   };

@@ -78,14 +78,27 @@ export function hitRate(
   let hits = 0;
   let notes = 0;
   for (const [t, trackHits] of roundHits.entries()) {
-    const trackCounts = roundNoteCounts[t] ?? [];
-    const counted = Math.min(rounds, trackHits.length, trackCounts.length);
-    for (let r = 0; r < counted; r++) {
-      hits += trackHits[r] ?? 0;
-      notes += trackCounts[r] ?? 0;
-    }
+    const counted = countedRounds(trackHits, roundNoteCounts[t] ?? [], rounds);
+    hits += counted.hits;
+    notes += counted.notes;
   }
   if (!(notes >= 1)) return 0;
   const rate = (hits / notes) * 100;
   return rate > 0 ? Math.min(rate, 100) : 0;
+}
+
+/** One track's hits and notes over the rounds that both its tables hold, at most `rounds`. */
+export function countedRounds(
+  trackHits: readonly number[],
+  trackNoteCounts: readonly number[],
+  rounds: number,
+): { hits: number; notes: number } {
+  const counted = Math.min(rounds, trackHits.length, trackNoteCounts.length);
+  let hits = 0;
+  let notes = 0;
+  for (let r = 0; r < counted; r++) {
+    hits += trackHits[r] ?? 0;
+    notes += trackNoteCounts[r] ?? 0;
+  }
+  return { hits, notes };
 }

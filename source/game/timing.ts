@@ -1,4 +1,5 @@
 import { circularDistance, signedLag } from './judgement';
+import { countedRounds } from './play_clock';
 import type { Milliseconds, Position } from './units';
 
 /** The pointer under a strip shows the mean error of this many latest measured strikes. */
@@ -16,6 +17,11 @@ export class TimingMark {
     /** When the strike was made, on the game's monotonic clock. */
     readonly timestamp: Milliseconds,
   ) {}
+}
+
+/** Whether a mark made at `mark.timestamp` still shows at `now`. */
+export function isFading(mark: TimingMark, now: Milliseconds): boolean {
+  return now - mark.timestamp < TIMING_FADE;
 }
 
 /**
@@ -73,7 +79,7 @@ export function withTimingMark(
     if (!m) continue;
     const counted = !m.isStray && measured < MEAN_OF_LAST;
     if (counted) measured++;
-    if (counted || now - m.timestamp < TIMING_FADE) kept.push(m);
+    if (counted || isFading(m, now)) kept.push(m);
   }
   return kept.reverse();
 }
@@ -109,16 +115,9 @@ export function trackHitRates(
   roundNoteCounts: readonly (readonly number[])[],
   rounds: number,
 ): (number | null)[] {
-  return roundHits.map((hits, t) => {
-    const counts = roundNoteCounts[t] ?? [];
-    const counted = Math.min(rounds, hits.length, counts.length);
-    let hit = 0;
-    let notes = 0;
-    for (let r = 0; r < counted; r++) {
-      hit += hits[r] ?? 0;
-      notes += counts[r] ?? 0;
-    }
-    return notes >= 1 ? Math.min(100, (hit / notes) * 100) : null;
+  return roundHits.map((trackHits, t) => {
+    const { hits, notes } = countedRounds(trackHits, roundNoteCounts[t] ?? [], rounds);
+    return notes >= 1 ? Math.min(100, (hits / notes) * 100) : null;
   });
 }
 
