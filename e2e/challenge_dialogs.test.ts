@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PRODUCT_WEBSITE } from '../source/settings';
 import {
   CHART,
@@ -12,16 +12,10 @@ import {
   ROUND_MS,
 } from './drummer';
 import type { MidiHook } from './midi_hook';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const everyNote = drummerFor(CHART);
 const noNote = drummerFor(CHART, 0);

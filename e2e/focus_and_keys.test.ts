@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   CHART,
   challengeReady,
@@ -9,19 +9,13 @@ import {
   playChallenge,
   ROUND_MS,
 } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import type { ScreenPage } from './screen_page';
 
 // Played on a touch screen with a hardware keyboard beside it: the keys must reach the game
 // whatever was tapped, and a tap must never reach what lies under a dialog or the ad.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const TOUCH = { hasTouch: true };
 const noNote = drummerFor(CHART, 0);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
 import { openScreen, type ScreenPage } from './screen_page';
 import { barLine, LANE, writeChart } from '../test/support/chart_writer';
@@ -10,13 +10,7 @@ import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
 // an error, and what was stored before is still there.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** About 20 MB of hi-hat chips, 2,500 to a line, over all 3,600 bars there can be, again and again. */
 function hugeChart(): string {

@@ -1,17 +1,11 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type App } from './harness';
+import { describe, expect, test } from 'vitest';
+import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
 import { openScreen, type ScreenPage } from './screen_page';
 import { touchOf } from './touch';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** A phone held sideways: the panel has less room than on the design's 926 × 428. */
 const PHONE = { width: 740, height: 360 };

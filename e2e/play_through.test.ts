@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { drummerFor, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const CHART = 'Train Beat';
 const CHART_BPM = 150;

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CHART, drummerFor, expectIdle, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen } from './screen_page';
 
 // A phone on a slow line: a chart's text may come seconds after the player has chosen it.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('a slow network', () => {
   test('the start buttons wait for the chosen chart, whose text then never takes over a play', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { formatHitRate } from '../source/game/hit_rate_text';
 import type { Milliseconds } from '../source/game/units';
 import {
@@ -11,16 +11,10 @@ import {
   ROUND_MS,
   type Drummer,
 } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import type { ScreenPage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const TRACK_KEYS = ['d', 'f', 'j', 'k'];
 
