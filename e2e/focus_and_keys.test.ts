@@ -10,7 +10,7 @@ import {
   ROUND_MS,
 } from './drummer';
 import { appForFile } from './harness';
-import type { ScreenPage } from './screen_page';
+import { seedStorage, type ScreenPage } from './screen_page';
 
 // Played on a touch screen with a hardware keyboard beside it: the keys must reach the game
 // whatever was tapped, and a tap must never reach what lies under a dialog or the ad.
@@ -29,10 +29,7 @@ async function touchReady(options: Parameters<typeof challengeReady>[1] = {}) {
 }
 
 /** One challenge has failed before: the next failure shows the ad at once. */
-const ONE_FAILURE = {
-  prepare: (page: Page) =>
-    page.addInitScript(() => localStorage.setItem('tamboro.challenge_failure_count', 'i:1')),
-};
+const ONE_FAILURE = { prepare: seedStorage({ 'tamboro.challenge_failure_count': 'i:1' }) };
 
 /**
  * Voices of the D sample: the strikes of track 0. The metronome has a sample of its own and a

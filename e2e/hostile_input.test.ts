@@ -4,7 +4,7 @@ import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge } from './drummer';
 import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
-import { openScreen, type ScreenPage } from './screen_page';
+import { openScreen, seedStorage, type ScreenPage } from './screen_page';
 import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
@@ -148,14 +148,6 @@ describe('charts of the chosen directory', () => {
   });
 });
 
-/** Entries put into localStorage before the app starts. */
-function seed(items: Record<string, string>) {
-  return (page: Page) =>
-    page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, items);
-}
-
 describe('stored preferences', () => {
   const COUNT = 'tamboro.challenge_failure_count';
   const OTHER = 'tamboro.FILE_Train Beat';
@@ -166,7 +158,7 @@ describe('stored preferences', () => {
     const items = { [OTHER]: 'd:75', [COUNT]: 'i:3' };
     const screen = await challengeReady(app, {
       prepare: async (page) => {
-        await seed(items)(page);
+        await seedStorage(items)(page);
         await stubDirectoryPicker(page.context());
         await page.addInitScript(() => {
           Storage.prototype.setItem = () => {

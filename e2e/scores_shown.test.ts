@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { panelOf } from './chart_folder';
 import { CHART } from './drummer';
 import { appForFile } from './harness';
-import { openScreen } from './screen_page';
+import { openScreen, seedStorage } from './screen_page';
 
 const app = appForFile();
 
@@ -14,11 +14,7 @@ describe('best scores in the chart browser', () => {
     ['d:90', '90.0% ★'],
   ])('a stored %s reads %s, as the result dialog writes it', async (value, shown) => {
     const screen = await openScreen(app, {
-      prepare: (page) =>
-        page.addInitScript(
-          ([key, text]) => localStorage.setItem(key!, text!),
-          [`tamboro.FILE_${CHART}`, value],
-        ),
+      prepare: seedStorage({ [`tamboro.FILE_${CHART}`]: value }),
     });
     const panel = panelOf(screen.page);
     await panel.expand();

@@ -52,6 +52,14 @@ const MIDI_HOOK = fileURLToPath(new URL('./midi_hook.ts', import.meta.url));
 let midiHookCode: Promise<string> | undefined;
 const bundleMidiHook = () => (midiHookCode ??= bundleScript(MIDI_HOOK, 'tamboroMidiHook'));
 
+/** For `prepare`: entries put into localStorage before the app starts. */
+export function seedStorage(items: Record<string, string>) {
+  return (page: Page) =>
+    page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, items);
+}
+
 export interface ScreenPage {
   page: Page;
   consoleErrors: string[];

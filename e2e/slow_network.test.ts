@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CHART, drummerFor, expectIdle, playChallenge } from './drummer';
 import { appForFile } from './harness';
-import { openScreen } from './screen_page';
+import { openScreen, seedStorage } from './screen_page';
 
 // A phone on a slow line: a chart's text may come seconds after the player has chosen it.
 
@@ -16,10 +16,7 @@ describe('a slow network', () => {
       // Every fetch goes to the network, none is answered from the offline cache.
       serviceWorkers: 'block',
       prepare: async (page) => {
-        await page.addInitScript(
-          (key) => localStorage.setItem(key, 'd:95'),
-          `tamboro.FILE_${CHART}`,
-        );
+        await seedStorage({ [`tamboro.FILE_${CHART}`]: 'd:95' })(page);
         await page.route('**/*.dtx', async (route) => {
           await arrived;
           await route.continue();
