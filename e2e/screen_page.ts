@@ -125,10 +125,7 @@ export async function openScreen(
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
     },
-    voices: () =>
-      page.evaluate(
-        () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
-      ),
+    voices,
     async untilSamplesLoaded() {
       for (let tries = 0; tries < 100; tries++) {
         await page.keyboard.press('d');
