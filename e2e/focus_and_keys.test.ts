@@ -31,6 +31,13 @@ async function touchReady(options: Parameters<typeof challengeReady>[1] = {}) {
 /** One challenge has failed before: the next failure shows the ad at once. */
 const ONE_FAILURE = { prepare: seedStorage({ 'tamboro.challenge_failure_count': 'i:1' }) };
 
+/** "停止" half a round into a challenge: the early exit's dialog comes. */
+async function stopHalfwayIn(screen: ScreenPage): Promise<void> {
+  await screen.button('挑战').tap();
+  await screen.page.clock.runFor(ROUND_MS / 2);
+  await screen.button('停止').tap();
+}
+
 /**
  * Voices of the D sample: the strikes of track 0. The metronome has a sample of its own and a
  * challenge plays nothing by itself.
@@ -150,9 +157,7 @@ describe('the keys after a dialog or the ad', () => {
     [
       'leaving early: "继续我的挑战"',
       async (screen) => {
-        await screen.button('挑战').tap();
-        await screen.page.clock.runFor(ROUND_MS / 2);
-        await screen.button('停止').tap();
+        await stopHalfwayIn(screen);
         await screen.button('继续我的挑战').tap();
         await screen.page.clock.runFor(ROUND_MS / 2);
       },
@@ -160,9 +165,7 @@ describe('the keys after a dialog or the ad', () => {
     [
       'leaving early: "退出", then the ad',
       async (screen) => {
-        await screen.button('挑战').tap();
-        await screen.page.clock.runFor(ROUND_MS / 2);
-        await screen.button('停止').tap();
+        await stopHalfwayIn(screen);
         await screen.button('退出').tap();
         await closeAd(screen);
       },
