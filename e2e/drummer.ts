@@ -92,6 +92,15 @@ export const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-
 export const panelText = (screen: ScreenPage) =>
   screen.page.locator('[data-control-panel]').innerText();
 
+/** Waits for the house ad and closes it with a click (or a tap) on its ×. */
+export async function closeHouseAd(screen: ScreenPage, press: 'click' | 'tap' = 'click') {
+  await houseAd(screen).waitFor();
+  // The game goes on 500 ms after the ad is up; the player closes it later.
+  await screen.page.clock.runFor(600);
+  await screen.button('关闭广告')[press]();
+  expect(await houseAd(screen).count()).toBe(0);
+}
+
 /** Challenge mode is over: auto play is offered again and no dialog is open. */
 export async function expectIdle(screen: ScreenPage): Promise<void> {
   await expect.poll(() => panelText(screen)).toContain('自动播放');

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   CHART,
   challengeReady,
+  closeHouseAd,
   drummerFor,
   expectIdle,
   houseAd,
@@ -98,14 +99,6 @@ async function openAbout(screen: ScreenPage): Promise<void> {
   await aboutDialog(screen).waitFor();
 }
 
-/** Waits for the preloaded ad and closes it with a tap on its ×. */
-async function closeAd(screen: ScreenPage): Promise<void> {
-  await houseAd(screen).waitFor();
-  await screen.page.clock.runFor(600);
-  await screen.button('关闭广告').tap();
-  expect(await houseAd(screen).count()).toBe(0);
-}
-
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
 
@@ -144,14 +137,14 @@ describe('the keys after a dialog or the ad', () => {
       async (screen) => {
         await playChallenge(screen, noNote);
         await screen.button('给我看广告').tap();
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
     [
       'a later failure: the ad at once',
       async (screen) => {
         await playChallenge(screen, noNote);
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
     [
@@ -167,7 +160,7 @@ describe('the keys after a dialog or the ad', () => {
       async (screen) => {
         await stopHalfwayIn(screen);
         await screen.button('退出').tap();
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
   ])('%s: D F J K strike again at once', async (name, dialogAndBack) => {
