@@ -4,7 +4,7 @@ import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge } from './drummer';
 import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
-import { openScreen, seedStorage, type ScreenPage } from './screen_page';
+import { midiHookOf, openScreen, seedStorage, type ScreenPage } from './screen_page';
 import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
@@ -244,11 +244,6 @@ describe('drum sound', () => {
 });
 
 describe('MIDI', () => {
-  const midiOf =
-    (page: Page) =>
-    <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
-
   test.each<[string, { midi?: boolean; prepare: (page: Page) => Promise<unknown> }]>([
     [
       'a browser without Web MIDI',
@@ -281,7 +276,7 @@ describe('MIDI', () => {
     await screen.untilSamplesLoaded();
     if (options.midi) {
       // Asked again on the next refresh, the player allows it.
-      await midiOf(page)((hook) => {
+      await midiHookOf(page)((hook) => {
         hook.refuse(false);
         hook.plug('kit', 'Test Kit');
       });
@@ -295,7 +290,7 @@ describe('MIDI', () => {
   test('a kit that sends random bytes, then is unplugged while connected, and comes back', async () => {
     const screen = await openScreen(app, { midi: true });
     const { page } = screen;
-    const midi = midiOf(page);
+    const midi = midiHookOf(page);
     await screen.untilSamplesLoaded();
     await midi((hook) => hook.plug('kit', 'Test Kit'));
     await screen.button('MIDI').click();

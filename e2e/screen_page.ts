@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { bundleAudioHook, bundleScript } from './audio_page';
 import type { AudioHook } from './audio_hook';
 import type { App } from './harness';
+import type { MidiHook } from './midi_hook';
 
 export const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 
@@ -58,6 +59,20 @@ export function seedStorage(items: Record<string, string>) {
     page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, items);
+}
+
+/** Runs `fn` on the page's MIDI hook, for a screen opened with `midi`. */
+export const midiHookOf =
+  (page: Page) =>
+  <R>(fn: (hook: MidiHook) => R) =>
+    page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
+
+/** Voices started by one bass-drum note-on from the MIDI hook's port `id`. */
+export async function voicesPerNote(screen: ScreenPage, id: string): Promise<number> {
+  const before = await screen.voices();
+  await screen.page.evaluate(`window.midiHook.send(${JSON.stringify(id)}, [0x99, 36, 100])`);
+  await screen.page.waitForTimeout(100);
+  return (await screen.voices()) - before;
 }
 
 export interface ScreenPage {
