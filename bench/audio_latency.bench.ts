@@ -7,15 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { openAudioPage } from '../e2e/audio_page';
 import { startApp } from '../e2e/harness';
-import { recordFigure } from './figures';
+import { percentile, recordFigure } from './figures';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STRIKES = 1000;
 const WARM_UP = 100;
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
-}
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 

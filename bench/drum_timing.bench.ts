@@ -17,8 +17,9 @@ import { bundleScript } from '../e2e/audio_page';
 import { startApp, type App } from '../e2e/harness';
 import { DtxFile } from '../source/dtx_file';
 import { CLICK, soundsBetween } from '../source/game/look_ahead';
+import { roundDurationOf } from '../source/game/play_clock';
 import { buildTimeline } from '../source/game/timeline';
-import { recordFigure } from './figures';
+import { percentile, recordFigure } from './figures';
 import type { ProbeConfig, ProbeResult, Start } from './timing_probe';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -32,11 +33,6 @@ const LOADS: ProbeConfig['load'][] = ['idle', 'steady', 'bursts'];
 const LOAD_NAMES = { idle: 'idle', steady: '12 ms every 20', bursts: '40 ms every 200' };
 const PAGES = ['ours', 'naive', 'ideal'] as const;
 
-const percentile = (values: number[], fraction: number) => {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
-};
 const median = (values: number[]) => percentile(values, 0.5);
 const f = (value: number) => value.toFixed(3);
 
@@ -49,10 +45,10 @@ interface PageFigures {
 }
 
 function figuresOf(starts: Start[], judged: number[], bpm: number, seconds: number): PageFigures {
-  const round = (60 / bpm) * 8 * 1000;
+  const round = roundDurationOf(bpm);
   const beat = round / 8;
   const timeline = {
-    notePositions: notePositions(),
+    notePositions: CHART_READ.notePositions,
     roundDuration: round,
     origin: 0,
     autoPlay: true,
@@ -103,20 +99,12 @@ function figuresOf(starts: Start[], judged: number[], bpm: number, seconds: numb
   };
 }
 
-let positions: number[][] | null = null;
-function notePositions(): number[][] {
-  if (positions) return positions;
+/** The chart as the game reads it: its tempo and its notes' positions. */
+const CHART_READ = (() => {
   const chart = new DtxFile();
   chart.parseDtxInput(readFileSync(`${ROOT}/assets/dtx/${CHART}.dtx`, 'utf8'));
-  positions = buildTimeline(chart)!.notePositions;
-  return positions;
-}
-
-function chartBpm(): number {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(`${ROOT}/assets/dtx/${CHART}.dtx`, 'utf8'));
-  return chart.bpm;
-}
+  return { bpm: chart.bpm, notePositions: buildTimeline(chart)!.notePositions };
+})();
 
 /** How the audio clock moved against performance.now() over the run: ppm, and the excursions. */
 function slipOf(pairs: ProbeResult['pairs']) {
@@ -203,10 +191,10 @@ export default async function drumTiming(): Promise<void> {
   const app = await startApp();
   const worst = { click: 0, clickMax: 0, onset: 0, onsetMax: 0, unsounded: 0, judged: 0 };
   try {
-    for (const bpm of [chartBpm(), 300]) {
+    for (const bpm of [CHART_READ.bpm, 300]) {
       for (const load of LOADS) {
         const result = await runOne(app, probe, {
-          notePositions: notePositions(),
+          notePositions: CHART_READ.notePositions,
           bpm,
           seconds: RUN_SECONDS,
           load,

@@ -10,6 +10,13 @@ export interface Figure {
 
 const figures: Figure[] = [];
 
+/** The value at `fraction` (0.5 the median) of `values` in ascending order; 0 for none. */
+export function percentile(values: readonly number[], fraction: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
+}
+
 export function recordFigure(name: string, value: string, target = '', met: boolean | null = null) {
   figures.push({ name, value, target, met });
 }

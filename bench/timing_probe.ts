@@ -10,7 +10,7 @@ import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/audio_po
 import { AudioScheduler } from '../source/audio_scheduler';
 import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
 import { CLICK, soundsBetween, type PlayTimeline } from '../source/game/look_ahead';
-import { beatOf } from '../source/game/play_clock';
+import { beatOf, roundDurationOf } from '../source/game/play_clock';
 import { believedStrikeTime } from '../source/game/strike_time';
 import type { Position } from '../source/game/units';
 import { InputManager } from '../source/input_manager';
@@ -129,7 +129,7 @@ function busyEvery(periodMs: number, busyMs: number): { stop(): void } {
 export const timingProbe = {
   async run(config: ProbeConfig): Promise<ProbeResult> {
     for (const page of Object.keys(starts) as PageName[]) starts[page] = [];
-    const roundDuration = (60 / config.bpm) * 8 * 1000;
+    const roundDuration = roundDurationOf(config.bpm);
     const duration = config.seconds * 1000;
 
     // Ours: the game's own sound path.

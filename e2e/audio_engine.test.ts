@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appForFile } from './harness';
 import { openAudioPage, type AudioPage } from './audio_page';
 
 const SAMPLES = ['Bass_Drum.wav', 'Hihat_Close.wav', 'Snare_Stick.wav', 'metronome.wav'];
 
 type Step = (page: AudioPage) => Promise<unknown>;
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function initialized(): Promise<AudioPage> {
   const audio = await openAudioPage(app);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PRODUCT_WEBSITE } from '../source/settings';
 import {
   CHART,
@@ -11,17 +11,10 @@ import {
   playChallenge,
   ROUND_MS,
 } from './drummer';
-import type { MidiHook } from './midi_hook';
-import { startApp, type App } from './harness';
-import { openScreen } from './screen_page';
+import { appForFile } from './harness';
+import { midiHookOf, openScreen, voicesPerNote } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const everyNote = drummerFor(CHART);
 const noNote = drummerFor(CHART, 0);
@@ -149,17 +142,9 @@ describe('the MIDI device panel', () => {
   test('lists, connects, refreshes and disconnects; each note strikes once, panel open or not', async () => {
     const screen = await openScreen(app, { midi: true });
     const { page } = screen;
-    const midi = <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
+    const midi = midiHookOf(page);
     await screen.untilSamplesLoaded();
     const panel = page.locator('[data-midi-panel]');
-    /** Voices started by one bass-drum note-on from the kit. */
-    const voicesPerNote = async () => {
-      const before = await screen.voices();
-      await midi((hook) => hook.send('kit', [0x99, 36, 100]));
-      await page.waitForTimeout(100);
-      return (await screen.voices()) - before;
-    };
 
     await screen.button('MIDI').click();
     await panel.getByText('未找到MIDI设备').waitFor();
@@ -169,22 +154,22 @@ describe('the MIDI device panel', () => {
     await screen.button('连接').click();
     await screen.button('断开').waitFor();
     expect(await midi((hook) => hook.connection('kit'))).not.toBe('closed');
-    expect(await voicesPerNote()).toBe(1);
+    expect(await voicesPerNote(screen, 'kit')).toBe(1);
 
     await screen.button('Hide MIDI').click();
     expect(await panel.count()).toBe(0);
-    expect(await voicesPerNote()).toBe(1);
+    expect(await voicesPerNote(screen, 'kit')).toBe(1);
 
     // Shown again, the panel starts afresh: nothing marked, though the kit still plays.
     await screen.button('MIDI').click();
     await panel.getByText('Test Kit').waitFor();
     expect(await screen.button('断开').count()).toBe(0);
-    expect(await voicesPerNote()).toBe(1);
+    expect(await voicesPerNote(screen, 'kit')).toBe(1);
     await screen.button('连接').click();
     await screen.button('断开').click();
     await screen.button('连接').waitFor();
     expect(await midi((hook) => hook.connection('kit'))).toBe('closed');
-    expect(await voicesPerNote()).toBe(0);
+    expect(await voicesPerNote(screen, 'kit')).toBe(0);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHART, drummerFor } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Taps at given times, each handled late on a busy main thread. */
 interface ScriptedTaps {

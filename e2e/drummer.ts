@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DtxFile } from '../source/dtx_file';
 import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
@@ -42,18 +43,31 @@ export function drummerFor(name: string, share = 1): Drummer {
 }
 
 /**
+ * Runs the page clock on from `elapsed` to each strike's time and presses its key there; the
+ * strikes are [ms, key] in time order, both times counted from the same moment. Gives back the
+ * time reached.
+ */
+export async function strikeOnClock(
+  page: Page,
+  strikes: readonly (readonly [Milliseconds, string])[],
+  elapsed: Milliseconds = 0,
+): Promise<Milliseconds> {
+  for (const [at, key] of strikes) {
+    if (at > elapsed) await page.clock.runFor(at - elapsed);
+    elapsed = Math.max(elapsed, at);
+    await page.keyboard.press(key);
+  }
+  return elapsed;
+}
+
+/**
  * Starts a challenge and runs the page clock through its count-in and five rounds, striking on
  * time as `drummer` does.
  */
 export async function playChallenge(screen: ScreenPage, drummer: Drummer): Promise<void> {
   const { page } = screen;
   await screen.button('挑战').click();
-  let elapsed = 0;
-  for (const [at, key] of drummer.strikes) {
-    if (at > elapsed) await page.clock.runFor(at - elapsed);
-    elapsed = Math.max(elapsed, at);
-    await page.keyboard.press(key);
-  }
+  const elapsed = await strikeOnClock(page, drummer.strikes);
   await page.clock.runFor((1 + JUDGED_ROUNDS) * drummer.roundMs - elapsed + 50);
 }
 
@@ -77,6 +91,15 @@ export async function challengeReady(
 export const houseAd = (screen: ScreenPage) => screen.page.locator('[data-house-ad]');
 export const panelText = (screen: ScreenPage) =>
   screen.page.locator('[data-control-panel]').innerText();
+
+/** Waits for the house ad and closes it with a click (or a tap) on its ×. */
+export async function closeHouseAd(screen: ScreenPage, press: 'click' | 'tap' = 'click') {
+  await houseAd(screen).waitFor();
+  // The game goes on 500 ms after the ad is up; the player closes it later.
+  await screen.page.clock.runFor(600);
+  await screen.button('关闭广告')[press]();
+  expect(await houseAd(screen).count()).toBe(0);
+}
 
 /** Challenge mode is over: auto play is offered again and no dialog is open. */
 export async function expectIdle(screen: ScreenPage): Promise<void> {

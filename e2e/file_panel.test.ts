@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { touchOf } from './touch';
 
 /** a.DTX, b.dtx, c.txt and legacy.dtx, a chart in Shift_JIS. */
@@ -13,13 +13,7 @@ const FOLDER_FILES = readdirSync(CHART_FOLDER).map((name) => ({
   bytes: [...readFileSync(CHART_FOLDER + name)],
 }));
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** The app with the test folder behind its directory picker. */
 async function openApp(

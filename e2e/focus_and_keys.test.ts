@@ -1,27 +1,22 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   CHART,
   challengeReady,
+  closeHouseAd,
   drummerFor,
   expectIdle,
   houseAd,
   playChallenge,
   ROUND_MS,
 } from './drummer';
-import { startApp, type App } from './harness';
-import type { ScreenPage } from './screen_page';
+import { appForFile } from './harness';
+import { seedStorage, type ScreenPage } from './screen_page';
 
 // Played on a touch screen with a hardware keyboard beside it: the keys must reach the game
 // whatever was tapped, and a tap must never reach what lies under a dialog or the ad.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const TOUCH = { hasTouch: true };
 const noNote = drummerFor(CHART, 0);
@@ -35,10 +30,14 @@ async function touchReady(options: Parameters<typeof challengeReady>[1] = {}) {
 }
 
 /** One challenge has failed before: the next failure shows the ad at once. */
-const ONE_FAILURE = {
-  prepare: (page: Page) =>
-    page.addInitScript(() => localStorage.setItem('tamboro.challenge_failure_count', 'i:1')),
-};
+const ONE_FAILURE = { prepare: seedStorage({ 'tamboro.challenge_failure_count': 'i:1' }) };
+
+/** "停止" half a round into a challenge: the early exit's dialog comes. */
+async function stopHalfwayIn(screen: ScreenPage): Promise<void> {
+  await screen.button('挑战').tap();
+  await screen.page.clock.runFor(ROUND_MS / 2);
+  await screen.button('停止').tap();
+}
 
 /**
  * Voices of the D sample: the strikes of track 0. The metronome has a sample of its own and a
@@ -100,14 +99,6 @@ async function openAbout(screen: ScreenPage): Promise<void> {
   await aboutDialog(screen).waitFor();
 }
 
-/** Waits for the preloaded ad and closes it with a tap on its ×. */
-async function closeAd(screen: ScreenPage): Promise<void> {
-  await houseAd(screen).waitFor();
-  await screen.page.clock.runFor(600);
-  await screen.button('关闭广告').tap();
-  expect(await houseAd(screen).count()).toBe(0);
-}
-
 const focusInside = (page: Page, selector: string) =>
   page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
 
@@ -146,22 +137,20 @@ describe('the keys after a dialog or the ad', () => {
       async (screen) => {
         await playChallenge(screen, noNote);
         await screen.button('给我看广告').tap();
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
     [
       'a later failure: the ad at once',
       async (screen) => {
         await playChallenge(screen, noNote);
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
     [
       'leaving early: "继续我的挑战"',
       async (screen) => {
-        await screen.button('挑战').tap();
-        await screen.page.clock.runFor(ROUND_MS / 2);
-        await screen.button('停止').tap();
+        await stopHalfwayIn(screen);
         await screen.button('继续我的挑战').tap();
         await screen.page.clock.runFor(ROUND_MS / 2);
       },
@@ -169,11 +158,9 @@ describe('the keys after a dialog or the ad', () => {
     [
       'leaving early: "退出", then the ad',
       async (screen) => {
-        await screen.button('挑战').tap();
-        await screen.page.clock.runFor(ROUND_MS / 2);
-        await screen.button('停止').tap();
+        await stopHalfwayIn(screen);
         await screen.button('退出').tap();
-        await closeAd(screen);
+        await closeHouseAd(screen, 'tap');
       },
     ],
   ])('%s: D F J K strike again at once', async (name, dialogAndBack) => {

@@ -6,6 +6,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/ensure_chromium.mjs';
 import { serveStatic } from '../scripts/static_server.mjs';
 
@@ -22,6 +23,10 @@ const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+export interface StartOptions {
+  env?: Record<string, string>;
+}
+
 export interface App {
   url: string;
   browser: Browser;
@@ -37,7 +42,7 @@ export interface App {
  * content security policy included), and starts headless Chromium, with `env` added to its
  * environment.
  */
-export async function startApp(options: { env?: Record<string, string> } = {}): Promise<App> {
+export async function startApp(options: StartOptions = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure_chromium.mjs');
   const { server, url } = await serveStatic(DIST, { port: 0 });
@@ -67,5 +72,34 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * One app for the calling test file: started before its first test and closed after its last.
+ * The handle it gives back stands for that app from the first test on. `options` may be a
+ * function, for options that the file's own earlier `beforeAll` makes.
+ */
+export function appForFile(options: StartOptions | (() => StartOptions) = {}): App {
+  let started: App | undefined;
+  beforeAll(async () => {
+    started = await startApp(typeof options === 'function' ? options() : options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const app = (): App => {
+    if (!started) throw new Error('the app starts in beforeAll: use it from a hook or a test');
+    return started;
+  };
+  return {
+    get url() {
+      return app().url;
+    },
+    get browser() {
+      return app().browser;
+    },
+    newPage: (contextOptions) => app().newPage(contextOptions),
+    close: () => app().close(),
   };
 }

@@ -1,22 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
-import { openScreen, type ScreenPage } from './screen_page';
+import { midiHookOf, openScreen, seedStorage, type ScreenPage } from './screen_page';
 import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
 // an error, and what was stored before is still there.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** About 20 MB of hi-hat chips, 2,500 to a line, over all 3,600 bars there can be, again and again. */
 function hugeChart(): string {
@@ -154,14 +148,6 @@ describe('charts of the chosen directory', () => {
   });
 });
 
-/** Entries put into localStorage before the app starts. */
-function seed(items: Record<string, string>) {
-  return (page: Page) =>
-    page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, items);
-}
-
 describe('stored preferences', () => {
   const COUNT = 'tamboro.challenge_failure_count';
   const OTHER = 'tamboro.FILE_Train Beat';
@@ -172,7 +158,7 @@ describe('stored preferences', () => {
     const items = { [OTHER]: 'd:75', [COUNT]: 'i:3' };
     const screen = await challengeReady(app, {
       prepare: async (page) => {
-        await seed(items)(page);
+        await seedStorage(items)(page);
         await stubDirectoryPicker(page.context());
         await page.addInitScript(() => {
           Storage.prototype.setItem = () => {
@@ -258,11 +244,6 @@ describe('drum sound', () => {
 });
 
 describe('MIDI', () => {
-  const midiOf =
-    (page: Page) =>
-    <R>(fn: (hook: MidiHook) => R) =>
-      page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
-
   test.each<[string, { midi?: boolean; prepare: (page: Page) => Promise<unknown> }]>([
     [
       'a browser without Web MIDI',
@@ -295,7 +276,7 @@ describe('MIDI', () => {
     await screen.untilSamplesLoaded();
     if (options.midi) {
       // Asked again on the next refresh, the player allows it.
-      await midiOf(page)((hook) => {
+      await midiHookOf(page)((hook) => {
         hook.refuse(false);
         hook.plug('kit', 'Test Kit');
       });
@@ -309,7 +290,7 @@ describe('MIDI', () => {
   test('a kit that sends random bytes, then is unplugged while connected, and comes back', async () => {
     const screen = await openScreen(app, { midi: true });
     const { page } = screen;
-    const midi = midiOf(page);
+    const midi = midiHookOf(page);
     await screen.untilSamplesLoaded();
     await midi((hook) => hook.plug('kit', 'Test Kit'));
     await screen.button('MIDI').click();

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { challengeReady, houseAd, ROUND_MS } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 
 // `?houseAd=never|noFill|failToShow` sends the house ad down a failure path, so no ad is shown.
 // Only the browser tests' build may take that from the address: in the players' build anyone
@@ -15,12 +15,11 @@ import { startApp, type App } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-let app: App;
+const app = appForFile();
 let playersBuild: string;
 let playersServer: Server;
 let playersUrl: string;
 beforeAll(async () => {
-  app = await startApp();
   playersBuild = mkdtempSync(path.join(tmpdir(), 'tamboro-players-build-'));
   // As `npm run build` does it: not with the test runner's NODE_ENV, which would bundle React's
   // development build.
@@ -38,7 +37,6 @@ beforeAll(async () => {
   ({ server: playersServer, url: playersUrl } = await serveStatic(playersBuild, { port: 0 }));
 }, 120_000);
 afterAll(async () => {
-  await app?.close();
   await new Promise((resolve) => (playersServer ? playersServer.close(resolve) : resolve(null)));
   if (playersBuild) rmSync(playersBuild, { recursive: true, force: true });
 });

@@ -1,16 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type App } from './harness';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { appForFile } from './harness';
 import { ARTIFACTS, openScreen } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
+const app = appForFile();
+beforeAll(() => {
   mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 const CHART = '8-Beat Rock';

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { AudioHook } from './audio_hook';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Jazz Waltz: two bars of 3/4 at 90 BPM, a beat every 2/3 s, bars beginning on beats 0 and 3. */
 const CHART = 'Jazz Waltz';

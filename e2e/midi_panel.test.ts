@@ -1,17 +1,11 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type App } from './harness';
+import { describe, expect, test } from 'vitest';
+import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
-import { openScreen, type ScreenPage } from './screen_page';
+import { midiHookOf, openScreen, voicesPerNote } from './screen_page';
 import { touchOf } from './touch';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** A phone held sideways: the panel has less room than on the design's 926 × 428. */
 const PHONE = { width: 740, height: 360 };
@@ -21,19 +15,10 @@ async function openTouchScreen(viewport = PHONE) {
   const screen = await openScreen(app, { midi: true, hasTouch: true, viewport });
   await screen.untilSamplesLoaded();
   const { page } = screen;
-  const midi = <R>(fn: (hook: MidiHook) => R) =>
-    page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
+  const midi = midiHookOf(page);
   const panel = page.locator('[data-midi-panel]');
   const row = (name: string) => panel.locator('li', { hasText: name });
   return { screen, page, midi, panel, row };
-}
-
-/** Voices started by one bass-drum note-on from the port `id`. */
-async function voicesPerNote(screen: ScreenPage, id: string) {
-  const before = await screen.voices();
-  await screen.page.evaluate(`window.midiHook.send(${JSON.stringify(id)}, [0x99, 36, 100])`);
-  await screen.page.waitForTimeout(100);
-  return (await screen.voices()) - before;
 }
 
 /** Whether `inner`'s box lies within `outer`'s and within the screen. */

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
-import { drummerFor, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
+import { closeHouseAd, drummerFor, expectIdle, playChallenge } from './drummer';
+import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const CHART = 'Train Beat';
 const CHART_BPM = 150;
@@ -43,23 +37,6 @@ async function browserScore(screen: ScreenPage) {
 
 const storedFailures = (screen: ScreenPage) =>
   screen.page.evaluate((key) => localStorage.getItem(key), FAILURE_COUNT_KEY);
-
-async function closeHouseAd(screen: ScreenPage): Promise<void> {
-  const ad = screen.page.locator('[data-house-ad]');
-  await ad.waitFor();
-  // The game goes on 500 ms after the ad is up; the player closes it later.
-  await screen.page.clock.runFor(600);
-  await screen.button('关闭广告').click();
-  expect(await ad.count()).toBe(0);
-}
-
-async function expectIdle(screen: ScreenPage): Promise<void> {
-  await expect
-    .poll(() => screen.page.locator('[data-control-panel]').innerText())
-    .toContain('自动播放');
-  expect(await screen.button('挑战').isEnabled()).toBe(true);
-  expect(await screen.page.locator('[role="dialog"]').count()).toBe(0);
-}
 
 test('a player picks a chart, practises at another tempo, passes a challenge, fails two and keeps the count', async () => {
   const screen = await openScreen(app, { fakeClock: true });

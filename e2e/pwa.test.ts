@@ -3,22 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { serveStatic } from '../scripts/static_server.mjs';
 import { roundDurationOf } from '../source/game/play_clock';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const WORKER = 'service_worker.js';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Every file of the build as a decoded URL path, but the worker itself. */
 function buildPaths(root: string): string[] {

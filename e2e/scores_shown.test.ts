@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { panelOf } from './chart_folder';
 import { CHART } from './drummer';
-import { startApp, type App } from './harness';
-import { openScreen } from './screen_page';
+import { appForFile } from './harness';
+import { openScreen, seedStorage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('best scores in the chart browser', () => {
   test.each([
@@ -20,11 +14,7 @@ describe('best scores in the chart browser', () => {
     ['d:90', '90.0% ★'],
   ])('a stored %s reads %s, as the result dialog writes it', async (value, shown) => {
     const screen = await openScreen(app, {
-      prepare: (page) =>
-        page.addInitScript(
-          ([key, text]) => localStorage.setItem(key!, text!),
-          [`tamboro.FILE_${CHART}`, value],
-        ),
+      prepare: seedStorage({ [`tamboro.FILE_${CHART}`]: value }),
     });
     const panel = panelOf(screen.page);
     await panel.expand();

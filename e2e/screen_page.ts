@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { bundleAudioHook, bundleScript } from './audio_page';
 import type { AudioHook } from './audio_hook';
 import type { App } from './harness';
+import type { MidiHook } from './midi_hook';
 
 export const ARTIFACTS = new URL('./artifacts/', import.meta.url);
 
@@ -51,6 +52,28 @@ function stubPlatform() {
 const MIDI_HOOK = fileURLToPath(new URL('./midi_hook.ts', import.meta.url));
 let midiHookCode: Promise<string> | undefined;
 const bundleMidiHook = () => (midiHookCode ??= bundleScript(MIDI_HOOK, 'tamboroMidiHook'));
+
+/** For `prepare`: entries put into localStorage before the app starts. */
+export function seedStorage(items: Record<string, string>) {
+  return (page: Page) =>
+    page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, items);
+}
+
+/** Runs `fn` on the page's MIDI hook, for a screen opened with `midi`. */
+export const midiHookOf =
+  (page: Page) =>
+  <R>(fn: (hook: MidiHook) => R) =>
+    page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
+
+/** Voices started by one bass-drum note-on from the MIDI hook's port `id`. */
+export async function voicesPerNote(screen: ScreenPage, id: string): Promise<number> {
+  const before = await screen.voices();
+  await screen.page.evaluate(`window.midiHook.send(${JSON.stringify(id)}, [0x99, 36, 100])`);
+  await screen.page.waitForTimeout(100);
+  return (await screen.voices()) - before;
+}
 
 export interface ScreenPage {
   page: Page;
@@ -117,10 +140,7 @@ export async function openScreen(
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
     },
-    voices: () =>
-      page.evaluate(
-        () => (window as unknown as { audioHook: AudioHook }).audioHook.snapshot().starts,
-      ),
+    voices,
     async untilSamplesLoaded() {
       for (let tries = 0; tries < 100; tries++) {
         await page.keyboard.press('d');

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CHART, drummerFor, expectIdle, playChallenge } from './drummer';
-import { startApp, type App } from './harness';
-import { openScreen } from './screen_page';
+import { appForFile } from './harness';
+import { openScreen, seedStorage } from './screen_page';
 
 // A phone on a slow line: a chart's text may come seconds after the player has chosen it.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('a slow network', () => {
   test('the start buttons wait for the chosen chart, whose text then never takes over a play', async () => {
@@ -22,10 +16,7 @@ describe('a slow network', () => {
       // Every fetch goes to the network, none is answered from the offline cache.
       serviceWorkers: 'block',
       prepare: async (page) => {
-        await page.addInitScript(
-          (key) => localStorage.setItem(key, 'd:95'),
-          `tamboro.FILE_${CHART}`,
-        );
+        await seedStorage({ [`tamboro.FILE_${CHART}`]: 'd:95' })(page);
         await page.route('**/*.dtx', async (route) => {
           await arrived;
           await route.continue();

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type App } from './harness';
+import { expect, test } from 'vitest';
+import { appForFile } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 test('the app loads without a console error and serves its assets', async () => {
   const { page, consoleErrors } = await app.newPage();

@@ -1,20 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { CHART, ROUND_MS, expectIdle } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { ARTIFACTS, openScreen, type ScreenPage } from './screen_page';
 
 // Ten minutes of practice and a run of challenges on the page's fake clock, with a strike every
 // 100 ms: what the game keeps (marks, timers, heap) must not grow with the time played.
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 interface Watch {
   pending(): number;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { formatHitRate } from '../source/game/hit_rate_text';
 import type { Milliseconds } from '../source/game/units';
 import {
@@ -9,20 +9,16 @@ import {
   houseAd,
   playChallenge,
   ROUND_MS,
+  strikeOnClock,
   type Drummer,
 } from './drummer';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import type { ScreenPage } from './screen_page';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const TRACK_KEYS = ['d', 'f', 'j', 'k'];
+const half = drummerFor(CHART, 0.5);
 
 /**
  * Where the strikes' marks lie on each track's strip, read from its pixels: the mean x of the
@@ -93,12 +89,7 @@ describe('the timing strips', () => {
     // Through the early rounds, then read the strips.
     const early = { ...played, strikes: played.strikes.filter(([at]) => at < lateFrom - 100) };
     await screen.button('挑战').click();
-    let elapsed = 0;
-    for (const [at, key] of early.strikes) {
-      await page.clock.runFor(at - elapsed);
-      elapsed = at;
-      await page.keyboard.press(key);
-    }
+    let elapsed = await strikeOnClock(page, early.strikes);
     await page.clock.runFor(100);
     elapsed += 100;
     /** The keys struck in the last 2.5 s, whose marks have not faded. */
@@ -116,11 +107,7 @@ describe('the timing strips', () => {
 
     // The late rounds: by their end the early marks have faded.
     const late = played.strikes.filter(([at]) => at >= lateFrom - 100);
-    for (const [at, key] of late) {
-      await page.clock.runFor(at - elapsed);
-      elapsed = at;
-      await page.keyboard.press(key);
-    }
+    elapsed = await strikeOnClock(page, late, elapsed);
     await page.clock.runFor(100);
     elapsed += 100;
     const recentLate = recentKeys();
@@ -156,7 +143,6 @@ describe('the rate of a failed challenge', () => {
   test('above the first failure’s notice, then under the round display for 5 s after the ad', async () => {
     const screen = await challengeReady(app);
     const { page } = screen;
-    const half = drummerFor(CHART, 0.5);
     const rateLine = `总命中率: ${formatHitRate(half.rate)}`;
     await playChallenge(screen, half);
     const prompt = page.locator('[data-challenge-dialog]');
@@ -193,17 +179,14 @@ describe('practice listens', () => {
   test('strikes on the strip, none on the ring, and the in-time share of the last two rounds', async () => {
     const screen = await challengeReady(app);
     const { page } = screen;
-    const half = drummerFor(CHART, 0.5);
     await screen.button('练习').click();
     await page.getByText('自动播放').click();
     // Rounds 1 and 2 after the count-in, every other note, 30 ms late.
     const strikes = half.strikes.filter(([at]) => at < 3 * ROUND_MS);
-    let elapsed = 0;
-    for (const [at, key] of strikes) {
-      await page.clock.runFor(at + 30 - elapsed);
-      elapsed = at + 30;
-      await page.keyboard.press(key);
-    }
+    const elapsed = await strikeOnClock(
+      page,
+      strikes.map(([at, key]) => [at + 30, key] as const),
+    );
     const offsets = await markOffsets(screen);
     expect(offsets.filter((x) => x !== null).length).toBeGreaterThan(0);
     for (const x of offsets) if (x !== null) expect(x).toBeGreaterThan(2);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fontCharacters } from '../scripts/font_characters.mjs';
 import { AppLocalizationsZh } from '../source/l10n/app_localizations_zh';
-import { startApp, type App } from './harness';
+import { appForFile } from './harness';
 import { openScreen } from './screen_page';
 
 // A machine without a Chinese font: Chromium is given a font configuration of this machine's
@@ -38,16 +38,17 @@ function fontConfigWithoutHan(dir: string): string {
   return config;
 }
 
-let app: App;
 let fontConfigDir: string;
-beforeAll(async () => {
+beforeAll(() => {
   fontConfigDir = mkdtempSync(path.join(tmpdir(), 'tamboro-no-han-'));
-  app = await startApp({ env: { FONTCONFIG_FILE: fontConfigWithoutHan(fontConfigDir) } });
 });
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   if (fontConfigDir) rmSync(fontConfigDir, { recursive: true, force: true });
 });
+// Registered after the folder's hooks: started once the folder is made, closed before it goes.
+const app = appForFile(() => ({
+  env: { FONTCONFIG_FILE: fontConfigWithoutHan(fontConfigDir) },
+}));
 
 interface DrawnText {
   text: string;

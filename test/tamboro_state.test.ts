@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
+import { roundDurationOf } from '../source/game/play_clock';
 import { vibrateCallbacks } from '../source/vibrate_callbacks';
 import { GameDriver } from './fakes/game_driver';
 import { chipsAt, LANE, writeChart, type BarDescription } from './support/chart_writer';
@@ -741,7 +742,7 @@ describe('the clocks', () => {
       const s = driver.state;
       s._updateBPM(bpm);
       s._onStartPractice();
-      const round = (60 / bpm) * 8000;
+      const round = roundDurationOf(bpm);
       // Between two beats, away from the wrap.
       driver.clock.advance(Math.ceil(600_000 / round) * round + round / 16);
       driver.ticker.tick();

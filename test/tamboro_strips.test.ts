@@ -6,6 +6,8 @@ import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
 const CHART = fourNoteChart(120);
 const ROUND = roundDurationOf(120); // 4000 ms; the hit window is 140 ms either side
+/** After a challenge's start: past the count-in and its five judged rounds. */
+const CHALLENGE_OVER = 6 * ROUND + 50;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -28,6 +30,17 @@ function notesOfRounds(from: number, to: number): [number, number][] {
   return out.sort((a, b) => a[0] - b[0]);
 }
 
+/** Only the snare's notes of a challenge's judged rounds: half of every round. */
+const SNARE_NOTES = notesOfRounds(1, 6).filter(([, t]) => t === 1);
+
+/** Starts a challenge and strikes `strikes` in it; gives back when it started. */
+async function playChallenge(driver: GameDriver, strikes: [number, number][]): Promise<number> {
+  const start = driver.clock.now();
+  driver.state._onStartChallenge();
+  await play(driver, start, strikes);
+  return start;
+}
+
 /** Strikes, in time order, as [ms after `start`, track]. */
 async function play(driver: GameDriver, start: number, strikes: [number, number][]) {
   for (const [at, track] of [...strikes].sort((a, b) => a[0] - b[0])) {
@@ -45,9 +58,7 @@ describe('early and late on the timing strip', () => {
     'a hit struck %d ms from its note carries that error, signed',
     async (offset) => {
       const driver = await withChart();
-      const start = driver.clock.now();
-      driver.state._onStartChallenge();
-      await play(driver, start, [[5000 + offset, 1]]);
+      await playChallenge(driver, [[5000 + offset, 1]]);
       expect(driver.marks(1).at(-1)?.isHit).toBe(true);
       const [mark] = errors(driver, 1).slice(-1);
       expect(mark!.isStray).toBe(false);
@@ -75,9 +86,7 @@ describe('early and late on the timing strip', () => {
 
   it('measures across the wrap: the snare at 0 struck 30 ms before its round begins', async () => {
     const driver = await withChart();
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await play(driver, start, [
+    await playChallenge(driver, [
       [2 * ROUND - 30, 1],
       [2 * ROUND + ROUND / 2 + 25, 3],
     ]);
@@ -87,9 +96,7 @@ describe('early and late on the timing strip', () => {
 
   it('leaves the ring marks as they were: a tick per hit, a cross per miss', async () => {
     const driver = await withChart();
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await play(driver, start, [[5000 - 40, 1]]);
+    const start = await playChallenge(driver, [[5000 - 40, 1]]);
     await driver.advanceTo(start + 5000 + 0.2 * ROUND);
     expect(driver.marks(1)).toEqual([
       { position: 0, isHit: false }, // the snare at 0 of round 1, never struck
@@ -103,15 +110,13 @@ describe('early and late on the timing strip', () => {
 describe('the score of a challenge', () => {
   it('counts mean error, spread and each track’s rate of the hits', async () => {
     const driver = await withChart();
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
     // Every note of the five judged rounds, alternately 10 ms late and 30 ms early (the first
     // late: a strike before the first judged round is not judged).
     const strikes = notesOfRounds(1, 6).map(
       ([at, t], i) => [at + (i % 2 === 0 ? 10 : -30), t] as [number, number],
     );
-    await play(driver, start, strikes);
-    await driver.advanceTo(start + 6 * ROUND + 50);
+    const start = await playChallenge(driver, strikes);
+    await driver.advanceTo(start + CHALLENGE_OVER);
     const call = driver.dialogs.last;
     expect(call?.kind).toBe('success');
     if (call?.kind !== 'success') return;
@@ -125,14 +130,8 @@ describe('the score of a challenge', () => {
 
   it('hands the failure prompt the rate, with the tracks struck and those left', async () => {
     const driver = await withChart();
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await play(
-      driver,
-      start,
-      notesOfRounds(1, 6).filter(([, t]) => t === 1),
-    );
-    await driver.advanceTo(start + 6 * ROUND + 50);
+    const start = await playChallenge(driver, SNARE_NOTES);
+    await driver.advanceTo(start + CHALLENGE_OVER);
     const call = driver.dialogs.last;
     expect(call?.kind).toBe('adPrompt');
     if (call?.kind !== 'adPrompt') return;
@@ -144,14 +143,12 @@ describe('the score of a challenge', () => {
     'with %d stray strikes: each a grey mark, counted, and the rate unchanged',
     async (strays) => {
       const driver = await withChart();
-      const start = driver.clock.now();
-      driver.state._onStartChallenge();
       // On the bass drum's track early in the last round, far from its only note (at 0.5).
       const extra = Array.from(
         { length: strays },
         (_, i) => [5 * ROUND + 500 + i * 100, 3] as [number, number],
       );
-      await play(driver, start, [...notesOfRounds(1, 6), ...extra]);
+      const start = await playChallenge(driver, [...notesOfRounds(1, 6), ...extra]);
       // Each placed by the track's nearest note, early of it by far more than the window.
       expect(errors(driver, 3).filter((m) => m.isStray)).toEqual(
         extra.map((_, i) => ({
@@ -159,7 +156,7 @@ describe('the score of a challenge', () => {
           isStray: true,
         })),
       );
-      await driver.advanceTo(start + 6 * ROUND + 50);
+      await driver.advanceTo(start + CHALLENGE_OVER);
       const call = driver.dialogs.last;
       expect(call?.kind).toBe('success');
       if (call?.kind !== 'success') return;
@@ -171,9 +168,7 @@ describe('the score of a challenge', () => {
 
   it('takes no stray from the count-in, and starts each challenge from none', async () => {
     const driver = await withChart();
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await play(driver, start, [
+    await playChallenge(driver, [
       [ROUND / 8, 3], // count-in: not judged
       [ROUND + ROUND / 8, 3], // round 1: a stray
     ]);
@@ -191,14 +186,8 @@ describe('the score of a challenge', () => {
       d.storage.items.set('tamboro.challenge_failure_count', 'i:1');
       d.adService.autoFill = true;
     });
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await play(
-      driver,
-      start,
-      notesOfRounds(1, 6).filter(([, t]) => t === 1),
-    );
-    await driver.advanceTo(start + 6 * ROUND + 50);
+    const start = await playChallenge(driver, SNARE_NOTES);
+    await driver.advanceTo(start + CHALLENGE_OVER);
     expect(driver.dialogs.calls).toEqual([]);
     const [ad] = driver.adService.ads;
     expect(ad!.shows).toBe(1);
@@ -217,9 +206,8 @@ describe('the score of a challenge', () => {
     const driver = await withChart((d) =>
       d.storage.items.set('tamboro.challenge_failure_count', 'i:3'),
     );
-    const start = driver.clock.now();
-    driver.state._onStartChallenge();
-    await driver.advanceTo(start + 6 * ROUND + 50);
+    const start = await playChallenge(driver, []);
+    await driver.advanceTo(start + CHALLENGE_OVER);
     await driver.advance(2100); // the wait for an ad that never comes
     expect(driver.state._failedRateShown).toBe(0);
   });

@@ -3,7 +3,7 @@ import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
-import { FOUR_NOTES, fourNoteChart } from './support/charts';
+import { fourNoteChart, fourNoteSounds } from './support/charts';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -25,20 +25,9 @@ function scheduled(driver: GameDriver, start: number): [number, number][] {
     .map((r) => [r.track, Math.round((r.when! * 1000 - base) * 1000) / 1000]);
 }
 
-/** The sounds of rounds `from` to `to` (exclusive) of a play, auto play after the count-in. */
-function expected(bpm: number, rounds: number, autoPlay = true): [number, number][] {
-  const round = roundDurationOf(bpm);
-  const out: [number, number][] = [];
-  for (let k = 0; k < rounds; k++) {
-    for (let b = 0; b < 8; b++) {
-      out.push([METRONOME_TRACK, k * round + (b * round) / 8]);
-      if (k === 0 || !autoPlay) continue;
-      for (const [track, p] of FOUR_NOTES)
-        if (p * 8 === b) out.push([track, k * round + p * round]);
-    }
-  }
-  return out.map(([t, ms]) => [t, Math.round(ms * 1000) / 1000]);
-}
+/** The sounds of the first `rounds` rounds of a play, auto play after the count-in, as `scheduled` rounds them. */
+const expected = (bpm: number, rounds: number, autoPlay = true) =>
+  fourNoteSounds(bpm, rounds, autoPlay).map(([t, ms]) => [t, Math.round(ms * 1000) / 1000]);
 
 describe('sounds scheduled ahead on the audio clock', () => {
   it.each([60, 120, 300])(

@@ -7,6 +7,7 @@ import {
   type ScheduledSound,
 } from '../../source/game/look_ahead';
 import { roundDurationOf } from '../../source/game/play_clock';
+import { fourNoteSounds } from '../support/charts';
 
 const ORIGIN = 1_000_000;
 /** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75 (twice: one stroke). */
@@ -38,26 +39,6 @@ function run(
   return sounds;
 }
 
-/** The sounds of `rounds` rounds as [track, ms after the origin], as a drummer counts them. */
-function expected(bpm: number, rounds: number, countIn = true): [number, number][] {
-  const round = roundDurationOf(bpm);
-  const out: [number, number][] = [];
-  for (let k = 0; k < rounds; k++) {
-    const notes: [number, number][] = [
-      [1, 0],
-      [1, 0.25],
-      [3, 0.5],
-      [2, 0.75],
-    ];
-    for (let b = 0; b < 8; b++) {
-      out.push([CLICK, k * round + (b * round) / 8]);
-      if (k === 0 && countIn) continue;
-      for (const [track, p] of notes) if (p * 8 === b) out.push([track, k * round + p * round]);
-    }
-  }
-  return out;
-}
-
 const asPairs = (sounds: ScheduledSound[]) =>
   sounds.map(({ track, time }) => [track, time - ORIGIN] as [number, number]);
 
@@ -69,7 +50,7 @@ describe('the look-ahead scheduler', () => {
       scheduler.start(timeline(bpm));
       const rounds = 3;
       const sounds = run(scheduler, rounds * roundDurationOf(bpm) - 100);
-      expect(asPairs(sounds)).toEqual(expected(bpm, rounds));
+      expect(asPairs(sounds)).toEqual(fourNoteSounds(bpm, rounds));
     },
   );
 

@@ -62,7 +62,7 @@ export function barLine(bar: number, channel: string, value: string): string {
 }
 
 /** A bar's number as the chart writes it: a base-36 digit for the hundreds, then two digits. */
-export function barField(bar: number): string {
+function barField(bar: number): string {
   if (!Number.isInteger(bar) || bar < 0 || bar >= 3600) throw new RangeError(`no bar ${bar}`);
   return BASE36[Math.floor(bar / 100)]! + String(bar % 100).padStart(2, '0');
 }

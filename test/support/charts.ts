@@ -1,3 +1,5 @@
+import { CLICK } from '../../source/game/look_ahead';
+import { roundDurationOf } from '../../source/game/play_clock';
 import { LANE, writeChart } from './chart_writer';
 
 /** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75: one round of two bars at `bpm`. */
@@ -17,3 +19,22 @@ export const FOUR_NOTES: readonly [track: number, position: number][] = [
   [3, 0.5],
   [2, 0.75],
 ];
+
+/**
+ * What a play of `fourNoteChart` at `bpm` sounds over its first `rounds` rounds, as [track, ms
+ * after the play's start] in time order: a click on each of the 8 beats and, from round 1 on
+ * (after the count-in), the notes, unless `notes` is false.
+ */
+export function fourNoteSounds(bpm: number, rounds: number, notes = true): [number, number][] {
+  const round = roundDurationOf(bpm);
+  const out: [number, number][] = [];
+  for (let k = 0; k < rounds; k++) {
+    for (let b = 0; b < 8; b++) {
+      out.push([CLICK, k * round + (b * round) / 8]);
+      if (k === 0 || !notes) continue;
+      for (const [track, p] of FOUR_NOTES)
+        if (p * 8 === b) out.push([track, k * round + p * round]);
+    }
+  }
+  return out;
+}
