@@ -6,7 +6,11 @@
 //   strike when its handler runs, after an await;
 // - ideal: every sound scheduled 100 ms ahead on its own audio clock, from one anchor.
 // Every start() of every source is recorded with the audio-clock time it was given.
-import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/audio_pool_android';
+import {
+  AUDIO_ENGINE_CHANNEL,
+  AUDIO_FILES,
+  AndroidNativeAudioPool,
+} from '../source/audio_pool_android';
 import { AudioScheduler } from '../source/audio_scheduler';
 import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
 import { CLICK, soundsBetween, type PlayTimeline } from '../source/game/look_ahead';
@@ -23,13 +27,6 @@ import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
 import { VeltoMidiInput } from '../source/velto_midi_input';
 
 type PageName = 'ours' | 'naive' | 'ideal';
-const SAMPLES = [
-  'Hihat_Close.wav',
-  'Snare_Stick.wav',
-  'Hihat_Close.wav',
-  'Bass_Drum.wav',
-  'metronome.wav',
-];
 const KEYS = ['d', 'f', 'j', 'k'];
 
 export interface ProbeConfig {
@@ -89,7 +86,7 @@ AudioBufferSourceNode.prototype.start = function (
 
 async function decodeAll(context: AudioContext): Promise<AudioBuffer[]> {
   return Promise.all(
-    SAMPLES.map(async (name) =>
+    AUDIO_FILES.map(async (name) =>
       context.decodeAudioData(await (await fetch(`/assets/audio/${name}`)).arrayBuffer()),
     ),
   );

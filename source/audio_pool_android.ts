@@ -5,7 +5,7 @@ import { HapticFeedback } from './platform/haptics';
 import { MethodChannel, type MethodInvoker, type PlainValue } from './platform/method_channel';
 
 /** Sample file names by track index; 0 and 2 share the closed hi-hat, 4 is the metronome. */
-const AUDIO_FILES: readonly string[] = [
+export const AUDIO_FILES: readonly string[] = [
   'Hihat_Close.wav',
   'Snare_Stick.wav',
   'Hihat_Close.wav',
