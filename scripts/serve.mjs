@@ -27,6 +27,8 @@ let note = '';
 try {
   served = await serveStatic(root, { port });
 } catch (error) {
+  // Most systems keep the ports below 1024 for the superuser.
+  if (error?.code === 'EACCES') stop(`Port ${port} needs more rights; choose another with PORT`);
   if (error?.code !== 'EADDRINUSE') throw error;
   // A port that was asked for is kept or nothing is served; the usual one may give way.
   if (asked !== undefined)

@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
-import { realpathSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { constants, realpathSync } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import sirv from 'sirv';
+import { pipeline } from 'node:stream/promises';
 
 /**
  * Only our own files run or load: no inline or evaluated script, no other origin. Style attributes
@@ -37,6 +37,26 @@ const SECURITY_HEADERS = {
 const cacheControlOf = (pathname) =>
   pathname.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 
+// The kinds of file a build holds; anything else goes out as bytes, which nosniff keeps so.
+const CONTENT_TYPES = {
+  '.html': 'text/html;charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+  '.dtx': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const contentTypeOf = (pathname) =>
+  CONTENT_TYPES[path.posix.extname(pathname).toLowerCase()] ?? 'application/octet-stream';
+
 /** The request's path decoded and with its dot segments folded; null when it does not decode. */
 function normalisedPath(url) {
   try {
@@ -49,52 +69,106 @@ function normalisedPath(url) {
   }
 }
 
-/** Whether `pathname` names a file of the build itself, not one reached through a link out of it. */
-async function isFileOfBuild(base, pathname) {
-  const real = await realpath(path.join(base, pathname)).catch(() => null);
-  if (!real?.startsWith(base + path.sep)) return false;
-  return (await stat(real)).isFile();
-}
+// Errors of an open that mean there is no file of ours by that name (now).
+const NOT_THERE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENXIO', 'EISDIR']);
 
 /**
- * Serves a built app from `root` on localhost with the headers of a static app; sirv answers with
- * the file's type, tag and ranges. Resolves with the server and its address once it listens; port
- * 0 picks a free port. Rejects when `root` does not exist.
+ * The file of the build itself at `pathname` (not one reached through a link out of it), open;
+ * null when there is none. What is opened is what is checked and sent, even when a rebuild
+ * removes or replaces the name meanwhile: that request gets the old file or a 404.
  */
-export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
-  const base = realpathSync(root);
-  // dev: each request looks at the folder as it is now, so a rebuild is served without a restart.
-  const files = sirv(base, {
-    dev: true,
-    etag: true,
-    extensions: [],
-    setHeaders(res, pathname) {
-      res.setHeader('Cache-Control', cacheControlOf(pathname));
-      if (pathname.endsWith('.dtx')) res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-    },
+async function openFileOfBuild(base, pathname) {
+  const real = await realpath(path.join(base, pathname)).catch(() => null);
+  if (!real?.startsWith(base + path.sep)) return null;
+  // NONBLOCK: a named pipe opens at once (to be refused as no file) rather than wait for a
+  // writer; NOFOLLOW: a link put there since the check is not followed.
+  const flags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+  return open(real, flags).catch((error) => {
+    if (NOT_THERE.has(error?.code)) return null;
+    throw error;
   });
-  const refuse = (res, status, headers = {}) => {
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
-    res.end(status === 404 ? 'Not found' : undefined);
-  };
-  const server = createServer(async (req, res) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      refuse(res, 405, { Allow: 'GET, HEAD' });
-      return;
-    }
-    const pathname = normalisedPath(req.url);
-    if (pathname === null) {
-      refuse(res, 400);
-      return;
-    }
-    if (!(await isFileOfBuild(base, pathname))) {
+}
+
+/** Whether an If-None-Match value names `tag`: "*" names any; tags compare weakly (W/ aside). */
+function namesTag(ifNoneMatch, tag) {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = (entityTag) => entityTag.replace(/^W\//, '');
+  return (ifNoneMatch.match(/(?:W\/)?"[^"]*"/g) ?? []).some((one) => opaque(one) === opaque(tag));
+}
+
+const refuse = (res, status, headers = {}) => {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(status === 404 ? 'Not found' : undefined);
+};
+
+/**
+ * Answers one request from the build in `base`. Each request looks at the folder as it is now, so
+ * a rebuild is served without a restart. Ranges are not served: the app fetches every file whole
+ * (its samples too, to decode them), and a Range a server does not honour is answered with the
+ * whole file.
+ */
+async function answer(base, req, res) {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    refuse(res, 405, { Allow: 'GET, HEAD' });
+    return;
+  }
+  const pathname = normalisedPath(req.url);
+  if (pathname === null) {
+    refuse(res, 400);
+    return;
+  }
+  const file = await openFileOfBuild(base, pathname);
+  if (file === null) {
+    refuse(res, 404);
+    return;
+  }
+  try {
+    const stats = await file.stat();
+    if (!stats.isFile()) {
       refuse(res, 404);
       return;
     }
-    // sirv then serves exactly the file checked above, under the path its cache policy is chosen on.
-    req.url = encodeURI(pathname).replace(/[?#]/g, encodeURIComponent);
-    files(req, res, () => refuse(res, 404));
+    const tag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
+    // The 304 stands for the 200 it saves, so it carries the same tag and caching.
+    res.setHeader('Cache-Control', cacheControlOf(pathname));
+    res.setHeader('ETag', tag);
+    if (namesTag(req.headers['if-none-match'], tag)) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(pathname),
+      'Content-Length': stats.size,
+      'Last-Modified': stats.mtime.toUTCString(),
+    });
+    if (req.method === 'HEAD') res.end();
+    else await pipeline(file.createReadStream({ autoClose: false }), res);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Serves a built app from `root` on localhost with the headers of a static app. No request ends
+ * the server: one that fails answers 500, or is cut short once its answer has begun. Resolves
+ * with the server and its address once it listens; port 0 picks a free port. Rejects when `root`
+ * does not exist.
+ */
+export function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
+  const base = realpathSync(root);
+  const server = createServer((req, res) => {
+    answer(base, req, res).catch((error) => {
+      if (res.headersSent) {
+        // Most often the client went away mid-answer; a shorter body than its length tells it.
+        res.destroy();
+        return;
+      }
+      console.error(`${req.method} ${req.url} failed: ${error?.message ?? error}`);
+      refuse(res, 500);
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,11 @@ const files: Record<string, string> = {
   'assets/dtx/8-Beat Rock.dtx': '#BPM: 120',
   'manifest.webmanifest': '{"name":"Tamboro"}',
   'service_worker.js': 'self;',
+  'static/index-Ab12Cd34.css': 'body{margin:0}',
+  'AssetManifest.json': '{"audio":[]}',
+  'assets/icons/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  // Longer than the ranges asked for below, so each of them lies partly or wholly inside it.
+  'assets/audio/Snare.wav': `RIFF${'-'.repeat(296)}`,
 };
 for (const [name, text] of Object.entries(files)) {
   mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -26,6 +32,8 @@ writeFileSync(path.join(parent, 'secret.txt'), 'secret');
 // Links that lead out of the build, to a file and to a folder.
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets/secret.txt'));
 symlinkSync(parent, path.join(root, 'static/up'));
+// A named pipe: opening it to read would wait for a writer for good.
+execFileSync('mkfifo', [path.join(root, 'assets/pipe')]);
 
 interface Answer {
   status: number;
@@ -68,6 +76,10 @@ describe('the static server', () => {
     ['/assets/dtx/8-Beat%20Rock.dtx', 200, 'text/plain; charset=utf-8', 'no-cache', '#BPM'],
     ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache', 'Tamboro'],
     ['/service_worker.js', 200, 'text/javascript', 'no-cache', 'self'],
+    ['/static/index-Ab12Cd34.css', 200, 'text/css', IMMUTABLE, 'margin'],
+    ['/AssetManifest.json', 200, 'application/json', 'no-cache', 'audio'],
+    ['/assets/icons/icon.svg', 200, 'image/svg+xml', 'no-cache', '<svg'],
+    ['/assets/audio/Snare.wav', 200, 'audio/wav', 'no-cache', 'RIFF'],
   ])('serves %s', async (rawPath, status, type, cacheControl, body) => {
     const answer = await get(rawPath);
     expect(answer).toMatchObject({ status, headers: { 'content-type': type } });
@@ -83,6 +95,7 @@ describe('the static server', () => {
     ['a climb out, plain', '/../secret.txt', 404],
     ['a link to a file outside', '/assets/secret.txt', 404],
     ['a link to a folder outside', '/static/up/secret.txt', 404],
+    ['a named pipe', '/assets/pipe', 404],
     ['a broken escape', '/%E0%A4%A', 400],
   ])('refuses %s', async (_what, rawPath, status) => {
     const answer = await get(rawPath);
@@ -116,8 +129,46 @@ describe('the static server', () => {
     const again = await get('/index.html', 'GET', { 'If-None-Match': String(first.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
+    expect(again.headers).toMatchObject({ etag: first.headers.etag, 'cache-control': 'no-cache' });
     const head = await get('/index.html', 'HEAD');
     expect(head).toMatchObject({ status: 200, body: '' });
+  });
+
+  // Tags are compared weakly, as for any GET: W/"x" and "x" are the same tag.
+  it.each([
+    ['any tag', () => '*', 304],
+    ['a list that holds its tag', (tag: string) => `"other", ${tag}`, 304],
+    ['its tag written strong', (tag: string) => tag.replace(/^W\//, ''), 304],
+    ['its tag twice, in two forms', (tag: string) => `${tag.replace(/^W\//, '')},${tag}`, 304],
+    ['a list without its tag', () => 'W/"1-2", "other"', 200],
+    ['its tag without quotes', (tag: string) => tag.replace(/"/g, ''), 200],
+  ])('answers If-None-Match with %s', async (_what, tagsOf, status) => {
+    const first = await get('/static/index-Ab12Cd34.js');
+    const tag = String(first.headers.etag);
+    const answer = await get('/static/index-Ab12Cd34.js', 'GET', { 'If-None-Match': tagsOf(tag) });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe(status === 304 ? '' : first.body);
+    // A 304 stands for the 200 it saves, so it keeps the caching that goes with the file.
+    expect(answer.headers).toMatchObject({ etag: tag, 'cache-control': IMMUTABLE });
+  });
+
+  // Nothing of the app asks for part of a file (the samples are fetched whole and decoded), so
+  // a Range is ignored, whatever it says, and none is offered.
+  it.each([
+    ['a start after its end', 'bytes=100-50'],
+    ['the first byte', 'bytes=0-0'],
+    ['the last 100 bytes', 'bytes=-100'],
+    ['a start past the end', 'bytes=400-'],
+    ['two ranges', 'bytes=0-1, 5-9'],
+    ['a unit we do not know', 'items=0-5'],
+    ['no numbers', 'bytes=abc'],
+  ])('answers a Range of %s with the whole file', async (_what, range) => {
+    const answer = await get('/assets/audio/Snare.wav', 'GET', { Range: range });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe(files['assets/audio/Snare.wav']);
+    expect(answer.headers['content-length']).toBe('300');
+    expect(answer.headers['content-range']).toBeUndefined();
+    expect(answer.headers['accept-ranges']).toBeUndefined();
   });
 
   it('allows only reading', async () => {
