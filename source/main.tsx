@@ -493,7 +493,7 @@ export function Tamboro() {
           )}
         </div>
         <ControlPanel
-          bpm={state._bpm}
+          bpm={state._shownBpm()}
           isChallengeMode={state._isChallengeMode}
           showStartButtons={state._showStartButtons}
           showStopButton={state._showStopButton}
@@ -502,7 +502,9 @@ export function Tamboro() {
           selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
-          onResetBPM={() => state._updateBPM(state._chartBpm)}
+          onResetBPM={() => state._resetBPM()}
+          onHoldTempo={() => state._holdTempo()}
+          onReleaseTempo={() => state._releaseTempo()}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}
