@@ -20,6 +20,8 @@ export interface ControlPanelProps {
   showStopButton: boolean;
   isAutoPlay: boolean;
   selectedFileName: string;
+  /** False for a chart whose round has no notes: "Challenge" stays disabled, practice may run. */
+  canChallenge: boolean;
   onDecreaseBPM: () => void;
   onIncreaseBPM: () => void;
   /** A tempo button is pressed: its steps move the figure only, until `onReleaseTempo`. */
@@ -195,7 +197,12 @@ export function ControlPanel(props: ControlPanelProps) {
     middle = (
       <>
         {textButton(texts.practice, GREEN, canStart, props.onStartPractice)}
-        {textButton(texts.challenge, ORANGE, canStart, props.onStartChallenge)}
+        {textButton(
+          texts.challenge,
+          ORANGE,
+          canStart && props.canChallenge,
+          props.onStartChallenge,
+        )}
       </>
     );
   } else if (props.showStopButton) {

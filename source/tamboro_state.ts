@@ -881,8 +881,14 @@ export class _TamboroState extends Store {
     this._beginPlay(false);
   }
 
+  /** A challenge of no notes could only be failed: it starts only where the round has some. */
   _onStartChallenge(): void {
-    this._beginPlay(true);
+    if (this._hasPlayableNotes()) this._beginPlay(true);
+  }
+
+  /** Whether the round has a note on any dial; a chart of only unplayed channels has none. */
+  _hasPlayableNotes(): boolean {
+    return this._notePositions.some((notes) => notes.length > 0);
   }
 
   /**

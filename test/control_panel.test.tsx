@@ -17,6 +17,7 @@ function renderPanel(overrides: Partial<ControlPanelProps>) {
     showStopButton: false,
     isAutoPlay: true,
     selectedFileName: 'song.dtx',
+    canChallenge: true,
     onDecreaseBPM: vi.fn(),
     onIncreaseBPM: vi.fn(),
     onResetBPM: vi.fn(),
@@ -67,6 +68,12 @@ describe('ControlPanel', () => {
       '自动播放',
     ],
     ['a chart', {}, ['-', 'BPM120', '+', '练习', '挑战'], '自动播放'],
+    [
+      'a chart without notes',
+      { canChallenge: false },
+      ['-', 'BPM120', '+', '练习', '挑战 (off)'],
+      '自动播放',
+    ],
     [
       'practice',
       { showStartButtons: false, showStopButton: true },

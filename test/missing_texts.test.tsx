@@ -51,6 +51,7 @@ describe('a screen without its texts', () => {
         showStopButton={false}
         isAutoPlay
         selectedFileName=""
+        canChallenge
         onDecreaseBPM={nothing}
         onIncreaseBPM={nothing}
         onResetBPM={nothing}
