@@ -184,4 +184,27 @@ describe('the MIDI device panel', () => {
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });
+
+  test('a port that refuses to open at once shows "连接" again and is logged', async () => {
+    const { screen, page, midi, row } = await openTouchScreen();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await midi((hook) => {
+      hook.plug('usb-1', 'Test Kit');
+      hook.refuseOpen('usb-1', true);
+    });
+    await screen.button('MIDI').tap();
+    await row('Test Kit').getByRole('button', { name: '连接' }).tap();
+    await expect
+      .poll(() => lines)
+      .toContain('MIDI设备连接失败: InvalidAccessError: the port is taken');
+    expect(await row('Test Kit').getByRole('button').textContent()).toBe('连接');
+    expect(await voicesPerNote(screen, 'usb-1')).toBe(0);
+
+    await midi((hook) => hook.refuseOpen('usb-1', false));
+    await row('Test Kit').getByRole('button', { name: '连接' }).tap();
+    await row('Test Kit').getByRole('button', { name: '断开' }).waitFor();
+    expect(await voicesPerNote(screen, 'usb-1')).toBe(1);
+    await page.context().close();
+  });
 });

@@ -105,13 +105,17 @@ export class _MidiTestWidgetState extends Store {
     );
   }
 
+  /**
+   * Connects the device of port `id`. Whether it shows as connected is read from the port when
+   * the answer comes: a port that refused to open at once was let go before it.
+   */
   async _connectToDevice(id: string): Promise<void> {
     await this._ask(
       (manager) => manager.connectToMidiDevice(id),
       (connected) => {
         if (!connected) return;
         this._connectedDeviceId = id;
-        this._isConnected = true;
+        this._isConnected = this._isHeld();
       },
     );
   }

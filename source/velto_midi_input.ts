@@ -140,9 +140,11 @@ export class VeltoMidiInput {
     return promiseOf(() => {
       try {
         if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
-        // Not waited for. A port that fails to open is let go by the service, which then reports
-        // the change: the device is no longer held.
-        this._service.connectToDevice(device).catch(() => {});
+        // Not waited for. A port that fails to open, at once or later, is let go by the service,
+        // which then reports the change: the device is no longer held.
+        this._service.connectToDevice(device).catch((error: unknown) => {
+          console.log(`MIDI设备连接失败: ${String(error)}`);
+        });
         this._connectedDevice = device;
       } catch {
         return false;

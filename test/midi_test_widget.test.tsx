@@ -106,6 +106,30 @@ describe('the MIDI device panel', () => {
     expect(ports.map((port) => port.connection)).toEqual(['pending', 'closed']);
   });
 
+  it.each([
+    ['at once', true],
+    ['later', false],
+  ])('shows "连接" again, and logs it, when the port refuses to open %s', async (_case, atOnce) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const kit = host.access.plug('a', 'Kit A');
+    kit.refuseOpen = atOnce;
+    await showPanel();
+    fireEvent.click(rowButton('Kit A'));
+    await act(settle);
+    if (!atOnce) {
+      expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
+      act(() => kit.failOpening());
+      await act(settle);
+    }
+    expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+    expect(log.mock.calls).toEqual([['MIDI设备连接失败: InvalidAccessError: the port is taken']]);
+    log.mockRestore();
+    kit.refuseOpen = false;
+    fireEvent.click(rowButton('Kit A'));
+    await act(settle);
+    expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
+  });
+
   it('marks only the last connected device, and "断开" unmarks it', async () => {
     host.access.plug('a', 'Kit A');
     host.access.plug('b', 'Kit B');

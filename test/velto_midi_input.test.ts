@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InputManager } from '../source/input_manager';
 import { WebMidiService } from '../source/platform/midi_service';
 import { VeltoMidiInput } from '../source/velto_midi_input';
 import { FakeMidiHost } from './fakes/midi_access';
+import { settle } from './support/settle';
 
 /** The shared MIDI input over a fake browser, and the main screen's manager wired to a game stand-in. */
 function setUp() {
@@ -136,6 +137,23 @@ describe('connecting by port id', () => {
       expect(ports[id === 'a' ? 'b' : 'a'].connection).toBe('closed');
     },
   );
+
+  it.each([
+    ['at once', true],
+    ['later', false],
+  ])('logs a port that fails to open %s, and lets it go', async (_case, atOnce) => {
+    const { access, midiInput, game, strikes } = setUp();
+    const kit = access.plug('kit', 'Drum Kit');
+    kit.refuseOpen = atOnce;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await game.connectToMidiDevice('kit')).toBe(true);
+    if (!atOnce) kit.failOpening();
+    await settle();
+    expect(log.mock.calls).toEqual([['MIDI设备连接失败: InvalidAccessError: the port is taken']]);
+    log.mockRestore();
+    kit.send(0x99, 36, 64);
+    expect([midiInput.heldDeviceId, strikes]).toEqual([null, []]);
+  });
 
   it('disconnects the kept device before connecting another', async () => {
     const { access, game, kit, strikes } = await withConnectedKit();
