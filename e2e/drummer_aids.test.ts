@@ -81,6 +81,27 @@ describe('aids for a drummer', () => {
     await page.context().close();
   });
 
+  test('a held tempo button leaves the round running and restarts it once, when let go', async () => {
+    const screen = await openScreen(app, { fakeClock: true });
+    const { page } = screen;
+    await screen.chooseChart(CHART);
+    await screen.button('练习').click();
+    await page.clock.runFor(1000);
+    const plus = (await screen.button('+').boundingBox())!;
+    await page.mouse.move(plus.x + plus.width / 2, plus.y + plus.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(1200); // steps at 0, 400, 500 ... 1200 ms
+    expect(await bpm(screen)).toBe('162');
+    // 2.2 s into a round of 4.3 s at the chart's 112 BPM: the head has gone on to half way round.
+    const held = await screen.headAngle();
+    expect([held > Math.PI / 2, held < (3 * Math.PI) / 2]).toEqual([true, true]);
+    await page.mouse.up();
+    await page.clock.runFor(200);
+    // Back at the top, and round at 162 BPM (2.96 s a round) from there.
+    expect(await screen.headAngle()).toBeLessThan(Math.PI / 4);
+    await page.context().close();
+  });
+
   test('holding plus steps once, then again after 400 ms and every 100 ms, until let go or left', async () => {
     const screen = await openScreen(app, { fakeClock: true });
     const { page } = screen;

@@ -21,6 +21,11 @@ export const midiHook = {
   refuse(refuse: boolean): void {
     host.refuse = refuse;
   },
+  /** Whether opening the device's port fails at once, as for a port another program holds. */
+  refuseOpen(id: string, refuse: boolean): void {
+    const input = host.access.inputs.get(id);
+    if (input) input.refuseOpen = refuse;
+  },
   /** Sends a MIDI message from the device, as its port would. */
   send(id: string, bytes: number[]): void {
     host.access.inputs.get(id)?.send(...bytes);

@@ -138,8 +138,8 @@ describe('the MIDI device panel', () => {
     },
   );
 
-  test('a kit unplugged shows "连接" at once; back under a new port, "连接" makes it strike', async () => {
-    const { screen, page, midi, row } = await openTouchScreen();
+  test('a kit unplugged leaves the list at once; back under a new port, "连接" makes it strike', async () => {
+    const { screen, page, midi, panel, row } = await openTouchScreen();
     await midi((hook) => hook.plug('usb-1', 'Test Kit'));
     await screen.button('MIDI').tap();
     await row('Test Kit').getByRole('button', { name: '连接' }).tap();
@@ -147,7 +147,7 @@ describe('the MIDI device panel', () => {
     expect(await voicesPerNote(screen, 'usb-1')).toBe(1);
 
     await midi((hook) => hook.unplug('usb-1'));
-    await expect.poll(() => row('Test Kit').getByRole('button').textContent()).toBe('连接');
+    await expect.poll(() => panel.locator('li').count()).toBe(0);
     await midi((hook) => hook.plug('usb-2', 'Test Kit'));
     await screen.button('刷新设备').tap();
     await page.waitForTimeout(200);
@@ -159,6 +159,52 @@ describe('the MIDI device panel', () => {
     expect(await voicesPerNote(screen, 'usb-2')).toBe(1);
     expect(await midi((hook) => hook.connection('usb-1'))).toBe('closed');
     expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('two kits of one name: each row connects its own port; a kit plugged in meanwhile is listed', async () => {
+    const { screen, page, midi, panel } = await openTouchScreen();
+    await midi((hook) => {
+      hook.plug('usb-a', 'USB MIDI Interface');
+      hook.plug('usb-b', 'USB MIDI Interface');
+    });
+    await screen.button('MIDI').tap();
+    const rows = panel.locator('li');
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.nth(1).getByRole('button', { name: '连接' }).tap();
+    await rows.nth(1).getByRole('button', { name: '断开' }).waitFor();
+    expect(await rows.nth(0).getByRole('button').textContent()).toBe('连接');
+    expect(await voicesPerNote(screen, 'usb-b')).toBe(1);
+    expect(await voicesPerNote(screen, 'usb-a')).toBe(0);
+
+    // Plugged in with the panel open: listed without "刷新设备".
+    await midi((hook) => hook.plug('pads', 'Pads'));
+    await panel.locator('li', { hasText: 'Pads' }).waitFor();
+    expect(await rows.count()).toBe(3);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a port that refuses to open at once shows "连接" again and is logged', async () => {
+    const { screen, page, midi, row } = await openTouchScreen();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await midi((hook) => {
+      hook.plug('usb-1', 'Test Kit');
+      hook.refuseOpen('usb-1', true);
+    });
+    await screen.button('MIDI').tap();
+    await row('Test Kit').getByRole('button', { name: '连接' }).tap();
+    await expect
+      .poll(() => lines)
+      .toContain('MIDI设备连接失败: InvalidAccessError: the port is taken');
+    expect(await row('Test Kit').getByRole('button').textContent()).toBe('连接');
+    expect(await voicesPerNote(screen, 'usb-1')).toBe(0);
+
+    await midi((hook) => hook.refuseOpen('usb-1', false));
+    await row('Test Kit').getByRole('button', { name: '连接' }).tap();
+    await row('Test Kit').getByRole('button', { name: '断开' }).waitFor();
+    expect(await voicesPerNote(screen, 'usb-1')).toBe(1);
     await page.context().close();
   });
 });

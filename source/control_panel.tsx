@@ -20,8 +20,14 @@ export interface ControlPanelProps {
   showStopButton: boolean;
   isAutoPlay: boolean;
   selectedFileName: string;
+  /** False for a chart whose round has no notes: "Challenge" stays disabled, practice may run. */
+  canChallenge: boolean;
   onDecreaseBPM: () => void;
   onIncreaseBPM: () => void;
+  /** A tempo button is pressed: its steps move the figure only, until `onReleaseTempo`. */
+  onHoldTempo: () => void;
+  /** The tempo button is let go: the tempo it stepped to applies, with one restart. */
+  onReleaseTempo: () => void;
   /** A tap on the tempo figure: back to the chart's own tempo. */
   onResetBPM: () => void;
   onStartPractice: () => void;
@@ -35,6 +41,8 @@ const MIDDLE_WIDTH = 300;
 /** A held tempo button steps again after this wait, then at this period until it is let go. */
 const REPEAT_DELAY: Milliseconds = 400;
 const REPEAT_PERIOD: Milliseconds = 100;
+/** Steps without a pointer on the button (keys, assistive tools) apply this long after the last. */
+const SETTLE_DELAY: Milliseconds = 300;
 
 /** The tempo as a whole number, a half rounding up (97.5 → "98"). */
 export function formatBpm(bpm: number): string {
@@ -57,19 +65,33 @@ type TempoStep = 'onDecreaseBPM' | 'onIncreaseBPM';
 
 /**
  * Steps once when a tempo button is pressed and again and again while it is held. The callback
- * is read when each step runs, so a repeat calls the latest one the panel was given.
+ * is read when each step runs, so a repeat calls the latest one the panel was given. A press
+ * holds the tempo and its release lets it go, so the round restarts once for the whole hold; a
+ * click without a pointer holds it until 300 ms after the last one.
  */
 function useRepeatWhileHeld(props: ControlPanelProps) {
   const { timers } = usePlatform();
   const latest = useRef(props);
-  const held = useRef<Timer | null>(null);
+  const repeat = useRef<Timer | null>(null);
+  const settle = useRef<Timer | null>(null);
+  const holding = useRef(false);
   const locked = props.isChallengeMode;
   useLayoutEffect(() => {
     latest.current = props;
   });
   const release = () => {
-    held.current?.cancel();
-    held.current = null;
+    repeat.current?.cancel();
+    repeat.current = null;
+    settle.current?.cancel();
+    settle.current = null;
+    if (!holding.current) return;
+    holding.current = false;
+    latest.current.onReleaseTempo();
+  };
+  const hold = () => {
+    if (holding.current) return;
+    holding.current = true;
+    latest.current.onHoldTempo();
   };
   // A challenge that locks the tempo, or the panel going, ends a hold.
   useEffect(() => {
@@ -79,13 +101,20 @@ function useRepeatWhileHeld(props: ControlPanelProps) {
   const step = (which: TempoStep) => latest.current[which]();
   const press = (which: TempoStep) => {
     release();
+    hold();
     step(which);
-    held.current = timers.setTimeout(() => {
+    repeat.current = timers.setTimeout(() => {
       step(which);
-      held.current = timers.setInterval(() => step(which), REPEAT_PERIOD);
+      repeat.current = timers.setInterval(() => step(which), REPEAT_PERIOD);
     }, REPEAT_DELAY);
   };
-  return { press, release, step };
+  const click = (which: TempoStep) => {
+    hold();
+    step(which);
+    settle.current?.cancel();
+    settle.current = timers.setTimeout(release, SETTLE_DELAY);
+  };
+  return { press, release, click };
 }
 
 /**
@@ -115,7 +144,7 @@ export function ControlPanel(props: ControlPanelProps) {
       onPointerLeave={hold.release}
       // A pointer stepped on its press; a click without one (keys, assistive tools) steps here.
       onClick={(event) => {
-        if (event.detail === 0) hold.step(which);
+        if (event.detail === 0) hold.click(which);
       }}
       // A long touch would open the context menu and cancel the hold.
       onContextMenu={(event) => event.preventDefault()}
@@ -168,7 +197,12 @@ export function ControlPanel(props: ControlPanelProps) {
     middle = (
       <>
         {textButton(texts.practice, GREEN, canStart, props.onStartPractice)}
-        {textButton(texts.challenge, ORANGE, canStart, props.onStartChallenge)}
+        {textButton(
+          texts.challenge,
+          ORANGE,
+          canStart && props.canChallenge,
+          props.onStartChallenge,
+        )}
       </>
     );
   } else if (props.showStopButton) {

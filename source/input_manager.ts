@@ -3,6 +3,7 @@ import { KeyDownEvent, KeyUpEvent, type KeyEvent } from './platform/keyboard';
 import {
   InputHandler,
   MidiInputHandler,
+  type MidiDeviceEntry,
   type TrackInputCallback,
   type VeltoMidiInput,
 } from './velto_midi_input';
@@ -140,13 +141,13 @@ export class InputManager {
     return this._keyboardHandler.handleKeyEvent(event);
   }
 
-  getAvailableMidiDevices(): Promise<string[]> {
+  getAvailableMidiDevices(): Promise<MidiDeviceEntry[]> {
     return this._midiHandler.getAvailableDevices();
   }
 
-  /** Rejects when no listed device has that name. */
-  connectToMidiDevice(name: string): Promise<boolean> {
-    return this._midiHandler.connectToDevice(name);
+  /** Rejects when no listed device has that port id. */
+  connectToMidiDevice(id: string): Promise<boolean> {
+    return this._midiHandler.connectToDevice(id);
   }
 
   disconnectFromMidiDevice(): Promise<void> {

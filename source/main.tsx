@@ -450,6 +450,7 @@ export function Tamboro() {
         <div
           data-drums
           style={{
+            position: 'relative',
             flex: 1,
             minHeight: 0,
             display: 'flex',
@@ -458,6 +459,35 @@ export function Tamboro() {
             touchAction: 'none',
           }}
         >
+          {state._isChartLoaded && !state._hasPlayableNotes() && (
+            // Over the empty dials, which would otherwise say nothing.
+            <div
+              data-no-notes
+              style={{
+                position: 'absolute',
+                top: '50%',
+                left: 0,
+                right: 0,
+                transform: 'translateY(-50%)',
+                textAlign: 'center',
+                pointerEvents: 'none',
+                zIndex: 5,
+              }}
+            >
+              <span
+                style={{
+                  display: 'inline-block',
+                  padding: `${s.w(8)}px ${s.w(16)}px`,
+                  borderRadius: s.r(8),
+                  background: blackAt(0.6),
+                  fontSize: s.sp(16),
+                  fontWeight: 'bold',
+                }}
+              >
+                {texts.noPlayableNotes}
+              </span>
+            </div>
+          )}
           {TRACKS.map((t) => (
             <PopIn key={t} animation={state._scaleAnimations[t]}>
               <TamboroWidget
@@ -493,16 +523,19 @@ export function Tamboro() {
           )}
         </div>
         <ControlPanel
-          bpm={state._bpm}
+          bpm={state._shownBpm()}
           isChallengeMode={state._isChallengeMode}
           showStartButtons={state._showStartButtons}
           showStopButton={state._showStopButton}
           isAutoPlay={state._isAutoPlay}
           // The start buttons wait for the chosen chart's text: none while it loads or if it failed.
           selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
+          canChallenge={state._hasPlayableNotes()}
           onDecreaseBPM={() => state._decreaseBPM()}
           onIncreaseBPM={() => state._increaseBPM()}
-          onResetBPM={() => state._updateBPM(state._chartBpm)}
+          onResetBPM={() => state._resetBPM()}
+          onHoldTempo={() => state._holdTempo()}
+          onReleaseTempo={() => state._releaseTempo()}
           onStartPractice={() => state._onStartPractice()}
           onStartChallenge={() => state._onStartChallenge()}
           onStop={() => state._onStop()}

@@ -6,7 +6,7 @@ import { textsOf } from './l10n/screen_texts';
 import { useScreen } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from './platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
-import type { VeltoMidiInput } from './velto_midi_input';
+import type { MidiDeviceEntry, VeltoMidiInput } from './velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -18,22 +18,30 @@ export type PanelInputManager = Pick<
   | 'dispose'
 >;
 
-/** Where the panel learns whether the device it connected still has its port (the MIDI input). */
-export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceName' | 'listenToConnection'>;
+/**
+ * Where the panel learns whether the device it connected still has its port, and that devices
+ * came or went (the MIDI input).
+ */
+export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceId' | 'listenToConnection'>;
 
 /**
  * The MIDI device panel's state. Each showing starts afresh: no device marked as connected, the
- * list read again. Answers that arrive after the panel has gone (or after a later start) are
- * dropped, and every error is dropped without changing what is shown.
+ * list read again. Devices are told apart by their port's id, never by their name, which two
+ * kits of one make share. The list is read again whenever a device is plugged in or out. Answers
+ * that arrive after the panel has gone (or after a later start, or a later listing) are dropped,
+ * and every error is dropped without changing what is shown.
  */
 export class _MidiTestWidgetState extends Store {
   _inputManager: PanelInputManager | null = null;
-  _devices: string[] = [];
-  _connectedDeviceName: string | null = null;
+  _devices: MidiDeviceEntry[] = [];
+  /** The port id of the device this panel connected, or null. */
+  _connectedDeviceId: string | null = null;
   _isConnected = false;
 
   /** Raised at every start and end: an answer applies only to the showing that asked. */
   private _showing = 0;
+  /** Raised at every listing: only the latest list is shown. */
+  private _listing = 0;
   private _mounted = false;
   private _stopWatching: (() => void) | null = null;
 
@@ -48,12 +56,15 @@ export class _MidiTestWidgetState extends Store {
     this._showing++;
     this._mounted = true;
     this._devices = [];
-    this._connectedDeviceName = null;
+    this._connectedDeviceId = null;
     this._isConnected = false;
     this._inputManager = this._makeInputManager();
     this._inputManager.initialize();
     this._stopWatching?.();
-    this._stopWatching = this._connection.listenToConnection(() => this._followConnection());
+    this._stopWatching = this._connection.listenToConnection(() => {
+      this._followConnection();
+      void this._loadMidiDevices();
+    });
     void this._loadMidiDevices();
   }
 
@@ -72,27 +83,39 @@ export class _MidiTestWidgetState extends Store {
    * browser opens again, it is connected as before.
    */
   _followConnection(): void {
-    const name = this._connectedDeviceName;
-    const held = name !== null && this._connection.heldDeviceName === name;
+    const held = this._isHeld();
     if (!this._mounted || held === this._isConnected) return;
     this._isConnected = held;
     this._redraw();
   }
 
+  /** Whether the device this panel connected has its port held now. */
+  private _isHeld(): boolean {
+    const id = this._connectedDeviceId;
+    return id !== null && this._connection.heldDeviceId === id;
+  }
+
   async _loadMidiDevices(): Promise<void> {
+    const listing = ++this._listing;
     await this._ask(
       (manager) => manager.getAvailableMidiDevices(),
-      (devices) => (this._devices = [...devices]),
+      (devices) => {
+        if (listing === this._listing) this._devices = [...devices];
+      },
     );
   }
 
-  async _connectToDevice(name: string): Promise<void> {
+  /**
+   * Connects the device of port `id`. Whether it shows as connected is read from the port when
+   * the answer comes: a port that refused to open at once was let go before it.
+   */
+  async _connectToDevice(id: string): Promise<void> {
     await this._ask(
-      (manager) => manager.connectToMidiDevice(name),
+      (manager) => manager.connectToMidiDevice(id),
       (connected) => {
         if (!connected) return;
-        this._connectedDeviceName = name;
-        this._isConnected = true;
+        this._connectedDeviceId = id;
+        this._isConnected = this._isHeld();
       },
     );
   }
@@ -101,7 +124,7 @@ export class _MidiTestWidgetState extends Store {
     await this._ask(
       (manager) => manager.disconnectFromMidiDevice(),
       () => {
-        this._connectedDeviceName = null;
+        this._connectedDeviceId = null;
         this._isConnected = false;
       },
     );
@@ -221,11 +244,11 @@ export function MidiTestWidget() {
             touchAction: pan,
           }}
         >
-          {state._devices.map((name, index) => {
-            const isThis = name === state._connectedDeviceName && state._isConnected;
+          {state._devices.map(({ id, name }) => {
+            const isThis = id === state._connectedDeviceId && state._isConnected;
             return (
               <li
-                key={`${index}:${name}`}
+                key={id}
                 // No wider than the panel however long the name: the name gives way, not the button.
                 style={{
                   display: 'flex',
@@ -260,7 +283,7 @@ export function MidiTestWidget() {
                   <button
                     type="button"
                     style={buttonStyle(BLUE)}
-                    onClick={() => void state._connectToDevice(name)}
+                    onClick={() => void state._connectToDevice(id)}
                   >
                     {texts.connect}
                   </button>

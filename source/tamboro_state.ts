@@ -163,6 +163,9 @@ export class _TamboroState extends Store {
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
+  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
+  _heldBpm: number | null = null;
+  private _tempoHeld = false;
   _roundDuration: Milliseconds = 0;
   /**
    * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
@@ -526,11 +529,40 @@ export class _TamboroState extends Store {
   }
 
   _increaseBPM(): void {
-    if (!this._isChallengeMode) this._updateBPM(this._bpm + BPM_STEP);
+    if (!this._isChallengeMode) this._updateBPM(this._shownBpm() + BPM_STEP);
   }
 
   _decreaseBPM(): void {
-    if (!this._isChallengeMode) this._updateBPM(this._bpm - BPM_STEP);
+    if (!this._isChallengeMode) this._updateBPM(this._shownBpm() - BPM_STEP);
+  }
+
+  /** The tempo the control panel shows: a held button's steps before they apply. */
+  _shownBpm(): number {
+    return this._isChallengeMode ? this._bpm : (this._heldBpm ?? this._bpm);
+  }
+
+  /**
+   * A tempo button is pressed: until it is let go its steps only move the figure, so that a held
+   * button restarts the round once and not at every repeat.
+   */
+  _holdTempo(): void {
+    this._tempoHeld = true;
+  }
+
+  /** The held tempo button is let go: the tempo it reached applies, with one restart. */
+  _releaseTempo(): void {
+    this._tempoHeld = false;
+    const bpm = this._heldBpm;
+    if (bpm === null) return;
+    this.setState(() => {
+      this._heldBpm = null;
+      this._updateBPM(bpm);
+    });
+  }
+
+  /** A tap on the tempo figure: back to the chart's tempo; at it already, nothing restarts. */
+  _resetBPM(): void {
+    if (this._shownBpm() !== this._chartBpm) this._updateBPM(this._chartBpm);
   }
 
   /**
@@ -539,6 +571,10 @@ export class _TamboroState extends Store {
    */
   _updateBPM(bpm: number): void {
     if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
+    if (this._tempoHeld) {
+      this.setState(() => (this._heldBpm = bpm));
+      return;
+    }
     this.setState(() => {
       this._bpm = bpm;
       this._retimeRotation();
@@ -845,8 +881,14 @@ export class _TamboroState extends Store {
     this._beginPlay(false);
   }
 
+  /** A challenge of no notes could only be failed: it starts only where the round has some. */
   _onStartChallenge(): void {
-    this._beginPlay(true);
+    if (this._hasPlayableNotes()) this._beginPlay(true);
+  }
+
+  /** Whether the round has a note on any dial; a chart of only unplayed channels has none. */
+  _hasPlayableNotes(): boolean {
+    return this._notePositions.some((notes) => notes.length > 0);
   }
 
   /**
@@ -1190,7 +1232,11 @@ export class _TamboroState extends Store {
       this._parseDtxNotes();
       const tempo = chartTempoOf(dtx.bpm);
       this.setState(() => {
-        if (tempo !== null) this._bpm = this._chartBpm = tempo;
+        if (tempo !== null) {
+          this._bpm = this._chartBpm = tempo;
+          // Steps of a button held meanwhile belonged to the chart before.
+          this._heldBpm = null;
+        }
         // A chart without a tempo still brings its own meter, and so its own round length.
         this._retimeRotation();
         this._isChartLoaded = true;

@@ -20,6 +20,15 @@ export abstract class InputHandler {
   onTrackInput: TrackInputCallback | null = null;
 }
 
+/**
+ * A device as the panel lists it: the id of its port, which tells it apart (two kits of one make
+ * have the same name), and its name, which is shown.
+ */
+export interface MidiDeviceEntry {
+  readonly id: string;
+  readonly name: string;
+}
+
 /** The MIDI handler of an input manager; `create()` gives the one kind there is. */
 export abstract class MidiInputHandler extends InputHandler {
   static create(midiInput: VeltoMidiInput): MidiInputHandler {
@@ -27,8 +36,8 @@ export abstract class MidiInputHandler extends InputHandler {
   }
 
   abstract initialize(): void;
-  abstract getAvailableDevices(): Promise<string[]>;
-  abstract connectToDevice(name: string): Promise<boolean>;
+  abstract getAvailableDevices(): Promise<MidiDeviceEntry[]>;
+  abstract connectToDevice(id: string): Promise<boolean>;
   abstract disconnectFromDevice(): Promise<void>;
   abstract dispose(): void;
 }
@@ -93,16 +102,19 @@ export class VeltoMidiInput {
   }
 
   /**
-   * The kept device's name while its port is held, so that its notes arrive; null otherwise,
+   * The kept device's port id while its port is held, so that its notes arrive; null otherwise,
    * among others once the device is pulled out (a kit plugged back in under another port must
-   * be connected again).
+   * be connected again) or its port failed to open.
    */
-  get heldDeviceName(): string | null {
+  get heldDeviceId(): string | null {
     const device = this._connectedDevice;
-    return device && this._service.isHeld(device) ? device.name : null;
+    return device && this._service.isHeld(device) ? device.id : null;
   }
 
-  /** Calls `onChange` whenever `heldDeviceName` may have changed; answers the call that stops it. */
+  /**
+   * Calls `onChange` whenever `heldDeviceId` or the device list may have changed (a device
+   * plugged in or out, a port opened or closed); answers the call that stops it.
+   */
   listenToConnection(onChange: () => void): () => void {
     const listener = () => onChange();
     this._connectionListeners.add(listener);
@@ -128,9 +140,11 @@ export class VeltoMidiInput {
     return promiseOf(() => {
       try {
         if (this._connectedDevice) this._service.disconnectDevice(this._connectedDevice);
-        // Not waited for. A port that fails to open is let go by the service, which then reports
-        // the change: the device is no longer held.
-        this._service.connectToDevice(device).catch(() => {});
+        // Not waited for. A port that fails to open, at once or later, is let go by the service,
+        // which then reports the change: the device is no longer held.
+        this._service.connectToDevice(device).catch((error: unknown) => {
+          console.log(`MIDI设备连接失败: ${String(error)}`);
+        });
         this._connectedDevice = device;
       } catch {
         return false;
@@ -187,15 +201,15 @@ export class VeltoMidiInputHandler extends MidiInputHandler {
     void this._midiInput.initialize(this._receiver);
   }
 
-  async getAvailableDevices(): Promise<string[]> {
-    return (await this._midiInput.getAvailableDevices()).map((device) => device.name);
+  async getAvailableDevices(): Promise<MidiDeviceEntry[]> {
+    return (await this._midiInput.getAvailableDevices()).map(({ id, name }) => ({ id, name }));
   }
 
-  /** Rejects with "设备未找到: " and the name when no listed device has that name. */
-  async connectToDevice(name: string): Promise<boolean> {
+  /** Rejects with "设备未找到: " and the id when no listed device has that port id. */
+  async connectToDevice(id: string): Promise<boolean> {
     const devices = await this._midiInput.getAvailableDevices();
-    const device = devices.find((candidate) => candidate.name === name);
-    if (!device) throw new Error(`设备未找到: ${name}`);
+    const device = devices.find((candidate) => candidate.id === id);
+    if (!device) throw new Error(`设备未找到: ${id}`);
     return this._midiInput.connectToDevice(device);
   }
 

@@ -17,9 +17,12 @@ function renderPanel(overrides: Partial<ControlPanelProps>) {
     showStopButton: false,
     isAutoPlay: true,
     selectedFileName: 'song.dtx',
+    canChallenge: true,
     onDecreaseBPM: vi.fn(),
     onIncreaseBPM: vi.fn(),
     onResetBPM: vi.fn(),
+    onHoldTempo: vi.fn(),
+    onReleaseTempo: vi.fn(),
     onStartPractice: vi.fn(),
     onStartChallenge: vi.fn(),
     onStop: vi.fn(),
@@ -65,6 +68,12 @@ describe('ControlPanel', () => {
       '自动播放',
     ],
     ['a chart', {}, ['-', 'BPM120', '+', '练习', '挑战'], '自动播放'],
+    [
+      'a chart without notes',
+      { canChallenge: false },
+      ['-', 'BPM120', '+', '练习', '挑战 (off)'],
+      '自动播放',
+    ],
     [
       'practice',
       { showStartButtons: false, showStopButton: true },
@@ -181,6 +190,51 @@ describe('ControlPanel', () => {
     gone.unmount();
     gone.advance(1000);
     expect(gone.props.onDecreaseBPM).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the tempo from a press to its release, once however long the button repeats', () => {
+    const log: string[] = [];
+    const { pointer, advance } = renderPanel({
+      onHoldTempo: () => log.push('hold'),
+      onIncreaseBPM: () => log.push('+'),
+      onReleaseTempo: () => log.push('release'),
+    });
+    pointer('+', 'pointerdown');
+    advance(1000); // steps at 0, 400, 500 ... 1000 ms
+    pointer('+', 'pointerup');
+    pointer('+', 'click', { detail: 1 });
+    advance(1000);
+    expect(log).toEqual(['hold', ...Array<string>(8).fill('+'), 'release']);
+  });
+
+  it.each([
+    [
+      'a challenge locks the tempo',
+      (panel: ReturnType<typeof renderPanel>) => panel.render({ isChallengeMode: true }),
+    ],
+    ['the panel goes', (panel: ReturnType<typeof renderPanel>) => panel.unmount()],
+  ])('lets the tempo go when %s during a hold', (_case, end) => {
+    const panel = renderPanel({});
+    panel.pointer('-', 'pointerdown');
+    end(panel);
+    expect(panel.props.onReleaseTempo).toHaveBeenCalledOnce();
+  });
+
+  it('holds the tempo for keys on the button until 300 ms after the last one', () => {
+    const log: string[] = [];
+    const { pointer, advance } = renderPanel({
+      onHoldTempo: () => log.push('hold'),
+      onDecreaseBPM: () => log.push('-'),
+      onReleaseTempo: () => log.push('release'),
+    });
+    for (let key = 0; key < 4; key++) {
+      pointer('-', 'click', { detail: 0 });
+      advance(100);
+    }
+    advance(199);
+    expect(log).toEqual(['hold', '-', '-', '-', '-']);
+    advance(1);
+    expect(log).toEqual(['hold', '-', '-', '-', '-', 'release']);
   });
 
   it('repeats with the latest callback it was given', () => {

@@ -80,6 +80,27 @@ describe('the main screen', () => {
     expect(view.queryByRole('button', { name: '练习' })).toBeNull();
   });
 
+  it('says so over the dials for a chart without notes to play, and offers practice only', async () => {
+    // Toms and a crash in the first two bars, the hi-hat only from the third.
+    const toms = '#BPM: 100\n#00014: 0101\n#00116: 01\n#00211: 01010101\n';
+    await render(
+      appPlatform({
+        charts: new Map([
+          ['Toms.dtx', toms],
+          ['8-Beat Rock.dtx', CHART],
+        ]),
+      }),
+    );
+    const said = () => container.querySelector('[data-no-notes]')?.textContent ?? null;
+    await press('谱面');
+    await press('Toms');
+    expect(said()).toBe('这张谱面的前两小节没有可演奏的音符');
+    expect([button('练习').disabled, button('挑战').disabled]).toEqual([false, true]);
+    await press('8-Beat Rock');
+    expect(said()).toBeNull();
+    expect(button('挑战').disabled).toBe(false);
+  });
+
   it('strikes with D F J K while the focus holder has the focus', async () => {
     const pool = new RecordingAudioPool();
     await render(appPlatform({ createAudioPool: () => pool }));

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _MidiTestWidgetState,
   MidiTestWidget,
+  type MidiConnectionWatch,
   type PanelInputManager,
 } from '../source/midi_test_widget';
 import { AppLocalizationsEn } from '../source/l10n/app_localizations_en';
@@ -24,6 +25,7 @@ beforeEach(() => {
 let view: Rendered;
 afterEach(() => {
   for (const id of host.access.inputs.keys()) host.access.unplug(id);
+  vi.restoreAllMocks();
 });
 
 async function showPanel(screen = makeScreen()): Promise<Rendered> {
@@ -38,8 +40,9 @@ const rows = () =>
     const name = row.querySelector('span')!;
     return [name.textContent, name.style.color, row.querySelector('button')!.textContent];
   });
-/** The button in the row of the device `name`. */
-const rowButton = (name: string) => within(view.getByText(name).closest('li')!).getByRole('button');
+/** The button in the row of the device `name`, or in the `nth` row of that name. */
+const rowButton = (name: string, nth = 0) =>
+  within(view.getAllByText(name)[nth]!.closest('li')!).getByRole('button');
 const WHITE = 'rgb(255, 255, 255)';
 const GREEN = 'rgb(76, 175, 80)';
 
@@ -65,6 +68,66 @@ describe('the MIDI device panel', () => {
     fireEvent.click(view.getByRole('button', { name: '刷新设备' }));
     await settle();
     expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+  });
+
+  it('lists a device plugged in while it is open without a refresh, and drops one pulled out', async () => {
+    host.access.plug('a', 'Kit A');
+    await showPanel();
+    act(() => void host.access.plug('b', 'Kit B'));
+    await act(settle);
+    expect(rows()).toEqual([
+      ['Kit A', WHITE, '连接'],
+      ['Kit B', WHITE, '连接'],
+    ]);
+    act(() => host.access.unplug('a'));
+    await act(settle);
+    expect(rows()).toEqual([['Kit B', WHITE, '连接']]);
+  });
+
+  it('tells two devices of one name apart by their ports: each row connects its own', async () => {
+    const ports = [
+      host.access.plug('usb-1', 'USB MIDI Interface'),
+      host.access.plug('usb-2', 'USB MIDI Interface'),
+    ];
+    await showPanel();
+    fireEvent.click(rowButton('USB MIDI Interface', 1));
+    await act(settle);
+    expect(rows()).toEqual([
+      ['USB MIDI Interface', WHITE, '连接'],
+      ['USB MIDI Interface', GREEN, '断开'],
+    ]);
+    expect(ports.map((port) => port.connection)).toEqual(['closed', 'pending']);
+    fireEvent.click(rowButton('USB MIDI Interface', 0));
+    await act(settle);
+    expect(rows()).toEqual([
+      ['USB MIDI Interface', GREEN, '断开'],
+      ['USB MIDI Interface', WHITE, '连接'],
+    ]);
+    expect(ports.map((port) => port.connection)).toEqual(['pending', 'closed']);
+  });
+
+  it.each([
+    ['at once', true],
+    ['later', false],
+  ])('shows "连接" again, and logs it, when the port refuses to open %s', async (_case, atOnce) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const kit = host.access.plug('a', 'Kit A');
+    kit.refuseOpen = atOnce;
+    await showPanel();
+    fireEvent.click(rowButton('Kit A'));
+    await act(settle);
+    if (!atOnce) {
+      expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
+      act(() => kit.failOpening());
+      await act(settle);
+    }
+    expect(rows()).toEqual([['Kit A', WHITE, '连接']]);
+    expect(log.mock.calls).toEqual([['MIDI设备连接失败: InvalidAccessError: the port is taken']]);
+    log.mockRestore();
+    kit.refuseOpen = false;
+    fireEvent.click(rowButton('Kit A'));
+    await act(settle);
+    expect(rows()).toEqual([['Kit A', GREEN, '断开']]);
   });
 
   it('marks only the last connected device, and "断开" unmarks it', async () => {
@@ -135,20 +198,35 @@ describe('the MIDI device panel', () => {
   });
 });
 
+const KITS = [
+  { id: 'a', name: 'Kit A' },
+  { id: 'b', name: 'Kit B' },
+];
+
 /** An input manager whose answers the test gives. */
 function scriptedManager(overrides: Partial<PanelInputManager> = {}) {
   const manager = {
     initialize: vi.fn(),
     dispose: vi.fn(),
-    getAvailableMidiDevices: vi.fn(() => Promise.resolve(['Kit A', 'Kit B'])),
-    connectToMidiDevice: vi.fn((_name: string) => Promise.resolve(true)),
+    getAvailableMidiDevices: vi.fn(() => Promise.resolve(KITS)),
+    connectToMidiDevice: vi.fn((_id: string) => Promise.resolve(true)),
     disconnectFromMidiDevice: vi.fn(() => Promise.resolve()),
   };
   return Object.assign(manager, overrides);
 }
 
-async function startedState(manager: PanelInputManager) {
-  const state = new _MidiTestWidgetState(() => manager, platform.midiInput);
+/** A MIDI input that holds the port of each device the panel asks to connect. */
+function heldOnConnect(manager: ReturnType<typeof scriptedManager>): MidiConnectionWatch {
+  return {
+    get heldDeviceId() {
+      return manager.connectToMidiDevice.mock.lastCall?.[0] ?? null;
+    },
+    listenToConnection: () => () => {},
+  };
+}
+
+async function startedState(manager: ReturnType<typeof scriptedManager>) {
+  const state = new _MidiTestWidgetState(() => manager, heldOnConnect(manager));
   state.initState();
   await settle();
   return state;
@@ -156,7 +234,7 @@ async function startedState(manager: PanelInputManager) {
 
 const shown = (state: _MidiTestWidgetState) => ({
   devices: state._devices,
-  connected: state._connectedDeviceName,
+  connected: state._connectedDeviceId,
   isConnected: state._isConnected,
 });
 
@@ -165,9 +243,9 @@ describe('the panel state', () => {
     const state = await startedState(
       scriptedManager({ connectToMidiDevice: () => Promise.resolve(false) }),
     );
-    await state._connectToDevice('Kit A');
+    await state._connectToDevice('a');
     expect(shown(state)).toEqual({
-      devices: ['Kit A', 'Kit B'],
+      devices: KITS,
       connected: null,
       isConnected: false,
     });
@@ -176,28 +254,28 @@ describe('the panel state', () => {
   it.each([
     ['listing', (state: _MidiTestWidgetState) => state._loadMidiDevices()],
     [
-      'connecting a name that has gone',
-      (state: _MidiTestWidgetState) => state._connectToDevice('Kit Z'),
+      'connecting a device that has gone',
+      (state: _MidiTestWidgetState) => state._connectToDevice('z'),
     ],
     ['disconnecting', (state: _MidiTestWidgetState) => state._disconnectDevice()],
   ])('an error while %s is dropped and changes nothing', async (_case, step) => {
     const manager = scriptedManager();
     const state = await startedState(manager);
-    await state._connectToDevice('Kit B');
-    const failure = () => Promise.reject(new Error('设备未找到: Kit Z'));
+    await state._connectToDevice('b');
+    const failure = () => Promise.reject(new Error('设备未找到: z'));
     manager.getAvailableMidiDevices.mockImplementation(failure);
     manager.connectToMidiDevice.mockImplementation(failure);
     manager.disconnectFromMidiDevice.mockImplementation(failure);
     await expect(step(state)).resolves.toBeUndefined();
     expect(shown(state)).toEqual({
-      devices: ['Kit A', 'Kit B'],
-      connected: 'Kit B',
+      devices: KITS,
+      connected: 'b',
       isConnected: true,
     });
   });
 
   it('drops answers that arrive after the panel has gone, and disposes its manager', async () => {
-    let answer = (_devices: string[]) => {};
+    let answer = (_devices: typeof KITS) => {};
     const manager = scriptedManager({
       getAvailableMidiDevices: () => new Promise((resolve) => (answer = resolve)),
     });
@@ -206,10 +284,24 @@ describe('the panel state', () => {
     state.subscribe(listener);
     state.initState();
     state.dispose();
-    answer(['Kit A']);
+    answer(KITS);
     await settle();
     expect(state._devices).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
     expect(manager.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the list of the latest listing, whichever answer comes last', async () => {
+    const answers: ((devices: typeof KITS) => void)[] = [];
+    const manager = scriptedManager({
+      getAvailableMidiDevices: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const state = new _MidiTestWidgetState(() => manager, platform.midiInput);
+    state.initState();
+    void state._loadMidiDevices();
+    answers[1]!(KITS);
+    answers[0]!([]);
+    await settle();
+    expect(state._devices).toEqual(KITS);
   });
 });

@@ -51,9 +51,12 @@ describe('a screen without its texts', () => {
         showStopButton={false}
         isAutoPlay
         selectedFileName=""
+        canChallenge
         onDecreaseBPM={nothing}
         onIncreaseBPM={nothing}
         onResetBPM={nothing}
+        onHoldTempo={nothing}
+        onReleaseTempo={nothing}
         onStartPractice={nothing}
         onStartChallenge={nothing}
         onStop={nothing}

@@ -806,8 +806,11 @@ describe('choosing a chart', () => {
       expect(s._selectedFileName).toBe(name);
       expect(s._notePositions).toEqual([[], [], [], []]);
       expect(s._bpm).toBe(150);
+      // With no notes there is nothing to challenge; a chart that was read still practises.
       s._onStartChallenge();
-      expect(driver.phase).toBe(startable ? 'challenge' : 'idle');
+      expect(driver.phase).toBe('idle');
+      s._onStartPractice();
+      expect(driver.phase).toBe(startable ? 'practice' : 'idle');
     },
   );
 

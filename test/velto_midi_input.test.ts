@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InputManager } from '../source/input_manager';
 import { WebMidiService } from '../source/platform/midi_service';
 import { VeltoMidiInput } from '../source/velto_midi_input';
 import { FakeMidiHost } from './fakes/midi_access';
+import { settle } from './support/settle';
 
 /** The shared MIDI input over a fake browser, and the main screen's manager wired to a game stand-in. */
 function setUp() {
@@ -19,7 +20,7 @@ function setUp() {
 async function withConnectedKit() {
   const env = setUp();
   const kit = env.access.plug('kit', 'Drum Kit');
-  await env.game.connectToMidiDevice('Drum Kit');
+  await env.game.connectToMidiDevice('kit');
   return { ...env, kit };
 }
 
@@ -86,7 +87,11 @@ describe('the device list', () => {
     access.plug('3', 'Built-in', 'native');
     access.plug('4', 'Pad', 'usb-input');
     access.plug('5', 'Virtual', 'virtual');
-    expect(await game.getAvailableMidiDevices()).toEqual(['Kit', 'Built-in', 'Pad']);
+    expect(await game.getAvailableMidiDevices()).toEqual([
+      { id: '1', name: 'Kit' },
+      { id: '3', name: 'Built-in' },
+      { id: '4', name: 'Pad' },
+    ]);
   });
 
   it('is empty when the player refuses MIDI access', async () => {
@@ -98,35 +103,63 @@ describe('the device list', () => {
   });
 });
 
-describe('connecting by name', () => {
+describe('connecting by port id', () => {
   it('answers true as soon as the connection is requested', async () => {
     const { access, game } = setUp();
     const kit = access.plug('kit', 'Drum Kit');
-    expect(await game.connectToMidiDevice('Drum Kit')).toBe(true);
+    expect(await game.connectToMidiDevice('kit')).toBe(true);
     expect(kit.connection).toBe('pending');
   });
 
-  it('fails for a name that is not listed', async () => {
+  it.each([
+    ['that is not listed', 'ghost'],
+    ['that is a name, not a port id', 'Drum Kit'],
+  ])('fails for an id %s', async (_case, id) => {
     const { access, game } = setUp();
     access.plug('kit', 'Drum Kit');
-    await expect(game.connectToMidiDevice('Ghost')).rejects.toThrow(new Error('设备未找到: Ghost'));
+    await expect(game.connectToMidiDevice(id)).rejects.toThrow(new Error(`设备未找到: ${id}`));
   });
 
-  it('connects the first of two devices of the same name', async () => {
-    const { access, game, strikes } = setUp();
-    const first = access.plug('a', 'Drum Kit');
-    const second = access.plug('b', 'Drum Kit');
-    await game.connectToMidiDevice('Drum Kit');
-    second.send(0x99, 38, 64);
-    first.send(0x99, 36, 64);
-    expect(strikes).toEqual([3]);
+  it.each([['a'], ['b']])(
+    'of two devices of the same name, connects port %s and hears it alone',
+    async (id) => {
+      const { access, midiInput, game, strikes } = setUp();
+      const ports = {
+        a: access.plug('a', 'USB MIDI Interface'),
+        b: access.plug('b', 'USB MIDI Interface'),
+      };
+      await game.connectToMidiDevice(id);
+      expect(midiInput.heldDeviceId).toBe(id);
+      ports.a.send(0x99, 36, 64);
+      ports.b.send(0x99, 38, 64);
+      expect(strikes).toEqual([id === 'a' ? 3 : 1]);
+      expect(ports[id as 'a' | 'b'].connection).toBe('pending');
+      expect(ports[id === 'a' ? 'b' : 'a'].connection).toBe('closed');
+    },
+  );
+
+  it.each([
+    ['at once', true],
+    ['later', false],
+  ])('logs a port that fails to open %s, and lets it go', async (_case, atOnce) => {
+    const { access, midiInput, game, strikes } = setUp();
+    const kit = access.plug('kit', 'Drum Kit');
+    kit.refuseOpen = atOnce;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await game.connectToMidiDevice('kit')).toBe(true);
+    if (!atOnce) kit.failOpening();
+    await settle();
+    expect(log.mock.calls).toEqual([['MIDI设备连接失败: InvalidAccessError: the port is taken']]);
+    log.mockRestore();
+    kit.send(0x99, 36, 64);
+    expect([midiInput.heldDeviceId, strikes]).toEqual([null, []]);
   });
 
   it('disconnects the kept device before connecting another', async () => {
     const { access, game, kit, strikes } = await withConnectedKit();
     kit.finishOpening();
     const pads = access.plug('pads', 'Pads');
-    await game.connectToMidiDevice('Pads');
+    await game.connectToMidiDevice('pads');
     expect(kit.connection).toBe('closed');
     kit.send(0x99, 36, 64);
     pads.send(0x99, 38, 64);
@@ -150,13 +183,13 @@ describe('the held device', () => {
     let calls = 0;
     const stop = midiInput.listenToConnection(() => calls++);
     const kit = access.plug('kit', 'Drum Kit');
-    expect(midiInput.heldDeviceName).toBeNull();
-    await game.connectToMidiDevice('Drum Kit');
-    expect(midiInput.heldDeviceName).toBe('Drum Kit');
+    expect(midiInput.heldDeviceId).toBeNull();
+    await game.connectToMidiDevice('kit');
+    expect(midiInput.heldDeviceId).toBe('kit');
     kit.finishOpening();
     const before = calls;
     access.unplug('kit');
-    expect([midiInput.heldDeviceName, calls > before]).toEqual([null, true]);
+    expect([midiInput.heldDeviceId, calls > before]).toEqual([null, true]);
     await game.disconnectFromMidiDevice();
     stop();
     const after = calls;
@@ -170,11 +203,11 @@ describe('the held device', () => {
     access.unplug('kit');
     const again = access.plug('kit-2', 'Drum Kit');
     again.send(0x99, 36, 64);
-    expect([midiInput.heldDeviceName, strikes]).toEqual([null, []]);
+    expect([midiInput.heldDeviceId, strikes]).toEqual([null, []]);
 
-    await game.connectToMidiDevice('Drum Kit');
+    await game.connectToMidiDevice('kit-2');
     again.send(0x99, 36, 64);
-    expect([midiInput.heldDeviceName, strikes]).toEqual(['Drum Kit', [3]]);
+    expect([midiInput.heldDeviceId, strikes]).toEqual(['kit-2', [3]]);
     expect(kit.connection).toBe('closed');
   });
 });
@@ -186,7 +219,7 @@ describe('the main screen and the device panel sharing the MIDI input', () => {
 
     const panel = new InputManager(midiInput);
     panel.initialize();
-    await panel.connectToMidiDevice('Drum Kit');
+    await panel.connectToMidiDevice('kit');
     kit.send(0x99, 36, 100);
     expect(strikes).toEqual([3]);
 

@@ -104,6 +104,8 @@ export abstract class AppLocalizations {
   abstract readonly timingSpread: string;
   abstract readonly extraStrikes: string;
   abstract readonly inTimeLastTwoRounds: string;
+  /** Over the empty dials of a chart whose first two bars play on none of them. */
+  abstract readonly noPlayableNotes: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

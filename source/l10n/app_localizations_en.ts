@@ -72,4 +72,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly timingSpread = 'Spread';
   readonly extraStrikes = 'Extra strikes';
   readonly inTimeLastTwoRounds = 'In time, last two rounds';
+  readonly noPlayableNotes = 'The first two bars of this chart have no notes to play';
 }

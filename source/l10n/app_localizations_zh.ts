@@ -72,4 +72,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly timingSpread = '离散';
   readonly extraStrikes = '多余击打';
   readonly inTimeLastTwoRounds = '近两轮合拍';
+  readonly noPlayableNotes = '这张谱面的前两小节没有可演奏的音符';
 }

@@ -1,7 +1,7 @@
 // The MIDI device service over Web MIDI. It knows nothing of drums or tracks: it lists the input
 // ports, opens and closes them, and forwards whatever bytes they send to one packet stream.
 
-/** A MIDI device as the service reports it; the game names devices by `name` alone. */
+/** A MIDI device as the service reports it; `id` (its port's) tells two of one name apart. */
 export interface MidiDevice {
   readonly name: string;
   readonly id: string;

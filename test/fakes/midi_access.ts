@@ -7,11 +7,13 @@ import type {
 
 /**
  * An input port that a test makes send; `open()` waits until the test calls `finishOpening()` or
- * `failOpening()`. Changes of `state` and `connection` are reported through `onStateChange`.
+ * `failOpening()`, or with `refuseOpen` rejects at once, as a port another program holds may.
+ * Changes of `state` and `connection` are reported through `onStateChange`.
  */
 export class FakeMidiInput implements MidiInputPort {
   state = 'connected';
   connection = 'closed';
+  refuseOpen = false;
   readonly listeners = new Set<MidiMessageListener>();
   finishOpening = () => {};
   failOpening = () => {};
@@ -24,6 +26,7 @@ export class FakeMidiInput implements MidiInputPort {
   ) {}
 
   open(): Promise<void> {
+    if (this.refuseOpen) return Promise.reject(taken());
     this._set('pending');
     return new Promise((resolve, reject) => {
       this.finishOpening = () => {
@@ -32,7 +35,7 @@ export class FakeMidiInput implements MidiInputPort {
       };
       this.failOpening = () => {
         this._set('closed');
-        reject(new DOMException('the port is taken', 'InvalidAccessError'));
+        reject(taken());
       };
     });
   }
@@ -65,6 +68,8 @@ export class FakeMidiInput implements MidiInputPort {
       listener({ data: Uint8Array.from(bytes), timeStamp });
   }
 }
+
+const taken = () => new DOMException('the port is taken', 'InvalidAccessError');
 
 export class FakeMidiAccess implements MidiAccessLike {
   readonly inputs = new Map<string, FakeMidiInput>();
