@@ -69,10 +69,11 @@ function LatencyCalibrationDialog({
   };
 
   const { phase, result } = calibration;
-  const button = (label: string, onClick: () => void, data: string) => (
+  const button = (label: string, onClick: () => void, data: string, disabled = false) => (
     <button
       type="button"
       data-calibration-control={data}
+      disabled={disabled}
       // A control keeps the keys with the dialog: it does not take the focus.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}
@@ -82,10 +83,10 @@ function LatencyCalibrationDialog({
         border: 'none',
         borderRadius: u.r(8),
         background: 'transparent',
-        color: DARK_BLUE,
+        color: disabled ? DARK_GREY : DARK_BLUE,
         fontSize: u.sp(14),
         fontWeight: 'bold',
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
       }}
     >
       {label}
@@ -135,9 +136,14 @@ function LatencyCalibrationDialog({
       <div data-calibration-strikes>
         {`${texts.calibrationStrikes}: ${calibration.offsets.length}/${CALIBRATION_STRIKES}`}
       </div>
-      {result && (
+      {result?.steady && (
         <div data-calibration-result style={{ marginTop: u.w(6) }}>
           {`${texts.calibrationOffset}: ${ms(result.offset)} · ${texts.calibrationSpread}: ±${Math.round(result.spread)} ms`}
+        </div>
+      )}
+      {calibration.refused && (
+        <div data-calibration-refused style={{ marginTop: u.w(6), fontWeight: 'bold' }}>
+          {texts.calibrationNotSteady}
         </div>
       )}
       <div
@@ -161,7 +167,7 @@ function LatencyCalibrationDialog({
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: u.w(8), marginTop: u.w(10) }}>
         {phase === 'done' && button(texts.calibrationAgain, () => calibration.start(), 'again')}
-        {button(texts.save, () => void calibration.save(), 'save')}
+        {button(texts.save, () => void calibration.save(), 'save', calibration.refused)}
         {button(texts.close, close, 'close')}
       </div>
     </div>
