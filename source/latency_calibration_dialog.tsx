@@ -13,7 +13,7 @@ const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta'
 
 /**
  * Opens the latency calibration and returns at once. A tap outside does not close it: that tap
- * was meant for the pad. `onClosed` runs once "Close" has closed it.
+ * was meant for the pad. `onClosed` runs once "Close" or Escape has closed it.
  */
 export function showLatencyCalibrationDialog(
   screen: Screen,
@@ -60,8 +60,16 @@ function LatencyCalibrationDialog({
   const strike = (timeStamp: number) => calibration.strikeStamped(eventTime(timeStamp));
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      close();
+      return;
+    }
+    // Tab goes on to the dialog host, whose focus trap keeps it among the controls here: stopped,
+    // it left the dialog for the page body, where keys reach neither this nor the game.
+    if (CONTROL_KEYS.has(event.key)) return;
     event.stopPropagation();
-    if (event.repeat || CONTROL_KEYS.has(event.key)) return;
+    if (event.repeat) return;
     // Enter and space on a control are that control's, not a strike.
     if ((event.target as Element).closest?.('button') && /^(Enter| )$/.test(event.key)) return;
     event.preventDefault();

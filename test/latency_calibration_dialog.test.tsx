@@ -120,6 +120,23 @@ describe('the latency calibration dialog', () => {
     expect(text('value')).toBe('0 ms');
   });
 
+  it('keeps Tab among its own controls, and closes on Escape', async () => {
+    const { calibration, dialog } = setUp();
+    let closed = 0;
+    act(() => showLatencyCalibrationDialog(view.screen, calibration, () => closed++));
+    const control = (name: string) => view.getByRole('button', { name });
+    act(() => control('关闭').focus());
+    fireEvent.keyDown(control('关闭'), { key: 'Tab' });
+    expect(document.activeElement).toBe(control('−'));
+    fireEvent.keyDown(control('−'), { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(control('关闭'));
+    expect(calibration.offsets).toEqual([]);
+
+    fireEvent.keyDown(control('关闭'), { key: 'Escape' });
+    expect(dialog()).toBeNull();
+    expect(closed).toBe(1);
+  });
+
   it('stays open on a tap outside, and stops its clicks when closed', async () => {
     const { open, dialog, pool, at } = setUp();
     act(() => open());
