@@ -111,6 +111,20 @@ describe('the sound pool on the Web Audio engine', () => {
     expect(Math.abs(reading!.audioTime - after.currentTime)).toBeLessThan(0.05);
   });
 
+  it('reads an audio clock whose output stamp stands still as standing still, not moving on', async () => {
+    const { hook, page } = await initialized();
+    await page.evaluate(() => {
+      const stamp = { contextTime: 1, performanceTime: performance.now() };
+      AudioContext.prototype.getOutputTimestamp = () => stamp;
+    });
+    const readings: number[] = [];
+    for (const wait of [100, 200]) {
+      await page.waitForTimeout(wait);
+      readings.push((await hook((h) => h.readAudioClock()))!.audioTime);
+    }
+    expect(readings[1]).toBe(readings[0]);
+  });
+
   it('has no audio clock to offer while its context is suspended', async () => {
     const { hook } = await initialized();
     await hook((h) => h.suspend());
@@ -145,6 +159,32 @@ describe('the sound pool on the Web Audio engine', () => {
       contextState: 'closed',
     });
   });
+
+  it.each<[string, Step]>([
+    ['a key press', ({ page }) => page.keyboard.press('d')],
+    ['a tap', ({ page }) => page.mouse.click(20, 20)],
+  ])(
+    'makes a context closed from outside again on %s, with the samples decoded again, and sounds',
+    async (_, gesture) => {
+      const audio = await initialized();
+      const { hook } = audio;
+      await hook((h) => h.close());
+      await hook((h) => h.play(1));
+      expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 0, contextState: 'closed' });
+      await gesture(audio);
+      await hook((h) => h.play(1));
+      expect(await hook((h) => h.snapshot())).toMatchObject({
+        starts: 1,
+        contexts: 2,
+        openContexts: 1,
+        contextState: 'running',
+      });
+      await expect.poll(() => hook((h) => h.snapshot().decodes)).toBe(8);
+      await hook((h) => h.play(3));
+      expect(await hook((h) => h.snapshot().starts)).toBe(2);
+      expect(await hook((h) => h.readAudioClock())).not.toBeNull();
+    },
+  );
 
   // Each gesture comes after the context was suspended; `before` runs while it still plays.
   it.each<{ gesture: string; before?: Step; step: Step }>([

@@ -200,6 +200,10 @@ export const audioHook = {
   suspend(): Promise<void> {
     return currentContext()!.suspend();
   },
+  /** The context is closed from outside, as a system that takes the audio device away does. */
+  close(): Promise<void> {
+    return currentContext()!.close();
+  },
   snapshot() {
     const context = currentContext();
     return {
