@@ -120,7 +120,7 @@ describe('the latency calibration dialog', () => {
     expect(text('value')).toBe('0 ms');
   });
 
-  it('keeps Tab among its own controls, and closes on Escape', async () => {
+  it('keeps Tab among its own controls, and closes on Escape', () => {
     const { calibration, dialog } = setUp();
     let closed = 0;
     act(() => showLatencyCalibrationDialog(view.screen, calibration, () => closed++));
