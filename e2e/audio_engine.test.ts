@@ -160,25 +160,43 @@ describe('the sound pool on the Web Audio engine', () => {
     });
   });
 
-  it.each<[string, Step]>([
-    ['a key press', ({ page }) => page.keyboard.press('d')],
-    ['a tap', ({ page }) => page.mouse.click(20, 20)],
+  it.each<[string, string, Step, Step]>([
+    [
+      'closed',
+      'a key press',
+      ({ hook }) => hook((h) => h.close()),
+      ({ page }) => page.keyboard.press('d'),
+    ],
+    [
+      'closed',
+      'a tap',
+      ({ hook }) => hook((h) => h.close()),
+      ({ page }) => page.mouse.click(20, 20),
+    ],
+    [
+      'broken (an error event)',
+      'a tap',
+      ({ hook }) => hook((h) => h.breakContext()),
+      ({ page }) => page.mouse.click(20, 20),
+    ],
   ])(
-    'makes a context closed from outside again on %s, with the samples decoded again, and sounds',
-    async (_, gesture) => {
+    'makes a context %s from outside again on %s, with the samples decoded again, and sounds',
+    async (_, _gesture, lose, gesture) => {
       const audio = await initialized();
       const { hook } = audio;
-      await hook((h) => h.close());
+      await lose(audio);
       await hook((h) => h.play(1));
-      expect(await hook((h) => h.snapshot())).toMatchObject({ starts: 0, contextState: 'closed' });
+      expect(await hook((h) => h.snapshot().starts)).toBe(0);
+      expect(await hook((h) => h.readAudioClock())).toBeNull();
       await gesture(audio);
       await hook((h) => h.play(1));
       expect(await hook((h) => h.snapshot())).toMatchObject({
         starts: 1,
         contexts: 2,
-        openContexts: 1,
         contextState: 'running',
       });
+      // The lost one is closed on the way, if the system had not.
+      await expect.poll(() => hook((h) => h.snapshot().openContexts)).toBe(1);
       await expect.poll(() => hook((h) => h.snapshot().decodes)).toBe(8);
       await hook((h) => h.play(3));
       expect(await hook((h) => h.snapshot().starts)).toBe(2);

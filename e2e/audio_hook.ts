@@ -204,6 +204,10 @@ export const audioHook = {
   close(): Promise<void> {
     return currentContext()!.close();
   },
+  /** The context reports a failure of its output device, as Web Audio does with an error event. */
+  breakContext(): void {
+    currentContext()!.dispatchEvent(new Event('error'));
+  },
   snapshot() {
     const context = currentContext();
     return {
