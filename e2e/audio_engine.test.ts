@@ -111,6 +111,20 @@ describe('the sound pool on the Web Audio engine', () => {
     expect(Math.abs(reading!.audioTime - after.currentTime)).toBeLessThan(0.05);
   });
 
+  it('reads an audio clock whose output stamp stands still as standing still, not moving on', async () => {
+    const { hook, page } = await initialized();
+    await page.evaluate(() => {
+      const stamp = { contextTime: 1, performanceTime: performance.now() };
+      AudioContext.prototype.getOutputTimestamp = () => stamp;
+    });
+    const readings: number[] = [];
+    for (const wait of [100, 200]) {
+      await page.waitForTimeout(wait);
+      readings.push((await hook((h) => h.readAudioClock()))!.audioTime);
+    }
+    expect(readings[1]).toBe(readings[0]);
+  });
+
   it('has no audio clock to offer while its context is suspended', async () => {
     const { hook } = await initialized();
     await hook((h) => h.suspend());
@@ -145,6 +159,50 @@ describe('the sound pool on the Web Audio engine', () => {
       contextState: 'closed',
     });
   });
+
+  it.each<[string, string, Step, Step]>([
+    [
+      'closed',
+      'a key press',
+      ({ hook }) => hook((h) => h.close()),
+      ({ page }) => page.keyboard.press('d'),
+    ],
+    [
+      'closed',
+      'a tap',
+      ({ hook }) => hook((h) => h.close()),
+      ({ page }) => page.mouse.click(20, 20),
+    ],
+    [
+      'broken (an error event)',
+      'a tap',
+      ({ hook }) => hook((h) => h.breakContext()),
+      ({ page }) => page.mouse.click(20, 20),
+    ],
+  ])(
+    'makes a context %s from outside again on %s, with the samples decoded again, and sounds',
+    async (_, _gesture, lose, gesture) => {
+      const audio = await initialized();
+      const { hook } = audio;
+      await lose(audio);
+      await hook((h) => h.play(1));
+      expect(await hook((h) => h.snapshot().starts)).toBe(0);
+      expect(await hook((h) => h.readAudioClock())).toBeNull();
+      await gesture(audio);
+      await hook((h) => h.play(1));
+      expect(await hook((h) => h.snapshot())).toMatchObject({
+        starts: 1,
+        contexts: 2,
+        contextState: 'running',
+      });
+      // The lost one is closed on the way, if the system had not.
+      await expect.poll(() => hook((h) => h.snapshot().openContexts)).toBe(1);
+      await expect.poll(() => hook((h) => h.snapshot().decodes)).toBe(8);
+      await hook((h) => h.play(3));
+      expect(await hook((h) => h.snapshot().starts)).toBe(2);
+      expect(await hook((h) => h.readAudioClock())).not.toBeNull();
+    },
+  );
 
   // Each gesture comes after the context was suspended; `before` runs while it still plays.
   it.each<{ gesture: string; before?: Step; step: Step }>([

@@ -200,6 +200,14 @@ export const audioHook = {
   suspend(): Promise<void> {
     return currentContext()!.suspend();
   },
+  /** The context is closed from outside, as a system that takes the audio device away does. */
+  close(): Promise<void> {
+    return currentContext()!.close();
+  },
+  /** The context reports a failure of its output device, as Web Audio does with an error event. */
+  breakContext(): void {
+    currentContext()!.dispatchEvent(new Event('error'));
+  },
   snapshot() {
     const context = currentContext();
     return {

@@ -287,6 +287,29 @@ describe('the focus stays in the topmost dialog', () => {
     },
   );
 
+  test('the latency calibration keeps Tab and Shift+Tab inside, takes the keys as strikes, closes on Escape, and D strikes the game again', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await openAbout(screen);
+    await screen.button('延迟校准').tap();
+    const calibration = page.locator('[data-latency-calibration]');
+    await calibration.waitFor();
+    // Past the lead-in, so that a key counts as a strike.
+    await page.clock.runFor(3000);
+    await screen.button('关闭').focus();
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInside(page, '[data-latency-calibration]')).toBe(true);
+    }
+    await expectNoStrikeFrom(screen, () => page.keyboard.press('d'));
+    expect(await page.locator('[data-calibration-strikes]').innerText()).toBe('击打: 1/16');
+    await page.keyboard.press('Escape');
+    expect(await calibration.count()).toBe(0);
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await expectDStrikes(screen);
+    await page.context().close();
+  });
+
   test('under the ad, Tab and Enter reach only its ×: no challenge starts', async () => {
     const screen = await touchReady();
     const { page } = screen;

@@ -15,6 +15,11 @@ const WINDOW: Milliseconds = 1000;
 const RECENT: Milliseconds = 100;
 /** A difference this large is a glitch or a resumed context, not drift: re-anchor at once. */
 export const JUMP: Milliseconds = 15;
+/**
+ * An audio clock that has not moved for this long has stalled, though its context may say it
+ * runs: no output buffer lasts this long.
+ */
+export const STALL: Milliseconds = 100;
 /** Just after an anchor the estimate has seen few readings and may follow them freely. */
 const SETTLE: Milliseconds = 250;
 /**
@@ -39,6 +44,11 @@ interface Sample {
  * clicks; a difference of more than `JUMP` (a glitch, a context resumed after a stall, a clock
  * that was moved) is taken at once. Until the first reading, and after a reading that says no
  * context is running, there is no mapping and nothing can be scheduled.
+ *
+ * A reading that does not move the audio clock on from the one before tells nothing new: it is
+ * left out of the estimate, so that a clock standing still never drags the offset down pass by
+ * pass (which handed out times bunched together, and backwards). Once it has stood still for
+ * `STALL` there is no mapping until it moves again, and then it is anchored afresh.
  */
 export class AudioClockMapping {
   /** Monotonic time of the anchor; offsets are taken from it to keep them small and exact. */
@@ -49,6 +59,10 @@ export class AudioClockMapping {
   private _samples: Sample[] = [];
   private _slewPerMs = SLEW_PER_BEAT / 500;
   private _anchors = 0;
+  /** The audio time of the last reading, in ms, and the time of the last one that moved it. */
+  private _lastAudio = -Infinity;
+  private _lastMoved: Milliseconds = 0;
+  private _stalled = false;
 
   /** The correction allowed per ms of time: 0.1 ms over one beat of this length. */
   setBeatDuration(beat: Milliseconds): void {
@@ -61,7 +75,7 @@ export class AudioClockMapping {
   }
 
   get valid(): boolean {
-    return this._base !== null;
+    return this._base !== null && !this._stalled;
   }
 
   /** A new pair; null means no running context, which leaves play silent until the next pair. */
@@ -71,11 +85,23 @@ export class AudioClockMapping {
       return;
     }
     const { time } = reading;
+    const audio = reading.audioTime * 1000;
     if (this._base === null || time < this._lastTime) {
-      this._anchor(time, reading.audioTime * 1000);
+      this._anchor(time, audio);
       return;
     }
-    const offset = reading.audioTime * 1000 - (time - this._base);
+    const moved = audio > this._lastAudio;
+    this._lastAudio = audio;
+    if (!moved) {
+      if (time - this._lastMoved >= STALL) this._stalled = true;
+      return;
+    }
+    this._lastMoved = time;
+    if (this._stalled) {
+      this._anchor(time, audio);
+      return;
+    }
+    const offset = audio - (time - this._base);
     const samples = this._samples;
     samples.push({ time, offset });
     while (samples.length > 1 && (samples[0]?.time ?? time) < time - WINDOW) samples.shift();
@@ -107,7 +133,7 @@ export class AudioClockMapping {
 
   /** The audio-clock time of monotonic `time`; null while there is no mapping. */
   toAudioTime(time: Milliseconds): AudioSeconds | null {
-    if (this._base === null) return null;
+    if (this._base === null || this._stalled) return null;
     return (time - this._base + this._offset) / 1000;
   }
 
@@ -115,6 +141,7 @@ export class AudioClockMapping {
   reset(): void {
     this._base = null;
     this._samples = [];
+    this._stalled = false;
   }
 
   private _anchor(time: Milliseconds, audio: Milliseconds): void {
@@ -123,6 +150,9 @@ export class AudioClockMapping {
     this._lastTime = time;
     this._offset = audio;
     this._samples = [{ time, offset: audio }];
+    this._lastAudio = audio;
+    this._lastMoved = time;
+    this._stalled = false;
     this._anchors++;
   }
 }

@@ -66,7 +66,11 @@ export class AudioScheduler {
     if (!pool) return;
     const reading = await pool.readAudioClock();
     if (session !== this._session) return;
+    const wasValid = this.mapping.valid;
     this.mapping.observe(reading);
+    // What waits for an audio clock that has stopped would sound late, all at once, when it
+    // goes on: it is cut.
+    if (wasValid && !this.mapping.valid) pool.cancelScheduled();
     // Without a running context nothing is taken: the first gesture's resume often lands a pass
     // or two after the start, and the start's own click must still sound then (what is later
     // than the late limit is let go by the look-ahead itself).

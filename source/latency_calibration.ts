@@ -4,7 +4,9 @@ import {
   CALIBRATION_BEAT,
   CALIBRATION_STRIKES,
   calibrationResult,
+  isKeepableOffset,
   LEAD_IN_CLICKS,
+  MAX_INPUT_OFFSET,
   nearestClick,
   saneOffset,
   type CalibrationResult,
@@ -23,13 +25,31 @@ export const INPUT_LATENCY_OFFSET_KEY = 'input_latency_offset_ms';
 /** The first click comes this long after the start, so that it too is scheduled ahead. */
 const FIRST_CLICK_DELAY: Milliseconds = 300;
 
-/** The stored offset; 0 when none is stored or the store cannot be read. */
+/**
+ * The stored offset; 0 when none is stored or the store cannot be reached. A stored value that
+ * Save cannot have written (another type, another spelling of a number, a fraction, beyond
+ * ±250 ms) is dropped to 0 rather than clamped, since nothing says the device is that late, and
+ * told to `report` (the game's one read at its start logs it; the calibration's reads are quiet).
+ */
 export async function loadInputLatencyOffset(
   preferences: () => Promise<Preferences>,
+  report: (line: string) => void = (line) => console.log(line),
 ): Promise<Milliseconds> {
+  let store: Preferences;
   try {
-    return saneOffset((await preferences()).getDouble(INPUT_LATENCY_OFFSET_KEY) ?? 0);
+    store = await preferences();
   } catch {
+    return 0;
+  }
+  try {
+    const stored = store.getDoubleAsWritten(INPUT_LATENCY_OFFSET_KEY);
+    if (stored === null) return 0;
+    if (!isKeepableOffset(stored)) {
+      throw new RangeError(`${stored} ms is no whole offset within ±${MAX_INPUT_OFFSET} ms`);
+    }
+    return stored + 0;
+  } catch (error) {
+    report(`加载延迟校准失败: ${String(error)}`);
     return 0;
   }
 }
@@ -47,20 +67,26 @@ export interface CalibrationServices {
 export type CalibrationPhase = 'leadIn' | 'collecting' | 'done';
 
 /**
- * One calibration: a steady click at 100 BPM; after 4 clicks of lead-in, 16 strikes, each taken
- * against its nearest click; then the median offset and the spread, to adjust and keep.
+ * One calibration: a steady click at 100 BPM; after 4 clicks of lead-in, 16 clicks struck, each
+ * click taking one strike, the nearest of those it had; then the median offset and the spread, to
+ * adjust and keep. A measurement too wide or with too few strikes kept is refused: it changes
+ * nothing and cannot be saved.
  */
 export class LatencyCalibration extends Store {
   phase: CalibrationPhase = 'leadIn';
-  /** Signed ms of each counted strike from its click. */
+  /** Signed ms of each click's strike from it, in the order the clicks were first struck. */
   readonly offsets: Milliseconds[] = [];
   result: CalibrationResult | null = null;
+  /** True from a refused measurement until the player sets a value of their own. */
+  refused = false;
   /** The offset the dialog shows and Save keeps: measured, then adjusted by the player. */
   value: Milliseconds = 0;
   /** The offset stored now. */
   saved: Milliseconds = 0;
   private readonly _audio: AudioScheduler;
   private _firstClick: Milliseconds = 0;
+  /** Which entry of `offsets` holds each click's strike. */
+  private readonly _strikeOfClick = new Map<number, number>();
   /** True while stopped: a stored offset read late is not shown. */
   private _stopped = false;
 
@@ -78,7 +104,9 @@ export class LatencyCalibration extends Store {
   start(): void {
     this._stopped = false;
     this.offsets.length = 0;
+    this._strikeOfClick.clear();
     this.result = null;
+    this.refused = false;
     this._firstClick = this._services.clock.now() + FIRST_CLICK_DELAY;
     this._audio.start({
       notePositions: perTrack(() => []),
@@ -88,7 +116,8 @@ export class LatencyCalibration extends Store {
       autoPlayFrom: 0,
     });
     this._set(() => (this.phase = 'leadIn'));
-    void loadInputLatencyOffset(this._services.preferences).then((offset) => {
+    // The game's own read at its start has told of a stored value it dropped.
+    void loadInputLatencyOffset(this._services.preferences, () => {}).then((offset) => {
       if (this._stopped) return;
       this._set(() => {
         this.saved = offset;
@@ -98,21 +127,31 @@ export class LatencyCalibration extends Store {
   }
 
   /**
-   * A strike at `time` on the monotonic clock (the event's own time). Strikes of the lead-in, and
-   * any after the last one counted, are not counted.
+   * A strike at `time` on the monotonic clock (the event's own time), taken for the click nearest
+   * to it. A click already struck keeps the nearer of its two strikes: a burst of strikes on one
+   * click counts once. Strikes of the lead-in, and any after the last one counted, are not counted.
    */
   strike(time: Milliseconds): void {
     if (this.phase === 'done') return;
     const { click, offset } = nearestClick(time, this._firstClick);
     if (click < LEAD_IN_CLICKS) return;
+    const taken = this._strikeOfClick.get(click);
+    if (taken !== undefined) {
+      if (Math.abs(offset) < Math.abs(this.offsets[taken] ?? Infinity)) {
+        this._set(() => (this.offsets[taken] = offset));
+      }
+      return;
+    }
     this._set(() => {
+      this._strikeOfClick.set(click, this.offsets.length);
       this.offsets.push(offset);
       this.phase = 'collecting';
       if (this.offsets.length < CALIBRATION_STRIKES) return;
       this._audio.stop();
       this.phase = 'done';
       this.result = calibrationResult(this.offsets);
-      if (this.result) this.value = saneOffset(this.result.offset);
+      this.refused = !this.result?.steady;
+      if (this.result?.steady) this.value = saneOffset(this.result.offset);
     });
   }
 
@@ -121,16 +160,24 @@ export class LatencyCalibration extends Store {
     this.strike(believedStrikeTime(stamp, this._services.clock.now()));
   }
 
+  /** The player's own change: the value is theirs from now on, and may be saved. */
   adjust(delta: Milliseconds): void {
-    this._set(() => (this.value = saneOffset(this.value + delta)));
+    this._set(() => {
+      this.value = saneOffset(this.value + delta);
+      this.refused = false;
+    });
   }
 
   reset(): void {
-    this._set(() => (this.value = 0));
+    this._set(() => {
+      this.value = 0;
+      this.refused = false;
+    });
   }
 
-  /** Keeps `value` in the preferences of this device; true once stored. */
+  /** Keeps `value` in the preferences of this device; true once stored. Refused: nothing kept. */
   async save(): Promise<boolean> {
+    if (this.refused) return false;
     const offset = saneOffset(this.value);
     try {
       const preferences = await this._services.preferences();

@@ -13,7 +13,7 @@ const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta'
 
 /**
  * Opens the latency calibration and returns at once. A tap outside does not close it: that tap
- * was meant for the pad. `onClosed` runs once "Close" has closed it.
+ * was meant for the pad. `onClosed` runs once "Close" or Escape has closed it.
  */
 export function showLatencyCalibrationDialog(
   screen: Screen,
@@ -60,8 +60,16 @@ function LatencyCalibrationDialog({
   const strike = (timeStamp: number) => calibration.strikeStamped(eventTime(timeStamp));
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      close();
+      return;
+    }
+    // Tab goes on to the dialog host, whose focus trap keeps it among the controls here: stopped,
+    // it left the dialog for the page body, where keys reach neither this nor the game.
+    if (CONTROL_KEYS.has(event.key)) return;
     event.stopPropagation();
-    if (event.repeat || CONTROL_KEYS.has(event.key)) return;
+    if (event.repeat) return;
     // Enter and space on a control are that control's, not a strike.
     if ((event.target as Element).closest?.('button') && /^(Enter| )$/.test(event.key)) return;
     event.preventDefault();
@@ -69,10 +77,11 @@ function LatencyCalibrationDialog({
   };
 
   const { phase, result } = calibration;
-  const button = (label: string, onClick: () => void, data: string) => (
+  const button = (label: string, onClick: () => void, data: string, disabled = false) => (
     <button
       type="button"
       data-calibration-control={data}
+      disabled={disabled}
       // A control keeps the keys with the dialog: it does not take the focus.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}
@@ -82,10 +91,10 @@ function LatencyCalibrationDialog({
         border: 'none',
         borderRadius: u.r(8),
         background: 'transparent',
-        color: DARK_BLUE,
+        color: disabled ? DARK_GREY : DARK_BLUE,
         fontSize: u.sp(14),
         fontWeight: 'bold',
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
       }}
     >
       {label}
@@ -135,9 +144,14 @@ function LatencyCalibrationDialog({
       <div data-calibration-strikes>
         {`${texts.calibrationStrikes}: ${calibration.offsets.length}/${CALIBRATION_STRIKES}`}
       </div>
-      {result && (
+      {result?.steady && (
         <div data-calibration-result style={{ marginTop: u.w(6) }}>
           {`${texts.calibrationOffset}: ${ms(result.offset)} · ${texts.calibrationSpread}: ±${Math.round(result.spread)} ms`}
+        </div>
+      )}
+      {calibration.refused && (
+        <div data-calibration-refused style={{ marginTop: u.w(6), fontWeight: 'bold' }}>
+          {texts.calibrationNotSteady}
         </div>
       )}
       <div
@@ -161,7 +175,7 @@ function LatencyCalibrationDialog({
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: u.w(8), marginTop: u.w(10) }}>
         {phase === 'done' && button(texts.calibrationAgain, () => calibration.start(), 'again')}
-        {button(texts.save, () => void calibration.save(), 'save')}
+        {button(texts.save, () => void calibration.save(), 'save', calibration.refused)}
         {button(texts.close, close, 'close')}
       </div>
     </div>

@@ -106,7 +106,9 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   const platform = createWebPlatform();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
-  const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window);
+  const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window, {
+    availability: platform.soundAvailability,
+  });
   // The game is silent while an ad covers it.
   platform.adService.onShowingChange = (showing) => engine.setSilenced(showing);
   await lockLandscape();
@@ -355,6 +357,10 @@ export function Tamboro() {
     wasCovered.current = covered;
   }, [covered, state, releaseHeldKeys]);
 
+  // Says so while the sound engine has lost its context; the next tap or key makes another.
+  const soundAvailability = state._platform.soundAvailability ?? null;
+  useStore(soundAvailability);
+  const soundAvailable = soundAvailability?.available ?? true;
   const s = screen.screenUtil;
   const texts = textsOf(screen);
   const title =
@@ -410,19 +416,37 @@ export function Tamboro() {
         }}
       >
         <div
-          data-title
           style={{
-            textAlign: 'center',
-            fontWeight: 'bold',
-            fontSize: s.sp(22),
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'baseline',
+            gap: s.w(10),
             marginTop: s.w(10),
             padding: `0 ${s.w(160)}px`,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
-          {title}
+          <div
+            data-title
+            style={{
+              minWidth: 0,
+              fontWeight: 'bold',
+              fontSize: s.sp(22),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </div>
+          {!soundAvailable && (
+            // Beside the title, so the layout under it does not move while it shows.
+            <div
+              data-sound-unavailable
+              style={{ flexShrink: 0, fontSize: s.sp(14), fontWeight: 'bold', color: ORANGE }}
+            >
+              {texts.soundUnavailable}
+            </div>
+          )}
         </div>
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>

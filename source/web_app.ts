@@ -10,6 +10,7 @@ import { HouseAdService, houseAdFillFrom } from './platform/house_ad_service';
 import { WebMidiService } from './platform/midi_service';
 import { webPageVisibility } from './platform/page_visibility';
 import { preferencesOver } from './platform/preferences';
+import { SoundAvailability } from './platform/sound_availability';
 import { webTimers } from './platform/timers';
 import { createWebUrlLauncher } from './platform/url_launcher';
 import { PlatformManager } from './platform_manager';
@@ -25,7 +26,10 @@ import { VeltoMidiInput } from './velto_midi_input';
 const HOUSE_AD_SWITCH = import.meta.env.MODE === 'e2e';
 
 /** The platform of the browser app, made once by `main` and handed down by the app root. */
-export function createWebPlatform(): AppPlatform & { adService: HouseAdService } {
+export function createWebPlatform(): AppPlatform & {
+  adService: HouseAdService;
+  soundAvailability: SoundAvailability;
+} {
   const preferences = preferencesOver(() => globalThis.localStorage);
   // The house interstitial, drawn by the app, with no network.
   const adService = new HouseAdService({
@@ -57,5 +61,7 @@ export function createWebPlatform(): AppPlatform & { adService: HouseAdService }
     scanDtxFiles: () => PlatformManager.scanDtxFiles(),
     isRunningInDevelopmentEnvironment: () => AppUtils.isRunningInDevelopmentEnvironment(),
     pageVisibility: webPageVisibility,
+    // Told by the sound engine that main registers.
+    soundAvailability: new SoundAvailability(),
   };
 }

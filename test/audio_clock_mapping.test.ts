@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioClockMapping, JUMP } from '../source/audio_clock_mapping';
+import { AudioClockMapping, JUMP, STALL } from '../source/audio_clock_mapping';
 import { FakeAudioClock } from './fakes/audio_clock';
 import { FakeClock } from './fakes/clock';
 
@@ -104,6 +104,51 @@ describe('the monotonic to audio clock mapping', () => {
     runFor(1000);
     expect(Math.abs(error())).toBeLessThan(NEAR);
   });
+
+  it('hands out nothing while the audio clock stands still, and maps in step once it moves again', () => {
+    const { clock, audio, mapping, runFor, error } = setUp();
+    runFor(1000);
+    audio.rate = 0;
+    // Four clicks due over 2 s, each asked for as a pass 25 ms apart comes within 100 ms of it.
+    const handed: (number | null)[] = [];
+    const stalled = clock.now();
+    for (let due = stalled + 500; due <= stalled + 2000; due += 500) {
+      while (clock.now() < due - 100) {
+        clock.advance(PASS);
+        mapping.observe(audio.read());
+      }
+      handed.push(mapping.toAudioTime(due));
+    }
+    expect(handed).toEqual([null, null, null, null]);
+    expect(mapping.valid).toBe(false);
+
+    const anchors = mapping.anchors;
+    audio.rate = 1;
+    const start = clock.now() + 100;
+    runFor(PASS * 2);
+    expect(mapping.anchors).toBe(anchors + 1);
+    const times = [0, 500, 1000, 1500].map((at) => mapping.toAudioTime(start + at)! * 1000);
+    times.slice(1).forEach((time, i) => expect(time - times[i]!).toBeCloseTo(500, 6));
+    expect(Math.abs(error())).toBeLessThan(audio.buffer);
+  });
+
+  it.each([
+    ['stands still', 0],
+    ['steps back', -300],
+  ])(
+    'keeps its mapping for the first 50 ms while the audio clock %s (%i ms): a slow step loses no sound',
+    (_name, step) => {
+      const { clock, audio, mapping, runFor } = setUp();
+      runFor(1000);
+      const at = clock.now() + 200;
+      const before = mapping.toAudioTime(at);
+      audio.rate = 0;
+      audio.jump(step);
+      clock.advance(STALL / 2);
+      mapping.observe(audio.read());
+      expect(mapping.toAudioTime(at)).toBeCloseTo(before!, 9);
+    },
+  );
 
   it('anchors afresh when the monotonic clock steps back', () => {
     const { clock, audio, mapping, runFor, error } = setUp();

@@ -77,6 +77,24 @@ describe('the audio scheduler', () => {
     expect(pool.plays).toEqual([CLICK]); // the click at 1500 ms
   });
 
+  it('schedules nothing while the audio clock stands still though its context runs, cuts what waits, and goes on in step once it moves', async () => {
+    const { audio, pool, scheduler, timeline, runFor } = setUp();
+    audio.buffer = 10;
+    scheduler.start(timeline);
+    // The click at 1500 ms is handed out by now; then currentTime freezes for 2 s.
+    await runFor(1400);
+    audio.rate = 0;
+    await runFor(2000);
+    audio.rate = 1;
+    await runFor(2000);
+    const clicks = pool.heard.filter((h) => h.track === CLICK).map((h) => h.when * 1000);
+    expect(clicks.length).toBeGreaterThanOrEqual(6);
+    // A fresh anchor may read a buffer late; nothing comes closer than that.
+    for (let i = 1; i < clicks.length; i++) {
+      expect(clicks[i]! - clicks[i - 1]!).toBeGreaterThanOrEqual(500 - audio.buffer);
+    }
+  });
+
   it('still sounds the first click and note when the context comes to run just after the start', async () => {
     const { audio, pool, scheduler, timeline, runFor } = setUp();
     audio.running = false;

@@ -104,14 +104,90 @@ describe('the latency calibration', () => {
     expect([calibration.saved, calibration.value]).toEqual([42, 42]);
   });
 
-  it.each([
-    ['nothing stored', null],
-    ['a string stored', 's:fast'],
-    ['a far too large value', 'd:5000'],
-  ])('reads %s as a sane offset', async (_name, stored) => {
-    if (stored) storage.items.set(STORED, stored);
-    const offset = await loadInputLatencyOffset(preferences);
-    expect(offset).toBe(stored === 'd:5000' ? 250 : 0);
+  it.each<[string, string | null, number]>([
+    ['nothing stored', null, 0],
+    ['the largest offset Save keeps', 'd:-250', -250],
+    ['a string', 's:fast', 0],
+    ['a far too large value', 'd:5000', 0],
+    ['a value just beyond the range', 'd:251', 0],
+    ['a fraction of a millisecond', 'd:12.5', 0],
+    ['a number in hex', 'd:0x28', 0],
+    ['a number in exponent form', 'd:4e1', 0],
+    ['an integer of the wrong type', 'i:40', 0],
+  ])(
+    'reads %s (%s) as %i; what Save cannot have written is dropped, not clamped, and logged',
+    async (_name, stored, offset) => {
+      if (stored) storage.items.set(STORED, stored);
+      expect(await loadInputLatencyOffset(preferences)).toBe(offset);
+      const dropped = stored !== null && offset === 0;
+      expect(vi.mocked(console.log).mock.calls).toEqual(
+        dropped ? [[expect.stringMatching(/^加载延迟校准失败: /)]] : [],
+      );
+      expect(storage.items.get(STORED)).toBe(stored ?? undefined);
+    },
+  );
+
+  it('reads a bad stored offset quietly when a calibration starts: the game has logged it', async () => {
+    storage.items.set(STORED, 'd:0x28');
+    const { calibration } = setUp();
+    calibration.start();
+    await settle();
+    calibration.stop();
+    calibration.start();
+    await settle();
+    expect([calibration.saved, calibration.value]).toEqual([0, 0]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('takes one strike per click, the nearest: 16 strikes within 100 ms on one click count once', async () => {
+    const { clock, calibration, runTo } = setUp();
+    calibration.start();
+    await runTo(calibration.clickTime(4) - 60);
+    for (let i = 0; i < 16; i++) {
+      calibration.strike(clock.now());
+      clock.advance(6);
+    }
+    expect(calibration.phase).toBe('collecting');
+    expect(calibration.offsets).toEqual([0]);
+    // The next click counts afresh.
+    await runTo(calibration.clickTime(5) + 20);
+    calibration.strike(clock.now());
+    expect(calibration.offsets).toEqual([0, 20]);
+  });
+
+  const wide = (n: number) => (n % 2 === 0 ? -60 : 60);
+  it.each<[string, boolean, (n: number) => number]>([
+    ['strikes spread ±60 ms', false, wide],
+    ['11 steady strikes and 5 far off', false, (n) => (n < 15 ? 30 : 200)],
+    ['12 steady strikes and 4 far off', true, (n) => (n < 16 ? 30 : 200)],
+    ['strikes spread ±30 ms', true, (n) => 30 + wide(n) / 2],
+  ])(
+    '%s: steady enough to keep, %s; a refused measurement changes and stores nothing',
+    async (_name, steady, late) => {
+      storage.items.set(STORED, 'd:-7');
+      const { calibration, saved, strikeAt } = setUp();
+      calibration.start();
+      for (let n = 4; n < 20; n++) await strikeAt(n, late(n));
+      expect([calibration.phase, calibration.result?.steady, calibration.refused]).toEqual([
+        'done',
+        steady,
+        !steady,
+      ]);
+      expect(calibration.value).toBe(steady ? 30 : -7);
+      expect(await calibration.save()).toBe(steady);
+      expect(storage.items.get(STORED)).toBe(steady ? 'd:30' : 'd:-7');
+      expect(saved).toEqual(steady ? [30] : []);
+    },
+  );
+
+  it('lets the player keep a value of their own after a refused measurement', async () => {
+    const { calibration, strikeAt } = setUp();
+    calibration.start();
+    for (let n = 4; n < 20; n++) await strikeAt(n, wide(n));
+    expect(calibration.refused).toBe(true);
+    calibration.adjust(+1);
+    expect(await calibration.save()).toBe(true);
+    expect(storage.items.get(STORED)).toBe('d:1');
   });
 
   it('tells of a store that refuses the offset, and keeps the one it had', async () => {

@@ -77,6 +77,34 @@ describe('the latency calibration dialog', () => {
     expect(dialog()!.dataset.latencyCalibration).toBe('done');
   });
 
+  it('refuses a measurement spread too wide: "不够稳定，请再试一次", and Save stores nothing', async () => {
+    storage.items.set('tamboro.input_latency_offset_ms', 'd:12');
+    const { open, dialog, text, at } = setUp();
+    act(() => open());
+    for (let n = 4; n < 20; n++) {
+      await at(n, n % 2 === 0 ? -80 : 80);
+      fireEvent.keyDown(dialog()!, { key: 'a' });
+    }
+    expect(dialog()!.dataset.latencyCalibration).toBe('done');
+    expect(text('refused')).toBe('不够稳定，请再试一次');
+    expect(text('result')).toBeNull();
+    expect(text('value')).toBe('+12 ms');
+    const save = view.getByRole('button', { name: '保存' });
+    expect(save).toHaveProperty('disabled', true);
+    fireEvent.click(save);
+    await settle();
+    expect(storage.items.get('tamboro.input_latency_offset_ms')).toBe('d:12');
+    // Measured again, steadily: the refusal goes.
+    fireEvent.click(view.getByRole('button', { name: '重新测量' }));
+    for (let n = 4; n < 20; n++) {
+      await at(n, 20);
+      fireEvent.keyDown(dialog()!, { key: 'a' });
+    }
+    expect(text('refused')).toBeNull();
+    expect(text('result')).toBe('偏移: +20 ms · 离散: ±0 ms');
+    expect(save).toHaveProperty('disabled', false);
+  });
+
   it('adjusts by 1 ms, resets to 0 and saves for this device', async () => {
     const { open, text } = setUp();
     act(() => open());
@@ -90,6 +118,23 @@ describe('the latency calibration dialog', () => {
     expect(text('saved')).toBe('已保存: +1 ms');
     fireEvent.click(view.getByRole('button', { name: '重置' }));
     expect(text('value')).toBe('0 ms');
+  });
+
+  it('keeps Tab among its own controls, and closes on Escape', () => {
+    const { calibration, dialog } = setUp();
+    let closed = 0;
+    act(() => showLatencyCalibrationDialog(view.screen, calibration, () => closed++));
+    const control = (name: string) => view.getByRole('button', { name });
+    act(() => control('关闭').focus());
+    fireEvent.keyDown(control('关闭'), { key: 'Tab' });
+    expect(document.activeElement).toBe(control('−'));
+    fireEvent.keyDown(control('−'), { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(control('关闭'));
+    expect(calibration.offsets).toEqual([]);
+
+    fireEvent.keyDown(control('关闭'), { key: 'Escape' });
+    expect(dialog()).toBeNull();
+    expect(closed).toBe(1);
   });
 
   it('stays open on a tap outside, and stops its clicks when closed', async () => {

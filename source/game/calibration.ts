@@ -16,6 +16,13 @@ export const OUTLIER_MADS = 3;
 export const MIN_DEVIATION: Milliseconds = 1;
 /** No device is this late; an offset outside this range is a mistake, not a measurement. */
 export const MAX_INPUT_OFFSET: Milliseconds = 250;
+/**
+ * A steady player's strikes spread less than this; wider is a player still finding the beat, or
+ * strikes mashed at random, and no offset to keep.
+ */
+export const MAX_STEADY_SPREAD: Milliseconds = 35;
+/** Fewer strikes than this left after the outliers go measure nothing. */
+export const MIN_KEPT_STRIKES = 12;
 
 export interface CalibrationResult {
   /** The median of the strikes kept: how late the player's strikes arrive, in ms. */
@@ -24,6 +31,8 @@ export interface CalibrationResult {
   spread: Milliseconds;
   kept: number;
   dropped: number;
+  /** Whether the strikes were steady enough to be kept: spread and count within the bounds. */
+  steady: boolean;
 }
 
 export function median(values: readonly number[]): number {
@@ -55,13 +64,20 @@ export function calibrationResult(offsets: readonly Milliseconds[]): Calibration
   const middle = median(offsets);
   const deviation = Math.max(MIN_DEVIATION, median(offsets.map((o) => Math.abs(o - middle))));
   const kept = offsets.filter((o) => Math.abs(o - middle) <= OUTLIER_MADS * deviation);
+  // Never empty: the strikes nearest the median lie within one deviation of it.
+  const spread = meanAndSpread(kept).spread ?? 0;
   return {
     offset: median(kept),
-    // Never empty: the strikes nearest the median lie within one deviation of it.
-    spread: meanAndSpread(kept).spread ?? 0,
+    spread,
     kept: kept.length,
     dropped: offsets.length - kept.length,
+    steady: spread <= MAX_STEADY_SPREAD && kept.length >= MIN_KEPT_STRIKES,
   };
+}
+
+/** Whether `offset` is one that Save can have written: whole milliseconds within the range. */
+export function isKeepableOffset(offset: number): boolean {
+  return Number.isInteger(offset) && Math.abs(offset) <= MAX_INPUT_OFFSET;
 }
 
 /** An offset as it may be kept: whole milliseconds within the sane range, 0 for nonsense. */

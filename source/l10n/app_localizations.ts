@@ -90,6 +90,10 @@ export abstract class AppLocalizations {
   abstract readonly calibrationSpread: string;
   abstract readonly calibrationSaved: string;
   abstract readonly calibrationAgain: string;
+  /** A measurement too unsteady to keep. */
+  abstract readonly calibrationNotSteady: string;
+  /** Over the main screen's title while no audio context can play. */
+  abstract readonly soundUnavailable: string;
   abstract readonly save: string;
   abstract readonly reset: string;
   /** The about dialog's metronome levels and its switch for the accent on each bar's first beat. */

@@ -60,6 +60,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly calibrationSpread = 'Spread';
   readonly calibrationSaved = 'Saved';
   readonly calibrationAgain = 'Again';
+  readonly calibrationNotSteady = 'Not steady enough, try again';
+  readonly soundUnavailable = 'Sound is unavailable';
   readonly save = 'Save';
   readonly reset = 'Reset';
   readonly metronomeOff = 'Off';

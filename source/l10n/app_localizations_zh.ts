@@ -60,6 +60,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly calibrationSpread = '离散';
   readonly calibrationSaved = '已保存';
   readonly calibrationAgain = '重新测量';
+  readonly calibrationNotSteady = '不够稳定，请再试一次';
+  readonly soundUnavailable = '声音不可用';
   readonly save = '保存';
   readonly reset = '重置';
   readonly metronomeOff = '关';

@@ -4,6 +4,7 @@ import type { PlatformFileSystem } from './file_system';
 import type { FrameTicker } from './frame_ticker';
 import type { PageVisibility } from './page_visibility';
 import type { Preferences } from './preferences';
+import type { SoundAvailability } from './sound_availability';
 import type { Timers } from './timers';
 import type { UrlLauncher } from './url_launcher';
 
@@ -23,4 +24,6 @@ export interface Platform {
   /** True in a development build: the update check is skipped. */
   isRunningInDevelopmentEnvironment?(): boolean;
   pageVisibility?: PageVisibility;
+  /** Whether the sound engine can play now; none where it is never lost. */
+  soundAvailability?: SoundAvailability;
 }

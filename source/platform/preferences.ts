@@ -60,6 +60,18 @@ export class Preferences {
     return this._readTyped(key, 'd') as number | null;
   }
 
+  /**
+   * A real only in the very form `setDouble` writes it: "d:0x28" or "d:4e1" is an error here,
+   * where `getDouble` reads 40.
+   */
+  getDoubleAsWritten(key: string): number | null {
+    const value = this.getDouble(key);
+    if (value !== null && this._storage.getItem(PREFIX + key) !== `d:${value}`) {
+      throw new Error(`preference "${key}" is not a real as the store writes it`);
+    }
+    return value;
+  }
+
   getInt(key: string): number | null {
     return this._readTyped(key, 'i') as number | null;
   }

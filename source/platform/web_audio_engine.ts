@@ -4,12 +4,17 @@ import {
   type MethodChannel,
   type PlainValue,
 } from './method_channel';
+import type { SoundAvailability } from './sound_availability';
 
 /**
  * The audio engine at the far end of the sound channel, built on Web Audio: "initialize" decodes
  * the named samples once, "playSound" starts one at once or at a given time on the audio clock,
  * "cancelScheduled" cuts what is scheduled and not yet heard, "audioClock" reads the audio clock
  * beside the monotonic one, "dispose" releases everything.
+ *
+ * A context that the system closes or breaks is made again at the next gesture, with the samples
+ * decoded again from the bytes kept since "initialize"; meanwhile nothing sounds, and the
+ * availability says so.
  *
  * The strike path ("playSound") is synchronous from the call to `start()`: no promise is awaited,
  * nothing is logged, and the only node it makes is the voice's source.
@@ -18,6 +23,8 @@ import {
 export interface WebAudioEngineOptions {
   /** Where sample names are fetched from; ends with "/". */
   baseUrl?: string;
+  /** Told whether there is a context to play through. */
+  availability?: SoundAvailability;
 }
 
 /** Browser gestures that may unlock audio; touch counts only at pointerup on some browsers. */
@@ -36,6 +43,11 @@ const MAX_OUTPUT_LATENCY = 0.5;
  * clock that fakes performance.now(), or a stale stamp): `currentTime` is read instead.
  */
 const OUTPUT_STAMP_LIMIT_MS = 500;
+/**
+ * An output timestamp is carried forward from its own time by at most this much, a few audio
+ * callbacks: one older than that is from an audio clock that stands still, and so must read.
+ */
+const STAMP_CARRY_LIMIT_MS = 100;
 
 /** One sample sounding, or scheduled to, over [start, end) on the audio clock. */
 interface Voice {
@@ -44,9 +56,22 @@ interface Voice {
   end: number;
 }
 
-/** Everything one "initialize" made; replaced as a whole, so a late reply cannot mix two. */
+/** The samples as fetched, by track index: decoded again for a context made anew. */
+interface SampleBytes {
+  readonly names: readonly string[];
+  readonly bytes: ReadonlyMap<string, ArrayBuffer>;
+}
+
+/**
+ * Everything one "initialize" made, over one context; replaced as a whole, so a late reply cannot
+ * mix two. A context made again after a loss is a new session over the same samples.
+ */
 class _Session {
   buffers: readonly AudioBuffer[] = [];
+  /** Set once the samples are decoded; kept for a context made again. */
+  samples: SampleBytes | null = null;
+  /** The context reported an error (its output device failed): it plays nothing more. */
+  broken = false;
   /** Voices sounding or scheduled, in order of their start. */
   readonly voices: Voice[] = [];
   /** One gain node per volume, wired to the output for the whole session: a voice adds no other. */
@@ -57,6 +82,11 @@ class _Session {
     readonly maxVoices: number,
   ) {
     this.gainFor(1);
+  }
+
+  /** Closed or broken by the system, not by us (a released session is no longer current). */
+  get lost(): boolean {
+    return this.broken || this.context.state === 'closed';
   }
 
   gainFor(volume: number): GainNode {
@@ -87,6 +117,11 @@ function outputLatencyOf(context: AudioContext): number {
 
 function ignore(): void {}
 
+/** A context closed already refuses another close. */
+function closeContext(context: AudioContext): Promise<void> {
+  return context.state === 'closed' ? Promise.resolve() : context.close();
+}
+
 /** "suspended" until a gesture, or "interrupted" by the system (Safari); not "closed". */
 function isHalted(context: AudioContext): boolean {
   const state: string = context.state;
@@ -112,9 +147,11 @@ export class WebAudioEngine {
   /** While true (an ad covers the app) nothing sounds. */
   private _silenced = false;
   private readonly _baseUrl: string;
+  private readonly _availability: SoundAvailability | null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this._baseUrl = options.baseUrl ?? '/assets/audio/';
+    this._availability = options.availability ?? null;
   }
 
   /** The channel handler. */
@@ -162,21 +199,15 @@ export class WebAudioEngine {
     this._release();
     const context = createInteractiveAudioContext();
     const session = new _Session(context, maxConcurrentSounds);
-    this._session = session;
-    this._updateGestureListeners();
+    this._begin(session);
 
-    const byName = new Map<string, Promise<AudioBuffer>>();
-    const loads = audioFiles.map((name) => {
-      let load = byName.get(name);
-      if (!load) {
-        load = this._loadSample(context, name);
-        byName.set(name, load);
-      }
-      return load;
-    });
+    const bytes = new Map<string, ArrayBuffer>();
     let buffers: AudioBuffer[];
     try {
-      buffers = await Promise.all(loads);
+      const names = [...new Set(audioFiles)];
+      const fetched = await Promise.all(names.map((name) => this._fetchSample(name)));
+      names.forEach((name, i) => bytes.set(name, fetched[i]!));
+      buffers = await decodeSamples(context, audioFiles, bytes);
     } catch (error) {
       if (this._session !== session) throw superseded();
       this._release();
@@ -184,10 +215,52 @@ export class WebAudioEngine {
     }
     if (this._session !== session) throw superseded();
     session.buffers = buffers;
+    session.samples = { names: audioFiles, bytes };
     return null;
   }
 
-  private async _loadSample(context: AudioContext, name: string): Promise<AudioBuffer> {
+  /** Makes `session` the current one and follows its context's fate. */
+  private _begin(session: _Session): void {
+    this._session = session;
+    this._updateGestureListeners();
+    this._availability?.set(true);
+    const context = session.context;
+    const onLoss = () => {
+      if (this._session === session && session.lost) this._availability?.set(false);
+    };
+    context.addEventListener('statechange', onLoss);
+    context.addEventListener('error', () => {
+      session.broken = true;
+      onLoss();
+    });
+  }
+
+  /**
+   * A context the system closed or broke is made again, inside the gesture's own handler where
+   * it may start at once. The old samples play in it until they are decoded again for it (a
+   * buffer belongs to no context); a context that cannot be made is tried at the next gesture.
+   */
+  private _revive(lost: _Session): void {
+    const samples = lost.samples;
+    if (!samples) return;
+    let context: AudioContext;
+    try {
+      context = createInteractiveAudioContext();
+    } catch {
+      return;
+    }
+    for (const voice of lost.voices.splice(0)) cut(voice);
+    closeContext(lost.context).then(ignore, ignore);
+    const session = new _Session(context, lost.maxVoices);
+    session.buffers = lost.buffers;
+    session.samples = samples;
+    this._begin(session);
+    decodeSamples(context, samples.names, samples.bytes).then((buffers) => {
+      if (this._session === session) session.buffers = buffers;
+    }, ignore);
+  }
+
+  private async _fetchSample(name: string): Promise<ArrayBuffer> {
     let response: Response;
     try {
       response = await fetch(this._baseUrl + encodeURIComponent(name));
@@ -203,15 +276,7 @@ export class WebAudioEngine {
         `Sample "${name}" could not be loaded: HTTP ${response.status}`,
       );
     }
-    const data = await response.arrayBuffer();
-    try {
-      return await context.decodeAudioData(data);
-    } catch (error) {
-      throw new PlatformException(
-        'sample-undecodable',
-        `Sample "${name}" cannot be decoded: ${messageOf(error)}`,
-      );
-    }
+    return response.arrayBuffer();
   }
 
   /**
@@ -221,7 +286,8 @@ export class WebAudioEngine {
    */
   private _playSound(args: PlainValue): void {
     const session = this._session;
-    if (!session || this._silenced) return;
+    // A lost context plays nothing; the next gesture makes another before its strike arrives.
+    if (!session || this._silenced || session.lost) return;
     const context = session.context;
     // Every strike may be the gesture the browser waits for; the resume must not be awaited.
     if (isHalted(context)) context.resume().then(ignore, ignore);
@@ -284,8 +350,10 @@ export class WebAudioEngine {
    * heard one plus the output latency. Null while no context runs: nothing can be scheduled.
    */
   private _readAudioClock(): { time: number; audioTime: number } | null {
-    const context = this._session?.context;
-    if (!context || context.state !== 'running') return null;
+    const session = this._session;
+    const context = session?.context;
+    if (session?.lost) this._availability?.set(false);
+    if (!session || !context || session.lost || context.state !== 'running') return null;
     const now = performance.now();
     const time = performance.timeOrigin + now;
     const stamp = context.getOutputTimestamp?.();
@@ -296,20 +364,23 @@ export class WebAudioEngine {
       contextTime > 0 &&
       Math.abs(now - performanceTime) < OUTPUT_STAMP_LIMIT_MS
     ) {
-      const audioTime = contextTime + (now - performanceTime) / 1000 + outputLatencyOf(context);
+      const at = Math.min(now, performanceTime + STAMP_CARRY_LIMIT_MS);
+      const audioTime = contextTime + (at - performanceTime) / 1000 + outputLatencyOf(context);
       return { time, audioTime };
     }
     return { time, audioTime: context.currentTime };
   }
 
   private async _dispose(): Promise<null> {
-    await this._detach()?.context.close();
+    const session = this._detach();
+    if (session) await closeContext(session.context);
     return null;
   }
 
   /** Drops the current session without waiting for its context to close. */
   private _release(): void {
-    this._detach()?.context.close().then(ignore, ignore);
+    const session = this._detach();
+    if (session) closeContext(session.context).then(ignore, ignore);
   }
 
   /** Silences and forgets the current session; the caller closes its context. */
@@ -323,8 +394,10 @@ export class WebAudioEngine {
   }
 
   private readonly _onGesture = (): void => {
-    const context = this._session?.context;
-    if (context && isHalted(context)) context.resume().then(ignore, ignore);
+    const session = this._session;
+    if (!session) return;
+    if (session.lost) this._revive(session);
+    else if (isHalted(session.context)) session.context.resume().then(ignore, ignore);
   };
 
   /**
@@ -400,6 +473,42 @@ function keepVoiceCap(session: _Session, added: Voice, now: number): void {
         i++;
       }
     }
+  }
+}
+
+/** Each sample decoded once into `context`, by track index. */
+function decodeSamples(
+  context: AudioContext,
+  names: readonly string[],
+  bytes: ReadonlyMap<string, ArrayBuffer>,
+): Promise<AudioBuffer[]> {
+  const byName = new Map<string, Promise<AudioBuffer>>();
+  return Promise.all(
+    names.map((name) => {
+      let decoded = byName.get(name);
+      if (!decoded) {
+        decoded = decodeSample(context, name, bytes.get(name));
+        byName.set(name, decoded);
+      }
+      return decoded;
+    }),
+  );
+}
+
+async function decodeSample(
+  context: AudioContext,
+  name: string,
+  data: ArrayBuffer | undefined,
+): Promise<AudioBuffer> {
+  try {
+    if (!data) throw new Error('no bytes were fetched');
+    // Decoding takes the bytes it is given away: a copy, so they can be decoded again.
+    return await context.decodeAudioData(data.slice(0));
+  } catch (error) {
+    throw new PlatformException(
+      'sample-undecodable',
+      `Sample "${name}" cannot be decoded: ${messageOf(error)}`,
+    );
   }
 }
 

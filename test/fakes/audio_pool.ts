@@ -9,6 +9,8 @@ import type { SoundVoicing } from '../../source/game/metronome';
 export class RecordingAudioPool implements AudioPoolInterface {
   /** What was heard so far, in order (scheduled plays once their time has come). */
   readonly plays: number[] = [];
+  /** The scheduled plays heard so far, in order, with their audio times. */
+  readonly heard: { track: number; when: AudioSeconds }[] = [];
   /**
    * Every play with its audio time (null for one at once) and its voicing (null for the sample as
    * it is), heard or not, cancelled or not.
@@ -57,5 +59,6 @@ export class RecordingAudioPool implements AudioPoolInterface {
     if (due.length === 0) return;
     this.pending = this.pending.filter((p) => p.when > now);
     for (const p of due) this.plays.push(p.track);
+    this.heard.push(...due);
   }
 }
