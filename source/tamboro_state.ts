@@ -399,7 +399,9 @@ export class _TamboroState extends Store {
     const cycles = controller.cycles;
     let passes = cycles - this._lastRotationCycles;
     this._lastRotationCycles = cycles;
+    if (passes <= 0) return;
     while (passes-- > 0) {
+      if (this._isChallengeMode && this._currentRound >= this._totalRounds) break;
       const round = this._currentRound;
       this.setState(() => this._currentRound++);
       if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
@@ -408,12 +410,36 @@ export class _TamboroState extends Store {
           if (round < counts.length) counts[round] = this._notePositions[t].length;
         }
       }
-      if (this._isChallengeMode && this._currentRound >= this._totalRounds) {
-        this._endChallengeGame();
-        break;
-      }
     }
+    this._endChallengeIfOver();
   };
+
+  /** After its last round, a challenge ends once no strike of it can still come. */
+  private _endChallengeIfOver(): void {
+    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds) return;
+    const overrun = this._challengeOverrun();
+    if (overrun <= 0 || this._playClockElapsed() >= this._challengeRounds() + overrun) {
+      this._endChallengeGame();
+    }
+  }
+
+  /** Play-clock time of the end of a challenge's last round: the count-in and the judged rounds. */
+  private _challengeRounds(): Milliseconds {
+    return (this._totalRounds + 1) * this._roundDuration;
+  }
+
+  /**
+   * How long after its last round a challenge goes on: while the last notes of that round can
+   * still be struck. A strike is judged up to the hit window after its note, and reaches the game
+   * the calibrated offset after it is made; the round's end must not take a strike made in time.
+   */
+  private _challengeOverrun(): Milliseconds {
+    let last = -Infinity;
+    for (const notes of this._notePositions) for (const p of notes) last = Math.max(last, p);
+    if (!Number.isFinite(last)) return 0;
+    const late = this._hitWindowMs() + Math.max(0, this._inputLatencyOffset);
+    return (last - 1) * this._roundDuration + late;
+  }
 
   _startCustomFrameTimer(): void {
     this._customFrameTimer?.cancel();
@@ -491,6 +517,7 @@ export class _TamboroState extends Store {
     // The round count follows the rotation, whose listener runs only on display frames: bring it
     // up to date first, so a note just after a wrap is sounded and judged in its own round.
     this._checkDrumHit();
+    this._endChallengeIfOver();
     if (!this._isPlaying) return;
     const position = this._playClockPosition();
     this._checkMetronome(position);
@@ -600,7 +627,9 @@ export class _TamboroState extends Store {
     // A strike just after a wrap comes before the frame that would count it: count it now, so the
     // hit goes to the round that is running.
     this._checkDrumHit();
-    if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
+    // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
+    // own moment: a strike on round 1's downbeat may come before the wrap.
+    if (!this._isAutoPlay && !this._isChallengeEnded) {
       this._checkManualHit(track, struck - this._inputLatencyOffset);
     }
     if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
@@ -618,29 +647,30 @@ export class _TamboroState extends Store {
     // One reading of the clock for the whole judgement: the position, the mark and the strip.
     const now = this._platform.clock.now();
     const { head, round } = this._rotationAt(at, now);
-    if (round < 0 || round >= this._totalRounds) return;
     const notes = this._notePositions[track];
     if (!notes) return;
     const judged = this._judgedNotes[track];
-    // Across the wrap the window reaches a note of the pass before or after this one. Before the
-    // first judged round and after the last that pass is not judged, and taking its note would
-    // count one hit more than the challenge has notes.
-    const judgedRound = (i: number) => {
-      const note = notes[i];
-      if (note === undefined) return false;
-      const noteRound = round + roundOffsetOf(head, note);
-      return noteRound >= 0 && noteRound < this._totalRounds;
-    };
-    const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
+    const last = this._totalRounds - 1;
+    // The note decides, not the moment: a strike a little early on round 1's downbeat is judged.
+    // Across the wrap the window reaches a note of the pass before or after the running one; a
+    // strike nearest to a note of the count-in (or of the pass after the last round) has found no
+    // judged note, and is judged only when it was itself made in a judged round.
+    const nearest = findHitNote(notes, judged, head, undefined, this._windowScale());
+    const nearestNote = notes[nearest];
+    const noteRound = nearestNote === undefined ? round : round + roundOffsetOf(head, nearestNote);
+    const taken = noteRound >= 0 && noteRound <= last ? nearest : -1;
     const takenNote = notes[taken];
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
       judged.add(taken);
+      // Counted in the round running at the strike; at either end, in the round of its note.
       const hits = this._roundHits[track];
-      const roundHits = hits[round];
-      if (roundHits !== undefined) hits[round] = roundHits + 1;
+      const counted = Math.min(last, Math.max(0, round));
+      const roundHits = hits[counted];
+      if (roundHits !== undefined) hits[counted] = roundHits + 1;
       mark = new FeedbackItem(takenNote, true, now);
     } else {
+      if (round < 0 || round > last) return;
       mark = new FeedbackItem(head, false, now);
     }
     this._noteChallengeTiming(track, head, now, takenNote);

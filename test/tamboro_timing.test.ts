@@ -3,6 +3,7 @@ import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { chipsAt, LANE, writeChart } from './support/chart_writer';
 import { fourNoteChart, fourNoteSounds } from './support/charts';
 
 beforeEach(() => {
@@ -187,5 +188,60 @@ describe('strikes judged at their own time', () => {
     driver.state._endLatencyCalibration(calibration);
     await driver.strike(2);
     expect(calibration.offsets).toEqual([25]);
+  });
+});
+
+describe('both ends of a challenge', () => {
+  /** A driver with `offset` stored as the calibrated input latency, on `chart`. */
+  async function withOffset(offset: number, chart = fourNoteChart(120)): Promise<GameDriver> {
+    const driver = new GameDriver();
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`);
+    driver.state.initState();
+    await driver.loadChart(chart);
+    return driver;
+  }
+
+  it.each<[string, number]>([
+    ['10 ms early', 0],
+    ['on time with an offset below 0', -30],
+  ])(
+    "judges round 1's downbeat struck %s, and leaves the count-in's own notes unjudged",
+    async (_name, offset) => {
+      const driver = await withOffset(offset);
+      driver.state._onStartChallenge();
+      const start = driver.clock.now();
+      const early = offset === 0 ? -10 : 0;
+      await driver.advanceTo(start + 0.25 * 4000 + offset); // the count-in's snare at 0.25
+      await driver.strike(1);
+      expect(driver.marks(1)).toEqual([]);
+      await driver.advanceTo(start + 4000 + early + offset); // round 1's downbeat
+      await driver.strike(1);
+      expect(driver.marks(1)).toEqual([{ position: 0, isHit: true }]);
+      expect(driver.state._roundHits[1][0]).toBe(1);
+      expect(driver.state._challengeErrors).toEqual([expect.closeTo(early, 6)]);
+      expect(driver.state._strayStrikes).toBe(0);
+    },
+  );
+
+  it('with an offset of +150, the hi-hat at 63/64 of every round, struck on time, is hit in all five', async () => {
+    const chart = writeChart({
+      bpm: 120,
+      bars: {
+        0: { lanes: { [LANE.snare]: '01' } },
+        1: { lanes: { [LANE.hiHat]: chipsAt([186]) } },
+      },
+    });
+    const driver = await withOffset(150, chart);
+    expect(driver.state._notePositions[2]).toEqual([63 / 64]);
+    driver.state._onStartChallenge();
+    const start = driver.clock.now();
+    for (let round = 1; round <= 5; round++) {
+      await driver.advanceTo(start + (round + 63 / 64) * 4000 + 150);
+      await driver.strike(2);
+    }
+    await driver.advance(4000);
+    expect(driver.phase).toBe('result');
+    expect(driver.state._roundHits[2]).toEqual([1, 1, 1, 1, 1]);
+    expect(driver.state._strayStrikes).toBe(0);
   });
 });
