@@ -416,7 +416,8 @@ export class _TamboroState extends Store {
 
   /** After its last round, a challenge ends once no strike of it can still come. */
   private _endChallengeIfOver(): void {
-    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds) return;
+    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds)
+      return;
     const overrun = this._challengeOverrun();
     if (overrun <= 0 || this._playClockElapsed() >= this._challengeRounds() + overrun) {
       this._endChallengeGame();
