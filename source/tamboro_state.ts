@@ -502,15 +502,25 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Whether a note that the play clock has passed by `lag` (a fraction of a round) was due in the
-   * count-in pass, which is not judged: early in round 1 the count-in's last notes lie in the miss
-   * window. Taken from the play clock itself, so that it agrees with the lag.
+   * Whether a note that the judged moment `judgedAt` (play-clock time) has passed by `lag` (a
+   * fraction of a round) was due in the count-in pass, which is not judged: early in round 1 the
+   * count-in's last notes lie in the miss window. (After round 5 none can: the challenge ends
+   * before the next pass's first note is a miss window behind.)
    */
-  private _isCountInNote(note: Position, lag: number): boolean {
-    const dueAt = this._playClockElapsed() - lag * this._roundDuration;
+  private _isCountInNote(note: Position, lag: number, judgedAt: Milliseconds): boolean {
+    const dueAt = judgedAt - lag * this._roundDuration;
     // The start of the note's pass is a whole number of rounds; rounding keeps a note on the wrap
     // itself in its own pass.
     return Math.round(dueAt / this._roundDuration - note) < 1;
+  }
+
+  /**
+   * The judged moment on the play clock: now less the calibrated offset by which strikes reach the
+   * game. Judgement, miss detection and the release of judged notes all take this one time, so a
+   * note is never missed or released before a strike on it can have arrived.
+   */
+  private _judgedPlayTime(): Milliseconds {
+    return this._playClockElapsed() - this._inputLatencyOffset;
   }
 
   /** One tick of the play clock. */
@@ -522,7 +532,8 @@ export class _TamboroState extends Store {
     if (!this._isPlaying) return;
     const position = this._playClockPosition();
     this._checkMetronome(position);
-    for (const t of TRACKS) this._checkNoteHit(t, position);
+    const judgedAt = this._judgedPlayTime();
+    for (const t of TRACKS) this._checkNoteHit(t, position, judgedAt);
   }
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
@@ -772,24 +783,33 @@ export class _TamboroState extends Store {
     };
   }
 
-  /** One track's share of a play-clock tick: releases, miss marks, auto play. */
-  _checkNoteHit(track: Track, position: Position): void {
+  /**
+   * One track's share of a play-clock tick: releases, miss marks, auto play. Auto play and its
+   * reached notes follow the play clock at `position`; the judged notes' release and the misses
+   * follow the judged moment `judgedAt` (play-clock time, the play clock's own when not given).
+   */
+  _checkNoteHit(
+    track: Track,
+    position: Position,
+    judgedAt: Milliseconds = this._playClockElapsed(),
+  ): void {
     const notes = this._notePositions[track];
     if (!notes) return;
     const played = this._playedNotes[track];
     const judged = this._judgedNotes[track];
     const scale = this._windowScale();
+    const judgedPosition = playClockPosition(judgedAt, this._roundDuration);
     releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
-    releaseDistant(judged, notes, position, JUDGED_RELEASE * scale);
+    releaseDistant(judged, notes, judgedPosition, JUDGED_RELEASE * scale);
 
-    if (this._isChallengeMode && this._currentRound >= 0) {
+    if (this._isChallengeMode) {
       let misses: FeedbackItem[] | null = null;
       // An index loop: this runs on every tick, and entries() makes a pair per note.
       for (let j = 0; j < notes.length; j++) {
         const note = notes[j];
         if (note === undefined) continue;
-        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
-        if (this._isCountInNote(note, signedLag(position, note))) continue;
+        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) continue;
+        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
       }

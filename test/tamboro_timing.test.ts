@@ -245,3 +245,40 @@ describe('both ends of a challenge', () => {
     expect(driver.state._strayStrikes).toBe(0);
   });
 });
+
+describe('the calibrated offset in every step of the judgement', () => {
+  /** A challenge at 300 BPM (rounds of 1600 ms, a window of 56 ms) with `offset` stored. */
+  async function at300(offset: number) {
+    const driver = new GameDriver();
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`);
+    driver.state.initState();
+    await driver.loadChart(fourNoteChart(300));
+    driver.state._onStartChallenge();
+    // The snare at 0.25 of round 1.
+    return { driver, note: driver.clock.now() + 1.25 * 1600 };
+  }
+  const snareMarks = (driver: GameDriver) => driver.marks(1).filter((m) => m.position === 0.25);
+
+  it('with +150 ms, a strike made 30 ms late finds its note not yet missed', async () => {
+    const { driver, note } = await at300(150);
+    await driver.advanceTo(note + 30 + 150);
+    await driver.strike(1);
+    await driver.advance(400);
+    expect(snareMarks(driver)).toEqual([{ position: 0.25, isHit: true }]);
+    expect(driver.state._roundHits[1][0]).toBe(1);
+    expect(driver.state._strayStrikes).toBe(0);
+  });
+
+  it('with -250 ms, two strikes 20 ms apart cannot both hit one note', async () => {
+    const { driver, note } = await at300(-250);
+    // Judged 5 ms early, then 15 ms late: a tick between them finds the play clock itself 250 ms
+    // from the note, further than the judged note's release.
+    await driver.advanceTo(note - 255);
+    await driver.strike(1);
+    await driver.advance(20);
+    await driver.strike(1);
+    expect(driver.state._roundHits[1][0]).toBe(1);
+    expect(driver.marks(1).at(-1)?.isHit).toBe(false);
+    expect(driver.state._strayStrikes).toBe(1);
+  });
+});
