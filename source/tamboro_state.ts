@@ -459,11 +459,12 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Hands the metronome and auto play, from where the play clock stands, to the look-ahead, in
-   * place of what it had: at every start, resume, tempo change and auto-play switch. During the
-   * count-in auto play stays silent.
+   * Hands the metronome and auto play to the look-ahead, in place of what it had: at every start,
+   * resume, tempo change and auto-play switch. A play clock that has just begun (a start, a tempo
+   * change) is taken from its 0, whose click is its own: the clock has already moved a little past
+   * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
    */
-  private _scheduleSounds(): void {
+  private _scheduleSounds(fromStart = false): void {
     if (this._playStartTime === null || !(this._roundDuration > 0)) {
       this._audioScheduler.stop();
       return;
@@ -479,7 +480,7 @@ export class _TamboroState extends Store {
         autoPlay: this._isAutoPlay,
         autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
       },
-      this._playClockElapsed(),
+      fromStart ? 0 : this._playClockElapsed(),
     );
   }
 
@@ -584,7 +585,7 @@ export class _TamboroState extends Store {
       if (this._isPlaying) {
         this._restartPlayClock();
         this._animationController.repeat();
-        this._scheduleSounds();
+        this._scheduleSounds(true);
       }
     });
   }
@@ -991,7 +992,7 @@ export class _TamboroState extends Store {
       this._failedRateShown = null;
       this._currentRound = -1;
       this._animationController.repeat();
-      this._scheduleSounds();
+      this._scheduleSounds(true);
     });
   }
 

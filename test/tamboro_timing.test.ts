@@ -43,6 +43,23 @@ describe('sounds scheduled ahead on the audio clock', () => {
     },
   );
 
+  it.each(['practice', 'challenge'])(
+    "starts the count-in's first click in %s on a clock that moves between two reads",
+    async (mode) => {
+      const driver = await withChart();
+      driver.clock.readCreep = 0.001;
+      const start = driver.clock.now();
+      if (mode === 'practice') driver.state._onStartPractice();
+      else driver.state._onStartChallenge();
+      await driver.advance(100);
+      const first = driver.pool.requests.find((r) => r.when !== null);
+      expect(first?.track).toBe(METRONOME_TRACK);
+      // The accented one of the count-in, at the play's start (within the clock's creep).
+      expect(first?.voicing?.rate).toBeGreaterThan(1);
+      expect(scheduled(driver, start)[0]?.[1]).toBeCloseTo(0, 1);
+    },
+  );
+
   it('clicks only, in a challenge', async () => {
     const driver = await withChart();
     const start = driver.clock.now();

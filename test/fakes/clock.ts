@@ -18,7 +18,11 @@ export class FakeClock implements Clock, Timers {
     this._now = start;
   }
 
+  /** How far each reading moves the clock on, as a real clock moves between two reads. */
+  readCreep = 0;
+
   now(): number {
+    this._now += this.readCreep;
     return this._now;
   }
 
