@@ -469,19 +469,18 @@ export class _TamboroState extends Store {
       this._audioScheduler.stop();
       return;
     }
-    this._audioScheduler.start(
-      {
-        notePositions: this._notePositions,
-        roundDuration: this._roundDuration,
-        beatsPerRound: this._beatsPerRound,
-        barStarts: this._barStarts,
-        clicks: clickVoicingsOf(this._metronome),
-        origin: this._playStartTime + this._pausedDuration,
-        autoPlay: this._isAutoPlay,
-        autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
-      },
-      fromStart ? 0 : this._playClockElapsed(),
-    );
+    const timeline = {
+      notePositions: this._notePositions,
+      roundDuration: this._roundDuration,
+      beatsPerRound: this._beatsPerRound,
+      barStarts: this._barStarts,
+      clicks: clickVoicingsOf(this._metronome),
+      origin: this._playStartTime + this._pausedDuration,
+      autoPlay: this._isAutoPlay,
+      autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
+    };
+    if (fromStart) this._audioScheduler.start(timeline, 0);
+    else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
   /**

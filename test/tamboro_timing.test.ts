@@ -144,6 +144,30 @@ describe('sounds scheduled ahead on the audio clock', () => {
   });
 });
 
+describe('a change mid-play with an output latency of 40 ms', () => {
+  // 20 ms before the click at 1500 of round 2, which the engine has already begun.
+  it.each<[string, (d: GameDriver) => void, number]>([
+    ['auto play switched off', (d) => d.state._onAutoPlayChanged(false), 0],
+    ['the metronome changed', (d) => d.state._setMetronome({ level: 'quiet', accent: true }), 0],
+    ['a challenge paused and resumed', (d) => d.state._onStop(), 5000],
+  ])('%s: every beat clicks once', async (_name, change, paused) => {
+    const driver = await withChart();
+    driver.pool.outputLatency = 40;
+    const challenge = paused > 0;
+    if (challenge) driver.state._onStartChallenge();
+    else driver.state._onStartPractice();
+    await driver.advance(4000 + 1480);
+    change(driver);
+    if (challenge) {
+      await driver.advance(paused);
+      driver.answerEarlyExit('continue');
+    }
+    await driver.advance(1000);
+    // Play-clock time 6480: the beats at 0, 500, ... 6000.
+    expect(driver.sounds().filter((t) => t === METRONOME_TRACK)).toHaveLength(13);
+  });
+});
+
 describe('strikes judged at their own time', () => {
   /** A challenge at 120 BPM, run to `ms` after the snare at 0.25 of round 1 (5000 ms of play). */
   async function nearTheSnare(ms: number) {

@@ -283,23 +283,25 @@ export class WebAudioEngine {
    * one, moves smoothly where `currentTime` moves in whole buffers; the render clock is then the
    * heard one plus the output latency. Null while no context runs: nothing can be scheduled.
    */
-  private _readAudioClock(): { time: number; audioTime: number } | null {
+  private _readAudioClock(): { time: number; audioTime: number; outputLatency: number } | null {
     const context = this._session?.context;
     if (!context || context.state !== 'running') return null;
     const now = performance.now();
     const time = performance.timeOrigin + now;
     const stamp = context.getOutputTimestamp?.();
     const { contextTime, performanceTime } = stamp ?? {};
+    // In ms: what a scheduled voice is started early by, and so what a cut cannot take back.
+    const outputLatency = outputLatencyOf(context) * 1000;
     if (
       contextTime !== undefined &&
       performanceTime !== undefined &&
       contextTime > 0 &&
       Math.abs(now - performanceTime) < OUTPUT_STAMP_LIMIT_MS
     ) {
-      const audioTime = contextTime + (now - performanceTime) / 1000 + outputLatencyOf(context);
-      return { time, audioTime };
+      const audioTime = contextTime + (now - performanceTime) / 1000 + outputLatency / 1000;
+      return { time, audioTime, outputLatency };
     }
-    return { time, audioTime: context.currentTime };
+    return { time, audioTime: context.currentTime, outputLatency };
   }
 
   private async _dispose(): Promise<null> {
