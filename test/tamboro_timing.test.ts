@@ -204,6 +204,20 @@ describe('strikes judged at their own time', () => {
     expect(driver.state._roundHits[1].slice(0, 2)).toEqual([1, 0]);
   });
 
+  it('judges a stamp from before a resume at the resume, where the rotation stood still', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    const start = driver.clock.now();
+    await driver.advanceTo(start + 4950); // 50 ms before the snare at 0.25 of round 1
+    driver.state._onStop(); // the early-exit question: paused
+    await driver.advance(10_000);
+    driver.answerEarlyExit('continue');
+    const resumed = driver.clock.now();
+    await driver.advance(30);
+    await driver.strikeAt(1, resumed - 60); // a stamp of the pause: believed, but no rotation ran
+    expect(driver.state._challengeErrors).toEqual([expect.closeTo(-50, 6)]);
+  });
+
   it('takes the calibrated offset off every strike', async () => {
     const driver = new GameDriver();
     driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, 'd:80');
