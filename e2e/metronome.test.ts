@@ -100,6 +100,38 @@ describe('the metronome of choice', () => {
     },
   );
 
+  test('starts every click once while auto play is switched again and again mid-play', async () => {
+    const screen = await openWith();
+    const { page } = screen;
+    const latency = await page.evaluate(() => {
+      const { baseLatency, outputLatency } = (
+        window as unknown as { audioHook: AudioHook }
+      ).audioHook.snapshot();
+      return (baseLatency ?? 0) + (outputLatency ?? 0);
+    });
+    // A click due within the output latency has begun when a switch cuts what is scheduled.
+    expect(latency).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (window as unknown as { audioHook: AudioHook }).audioHook.watchClicks(),
+    );
+    await screen.button('练习').click();
+    const autoPlay = page.getByRole('checkbox');
+    const until = Date.now() + 4 * BEAT_S * 1000;
+    while (Date.now() < until) await autoPlay.click();
+    await screen.button('停止').click();
+    // Those the switches cut before they began are never heard.
+    const starts = (await clicksOf(screen))
+      .filter(({ cut }) => !cut)
+      .map(({ start }) => start)
+      .sort((a, b) => a - b);
+    expect(starts.length).toBeGreaterThanOrEqual(4);
+    // One click a beat: none a flam of the one before.
+    const gaps = starts.slice(1).map((start, i) => start - starts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThan(BEAT_S / 2);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
   test('plays quiet without the accent once chosen so, and keeps the choice', async () => {
     const screen = await openWith(async ({ page }) => {
       await page.getByRole('radio', { name: '轻', exact: true }).click();
