@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { LANE, writeChart } from './support/chart_writer';
 import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
 const CHART = fourNoteChart(120);
@@ -222,6 +223,26 @@ describe('the score of a challenge', () => {
     driver.state._onStartPractice();
     ad!.dismiss();
     await driver.advance(0);
+    expect(driver.state._failedRateShown).toBeNull();
+  });
+
+  it("keeps a later failure's rate for its own 5 s, past the end of the one before", async () => {
+    const driver = await withChart((d) =>
+      d.storage.items.set('tamboro.challenge_failure_count', 'i:3'),
+    );
+    // One bar of 2/4 at 300 BPM: rounds of 400 ms, a challenge over in 2.4 s.
+    await driver.loadChart(
+      writeChart({ bpm: 300, bars: { 0: { length: 0.5, lanes: { [LANE.snare]: '01' } } } }),
+    );
+    driver.state._onStartChallenge();
+    await driver.advance(2400 + 2100); // over, and the wait for an ad that never comes
+    expect(driver.state._failedRateShown).toBe(0);
+    driver.state._onStartChallenge();
+    await driver.advance(2400 + 2100);
+    expect(driver.state._failedRateShown).toBe(0);
+    await driver.advance(1000); // the first rate's 5 s are over; the second's are not
+    expect(driver.state._failedRateShown).toBe(0);
+    await driver.advance(4000);
     expect(driver.state._failedRateShown).toBeNull();
   });
 
