@@ -60,6 +60,22 @@ describe('sounds scheduled ahead on the audio clock', () => {
     },
   );
 
+  it("starts a tempo change's first click on a clock that moves between two reads", async () => {
+    const driver = await withChart();
+    driver.clock.readCreep = 0.001;
+    driver.state._onStartPractice();
+    await driver.advance(4000 + 1400);
+    driver.pool.requests.length = 0;
+    const changedAt = driver.clock.now();
+    driver.state._increaseBPM();
+    await driver.advance(100);
+    // The new round's one and the snare on it, at the change.
+    expect(scheduled(driver, changedAt).map(([t, ms]) => [t, Math.round(ms)])).toEqual([
+      [METRONOME_TRACK, 0],
+      [1, 0],
+    ]);
+  });
+
   it('clicks only, in a challenge', async () => {
     const driver = await withChart();
     const start = driver.clock.now();
