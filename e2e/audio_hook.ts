@@ -32,8 +32,20 @@ let watchingVoices = false;
 
 /** The metronome's sample is the only one this short (40 ms; the drums last a quarter second on). */
 const CLICK_LONGEST = 0.1;
-/** Each click started while `watchClicks` is on: its start time, gain and playback rate. */
-const clicks: { when: number | null; gain: number | null; rate: number }[] = [];
+/**
+ * Each click started while `watchClicks` is on: the start time it was given (null for at once),
+ * when it starts on the audio clock either way, its gain and playback rate.
+ */
+interface ClickSeen {
+  when: number | null;
+  start: number;
+  gain: number | null;
+  rate: number;
+  /** Stopped before it began: cut unheard. */
+  cut: boolean;
+}
+const clicks: ClickSeen[] = [];
+const clickOfSource = new WeakMap<AudioBufferSourceNode, ClickSeen>();
 let watchingClicks = false;
 /** The node each source was connected to, to read its gain at the start. */
 const destinations = new WeakMap<AudioNode, AudioNode>();
@@ -84,11 +96,15 @@ sourcePrototype.start = function (
   }
   if (watchingClicks && (this.buffer?.duration ?? 1) < CLICK_LONGEST) {
     const destination = destinations.get(this);
-    clicks.push({
+    const click: ClickSeen = {
       when: args[0] ?? null,
+      start: Math.max(this.context.currentTime, args[0] ?? 0),
       gain: destination instanceof GainNode ? destination.gain.value : null,
       rate: this.playbackRate.value,
-    });
+      cut: false,
+    };
+    clicks.push(click);
+    clickOfSource.set(this, click);
   }
   live.add(this);
   probe.maxLive = Math.max(probe.maxLive, live.size);
@@ -100,6 +116,8 @@ sourcePrototype.stop = function (
   ...args: Parameters<AudioBufferSourceNode['stop']>
 ) {
   live.delete(this);
+  const click = clickOfSource.get(this);
+  if (click && (args[0] ?? this.context.currentTime) <= click.start) click.cut = true;
   const span = spans.get(this);
   if (span)
     span.end = Math.max(span.start, Math.min(span.end, args[0] ?? this.context.currentTime));

@@ -45,7 +45,8 @@ export function drummerFor(name: string, share = 1): Drummer {
 /**
  * Runs the page clock on from `elapsed` to each strike's time and presses its key there; the
  * strikes are [ms, key] in time order, both times counted from the same moment. Gives back the
- * time reached.
+ * time reached. The page clock runs in whole milliseconds: each strike comes at its time rounded
+ * to one, never later by the roundings of the strikes before it.
  */
 export async function strikeOnClock(
   page: Page,
@@ -53,8 +54,9 @@ export async function strikeOnClock(
   elapsed: Milliseconds = 0,
 ): Promise<Milliseconds> {
   for (const [at, key] of strikes) {
-    if (at > elapsed) await page.clock.runFor(at - elapsed);
-    elapsed = Math.max(elapsed, at);
+    const step = Math.round(at - elapsed);
+    if (step > 0) await page.clock.runFor(step);
+    elapsed += Math.max(0, step);
     await page.keyboard.press(key);
   }
   return elapsed;

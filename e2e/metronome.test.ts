@@ -50,8 +50,9 @@ const voicing = ({ gain, rate }: Click) =>
 describe('the metronome of choice', () => {
   test('accents the first beat of each bar of 3/4 by default, a click every beat of 90 BPM', async () => {
     const screen = await openWith();
-    // Seven clicks hold at least two first beats of a bar, whichever beat the first one is.
-    const clicks = await practise(screen, { count: 7 });
+    // Seven clicks hold at least two first beats of a bar. The first, due at the start itself,
+    // is started at once (no time given to compare): the spacing is that of the others.
+    const clicks = (await practise(screen, { count: 7 })).filter(({ when }) => when !== null);
     const accent = [1.4, 1.5];
     const plain = [1, 1];
     const accented = clicks.findIndex((click) => voicing(click)[1] === 1.5);
@@ -70,6 +71,65 @@ describe('the metronome of choice', () => {
     );
     expect(screen.consoleErrors).toEqual([]);
     await screen.page.context().close();
+  });
+
+  test.each(['练习', '挑战'])(
+    "starts the count-in's first click, the accented one, at the start of %s",
+    async (button) => {
+      const screen = await openWith();
+      const { page } = screen;
+      await page.evaluate(() =>
+        (window as unknown as { audioHook: AudioHook }).audioHook.watchClicks(),
+      );
+      await screen.button(button).click();
+      await expect
+        .poll(async () => (await clicksOf(screen)).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(4);
+      const clicks = (await clicksOf(screen)).slice(0, 4);
+      // The one the player counts from, due at the start itself and so started at once (no time
+      // given), then the rest of the bar of 3/4 and the next bar's one, each ahead of its time.
+      expect(clicks.map(voicing)).toEqual([
+        [1.4, 1.5],
+        [1, 1],
+        [1, 1],
+        [1.4, 1.5],
+      ]);
+      expect(clicks.map(({ when }) => when === null)).toEqual([true, false, false, false]);
+      expect(screen.consoleErrors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test('starts every click once while auto play is switched again and again mid-play', async () => {
+    const screen = await openWith();
+    const { page } = screen;
+    const latency = await page.evaluate(() => {
+      const { baseLatency, outputLatency } = (
+        window as unknown as { audioHook: AudioHook }
+      ).audioHook.snapshot();
+      return (baseLatency ?? 0) + (outputLatency ?? 0);
+    });
+    // A click due within the output latency has begun when a switch cuts what is scheduled.
+    expect(latency).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (window as unknown as { audioHook: AudioHook }).audioHook.watchClicks(),
+    );
+    await screen.button('练习').click();
+    const autoPlay = page.getByRole('checkbox');
+    const until = Date.now() + 4 * BEAT_S * 1000;
+    while (Date.now() < until) await autoPlay.click();
+    await screen.button('停止').click();
+    // Those the switches cut before they began are never heard.
+    const starts = (await clicksOf(screen))
+      .filter(({ cut }) => !cut)
+      .map(({ start }) => start)
+      .sort((a, b) => a - b);
+    expect(starts.length).toBeGreaterThanOrEqual(4);
+    // One click a beat: none a flam of the one before.
+    const gaps = starts.slice(1).map((start, i) => start - starts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThan(BEAT_S / 2);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
   });
 
   test('plays quiet without the accent once chosen so, and keeps the choice', async () => {

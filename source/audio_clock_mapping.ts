@@ -7,6 +7,11 @@ export type AudioSeconds = number;
 export interface AudioClockReading {
   time: Milliseconds;
   audioTime: AudioSeconds;
+  /**
+   * How long a sound takes from its start on the audio clock to being heard: the engine starts a
+   * scheduled sound this early, so one due within it has begun and outlives a cut. None: unknown.
+   */
+  outputLatency?: Milliseconds;
 }
 
 /** How far back the mapping looks for its estimate. */

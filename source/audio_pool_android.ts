@@ -94,7 +94,12 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
     if (!this._isInitialized) return null;
     try {
       const reply = await this._channel.invokeMethod('audioClock');
-      return isReading(reply) ? { time: reply.time, audioTime: reply.audioTime } : null;
+      if (!isReading(reply)) return null;
+      const { time, audioTime } = reply;
+      const latency = (reply as { outputLatency?: unknown }).outputLatency;
+      return typeof latency === 'number' && Number.isFinite(latency) && latency >= 0
+        ? { time, audioTime, outputLatency: latency }
+        : { time, audioTime };
     } catch {
       return null;
     }

@@ -25,6 +25,15 @@ export class AudioScheduler {
   /** Told of every sound handed to the pool, with its audio-clock time (tests, benchmark). */
   onScheduled: ((sound: ScheduledSound, when: AudioSeconds) => void) | null = null;
   private readonly _scheduler = new LookAheadScheduler();
+  /** Where the running timeline's play clock reads 0, on the monotonic clock. */
+  private _origin: Milliseconds = 0;
+  /** The engine's output latency as last read: a cut keeps what is due within it. */
+  private _outputLatency: Milliseconds = 0;
+  /**
+   * Play-clock time up to which the last stop left sounds sounding (handed out, and due within the
+   * output latency, so begun in the engine); a resume starts after it.
+   */
+  private _soundingUntil: Milliseconds = -Infinity;
   private _timer: Timer | null = null;
   /** Raised by every start and stop: a pass that began before it hands out nothing. */
   private _session = 0;
@@ -45,9 +54,27 @@ export class AudioScheduler {
     this.mapping.setBeatDuration(
       timeline.roundDuration / (timeline.beatsPerRound ?? BEATS_PER_ROUND),
     );
+    this._origin = timeline.origin;
+    this._forgetSounding();
     this._scheduler.start(timeline, from);
     this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
     void this._pass();
+  }
+
+  /**
+   * The same play clock going on with `timeline` (after a pause, or with other sounds): from
+   * play-clock time `from`, or after what the cut before left sounding, whichever is later. A
+   * sound due within the output latency has begun in the engine and outlives the cut; asking for
+   * it again would sound it twice.
+   */
+  resume(timeline: PlayTimeline, from: Milliseconds): void {
+    this.stop();
+    this.start(timeline, Math.max(from, this._soundingUntil));
+  }
+
+  /** What the last stop left sounding belongs to the play before. */
+  private _forgetSounding(): void {
+    this._soundingUntil = -Infinity;
   }
 
   /** Nothing more is scheduled, and what is scheduled and not yet heard is cut. */
@@ -56,6 +83,8 @@ export class AudioScheduler {
     this._timer?.cancel();
     this._timer = null;
     if (!this._scheduler.running) return;
+    const sounding = this._clock.now() - this._origin + this._outputLatency;
+    this._soundingUntil = Math.min(this._scheduler.handedOutUntil, sounding);
     this._scheduler.stop();
     this._pool()?.cancelScheduled();
   }
@@ -71,6 +100,10 @@ export class AudioScheduler {
     // What waits for an audio clock that has stopped would sound late, all at once, when it
     // goes on: it is cut.
     if (wasValid && !this.mapping.valid) pool.cancelScheduled();
+    const latency = reading?.outputLatency;
+    if (latency !== undefined && Number.isFinite(latency) && latency >= 0) {
+      this._outputLatency = latency;
+    }
     // Without a running context nothing is taken: the first gesture's resume often lands a pass
     // or two after the start, and the start's own click must still sound then (what is later
     // than the late limit is let go by the look-ahead itself).

@@ -402,7 +402,9 @@ export class _TamboroState extends Store {
     const cycles = controller.cycles;
     let passes = cycles - this._lastRotationCycles;
     this._lastRotationCycles = cycles;
+    if (passes <= 0) return;
     while (passes-- > 0) {
+      if (this._isChallengeMode && this._currentRound >= this._totalRounds) break;
       const round = this._currentRound;
       this.setState(() => this._currentRound++);
       if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
@@ -411,12 +413,37 @@ export class _TamboroState extends Store {
           if (round < counts.length) counts[round] = this._notePositions[t].length;
         }
       }
-      if (this._isChallengeMode && this._currentRound >= this._totalRounds) {
-        this._endChallengeGame();
-        break;
-      }
     }
+    this._endChallengeIfOver();
   };
+
+  /** After its last round, a challenge ends once no strike of it can still come. */
+  private _endChallengeIfOver(): void {
+    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds)
+      return;
+    const overrun = this._challengeOverrun();
+    if (overrun <= 0 || this._playClockElapsed() >= this._challengeRounds() + overrun) {
+      this._endChallengeGame();
+    }
+  }
+
+  /** Play-clock time of the end of a challenge's last round: the count-in and the judged rounds. */
+  private _challengeRounds(): Milliseconds {
+    return (this._totalRounds + 1) * this._roundDuration;
+  }
+
+  /**
+   * How long after its last round a challenge goes on: while the last notes of that round can
+   * still be struck. A strike is judged up to the hit window after its note, and reaches the game
+   * the calibrated offset after it is made; the round's end must not take a strike made in time.
+   */
+  private _challengeOverrun(): Milliseconds {
+    let last = -Infinity;
+    for (const notes of this._notePositions) for (const p of notes) last = Math.max(last, p);
+    if (!Number.isFinite(last)) return 0;
+    const late = this._hitWindowMs() + Math.max(0, this._inputLatencyOffset);
+    return (last - 1) * this._roundDuration + late;
+  }
 
   _startCustomFrameTimer(): void {
     this._customFrameTimer?.cancel();
@@ -435,28 +462,28 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Hands the metronome and auto play, from where the play clock stands, to the look-ahead, in
-   * place of what it had: at every start, resume, tempo change and auto-play switch. During the
-   * count-in auto play stays silent.
+   * Hands the metronome and auto play to the look-ahead, in place of what it had: at every start,
+   * resume, tempo change and auto-play switch. A play clock that has just begun (a start, a tempo
+   * change) is taken from its 0, whose click is its own: the clock has already moved a little past
+   * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
    */
-  private _scheduleSounds(): void {
+  private _scheduleSounds(fromStart = false): void {
     if (this._playStartTime === null || !(this._roundDuration > 0)) {
       this._audioScheduler.stop();
       return;
     }
-    this._audioScheduler.start(
-      {
-        notePositions: this._notePositions,
-        roundDuration: this._roundDuration,
-        beatsPerRound: this._beatsPerRound,
-        barStarts: this._barStarts,
-        clicks: clickVoicingsOf(this._metronome),
-        origin: this._playStartTime + this._pausedDuration,
-        autoPlay: this._isAutoPlay,
-        autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
-      },
-      this._playClockElapsed(),
-    );
+    const timeline = {
+      notePositions: this._notePositions,
+      roundDuration: this._roundDuration,
+      beatsPerRound: this._beatsPerRound,
+      barStarts: this._barStarts,
+      clicks: clickVoicingsOf(this._metronome),
+      origin: this._playStartTime + this._pausedDuration,
+      autoPlay: this._isAutoPlay,
+      autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
+    };
+    if (fromStart) this._audioScheduler.start(timeline, 0);
+    else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
   /**
@@ -478,15 +505,25 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Whether a note that the play clock has passed by `lag` (a fraction of a round) was due in the
-   * count-in pass, which is not judged: early in round 1 the count-in's last notes lie in the miss
-   * window. Taken from the play clock itself, so that it agrees with the lag.
+   * Whether a note that the judged moment `judgedAt` (play-clock time) has passed by `lag` (a
+   * fraction of a round) was due in the count-in pass, which is not judged: early in round 1 the
+   * count-in's last notes lie in the miss window. (After round 5 none can: the challenge ends
+   * before the next pass's first note is a miss window behind.)
    */
-  private _isCountInNote(note: Position, lag: number): boolean {
-    const dueAt = this._playClockElapsed() - lag * this._roundDuration;
+  private _isCountInNote(note: Position, lag: number, judgedAt: Milliseconds): boolean {
+    const dueAt = judgedAt - lag * this._roundDuration;
     // The start of the note's pass is a whole number of rounds; rounding keeps a note on the wrap
     // itself in its own pass.
     return Math.round(dueAt / this._roundDuration - note) < 1;
+  }
+
+  /**
+   * The judged moment on the play clock: now less the calibrated offset by which strikes reach the
+   * game. Judgement, miss detection and the release of judged notes all take this one time, so a
+   * note is never missed or released before a strike on it can have arrived.
+   */
+  private _judgedPlayTime(): Milliseconds {
+    return this._playClockElapsed() - this._inputLatencyOffset;
   }
 
   /** One tick of the play clock. */
@@ -494,10 +531,12 @@ export class _TamboroState extends Store {
     // The round count follows the rotation, whose listener runs only on display frames: bring it
     // up to date first, so a note just after a wrap is sounded and judged in its own round.
     this._checkDrumHit();
+    this._endChallengeIfOver();
     if (!this._isPlaying) return;
     const position = this._playClockPosition();
     this._checkMetronome(position);
-    for (const t of TRACKS) this._checkNoteHit(t, position);
+    const judgedAt = this._judgedPlayTime();
+    for (const t of TRACKS) this._checkNoteHit(t, position, judgedAt);
   }
 
   /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
@@ -581,7 +620,7 @@ export class _TamboroState extends Store {
       if (this._isPlaying) {
         this._restartPlayClock();
         this._animationController.repeat();
-        this._scheduleSounds();
+        this._scheduleSounds(true);
       }
     });
   }
@@ -636,7 +675,9 @@ export class _TamboroState extends Store {
     // A strike just after a wrap comes before the frame that would count it: count it now, so the
     // hit goes to the round that is running.
     this._checkDrumHit();
-    if (!this._isAutoPlay && this._currentRound >= 0 && !this._isChallengeEnded) {
+    // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
+    // own moment: a strike on round 1's downbeat may come before the wrap.
+    if (!this._isAutoPlay && !this._isChallengeEnded) {
       this._checkManualHit(track, struck - this._inputLatencyOffset);
     }
     if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
@@ -654,29 +695,30 @@ export class _TamboroState extends Store {
     // One reading of the clock for the whole judgement: the position, the mark and the strip.
     const now = this._platform.clock.now();
     const { head, round } = this._rotationAt(at, now);
-    if (round < 0 || round >= this._totalRounds) return;
     const notes = this._notePositions[track];
     if (!notes) return;
     const judged = this._judgedNotes[track];
-    // Across the wrap the window reaches a note of the pass before or after this one. Before the
-    // first judged round and after the last that pass is not judged, and taking its note would
-    // count one hit more than the challenge has notes.
-    const judgedRound = (i: number) => {
-      const note = notes[i];
-      if (note === undefined) return false;
-      const noteRound = round + roundOffsetOf(head, note);
-      return noteRound >= 0 && noteRound < this._totalRounds;
-    };
-    const taken = findHitNote(notes, judged, head, judgedRound, this._windowScale());
+    const last = this._totalRounds - 1;
+    // The note decides, not the moment: a strike a little early on round 1's downbeat is judged.
+    // Across the wrap the window reaches a note of the pass before or after the running one; a
+    // strike nearest to a note of the count-in (or of the pass after the last round) has found no
+    // judged note, and is judged only when it was itself made in a judged round.
+    const nearest = findHitNote(notes, judged, head, undefined, this._windowScale());
+    const nearestNote = notes[nearest];
+    const noteRound = nearestNote === undefined ? round : round + roundOffsetOf(head, nearestNote);
+    const taken = noteRound >= 0 && noteRound <= last ? nearest : -1;
     const takenNote = notes[taken];
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
       judged.add(taken);
+      // Counted in the round running at the strike; at either end, in the round of its note.
       const hits = this._roundHits[track];
-      const roundHits = hits[round];
-      if (roundHits !== undefined) hits[round] = roundHits + 1;
+      const counted = Math.min(last, Math.max(0, round));
+      const roundHits = hits[counted];
+      if (roundHits !== undefined) hits[counted] = roundHits + 1;
       mark = new FeedbackItem(takenNote, true, now);
     } else {
+      if (round < 0 || round > last) return;
       mark = new FeedbackItem(head, false, now);
     }
     this._noteChallengeTiming(track, head, now, takenNote);
@@ -777,24 +819,33 @@ export class _TamboroState extends Store {
     };
   }
 
-  /** One track's share of a play-clock tick: releases, miss marks, auto play. */
-  _checkNoteHit(track: Track, position: Position): void {
+  /**
+   * One track's share of a play-clock tick: releases, miss marks, auto play. Auto play and its
+   * reached notes follow the play clock at `position`; the judged notes' release and the misses
+   * follow the judged moment `judgedAt` (play-clock time, the play clock's own when not given).
+   */
+  _checkNoteHit(
+    track: Track,
+    position: Position,
+    judgedAt: Milliseconds = this._playClockElapsed(),
+  ): void {
     const notes = this._notePositions[track];
     if (!notes) return;
     const played = this._playedNotes[track];
     const judged = this._judgedNotes[track];
     const scale = this._windowScale();
+    const judgedPosition = playClockPosition(judgedAt, this._roundDuration);
     releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
-    releaseDistant(judged, notes, position, JUDGED_RELEASE * scale);
+    releaseDistant(judged, notes, judgedPosition, JUDGED_RELEASE * scale);
 
-    if (this._isChallengeMode && this._currentRound >= 0) {
+    if (this._isChallengeMode) {
       let misses: FeedbackItem[] | null = null;
       // An index loop: this runs on every tick, and entries() makes a pair per note.
       for (let j = 0; j < notes.length; j++) {
         const note = notes[j];
         if (note === undefined) continue;
-        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
-        if (this._isCountInNote(note, signedLag(position, note))) continue;
+        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) continue;
+        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) continue;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
       }
@@ -982,7 +1033,7 @@ export class _TamboroState extends Store {
       this._failedRateShown = null;
       this._currentRound = -1;
       this._animationController.repeat();
-      this._scheduleSounds();
+      this._scheduleSounds(true);
     });
   }
 

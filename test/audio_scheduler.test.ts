@@ -46,6 +46,16 @@ describe('the audio scheduler', () => {
     times.forEach((time, i) => expect(time).toBeCloseTo(due[i]!, 6));
   });
 
+  it('going on after a cut asks for nothing the cut left sounding', async () => {
+    const { clock, pool, scheduler, timeline, runFor } = setUp();
+    pool.outputLatency = 40; // the engine starts a sound 40 ms before it is due
+    scheduler.start(timeline);
+    await runFor(480); // the click at 500 has begun: the cut keeps it
+    scheduler.resume(timeline, clock.now() - timeline.origin);
+    await runFor(1100);
+    expect(pool.plays).toEqual([CLICK, 1, CLICK, CLICK, CLICK]);
+  });
+
   it('cuts what is scheduled and not yet heard when stopped, and schedules no more', async () => {
     const { pool, scheduler, timeline, runFor } = setUp();
     scheduler.start(timeline);

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { ACCENT_GAIN, ACCENT_RATE } from '../source/game/metronome';
 import { METRONOME_ACCENT_KEY, METRONOME_LEVEL_KEY } from '../source/metronome_preferences';
+import { preferencesOver } from '../source/platform/preferences';
 import { GameDriver } from './fakes/game_driver';
+import { MemoryStorage } from './fakes/memory_preferences';
 import { LANE, writeChart } from './support/chart_writer';
 import { settle } from './support/settle';
 
@@ -204,6 +206,20 @@ describe('the metronome of choice', () => {
     expect(heard).not.toContain(METRONOME_TRACK);
     expect(heard).toEqual([1]); // the snare of round 0, after the silent count-in
     expect(driver.pool.requests.every((r) => r.voicing === null)).toBe(true);
+  });
+
+  it('keeps a choice made before the stored setting has been read', async () => {
+    const storage = new MemoryStorage();
+    storage.items.set(`tamboro.${METRONOME_LEVEL_KEY}`, 's:quiet');
+    const stored = preferencesOver(() => storage);
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const driver = new GameDriver({ storage, preferences: () => opened.then(stored) });
+    driver.state.initState();
+    driver.state._setMetronome({ level: 'normal', accent: false });
+    open();
+    await settle();
+    expect(driver.state._metronome).toEqual({ level: 'normal', accent: false });
   });
 
   it('takes a change mid-play from the next click on, and keeps it', async () => {

@@ -661,6 +661,19 @@ describe('judging strikes', () => {
   });
 });
 
+describe('marks on timers that fire a fraction early', () => {
+  it('removes a mark with its own timer, though that fires a fraction of a ms before 3 s', async () => {
+    const driver = await withChart();
+    driver.clock.wholeMsTimers = true;
+    driver.state._onStartChallenge();
+    await driver.advance(ROUND + 1234.6); // round 1, a fraction of a ms into a millisecond
+    await driver.strike(0); // a track without notes: one miss mark, and no other
+    expect(driver.marks(0)).toEqual([{ position: expect.any(Number) as number, isHit: false }]);
+    await driver.advance(3000);
+    expect(driver.marks(0)).toEqual([]);
+  });
+});
+
 describe('the clocks', () => {
   it('sounds the metronome on each of the 8 beats, and auto play after the first round', async () => {
     const driver = await withChart();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { LANE, writeChart } from './support/chart_writer';
 import { FOUR_NOTES, fourNoteChart } from './support/charts';
 
 const CHART = fourNoteChart(120);
@@ -202,6 +203,49 @@ describe('the score of a challenge', () => {
     expect(driver.state._failedRateShown).toBeNull();
   });
 
+  it.each<[string, boolean]>([
+    ['before its ad has gone', false],
+    ['while the rate shows', true],
+  ])('takes the failed rate away for a play started %s', async (_name, afterAd) => {
+    const driver = await withChart((d) => {
+      d.storage.items.set('tamboro.challenge_failure_count', 'i:1');
+      d.adService.autoFill = true;
+    });
+    const start = await playChallenge(driver, SNARE_NOTES);
+    await driver.advanceTo(start + CHALLENGE_OVER);
+    const [ad] = driver.adService.ads;
+    await driver.advance(600); // the challenge display has ended under the ad
+    if (afterAd) {
+      ad!.dismiss();
+      await driver.advance(0);
+      expect(driver.state._failedRateShown).toBe(50);
+    }
+    driver.state._onStartPractice();
+    ad!.dismiss();
+    await driver.advance(0);
+    expect(driver.state._failedRateShown).toBeNull();
+  });
+
+  it("keeps a later failure's rate for its own 5 s, past the end of the one before", async () => {
+    const driver = await withChart((d) =>
+      d.storage.items.set('tamboro.challenge_failure_count', 'i:3'),
+    );
+    // One bar of 2/4 at 300 BPM: rounds of 400 ms, a challenge over in 2.4 s.
+    await driver.loadChart(
+      writeChart({ bpm: 300, bars: { 0: { length: 0.5, lanes: { [LANE.snare]: '01' } } } }),
+    );
+    driver.state._onStartChallenge();
+    await driver.advance(2400 + 2100); // over, and the wait for an ad that never comes
+    expect(driver.state._failedRateShown).toBe(0);
+    driver.state._onStartChallenge();
+    await driver.advance(2400 + 2100);
+    expect(driver.state._failedRateShown).toBe(0);
+    await driver.advance(1000); // the first rate's 5 s are over; the second's are not
+    expect(driver.state._failedRateShown).toBe(0);
+    await driver.advance(4000);
+    expect(driver.state._failedRateShown).toBeNull();
+  });
+
   it('after a later failure with no ad to show, shows the rate at once', async () => {
     const driver = await withChart((d) =>
       d.storage.items.set('tamboro.challenge_failure_count', 'i:3'),
@@ -276,6 +320,14 @@ describe('practice listens', () => {
     await driver.advanceTo(start + 4 * ROUND + 100);
     expect(driver.state._currentRound).toBe(3);
     expect(driver.state._practiceInTimeShare()).toBe(share);
+  });
+
+  it('measures nothing in the first round, whose notes auto play leaves silent', async () => {
+    const { driver, start } = await practising();
+    await play(driver, start, [[ROUND / 2, 3]]); // the count-in's bass drum, on time
+    expect(driver.state._timingMarks.flat()).toEqual([]);
+    await play(driver, start, [[ROUND + ROUND / 2, 3]]); // round 1's
+    expect(errors(driver, 3)).toEqual([{ error: expect.closeTo(0, 6) as number, isStray: false }]);
   });
 
   it('shows no in-time share before a round has passed', async () => {

@@ -3,6 +3,7 @@ import { METRONOME_TRACK } from '../source/audio_pool_interface';
 import { roundDurationOf } from '../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../source/latency_calibration';
 import { GameDriver } from './fakes/game_driver';
+import { chipsAt, LANE, writeChart } from './support/chart_writer';
 import { fourNoteChart, fourNoteSounds } from './support/charts';
 
 beforeEach(() => {
@@ -41,6 +42,39 @@ describe('sounds scheduled ahead on the audio clock', () => {
       expect(scheduled(driver, start)).toEqual(expected(bpm, 2));
     },
   );
+
+  it.each(['practice', 'challenge'])(
+    "starts the count-in's first click in %s on a clock that moves between two reads",
+    async (mode) => {
+      const driver = await withChart();
+      driver.clock.readCreep = 0.001;
+      const start = driver.clock.now();
+      if (mode === 'practice') driver.state._onStartPractice();
+      else driver.state._onStartChallenge();
+      await driver.advance(100);
+      const first = driver.pool.requests.find((r) => r.when !== null);
+      expect(first?.track).toBe(METRONOME_TRACK);
+      // The accented one of the count-in, at the play's start (within the clock's creep).
+      expect(first?.voicing?.rate).toBeGreaterThan(1);
+      expect(scheduled(driver, start)[0]?.[1]).toBeCloseTo(0, 1);
+    },
+  );
+
+  it("starts a tempo change's first click on a clock that moves between two reads", async () => {
+    const driver = await withChart();
+    driver.clock.readCreep = 0.001;
+    driver.state._onStartPractice();
+    await driver.advance(4000 + 1400);
+    driver.pool.requests.length = 0;
+    const changedAt = driver.clock.now();
+    driver.state._increaseBPM();
+    await driver.advance(100);
+    // The new round's one and the snare on it, at the change.
+    expect(scheduled(driver, changedAt).map(([t, ms]) => [t, Math.round(ms)])).toEqual([
+      [METRONOME_TRACK, 0],
+      [1, 0],
+    ]);
+  });
 
   it('clicks only, in a challenge', async () => {
     const driver = await withChart();
@@ -126,6 +160,30 @@ describe('sounds scheduled ahead on the audio clock', () => {
   });
 });
 
+describe('a change mid-play with an output latency of 40 ms', () => {
+  // 20 ms before the click at 1500 of round 2, which the engine has already begun.
+  it.each<[string, (d: GameDriver) => void, number]>([
+    ['auto play switched off', (d) => d.state._onAutoPlayChanged(false), 0],
+    ['the metronome changed', (d) => d.state._setMetronome({ level: 'quiet', accent: true }), 0],
+    ['a challenge paused and resumed', (d) => d.state._onStop(), 5000],
+  ])('%s: every beat clicks once', async (_name, change, paused) => {
+    const driver = await withChart();
+    driver.pool.outputLatency = 40;
+    const challenge = paused > 0;
+    if (challenge) driver.state._onStartChallenge();
+    else driver.state._onStartPractice();
+    await driver.advance(4000 + 1480);
+    change(driver);
+    if (challenge) {
+      await driver.advance(paused);
+      driver.answerEarlyExit('continue');
+    }
+    await driver.advance(1000);
+    // Play-clock time 6480: the beats at 0, 500, ... 6000.
+    expect(driver.sounds().filter((t) => t === METRONOME_TRACK)).toHaveLength(13);
+  });
+});
+
 describe('strikes judged at their own time', () => {
   /** A challenge at 120 BPM, run to `ms` after the snare at 0.25 of round 1 (5000 ms of play). */
   async function nearTheSnare(ms: number) {
@@ -162,6 +220,20 @@ describe('strikes judged at their own time', () => {
     expect(driver.state._roundHits[1].slice(0, 2)).toEqual([1, 0]);
   });
 
+  it('judges a stamp from before a resume at the resume, where the rotation stood still', async () => {
+    const driver = await withChart();
+    driver.state._onStartChallenge();
+    const start = driver.clock.now();
+    await driver.advanceTo(start + 4950); // 50 ms before the snare at 0.25 of round 1
+    driver.state._onStop(); // the early-exit question: paused
+    await driver.advance(10_000);
+    driver.answerEarlyExit('continue');
+    const resumed = driver.clock.now();
+    await driver.advance(30);
+    await driver.strikeAt(1, resumed - 60); // a stamp of the pause: believed, but no rotation ran
+    expect(driver.state._challengeErrors).toEqual([expect.closeTo(-50, 6)]);
+  });
+
   it('takes the calibrated offset off every strike', async () => {
     const driver = new GameDriver();
     driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, 'd:80');
@@ -187,5 +259,97 @@ describe('strikes judged at their own time', () => {
     driver.state._endLatencyCalibration(calibration);
     await driver.strike(2);
     expect(calibration.offsets).toEqual([25]);
+  });
+});
+
+describe('both ends of a challenge', () => {
+  /** A driver with `offset` stored as the calibrated input latency, on `chart`. */
+  async function withOffset(offset: number, chart = fourNoteChart(120)): Promise<GameDriver> {
+    const driver = new GameDriver();
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`);
+    driver.state.initState();
+    await driver.loadChart(chart);
+    return driver;
+  }
+
+  it.each<[string, number]>([
+    ['10 ms early', 0],
+    ['on time with an offset below 0', -30],
+  ])(
+    "judges round 1's downbeat struck %s, and leaves the count-in's own notes unjudged",
+    async (_name, offset) => {
+      const driver = await withOffset(offset);
+      driver.state._onStartChallenge();
+      const start = driver.clock.now();
+      const early = offset === 0 ? -10 : 0;
+      await driver.advanceTo(start + 0.25 * 4000 + offset); // the count-in's snare at 0.25
+      await driver.strike(1);
+      expect(driver.marks(1)).toEqual([]);
+      await driver.advanceTo(start + 4000 + early + offset); // round 1's downbeat
+      await driver.strike(1);
+      expect(driver.marks(1)).toEqual([{ position: 0, isHit: true }]);
+      expect(driver.state._roundHits[1][0]).toBe(1);
+      expect(driver.state._challengeErrors).toEqual([expect.closeTo(early, 6)]);
+      expect(driver.state._strayStrikes).toBe(0);
+    },
+  );
+
+  it('with an offset of +150, the hi-hat at 63/64 of every round, struck on time, is hit in all five', async () => {
+    const chart = writeChart({
+      bpm: 120,
+      bars: {
+        0: { lanes: { [LANE.snare]: '01' } },
+        1: { lanes: { [LANE.hiHat]: chipsAt([186]) } },
+      },
+    });
+    const driver = await withOffset(150, chart);
+    expect(driver.state._notePositions[2]).toEqual([63 / 64]);
+    driver.state._onStartChallenge();
+    const start = driver.clock.now();
+    for (let round = 1; round <= 5; round++) {
+      await driver.advanceTo(start + (round + 63 / 64) * 4000 + 150);
+      await driver.strike(2);
+    }
+    await driver.advance(4000);
+    expect(driver.phase).toBe('result');
+    expect(driver.state._roundHits[2]).toEqual([1, 1, 1, 1, 1]);
+    expect(driver.state._strayStrikes).toBe(0);
+  });
+});
+
+describe('the calibrated offset in every step of the judgement', () => {
+  /** A challenge at 300 BPM (rounds of 1600 ms, a window of 56 ms) with `offset` stored. */
+  async function at300(offset: number) {
+    const driver = new GameDriver();
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`);
+    driver.state.initState();
+    await driver.loadChart(fourNoteChart(300));
+    driver.state._onStartChallenge();
+    // The snare at 0.25 of round 1.
+    return { driver, note: driver.clock.now() + 1.25 * 1600 };
+  }
+  const snareMarks = (driver: GameDriver) => driver.marks(1).filter((m) => m.position === 0.25);
+
+  it('with +150 ms, a strike made 30 ms late finds its note not yet missed', async () => {
+    const { driver, note } = await at300(150);
+    await driver.advanceTo(note + 30 + 150);
+    await driver.strike(1);
+    await driver.advance(400);
+    expect(snareMarks(driver)).toEqual([{ position: 0.25, isHit: true }]);
+    expect(driver.state._roundHits[1][0]).toBe(1);
+    expect(driver.state._strayStrikes).toBe(0);
+  });
+
+  it('with -250 ms, two strikes 20 ms apart cannot both hit one note', async () => {
+    const { driver, note } = await at300(-250);
+    // Judged 5 ms early, then 15 ms late: a tick between them finds the play clock itself 250 ms
+    // from the note, further than the judged note's release.
+    await driver.advanceTo(note - 255);
+    await driver.strike(1);
+    await driver.advance(20);
+    await driver.strike(1);
+    expect(driver.state._roundHits[1][0]).toBe(1);
+    expect(driver.marks(1).at(-1)?.isHit).toBe(false);
+    expect(driver.state._strayStrikes).toBe(1);
   });
 });

@@ -36,8 +36,10 @@ export function circularDistance(a: Position, b: Position): number {
 }
 
 /**
- * The note a strike at `head` takes: the first in list (position) order that is not judged and
- * lies within the hit window; the first match wins, not the nearest. -1 when none.
+ * The note a strike at `head` takes: the nearest that is not judged and lies within the hit
+ * window, the earlier (lower index) on a tie. -1 when none. The first in position order would be
+ * wrong wherever the window is wider than the gap between two notes (sixteenths at 92 BPM): a
+ * strike would take the note before its own, or across the wrap the next round's first.
  */
 export function findHitNote(
   notes: readonly Position[],
@@ -47,13 +49,19 @@ export function findHitNote(
   scale = 1,
 ): number {
   const window = HIT_WINDOW * scale;
+  let best = -1;
+  let bestDistance = Infinity;
   // An index loop: this runs on the strike path, and entries() makes a pair per note.
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
-    if (note === undefined) continue;
-    if (!judged.has(i) && circularDistance(note, head) <= window && accept(i)) return i;
+    if (note === undefined || judged.has(i)) continue;
+    const distance = circularDistance(note, head);
+    if (distance <= window && distance < bestDistance && accept(i)) {
+      best = i;
+      bestDistance = distance;
+    }
   }
-  return -1;
+  return best;
 }
 
 /**

@@ -55,6 +55,11 @@ export class LookAheadScheduler {
     return this._timeline !== null;
   }
 
+  /** Play-clock time up to which sounds have been handed out. */
+  get handedOutUntil(): Milliseconds {
+    return this._until;
+  }
+
   /** A new play, or the same one going on after a pause or change: from play-clock time `from`. */
   start(timeline: PlayTimeline, from: Milliseconds = 0): void {
     this._timeline = timeline;

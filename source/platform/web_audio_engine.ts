@@ -349,7 +349,7 @@ export class WebAudioEngine {
    * one, moves smoothly where `currentTime` moves in whole buffers; the render clock is then the
    * heard one plus the output latency. Null while no context runs: nothing can be scheduled.
    */
-  private _readAudioClock(): { time: number; audioTime: number } | null {
+  private _readAudioClock(): { time: number; audioTime: number; outputLatency: number } | null {
     const session = this._session;
     const context = session?.context;
     if (session?.lost) this._availability?.set(false);
@@ -358,6 +358,8 @@ export class WebAudioEngine {
     const time = performance.timeOrigin + now;
     const stamp = context.getOutputTimestamp?.();
     const { contextTime, performanceTime } = stamp ?? {};
+    // In ms: what a scheduled voice is started early by, and so what a cut cannot take back.
+    const outputLatency = outputLatencyOf(context) * 1000;
     if (
       contextTime !== undefined &&
       performanceTime !== undefined &&
@@ -365,10 +367,10 @@ export class WebAudioEngine {
       Math.abs(now - performanceTime) < OUTPUT_STAMP_LIMIT_MS
     ) {
       const at = Math.min(now, performanceTime + STAMP_CARRY_LIMIT_MS);
-      const audioTime = contextTime + (at - performanceTime) / 1000 + outputLatencyOf(context);
-      return { time, audioTime };
+      const audioTime = contextTime + (at - performanceTime) / 1000 + outputLatency / 1000;
+      return { time, audioTime, outputLatency };
     }
-    return { time, audioTime: context.currentTime };
+    return { time, audioTime: context.currentTime, outputLatency };
   }
 
   private async _dispose(): Promise<null> {

@@ -20,6 +20,8 @@ export class RecordingAudioPool implements AudioPoolInterface {
   /** Scheduled plays not yet heard. */
   pending: { track: number; when: AudioSeconds }[] = [];
   cancels = 0;
+  /** The engine's output latency in ms: it starts a scheduled play this early (see the cut). */
+  outputLatency = 0;
   initialized = false;
   disposed = false;
 
@@ -40,11 +42,16 @@ export class RecordingAudioPool implements AudioPoolInterface {
   cancelScheduled(): void {
     this.hear();
     this.cancels++;
-    this.pending = [];
+    // As the engine does: a play due within the output latency was started that early, and stays.
+    const now = this.audioClock?.()?.audioTime;
+    const begun = now === undefined ? -Infinity : now + this.outputLatency / 1000;
+    this.pending = this.pending.filter((p) => p.when <= begun);
   }
   readAudioClock(): Promise<AudioClockReading | null> {
     this.hear();
-    return Promise.resolve(this.audioClock?.() ?? null);
+    const reading = this.audioClock?.() ?? null;
+    const { outputLatency } = this;
+    return Promise.resolve(reading && outputLatency > 0 ? { ...reading, outputLatency } : reading);
   }
   dispose(): Promise<void> {
     this.disposed = true;

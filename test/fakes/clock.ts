@@ -18,7 +18,16 @@ export class FakeClock implements Clock, Timers {
     this._now = start;
   }
 
+  /** How far each reading moves the clock on, as a real clock moves between two reads. */
+  readCreep = 0;
+  /**
+   * Timers fire on whole milliseconds, their due time rounded down, as a browser's timers may fire
+   * a fraction of a millisecond early against a clock that reads fractions.
+   */
+  wholeMsTimers = false;
+
   now(): number {
+    this._now += this.readCreep;
     return this._now;
   }
 
@@ -58,7 +67,9 @@ export class FakeClock implements Clock, Timers {
 
   private _add(callback: () => void, delay: number, period: number | null): Timer {
     const entry: Scheduled = {
-      due: this._now + Math.max(0, delay),
+      due: this.wholeMsTimers
+        ? Math.max(this._now, Math.floor(this._now + Math.max(0, delay)))
+        : this._now + Math.max(0, delay),
       seq: this._seq++,
       period,
       callback,

@@ -26,8 +26,10 @@ describe('the note a strike takes', () => {
     ['just inside the window', [0.5], [], 0.5349, 0],
     ['just past the edge', [0.5], [], 0.5351, -1],
     ['across the wrap', [0.01], [], 0.98, 0],
-    ['the first match, not the nearest', [0.25, 0.26], [], 0.259, 0],
-    ['the next one once the first is judged', [0.25, 0.26], [0], 0.259, 1],
+    ['the nearest, not the first in the list', [0.25, 0.26], [], 0.259, 1],
+    ['the earlier of two as near', [0.25, 0.26], [], 0.255, 0],
+    ['the nearest across the wrap', [0.0, 0.96875], [], 0.9999, 0],
+    ['the other one once the nearest is judged', [0.25, 0.26], [1], 0.259, 0],
     ['nothing when all are judged', [0.25, 0.26], [0, 1], 0.259, -1],
     ['nothing on an empty track', [], [], 0.5, -1],
   ])('%s', (_case, notes, judged, head, expected) => {
