@@ -160,6 +160,8 @@ export class _TamboroState extends Store {
    * it came, would change the running play. A chart that cannot be read never gets here.
    */
   _isChartLoaded = false;
+  /** The chosen chart's text could not be read or timed: the title says so under its name. */
+  _isChartUnreadable = false;
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
@@ -1173,13 +1175,14 @@ export class _TamboroState extends Store {
    * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
    * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
    * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
-   * its name). The failure is neither shown nor logged; the player simply picks another.
+   * its name). The title says that it cannot be read; nothing is logged, the player picks another.
    */
   async _loadDtxFile(path: string): Promise<void> {
     const loadId = ++this._loadId;
     this.setState(() => {
       this._selectedFileName = AppUtils.extractFileName(path);
       this._isChartLoaded = false;
+      this._isChartUnreadable = false;
     });
     try {
       const text = await this._platform.loadDtxFile(path);
@@ -1199,6 +1202,7 @@ export class _TamboroState extends Store {
       if (!this.mounted || loadId !== this._loadId) return;
       this.setState(() => {
         this._dtxFile = null;
+        this._isChartUnreadable = true;
         this._clearTimeline();
         this._retimeRotation();
       });

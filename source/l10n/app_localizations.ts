@@ -104,6 +104,10 @@ export abstract class AppLocalizations {
   abstract readonly timingSpread: string;
   abstract readonly extraStrikes: string;
   abstract readonly inTimeLastTwoRounds: string;
+  /** Under the chart's name when its text could not be read or timed. */
+  abstract readonly chartCannotBeRead: string;
+  /** Under the rate of a challenge with more extra strikes than notes: it does not pass. */
+  abstract readonly tooManyExtraStrikes: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -72,4 +72,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly timingSpread = 'Spread';
   readonly extraStrikes = 'Extra strikes';
   readonly inTimeLastTwoRounds = 'In time, last two rounds';
+  readonly chartCannotBeRead = 'This chart cannot be read';
+  readonly tooManyExtraStrikes = 'Too many extra strikes';
 }

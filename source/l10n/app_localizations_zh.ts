@@ -72,4 +72,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly timingSpread = '离散';
   readonly extraStrikes = '多余击打';
   readonly inTimeLastTwoRounds = '近两轮合拍';
+  readonly chartCannotBeRead = '无法读取该谱面';
+  readonly tooManyExtraStrikes = '多余击打过多';
 }
