@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import type { AudioHook } from './audio_hook';
+import { appForFile } from './harness';
+import { openScreen, type ScreenPage } from './screen_page';
+import { LANE, writeChart } from '../test/support/chart_writer';
+
+// Charts that ask for a great deal of work: a round of millions of beats, or thousands of notes.
+// The page must stay responsive (no frame or timer gap over 50 ms, on the real clock) and sound
+// every click; what it cannot play, it refuses and says so.
+
+const app = appForFile();
+
+/** The longest a frame, or a tick of the game's 10 ms timer, may wait while play runs. */
+const LONGEST_GAP = 50;
+
+/** Opens the screen with `files` in the player's chart folder and the chart browser on it. */
+async function openWithFolder(files: { name: string; text: string }[]) {
+  const screen = await openScreen(app, { prepare: (page) => stubDirectoryPicker(page.context()) });
+  await writeFolder(screen.page, files);
+  const panel = panelOf(screen.page);
+  await panel.expand();
+  await panel.tab('选择目录').click();
+  return { screen, panel };
+}
+
+/**
+ * From now on the page records the longest gap between its animation frames and between the
+ * ticks of a 10 ms timer of its own, which waits behind whatever the game's timers do.
+ */
+function watchGaps(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const gaps = { frame: 0, timer: 0 };
+    let lastFrame = performance.now();
+    const frame = (now: number) => {
+      gaps.frame = Math.max(gaps.frame, now - lastFrame);
+      lastFrame = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    let lastTick = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      gaps.timer = Math.max(gaps.timer, now - lastTick);
+      lastTick = now;
+    }, 10);
+    Object.assign(window, { gaps });
+  });
+}
+
+const gapsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { gaps: { frame: number; timer: number } }).gaps);
+
+const hook = (page: Page) => <R>(fn: (audio: AudioHook) => R) =>
+  page.evaluate<R>(`(${fn.toString()})(window.audioHook)`);
+
+/** The metronome's clicks started since `watchClicks`, as whole beats from the first one. */
+async function clickBeats(page: Page, beatSeconds: number): Promise<number[]> {
+  const clicks = await hook(page)((audio) => audio.clicks());
+  const times = clicks.map((c) => c.when).filter((when): when is number => when !== null);
+  const first = Math.min(...times);
+  return [...new Set(times.map((when) => Math.round((when - first) / beatSeconds)))].sort(
+    (a, b) => a - b,
+  );
+}
+
+async function untilSamplesLoaded(screen: ScreenPage): Promise<void> {
+  await panelOf(screen.page).tapOutside();
+  await screen.untilSamplesLoaded();
+}
+
+describe('a bar of a vast length', () => {
+  const chart = (length: string) =>
+    writeChart({ bpm: 120, bars: { 0: { length, lanes: { [LANE.snare]: '0101' } } } });
+
+  test('of 1e300 whole notes is refused, and the title says it cannot be read', async () => {
+    const { screen, panel } = await openWithFolder([{ name: 'vast.dtx', text: chart('1e300') }]);
+    await panel.item('vast').click();
+    const { page } = screen;
+    await page.locator('[data-chart-unreadable]', { hasText: '无法读取该谱面' }).waitFor();
+    expect(await page.locator('[data-title]').textContent()).toBe('vast');
+    expect(await screen.button('练习').isDisabled()).toBe(true);
+    expect(await screen.button('挑战').isDisabled()).toBe(true);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  test.each([['1e7'], ['1e4']])(
+    'of %s whole notes plays with no frame or timer gap over 50 ms, every click sounding',
+    async (length) => {
+      const { screen, panel } = await openWithFolder([{ name: 'long.dtx', text: chart(length) }]);
+      const { page } = screen;
+      await panel.item('long').click();
+      await expect.poll(() => screen.button('练习').isEnabled()).toBe(true);
+      expect(await page.locator('[data-chart-unreadable]').count()).toBe(0);
+      await untilSamplesLoaded(screen);
+      await hook(page)((audio) => audio.watchClicks());
+      await watchGaps(page);
+      await screen.button('练习').click();
+      await page.waitForTimeout(2000);
+      await screen.button('停止').click();
+      const gaps = await gapsSeen(page);
+      // 120 BPM: a click each 500 ms, from the start on, about four in two seconds.
+      const beats = await clickBeats(page, 0.5);
+      expect(beats.length).toBeGreaterThanOrEqual(4);
+      expect(beats).toEqual(beats.map((_, i) => i));
+      expect(gaps.frame).toBeLessThan(LONGEST_GAP);
+      expect(gaps.timer).toBeLessThan(LONGEST_GAP);
+      expect(screen.consoleErrors).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
