@@ -52,8 +52,10 @@ function watchGaps(page: Page): Promise<void> {
 const gapsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { gaps: { frame: number; timer: number } }).gaps);
 
-const hook = (page: Page) => <R>(fn: (audio: AudioHook) => R) =>
-  page.evaluate<R>(`(${fn.toString()})(window.audioHook)`);
+const hook =
+  (page: Page) =>
+  <R>(fn: (audio: AudioHook) => R) =>
+    page.evaluate<R>(`(${fn.toString()})(window.audioHook)`);
 
 /** The metronome's clicks started since `watchClicks`, as whole beats from the first one. */
 async function clickBeats(page: Page, beatSeconds: number): Promise<number[]> {
@@ -111,4 +113,38 @@ describe('a bar of a vast length', () => {
       await page.context().close();
     },
   );
+});
+
+describe('a dense chart', () => {
+  // All five lanes with a chip on each of the 192 ticks of both bars: 1,920 notes a round, at
+  // 300 BPM a round of 1.6 s, and a miss mark for every one of them in a challenge not played.
+  const dense = '01'.repeat(192);
+  const lanes = Object.fromEntries(Object.values(LANE).map((lane) => [lane, dense]));
+  const text = writeChart({ bpm: 300, bars: { 0: { lanes }, 1: { lanes } } });
+
+  test('of 192 chips a bar on five lanes at 300 BPM: a challenge not played keeps its timers and every click', async () => {
+    const { screen, panel } = await openWithFolder([{ name: 'dense.dtx', text }]);
+    const { page } = screen;
+    await panel.item('dense').click();
+    await expect.poll(() => screen.button('挑战').isEnabled()).toBe(true);
+    await untilSamplesLoaded(screen);
+    await hook(page)((audio) => audio.watchClicks());
+    await watchGaps(page);
+    await screen.button('挑战').click();
+    // The count-in and five rounds of 1.6 s; a failure's dialog follows.
+    await page.locator('[role="dialog"]').waitFor({ timeout: 20_000 });
+    const gaps = await gapsSeen(page);
+    const marks = await page
+      .locator('[data-dial]')
+      .evaluateAll((dials) => dials.map((d) => Number(d.getAttribute('data-marks'))));
+    // 8 clicks a round of 200 ms beats, over the count-in and the five rounds.
+    expect(await clickBeats(page, 0.2)).toEqual(Array.from({ length: 48 }, (_, i) => i));
+    expect(gaps.timer).toBeLessThan(LONGEST_GAP);
+    expect(gaps.frame).toBeLessThan(LONGEST_GAP);
+    // One mark per note and round, kept 3 s: at most two rounds' worth on the busiest dial, the
+    // hi-hat's, whose two lanes give it 768 notes a round.
+    expect(Math.max(...marks)).toBeLessThanOrEqual(2 * 768);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
 });

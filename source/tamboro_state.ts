@@ -5,11 +5,14 @@ import { AudioScheduler } from './audio_scheduler';
 import { DtxFile } from './dtx_file';
 import { FeedbackItem } from './feedback_item';
 import {
+  AUTO_PLAY_WINDOW,
   findHitNote,
   HIT_WINDOW,
   isAutoPlayDue,
   isMissDue,
   JUDGED_RELEASE,
+  MISS_WINDOW_END,
+  MISS_WINDOW_START,
   PLAYED_RELEASE,
   releaseDistant,
   roundOffsetOf,
@@ -41,6 +44,7 @@ import {
   withTimingMark,
   type ChallengeSummary,
 } from './game/timing';
+import { forEachNoteWithin } from './game/note_search';
 import { buildTimeline } from './game/timeline';
 import {
   TRACKS,
@@ -112,6 +116,8 @@ export interface TamboroBundle extends AppPlatform {
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
 /** How long a hit or miss mark stays in its list. */
 const MARK_LIFETIME: Milliseconds = 3000;
+/** Marks this much younger than their lifetime go with the older ones (they faded at 2000 ms). */
+const MARK_SWEEP_GRAIN: Milliseconds = 100;
 /** Pause between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
 const POP_IN_DURATION: Milliseconds = 600;
@@ -755,26 +761,28 @@ export class _TamboroState extends Store {
 
     if (this._isChallengeMode && this._currentRound >= 0) {
       let misses: FeedbackItem[] | null = null;
-      // An index loop: this runs on every tick, and entries() makes a pair per note.
-      for (let j = 0; j < notes.length; j++) {
+      // Only the notes in the miss window are looked at: a track may hold hundreds.
+      const missFrom = position - MISS_WINDOW_END * scale;
+      forEachNoteWithin(notes, missFrom, position - MISS_WINDOW_START * scale, (j) => {
         const note = notes[j];
-        if (note === undefined) continue;
-        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) continue;
-        if (this._isCountInNote(note, signedLag(position, note))) continue;
+        if (note === undefined) return;
+        if (played.has(j) || judged.has(j) || !isMissDue(position, note, scale)) return;
+        if (this._isCountInNote(note, signedLag(position, note))) return;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
-      }
+      });
       if (misses) this._addMarks(track, misses);
     }
 
-    for (let j = 0; j < notes.length; j++) {
+    const autoPlayLead = 2 * AUTO_PLAY_WINDOW * scale;
+    forEachNoteWithin(notes, position - autoPlayLead, position, (j) => {
       const note = notes[j];
-      if (note === undefined) continue;
-      if (played.has(j) || !isAutoPlayDue(position, note, scale)) continue;
+      if (note === undefined) return false;
+      if (played.has(j) || !isAutoPlayDue(position, note, scale)) return false;
       void this._playDrumSound(track);
       played.add(j);
-      break;
-    }
+      return true;
+    });
   }
 
   /**
@@ -805,16 +813,35 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Appends marks and removes each one about 3 s later. A removal also takes every other mark
-   * older than 3 s, and always its own, so no mark outlives its timer by timer rounding.
+   * Appends marks; each goes about 3 s later. The marks of a track are in the order made, so the
+   * old ones are always at the front: one timer per track, set for its oldest mark, drops every
+   * mark of that age in one pass and is set again for the next. A timer per batch that filtered
+   * the whole list cost as much as the list held, on every tick of a dense chart.
    */
   private _addMarks(track: Track, marks: FeedbackItem[]): void {
     this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
-    this._after(MARK_LIFETIME, () => {
-      const now = this._platform.clock.now();
+    this._sweepMarksLater(track);
+  }
+
+  /** Per track, whether a sweep of its old marks is due. */
+  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
+
+  private _sweepMarksLater(track: Track): void {
+    const oldest = this._feedbackItems[track][0];
+    if (this._markSweeps[track] || oldest === undefined) return;
+    this._markSweeps[track] = true;
+    const due = oldest.timestamp + MARK_LIFETIME;
+    this._after(due - this._platform.clock.now(), () => {
+      this._markSweeps[track] = false;
+      // What the sweep was set for goes, even if the timer fires a hair early, and with it what
+      // would go within the next `MARK_SWEEP_GRAIN`: long faded, and a sweep per tick's batch
+      // would tell the screen of a change 100 times a second.
+      const cutoff = Math.max(this._platform.clock.now(), due) - MARK_LIFETIME + MARK_SWEEP_GRAIN;
       const list = this._feedbackItems[track];
-      const kept = list.filter((m) => !marks.includes(m) && now - m.timestamp < MARK_LIFETIME);
-      if (kept.length !== list.length) this.setState(() => (this._feedbackItems[track] = kept));
+      let expired = 0;
+      while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
+      if (expired > 0) this.setState(() => (this._feedbackItems[track] = list.slice(expired)));
+      this._sweepMarksLater(track);
     });
   }
 

@@ -1,4 +1,5 @@
 import { isBarStart, type ClickVoicings, type SoundVoicing } from './metronome';
+import { firstAtOrAbove } from './note_search';
 import { BEATS_PER_ROUND } from './play_clock';
 import { TRACK_COUNT, type Milliseconds, type Position } from './units';
 
@@ -115,7 +116,10 @@ export function soundsBetween(
     for (let t = 0; t < TRACK_COUNT; t++) {
       const positions = timeline.notePositions[t] ?? [];
       let last = NaN;
-      for (let j = firstAtOrAfter(positions, fromPosition); j < positions.length; j++) {
+      // One note early, for the rounding of the division; `add` drops what is early. Equal
+      // positions share one time, so starting inside a run of them still gives one stroke.
+      const first = Math.max(0, firstAtOrAbove(positions, fromPosition) - 1);
+      for (let j = first; j < positions.length; j++) {
         const position = positions[j]!;
         const at = roundStart + position * round;
         if (!(at < until)) break;
@@ -128,22 +132,6 @@ export function soundsBetween(
   }
   // Ties keep the click first and the tracks in order, as one tick of the play clock did.
   return sounds.sort((a, b) => a.time - b.time || order(a.track) - order(b.track));
-}
-
-/**
- * The index of the first of the ascending `positions` at or after `position`, less one for the
- * rounding of the caller's division (its filter drops what is early). Equal positions share one
- * time, so starting inside a run of them still gives that run one stroke.
- */
-export function firstAtOrAfter(positions: readonly Position[], position: Position): number {
-  let low = 0;
-  let high = positions.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (positions[middle]! < position) low = middle + 1;
-    else high = middle;
-  }
-  return Math.max(0, low - 1);
 }
 
 const order = (track: number) => (track === CLICK ? -1 : track);
