@@ -2,8 +2,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
 import type { AudioHook } from './audio_hook';
+import {
+  CHART,
+  challengeReady,
+  closeHouseAd,
+  expectIdle,
+  houseAd,
+  ROUND_MS,
+  strikeOnClock,
+} from './drummer';
 import { appForFile } from './harness';
-import { openScreen, type ScreenPage } from './screen_page';
+import { openScreen, seedStorage, type ScreenPage } from './screen_page';
 import { LANE, writeChart } from '../test/support/chart_writer';
 
 // Charts that ask for a great deal of work: a round of millions of beats, or thousands of notes.
@@ -145,6 +154,57 @@ describe('a dense chart', () => {
     // hi-hat's, whose two lanes give it 768 notes a round.
     expect(Math.max(...marks)).toBeLessThanOrEqual(2 * 768);
     expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('mashing the keys', () => {
+  /** All four keys struck together every 40 ms through the five judged rounds. */
+  const MASH = Array.from({ length: Math.floor((5 * ROUND_MS) / 40) }, (_, i) =>
+    ['d', 'f', 'j', 'k'].map((key) => [ROUND_MS + i * 40, key] as const),
+  ).flat();
+
+  const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+  async function mashChallenge(screen: ScreenPage): Promise<void> {
+    await screen.button('挑战').click();
+    const elapsed = await strikeOnClock(screen.page, MASH);
+    await screen.page.clock.runFor(6 * ROUND_MS - elapsed + 50);
+  }
+
+  test('hits every note, but does not pass: the prompt says why under the rate, no best is kept', async () => {
+    const screen = await challengeReady(app);
+    const { page } = screen;
+    await mashChallenge(screen);
+    const dialog = page.locator('[data-challenge-dialog]');
+    await dialog.getByText('糟糕！').waitFor();
+    const shown = await dialog.innerText();
+    expect(shown).toContain('总命中率: 100.0%');
+    expect(shown.indexOf('多余击打过多')).toBeGreaterThan(shown.indexOf('总命中率: 100.0%'));
+    await screen.button('给我看广告').click();
+    await closeHouseAd(screen);
+    await expectIdle(screen);
+    const entries = await stored(page);
+    expect(entries['tamboro.challenge_failure_count']).toBe('i:1');
+    expect(Object.keys(entries).filter((key) => key.startsWith('tamboro.FILE_'))).toEqual([]);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('after earlier failures: the ad at once, then the rate with why under the round', async () => {
+    const screen = await challengeReady(app, {
+      prepare: seedStorage({ 'tamboro.challenge_failure_count': 'i:3' }),
+    });
+    const { page } = screen;
+    await mashChallenge(screen);
+    await houseAd(screen).waitFor();
+    await closeHouseAd(screen);
+    const line = page.locator('[data-failed-rate]');
+    expect(await line.innerText()).toContain('总命中率: 100.0%');
+    expect(await line.locator('[data-too-many-strikes]').innerText()).toBe('多余击打过多');
+    await expectIdle(screen);
+    expect((await stored(page))['tamboro.challenge_failure_count']).toBe('i:4');
+    expect(`tamboro.FILE_${CHART}` in (await stored(page))).toBe(false);
     await page.context().close();
   });
 });

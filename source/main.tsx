@@ -453,6 +453,11 @@ export function Tamboro() {
               }}
             >
               {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
+              {state._failedForStrayStrikes && (
+                <div data-too-many-strikes style={{ color: RED }}>
+                  {texts.tooManyExtraStrikes}
+                </div>
+              )}
             </div>
           )}
         </div>

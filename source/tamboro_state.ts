@@ -38,6 +38,7 @@ import {
   meanAndSpread,
   nearestNote,
   PracticeListening,
+  hasTooManyStrayStrikes,
   strikeError,
   TimingMark,
   trackHitRates,
@@ -213,6 +214,8 @@ export class _TamboroState extends Store {
   readonly _practiceListening = new PracticeListening();
   /** A failed challenge's rate, shown under the round display for a while after its ad. */
   _failedRateShown: number | null = null;
+  /** That challenge failed for its extra strikes, which the line under its rate says. */
+  _failedForStrayStrikes = false;
   private _failedRateSince: Milliseconds | null = null;
   _totalRounds = 5;
   _challengeFailureCount = 0;
@@ -746,7 +749,13 @@ export class _TamboroState extends Store {
       spread,
       trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
       strayStrikes: this._strayStrikes,
+      tooManyStrayStrikes: this._hasTooManyStrayStrikes(),
     };
+  }
+
+  /** The running (or last) challenge's extra strikes outnumber its notes: it does not pass. */
+  private _hasTooManyStrayStrikes(): boolean {
+    return hasTooManyStrayStrikes(this._strayStrikes, this._roundNoteCounts, this._totalRounds);
   }
 
   /** One track's share of a play-clock tick: releases, miss marks, auto play. */
@@ -989,7 +998,8 @@ export class _TamboroState extends Store {
   _endChallengeGame(): void {
     this._haltPlay('end');
     const rate = this._calculateHitRate();
-    if (this._selectedFileName !== '') {
+    // A challenge won by mashing is no best score.
+    if (this._selectedFileName !== '' && !this._hasTooManyStrayStrikes()) {
       void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
         if (this.mounted) this.setState(() => this._scoreRefreshKey++);
       });
@@ -1005,7 +1015,7 @@ export class _TamboroState extends Store {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
     const summary = this._challengeSummary(rate);
-    if (rate >= SUCCESS_RATE) {
+    if (rate >= SUCCESS_RATE && !summary.tooManyStrayStrikes) {
       // Its button ends the display and has the next ad loaded.
       const onClose = () => {
         endDisplay();
@@ -1062,7 +1072,10 @@ export class _TamboroState extends Store {
     if (!this.mounted || playId !== this._playId) return;
     const shownAt = this._platform.clock.now();
     this._failedRateSince = shownAt;
-    this.setState(() => (this._failedRateShown = rate));
+    this.setState(() => {
+      this._failedRateShown = rate;
+      this._failedForStrayStrikes = this._hasTooManyStrayStrikes();
+    });
     this._after(FAILED_RATE_SHOWN, () => {
       if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
     });
