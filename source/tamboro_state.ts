@@ -240,6 +240,8 @@ export class _TamboroState extends Store {
   /** Raised at every chart load: only the latest selection may fill the timeline. */
   private _loadId = 0;
   private readonly _pendingTimers = new Set<Timer>();
+  /** Per track, whether a sweep of its old marks is due. */
+  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
   /** How deep in `setState` the state is. */
   private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
@@ -831,9 +833,6 @@ export class _TamboroState extends Store {
     this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
     this._sweepMarksLater(track);
   }
-
-  /** Per track, whether a sweep of its old marks is due. */
-  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
 
   private _sweepMarksLater(track: Track): void {
     const oldest = this._feedbackItems[track][0];
