@@ -85,15 +85,31 @@ test('tapping a chart loads it and stops play; a finished challenge shows its be
   await expect.poll(() => title(page).textContent()).toBe('a');
   await expect.poll(() => page.getByRole('button', { name: '停止' }).count()).toBe(0);
 
-  // A challenge of a (300 BPM, hi-hat quarters): strike the hi-hat key faster than the notes.
+  // A challenge of a (300 BPM, hi-hat quarters): strike the hi-hat key on each note, timed from
+  // the click that starts it on the page's clock. Mashing the key would not pass: its extra
+  // strikes would outnumber the notes.
   await panel.tapOutside();
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => Object.assign(window, { challengeAt: performance.now() }),
+      { capture: true, once: true },
+    ),
+  );
   await page.getByRole('button', { name: '挑战' }).click();
-  const success = page.getByText('挑战成功！');
-  const deadline = Date.now() + 30_000;
-  while (!(await success.isVisible()) && Date.now() < deadline) {
+  const startedAt = await page.evaluate(
+    () => (window as Window & { challengeAt?: number }).challengeAt!,
+  );
+  const before = Date.now();
+  const pageNow = await page.evaluate(() => performance.now());
+  const pageToHere = (before + Date.now()) / 2 - pageNow;
+  // A count-in round of 1600 ms, then five rounds of 8 notes, 200 ms apart.
+  for (let note = 0; note < 40; note++) {
+    const due = startedAt + pageToHere + 1600 + note * 200;
+    await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
     await page.keyboard.press('j');
-    await page.waitForTimeout(15);
   }
+  await page.getByText('挑战成功！').waitFor();
   await page.getByRole('button', { name: '确定' }).click();
 
   await panel.expand();

@@ -140,7 +140,8 @@ export function displayChallengeResultDialog(
 }
 
 /**
- * The first failure's dialog: the challenge's hit rate (from `summary`, when given) above the
+ * The first failure's dialog: the challenge's hit rate (from `summary`, when given), and under it
+ * why a rate of 90% or more did not pass when the extra strikes outnumbered the notes, above the
  * notice that explains the ad; its button closes it and calls `onAdFinished`, which the caller
  * makes show the ad and then end the challenge.
  */
@@ -159,6 +160,11 @@ export function showAdPromptDialog(
         {summary && (
           <p data-failed-rate style={{ margin: 0, fontWeight: 'bold', color: NEAR_BLACK }}>
             {`${texts.totalHitRate}: ${formatHitRate(summary.hitRate)}`}
+          </p>
+        )}
+        {summary?.tooManyStrayStrikes && (
+          <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold', color: RED }}>
+            {texts.tooManyExtraStrikes}
           </p>
         )}
         <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>

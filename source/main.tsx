@@ -41,7 +41,7 @@ import { SettingsButton, type MetronomeChoice } from './settings_button';
 import { _TamboroState, type ChallengeDialogs, type FocusNode } from './tamboro_state';
 import { TRACKS, type Track } from './game/units';
 import { KeyLettersContext, keyLettersOfPage, TamboroWidget } from './tamboro_widget';
-import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, WHITE, blackAt } from './theme';
+import { CYAN, DARK_PURPLE, LIGHT_PURPLE, ORANGE, PURPLE, RED, WHITE, blackAt } from './theme';
 import { TrackNames } from './track_names';
 import { AppUtils } from './utils';
 import { createWebPlatform } from './web_app';
@@ -448,6 +448,15 @@ export function Tamboro() {
             </div>
           )}
         </div>
+        {state._isChartUnreadable && (
+          <div
+            data-chart-unreadable
+            role="status"
+            style={{ textAlign: 'center', fontSize: s.sp(13), fontWeight: 'bold', color: RED }}
+          >
+            {texts.chartCannotBeRead}
+          </div>
+        )}
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
@@ -468,6 +477,11 @@ export function Tamboro() {
               }}
             >
               {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
+              {state._failedForStrayStrikes && (
+                <div data-too-many-strikes style={{ color: RED }}>
+                  {texts.tooManyExtraStrikes}
+                </div>
+              )}
             </div>
           )}
         </div>

@@ -5,11 +5,14 @@ import { AudioScheduler } from './audio_scheduler';
 import { DtxFile } from './dtx_file';
 import { FeedbackItem } from './feedback_item';
 import {
+  AUTO_PLAY_WINDOW,
   findHitNote,
   HIT_WINDOW,
   isAutoPlayDue,
   isMissDue,
   JUDGED_RELEASE,
+  MISS_WINDOW_END,
+  MISS_WINDOW_START,
   PLAYED_RELEASE,
   releaseDistant,
   roundOffsetOf,
@@ -35,12 +38,14 @@ import {
   meanAndSpread,
   nearestNote,
   PracticeListening,
+  hasTooManyStrayStrikes,
   strikeError,
   TimingMark,
   trackHitRates,
   withTimingMark,
   type ChallengeSummary,
 } from './game/timing';
+import { forEachNoteWithin } from './game/note_search';
 import { buildTimeline } from './game/timeline';
 import {
   TRACKS,
@@ -112,6 +117,8 @@ export interface TamboroBundle extends AppPlatform {
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
 /** How long a hit or miss mark stays in its list. */
 const MARK_LIFETIME: Milliseconds = 3000;
+/** Marks this much younger than their lifetime go with the older ones (they faded at 2000 ms). */
+const MARK_SWEEP_GRAIN: Milliseconds = 100;
 /** Pause between an ad being put on the screen and the game going on under it. */
 const AFTER_AD_PAUSE: Milliseconds = 500;
 const POP_IN_DURATION: Milliseconds = 600;
@@ -160,6 +167,8 @@ export class _TamboroState extends Store {
    * it came, would change the running play. A chart that cannot be read never gets here.
    */
   _isChartLoaded = false;
+  /** The chosen chart's text could not be read or timed: the title says so under its name. */
+  _isChartUnreadable = false;
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
@@ -208,6 +217,8 @@ export class _TamboroState extends Store {
   readonly _practiceListening = new PracticeListening();
   /** A failed challenge's rate, shown under the round display for a while after its ad. */
   _failedRateShown: number | null = null;
+  /** That challenge failed for its extra strikes, which the line under its rate says. */
+  _failedForStrayStrikes = false;
   private _failedRateSince: Milliseconds | null = null;
   _totalRounds = 5;
   _challengeFailureCount = 0;
@@ -232,6 +243,8 @@ export class _TamboroState extends Store {
   /** Raised at every chart load: only the latest selection may fill the timeline. */
   private _loadId = 0;
   private readonly _pendingTimers = new Set<Timer>();
+  /** Per track, whether a sweep of its old marks is due. */
+  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
   /** How deep in `setState` the state is. */
   private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
@@ -816,7 +829,13 @@ export class _TamboroState extends Store {
       spread,
       trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
       strayStrikes: this._strayStrikes,
+      tooManyStrayStrikes: this._hasTooManyStrayStrikes(),
     };
+  }
+
+  /** The running (or last) challenge's extra strikes outnumber its notes: it does not pass. */
+  private _hasTooManyStrayStrikes(): boolean {
+    return hasTooManyStrayStrikes(this._strayStrikes, this._roundNoteCounts, this._totalRounds);
   }
 
   /**
@@ -840,26 +859,28 @@ export class _TamboroState extends Store {
 
     if (this._isChallengeMode) {
       let misses: FeedbackItem[] | null = null;
-      // An index loop: this runs on every tick, and entries() makes a pair per note.
-      for (let j = 0; j < notes.length; j++) {
+      // Only the notes in the miss window are looked at: a track may hold hundreds.
+      const missFrom = judgedPosition - MISS_WINDOW_END * scale;
+      forEachNoteWithin(notes, missFrom, judgedPosition - MISS_WINDOW_START * scale, (j) => {
         const note = notes[j];
-        if (note === undefined) continue;
-        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) continue;
-        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) continue;
+        if (note === undefined) return;
+        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) return;
+        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) return;
         judged.add(j);
         (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
-      }
+      });
       if (misses) this._addMarks(track, misses);
     }
 
-    for (let j = 0; j < notes.length; j++) {
+    const autoPlayLead = 2 * AUTO_PLAY_WINDOW * scale;
+    forEachNoteWithin(notes, position - autoPlayLead, position, (j) => {
       const note = notes[j];
-      if (note === undefined) continue;
-      if (played.has(j) || !isAutoPlayDue(position, note, scale)) continue;
+      if (note === undefined) return false;
+      if (played.has(j) || !isAutoPlayDue(position, note, scale)) return false;
       void this._playDrumSound(track);
       played.add(j);
-      break;
-    }
+      return true;
+    });
   }
 
   /**
@@ -890,16 +911,32 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Appends marks and removes each one about 3 s later. A removal also takes every other mark
-   * older than 3 s, and always its own, so no mark outlives its timer by timer rounding.
+   * Appends marks; each goes about 3 s later. The marks of a track are in the order made, so the
+   * old ones are always at the front: one timer per track, set for its oldest mark, drops every
+   * mark of that age in one pass and is set again for the next. A timer per batch that filtered
+   * the whole list cost as much as the list held, on every tick of a dense chart.
    */
   private _addMarks(track: Track, marks: FeedbackItem[]): void {
     this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
-    this._after(MARK_LIFETIME, () => {
-      const now = this._platform.clock.now();
+    this._sweepMarksLater(track);
+  }
+
+  private _sweepMarksLater(track: Track): void {
+    const oldest = this._feedbackItems[track][0];
+    if (this._markSweeps[track] || oldest === undefined) return;
+    this._markSweeps[track] = true;
+    const due = oldest.timestamp + MARK_LIFETIME;
+    this._after(due - this._platform.clock.now(), () => {
+      this._markSweeps[track] = false;
+      // What the sweep was set for goes, even if the timer fires a hair early, and with it what
+      // would go within the next `MARK_SWEEP_GRAIN`: long faded, and a sweep per tick's batch
+      // would tell the screen of a change 100 times a second.
+      const cutoff = Math.max(this._platform.clock.now(), due) - MARK_LIFETIME + MARK_SWEEP_GRAIN;
       const list = this._feedbackItems[track];
-      const kept = list.filter((m) => !marks.includes(m) && now - m.timestamp < MARK_LIFETIME);
-      if (kept.length !== list.length) this.setState(() => (this._feedbackItems[track] = kept));
+      let expired = 0;
+      while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
+      if (expired > 0) this.setState(() => (this._feedbackItems[track] = list.slice(expired)));
+      this._sweepMarksLater(track);
     });
   }
 
@@ -1053,7 +1090,8 @@ export class _TamboroState extends Store {
   _endChallengeGame(): void {
     this._haltPlay('end');
     const rate = this._calculateHitRate();
-    if (this._selectedFileName !== '') {
+    // A challenge won by mashing is no best score.
+    if (this._selectedFileName !== '' && !this._hasTooManyStrayStrikes()) {
       void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
         if (this.mounted) this.setState(() => this._scoreRefreshKey++);
       });
@@ -1069,7 +1107,7 @@ export class _TamboroState extends Store {
     const endDisplay = this._endChallengeDisplayFor(this._playId);
     const { dialogs } = this._platform;
     const summary = this._challengeSummary(rate);
-    if (rate >= SUCCESS_RATE) {
+    if (rate >= SUCCESS_RATE && !summary.tooManyStrayStrikes) {
       // Its button ends the display and has the next ad loaded.
       const onClose = () => {
         endDisplay();
@@ -1126,7 +1164,10 @@ export class _TamboroState extends Store {
     if (!this.mounted || playId !== this._playId) return;
     const shownAt = this._platform.clock.now();
     this._failedRateSince = shownAt;
-    this.setState(() => (this._failedRateShown = rate));
+    this.setState(() => {
+      this._failedRateShown = rate;
+      this._failedForStrayStrikes = this._hasTooManyStrayStrikes();
+    });
     this._after(FAILED_RATE_SHOWN, () => {
       if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
     });
@@ -1266,13 +1307,14 @@ export class _TamboroState extends Store {
    * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
    * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
    * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
-   * its name). The failure is neither shown nor logged; the player simply picks another.
+   * its name). The title says that it cannot be read; nothing is logged, the player picks another.
    */
   async _loadDtxFile(path: string): Promise<void> {
     const loadId = ++this._loadId;
     this.setState(() => {
       this._selectedFileName = AppUtils.extractFileName(path);
       this._isChartLoaded = false;
+      this._isChartUnreadable = false;
     });
     try {
       const text = await this._platform.loadDtxFile(path);
@@ -1296,6 +1338,7 @@ export class _TamboroState extends Store {
       if (!this.mounted || loadId !== this._loadId) return;
       this.setState(() => {
         this._dtxFile = null;
+        this._isChartUnreadable = true;
         this._clearTimeline();
         this._retimeRotation();
       });

@@ -29,6 +29,11 @@ const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /** A mark fades out over this age and is not drawn from then on. */
 const FADE_TIME: Milliseconds = 2000;
+/**
+ * The most marks a dial draws, the latest: more overlap into a blot on a ring of 200 units, and
+ * a dense chart not played leaves thousands, which every frame would draw.
+ */
+export const MARKS_DRAWN = 64;
 /** The timing strip's fade moves on in steps of this length, each dial's a quarter apart. */
 const STRIP_STEP: Milliseconds = 50;
 const STRIP_STAGGER: Milliseconds = STRIP_STEP / 4;
@@ -161,7 +166,9 @@ export class TamboroPainter {
     const now = this.clock.now();
     ctx.lineWidth = 3 * this.unit;
     ctx.lineCap = 'round';
-    for (const item of this.feedbackItems) {
+    const items = this.feedbackItems;
+    for (let i = Math.max(0, items.length - MARKS_DRAWN); i < items.length; i++) {
+      const item = items[i]!;
       const age = Math.trunc(now - item.timestamp);
       const opacity = 1 - age / FADE_TIME;
       if (opacity <= 0) continue;
@@ -348,8 +355,11 @@ export class _TamboroWidgetState {
     this.stripCanvas = stripCanvas;
     this.side = side;
     this.unit = unit;
-    this.repaint();
     this.followFading();
+    // While the rotation turns or marks fade, the next frame paints these props: painting now as
+    // well would paint the dial again for every change, and a dense chart's marks change it
+    // every 10 ms.
+    if (!props.rotationAnimation.controller.isAnimating && !this._stopFading) this.repaint();
   }
 
   readonly repaint = (): void => {

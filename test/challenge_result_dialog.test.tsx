@@ -103,6 +103,28 @@ describe('the score under the rate', () => {
     expect(shown).toContain('总命中率: 42.3%');
     expect(shown.indexOf('总命中率: 42.3%')).toBeLessThan(shown.indexOf('即使没有付费'));
   });
+
+  it.each<[string, AppLocalizations, string, string]>([
+    ['in Chinese', new AppLocalizationsZh(), '总命中率: 100.0%', '多余击打过多'],
+    ['in English', new AppLocalizationsEn(), 'Total Hit Rate: 100.0%', 'Too many extra strikes'],
+  ])(
+    'the failure prompt of a rate won by extra strikes: why it did not pass, under the rate, %s',
+    (_name, texts, rate, why) => {
+      view.unmount();
+      view = render(null, makeScreen(texts));
+      open((screen) =>
+        showAdPromptDialog(screen, () => {}, summary({ hitRate: 100, tooManyStrayStrikes: true })),
+      );
+      const shown = text();
+      expect(shown.indexOf(rate)).toBeGreaterThanOrEqual(0);
+      expect(shown.indexOf(why)).toBeGreaterThan(shown.indexOf(rate));
+    },
+  );
+
+  it('the failure prompt of an ordinary failure gives no such reason', () => {
+    open((screen) => showAdPromptDialog(screen, () => {}, summary({ hitRate: 42.25 })));
+    expect(text()).not.toContain('多余击打过多');
+  });
 });
 
 describe('the ad prompt', () => {

@@ -808,6 +808,13 @@ describe('choosing a chart', () => {
       'bad.dtx',
       false,
     ],
+    [
+      // Finite, but a round of 4e300 beats, which no look-ahead or judgement can walk.
+      'a bar of 1e300 whole notes',
+      writeChart({ bpm: 90, bars: { 0: { length: '1e300', lanes: { [LANE.hiHat]: '01' } } } }),
+      'vast.dtx',
+      false,
+    ],
     ['a chart without bars', writeChart({ bpm: 0 }), 'empty.dtx', true],
   ])(
     'for %s, shows its name over no notes, keeps the tempo, and plays the chart before under it never',
@@ -819,11 +826,16 @@ describe('choosing a chart', () => {
       expect(s._selectedFileName).toBe(name);
       expect(s._notePositions).toEqual([[], [], [], []]);
       expect(s._bpm).toBe(150);
+      // A chart that has nothing to start says so under its name.
+      expect(s._isChartUnreadable).toBe(!startable);
       // With no notes there is nothing to challenge; a chart that was read still practises.
       s._onStartChallenge();
       expect(driver.phase).toBe('idle');
       s._onStartPractice();
       expect(driver.phase).toBe(startable ? 'practice' : 'idle');
+      s._executeStop();
+      await driver.loadChart(SNARE_AT_150, 'good.dtx');
+      expect(s._isChartUnreadable).toBe(false);
     },
   );
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackItem } from '../source/feedback_item';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
-import { KeyLetters, TamboroPainter, _TamboroWidgetState } from '../source/tamboro_widget';
+import {
+  KeyLetters,
+  MARKS_DRAWN,
+  TamboroPainter,
+  _TamboroWidgetState,
+} from '../source/tamboro_widget';
 import { FakeClock } from './fakes/clock';
 import { trackOf } from './fakes/game_driver';
 import { recordingContext, type Op } from './fakes/recording_context';
@@ -146,6 +151,21 @@ describe('TamboroPainter', () => {
     const [mx, my] = at(0.5);
     expect(lines.some((l) => near(l, [mx! - 6, my! - 6, mx! + 6, my! + 6]))).toBe(true);
     expect(lines.some((l) => near(l, [mx! + 6, my! - 6, mx! - 6, my! + 6]))).toBe(true);
+  });
+
+  it('draws only the latest 64 marks of a dial, whatever the list holds', () => {
+    // A dense chart not played: 3,000 misses within the fade, a ms apart, in the order made.
+    const marks = Array.from(
+      { length: 3000 },
+      (_, i) => new FeedbackItem((i % 384) / 384, false, NOW - 1999 + i / 2),
+    );
+    const strokes = paint({ marks }).filter(
+      (o) => o.op === 'stroke' && o.style.lineCap === 'round',
+    );
+    expect(strokes).toHaveLength(MARKS_DRAWN);
+    expect(MARKS_DRAWN).toBe(64);
+    // The latest are drawn: the youngest of all is drawn last, almost opaque.
+    expect(strokes.at(-1)!.style.globalAlpha).toBeGreaterThan(0.7);
   });
 
   it('moves dots, notes, head and marks out with a pulse while their sizes stay', () => {

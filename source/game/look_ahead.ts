@@ -1,4 +1,5 @@
 import { isBarStart, type ClickVoicings, type SoundVoicing } from './metronome';
+import { firstAtOrAbove } from './note_search';
 import { BEATS_PER_ROUND } from './play_clock';
 import { TRACK_COUNT, type Milliseconds, type Position } from './units';
 
@@ -84,7 +85,12 @@ export class LookAheadScheduler {
   }
 }
 
-/** The clicks and auto-play notes whose play-clock time lies in [from, until). */
+/**
+ * The clicks and auto-play notes whose play-clock time lies in [from, until). A pass costs what
+ * falls in its window, never what the round holds: a round of a chart's bar lengths may hold
+ * millions of beats, so the first beat and each track's first note are found by arithmetic and
+ * by search over the sorted positions.
+ */
 export function soundsBetween(
   timeline: PlayTimeline,
   from: Milliseconds,
@@ -103,19 +109,28 @@ export function soundsBetween(
   const barStarts = timeline.barStarts ?? [0];
   for (let k = Math.floor(from / round); k * round < until; k++) {
     const roundStart = k * round;
+    // One beat early, for the rounding of the division; `add` keeps only what is in the window.
+    const firstBeat = Math.max(0, Math.floor((from - roundStart) / beat) - 1);
     // A round ending on a half beat (one bar of 7/8) has no click on that half.
-    for (let b = 0; b < beats && clicks !== null; b++) {
+    for (let b = firstBeat; b < beats && roundStart + b * beat < until && clicks !== null; b++) {
       const voicing = clicks && (isBarStart(b, beats, barStarts) ? clicks.accent : clicks.plain);
       add(CLICK, roundStart + b * beat, voicing);
     }
     if (!timeline.autoPlay) continue;
+    const fromPosition = (Math.max(from, timeline.autoPlayFrom) - roundStart) / round;
     for (let t = 0; t < TRACK_COUNT; t++) {
+      const positions = timeline.notePositions[t] ?? [];
       let last = NaN;
-      for (const position of timeline.notePositions[t] ?? []) {
+      // One note early, for the rounding of the division; `add` drops what is early. Equal
+      // positions share one time, so starting inside a run of them still gives one stroke.
+      const first = Math.max(0, firstAtOrAbove(positions, fromPosition) - 1);
+      for (let j = first; j < positions.length; j++) {
+        const position = positions[j]!;
+        const at = roundStart + position * round;
+        if (!(at < until)) break;
         // Two notes of a track at one place are one stroke, not a doubled sample.
         if (position === last) continue;
         last = position;
-        const at = roundStart + position * round;
         if (at >= timeline.autoPlayFrom) add(t, at);
       }
     }

@@ -1,4 +1,4 @@
-import type { DtxFile, Note } from '../dtx_file';
+import type { DtxFile, Note, Section } from '../dtx_file';
 import { perTrack, type PerTrack, type Position, type Track } from './units';
 
 /** Which track plays a chip's channel; channels not listed are not played. */
@@ -19,8 +19,24 @@ export interface Timeline {
   barStarts: Position[];
 }
 
+/**
+ * The longest bar, and round, of the grid: ticks stay whole numbers up to here, so a chip's tick
+ * (its index times the bar's ticks, over its division) is exact. A bar of 1e7 whole notes is well
+ * inside; one of 1e300 is not, and its round would have no meaningful positions.
+ */
+export const MAX_ROUND_TICKS = Number.MAX_SAFE_INTEGER;
+
 export class TimelineError extends Error {
   override name = 'TimelineError';
+}
+
+/** A bar's ticks, within the grid's reach either way (a negative bar shortens the round). */
+function barTicksOf(section: Section): number {
+  const ticks = section.scaledGridHeight;
+  if (!(Math.abs(ticks) <= MAX_ROUND_TICKS)) {
+    throw new TimelineError(`bar ${section.sectionNumber} is ${ticks} ticks long`);
+  }
+  return ticks;
 }
 
 /** A chip placed in the round: its bar begins `sectionOffset` ticks into the round. */
@@ -32,23 +48,25 @@ interface TimelineRecord {
 /**
  * The round that a chart plays: its first two bars laid end to end, as note positions per track.
  * Null for a chart without bars. Throws a `DtxTimingError` when a bar used has no finite length,
- * and a `TimelineError` when the bars used are no positive length, since positions would then be
- * meaningless. Chips that fall outside the round (only possible with a negative bar length) are
+ * and a `TimelineError` when the bars used are no positive length or longer than
+ * `MAX_ROUND_TICKS`, since positions would then be meaningless. Chips that fall outside the round (only possible with a negative bar length) are
  * not played.
  */
 export function buildTimeline(dtx: DtxFile): Timeline | null {
   const first = dtx.sections.get(0);
   if (dtx.sections.size === 0 || !first) return null;
   const records: TimelineRecord[] = [];
-  const firstTicks = first.scaledGridHeight;
+  const firstTicks = barTicksOf(first);
   let loopTicks = firstTicks;
   for (const note of first.notes) records.push({ note, sectionOffset: 0 });
   const second = dtx.sections.get(1);
   if (second) {
-    loopTicks += second.scaledGridHeight;
+    loopTicks += barTicksOf(second);
     for (const note of second.notes) records.push({ note, sectionOffset: firstTicks });
   }
-  if (!(loopTicks > 0)) throw new TimelineError(`the first two bars are ${loopTicks} ticks long`);
+  if (!(loopTicks > 0 && loopTicks <= MAX_ROUND_TICKS)) {
+    throw new TimelineError(`the first two bars are ${loopTicks} ticks long`);
+  }
 
   const notePositions: PerTrack<Position[]> = perTrack(() => []);
   for (const { note, sectionOffset } of records) {

@@ -96,6 +96,8 @@ export interface ChallengeSummary {
   trackRates: (number | null)[];
   /** Strikes of the judged rounds that found no note. */
   strayStrikes: number;
+  /** The extra strikes outnumber the notes: the challenge does not pass, whatever its rate. */
+  tooManyStrayStrikes?: boolean;
 }
 
 /** Mean and (population) standard deviation of `values`; nulls when there are none. */
@@ -119,6 +121,21 @@ export function trackHitRates(
     const { hits, notes } = countedRounds(trackHits, roundNoteCounts[t] ?? [], rounds);
     return notes >= 1 ? Math.min(100, (hits / notes) * 100) : null;
   });
+}
+
+/**
+ * Whether a challenge's extra strikes outnumber the notes of its judged rounds. The rate counts
+ * only hits, so every key held down in a burst hits every note; a player who plays the notes
+ * strikes far fewer extra than there are notes.
+ */
+export function hasTooManyStrayStrikes(
+  strayStrikes: number,
+  roundNoteCounts: readonly (readonly number[])[],
+  rounds: number,
+): boolean {
+  let notes = 0;
+  for (const counts of roundNoteCounts) notes += countedRounds(counts, counts, rounds).notes;
+  return strayStrikes > notes;
 }
 
 /**

@@ -110,6 +110,10 @@ export abstract class AppLocalizations {
   abstract readonly inTimeLastTwoRounds: string;
   /** Over the empty dials of a chart whose first two bars play on none of them. */
   abstract readonly noPlayableNotes: string;
+  /** Under the chart's name when its text could not be read or timed. */
+  abstract readonly chartCannotBeRead: string;
+  /** Under the rate of a challenge with more extra strikes than notes: it does not pass. */
+  abstract readonly tooManyExtraStrikes: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

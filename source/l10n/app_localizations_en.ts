@@ -75,4 +75,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly extraStrikes = 'Extra strikes';
   readonly inTimeLastTwoRounds = 'In time, last two rounds';
   readonly noPlayableNotes = 'The first two bars of this chart have no notes to play';
+  readonly chartCannotBeRead = 'This chart cannot be read';
+  readonly tooManyExtraStrikes = 'Too many extra strikes';
 }

@@ -75,4 +75,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly extraStrikes = '多余击打';
   readonly inTimeLastTwoRounds = '近两轮合拍';
   readonly noPlayableNotes = '这张谱面的前两小节没有可演奏的音符';
+  readonly chartCannotBeRead = '无法读取该谱面';
+  readonly tooManyExtraStrikes = '多余击打过多';
 }

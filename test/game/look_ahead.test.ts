@@ -167,3 +167,54 @@ describe('the clicks of a round in its own meter', () => {
     );
   });
 });
+
+/** `list` behind a proxy that counts the reads of its entries (and of its methods) into `reads`. */
+function counted<T>(list: readonly T[], reads: { count: number }): readonly T[] {
+  return new Proxy(list, {
+    get(target, key, receiver) {
+      if (key !== 'length') reads.count++;
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
+}
+
+describe('the cost of a pass', () => {
+  // A bar length of 1e7 whole notes makes a round of 40 million beats; a pass that walked the
+  // round's beats or a track's every note stalled the page for seconds on each pass.
+  it.each<[string, number, number]>([
+    // [case, beats in the round, notes of the snare track]
+    ['a round of a million beats', 1e6, 4],
+    ['a track of 200,000 notes', 8, 200_000],
+  ])('%s: reads only what falls in its window', (_case, beats, notes) => {
+    const reads = { count: 0 };
+    const beatMs = 500;
+    const roundDuration = beats * beatMs;
+    const snare = Array.from({ length: notes }, (_, i) => i / notes);
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(
+      timeline(120, {
+        beatsPerRound: beats,
+        roundDuration,
+        barStarts: counted([0], reads),
+        clicks: { plain: { volume: 1, rate: 1 }, accent: { volume: 1.4, rate: 1.5 } },
+        notePositions: [[], counted(snare, reads), [], []],
+        autoPlayFrom: 0,
+      }),
+      // Well into the second round, so that neither the round's start nor its end is near.
+      roundDuration * 1.4,
+    );
+    const at = ORIGIN + roundDuration * 1.4;
+    const sounds = scheduler.take(at, 100);
+    const noteMs = roundDuration / notes;
+    // What lies in [at, at + 100 ms): the clicks on whole beats and the snare's notes.
+    const expectedClicks =
+      Math.ceil((at + 100 - ORIGIN) / beatMs) - Math.ceil((at - ORIGIN) / beatMs);
+    const expectedNotes =
+      Math.ceil((at + 100 - ORIGIN) / noteMs) - Math.ceil((at - ORIGIN) / noteMs);
+    expect(sounds.filter((s) => s.track === CLICK)).toHaveLength(expectedClicks);
+    expect(sounds.filter((s) => s.track === 1)).toHaveLength(expectedNotes);
+    for (const s of sounds) expect(s.time >= at && s.time < at + 100).toBe(true);
+    // A search's worth of reads (about 18 for 200,000 notes) and a few for each sound.
+    expect(reads.count).toBeLessThan(40 + 3 * sounds.length);
+  });
+});

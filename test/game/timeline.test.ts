@@ -94,8 +94,17 @@ describe('the timeline of a chart', () => {
   it.each([
     ['a single bar of length 0', { 0: { length: 0, lanes: { [hiHat]: '01' } } }],
     ['two bars that cancel out', { 0: { length: -1 }, 1: { length: 1, lanes: { [hiHat]: '01' } } }],
+    // Finite, but past whole ticks: its round of 4e300 beats has no meaningful positions.
+    ['a bar of 1e300 whole notes', { 0: { length: '1e300', lanes: { [hiHat]: '01' } } }],
+    ['a bar of 1e14 whole notes, past whole ticks', { 0: { length: '1e14' } }],
   ])('fails for %s rather than place notes at NaN or infinity', (_case, bars) => {
     expect(() => timelineOf({ bars })).toThrow(TimelineError);
+  });
+
+  it.each([['1e4'], ['1e7']])('plays a bar of %s whole notes', (length) => {
+    const timeline = timelineOf({ bars: { 0: { length, lanes: { [snare]: '00010000' } } } });
+    expect(timeline?.loopTicks).toBe(Number(length) * 192);
+    expect(timeline?.notePositions[1]).toEqual([0.25]);
   });
 
   it('leaves out chips that a negative bar length puts outside the round', () => {
