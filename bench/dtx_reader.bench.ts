@@ -1,7 +1,7 @@
 // The chart reader on generated charts: all twelve drum channels in every bar, 64 pairs a line,
 // one pair in four a chip. Targets: >= 50 MB/s at 3,600 bars, time growing with the text
 // (3,600 bars within 40x the 100-bar time), <= 80 bytes of heap retained per chip.
-import { DtxFile } from '../source/dtx_file';
+import { DtxFile } from '../source/chart/dtx_file';
 import { recordFigure } from './figures';
 import { chipPair, writeChart, type BarDescription } from '../test/support/chart_writer';
 

@@ -2,13 +2,13 @@ import { TRACKS } from '../source/game/units';
 // Bench-only: bundled into a page of the served app. Four dials as the main screen has them
 // (the widget's own repaint path on real canvases), each with 32 notes, 10 fading marks and its
 // key letter, and under it its timing strip with 16 strikes (two of them stray) and the pointer.
-import { FeedbackItem } from '../source/feedback_item';
+import { FeedbackItem } from '../source/play/feedback_item';
 import { TimingMark } from '../source/game/timing';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
 import { webClock } from '../source/platform/clock';
 import type { FrameTicker } from '../source/platform/frame_ticker';
-import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/tamboro_widget';
-import { STRIP_HEIGHT } from '../source/timing_strip';
+import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/screens/tamboro_widget';
+import { STRIP_HEIGHT } from '../source/screens/timing_strip';
 
 const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
 // The probe calls the repaints itself, one round of four per display frame.

@@ -10,21 +10,21 @@ import {
   AUDIO_ENGINE_CHANNEL,
   AUDIO_FILES,
   AndroidNativeAudioPool,
-} from '../source/audio_pool_android';
-import { AudioScheduler } from '../source/audio_scheduler';
+} from '../source/sound/audio_pool_android';
+import { AudioScheduler } from '../source/sound/audio_scheduler';
 import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
-import { CLICK, soundsBetween, type PlayTimeline } from '../source/game/look_ahead';
+import { CLICK, soundsBetween, type PlayTimeline } from '../source/sound/look_ahead';
 import { beatOf, roundDurationOf } from '../source/game/play_clock';
 import { believedStrikeTime } from '../source/game/strike_time';
 import type { Position } from '../source/game/units';
-import { InputManager } from '../source/input_manager';
+import { InputManager } from '../source/input/input_manager';
 import { webClock } from '../source/platform/clock';
 import { keyEventFromDom } from '../source/platform/keyboard';
 import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
 import { WebMidiService } from '../source/platform/midi_service';
 import { webTimers } from '../source/platform/timers';
 import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
-import { VeltoMidiInput } from '../source/velto_midi_input';
+import { VeltoMidiInput } from '../source/input/velto_midi_input';
 
 type PageName = 'ours' | 'naive' | 'ideal';
 const KEYS = ['d', 'f', 'j', 'k'];

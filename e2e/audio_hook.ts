@@ -2,7 +2,7 @@
 // benchmark. It wires the real pool, channel and Web Audio engine on a messenger of its own and
 // watches Web Audio from outside (the context's options, every source's start and end), so that
 // what is asserted is what the browser was asked to do. The app never imports this file.
-import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/audio_pool_android';
+import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/sound/audio_pool_android';
 import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
 import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
 

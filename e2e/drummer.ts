@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DtxFile } from '../source/dtx_file';
+import { DtxFile } from '../source/chart/dtx_file';
 import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
 import { buildTimeline } from '../source/game/timeline';
 import type { Milliseconds } from '../source/game/units';

@@ -1,4 +1,4 @@
-import type { DtxFile, Note, Section } from '../dtx_file';
+import type { DtxFile, Note, Section } from '../chart/dtx_file';
 import { perTrack, type PerTrack, type Position, type Track } from './units';
 
 /** Which track plays a chip's channel; channels not listed are not played. */

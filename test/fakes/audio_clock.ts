@@ -1,4 +1,4 @@
-import type { AudioClockReading, AudioSeconds } from '../../source/audio_clock_mapping';
+import type { AudioClockReading, AudioSeconds } from '../../source/sound/audio_clock_mapping';
 import type { Clock } from '../../source/platform/clock';
 
 /**

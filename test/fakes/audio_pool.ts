@@ -1,5 +1,5 @@
-import type { AudioClockReading, AudioSeconds } from '../../source/audio_clock_mapping';
-import type { AudioPoolInterface } from '../../source/audio_pool_interface';
+import type { AudioClockReading, AudioSeconds } from '../../source/sound/audio_clock_mapping';
+import type { AudioPoolInterface } from '../../source/sound/audio_pool_interface';
 import type { SoundVoicing } from '../../source/game/metronome';
 
 /**

@@ -1,5 +1,5 @@
 import type { ChallengeSummary } from '../../source/game/timing';
-import type { ChallengeDialogs } from '../../source/tamboro_state';
+import type { ChallengeDialogs } from '../../source/play/tamboro_state';
 
 export type DialogCall =
   | { kind: 'success'; hitRate: number; onClose: () => void; summary: ChallengeSummary }

@@ -1,6 +1,6 @@
-import type { AdManager } from '../../source/ad_manager';
+import type { AdManager } from '../../source/ads/ad_manager';
 import { isTrack, type Track } from '../../source/game/units';
-import { _TamboroState, type TamboroBundle } from '../../source/tamboro_state';
+import { _TamboroState, type TamboroBundle } from '../../source/play/tamboro_state';
 import { FakeAdService } from './ad_service';
 import { FakeAudioClock } from './audio_clock';
 import { RecordingAudioPool } from './audio_pool';

@@ -1,10 +1,10 @@
-import { AdManager } from '../../source/ad_manager';
-import type { AppPlatform } from '../../source/app_platform';
+import { AdManager } from '../../source/ads/ad_manager';
+import type { AppPlatform } from '../../source/play/app_platform';
 import { PlatformFileSystem } from '../../source/platform/file_system';
 import { WebMidiService } from '../../source/platform/midi_service';
 import { preferencesOver } from '../../source/platform/preferences';
-import { ScoreManager } from '../../source/score_manager';
-import { VeltoMidiInput } from '../../source/velto_midi_input';
+import { ScoreManager } from '../../source/play/score_manager';
+import { VeltoMidiInput } from '../../source/input/velto_midi_input';
 import { FakeAdService } from './ad_service';
 import { RecordingAudioPool } from './audio_pool';
 import { FakeClock } from './clock';

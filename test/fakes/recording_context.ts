@@ -1,4 +1,4 @@
-import type { PaintContext } from '../../source/tamboro_widget';
+import type { PaintContext } from '../../source/screens/tamboro_widget';
 
 export type Op = {
   op: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DtxFile, DtxTimingError } from '../../source/dtx_file';
+import { DtxFile, DtxTimingError } from '../../source/chart/dtx_file';
 import { buildTimeline, TimelineError } from '../../source/game/timeline';
 import { barLine, LANE, writeChart, type ChartDescription } from '../support/chart_writer';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdManager } from '../../source/ad_manager';
+import { AdManager } from '../../source/ads/ad_manager';
 import {
   HouseAdService,
   HouseAdView,

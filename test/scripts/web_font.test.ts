@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { fontCharacters } from '../../scripts/font_characters.mjs';
-import { FONT_FAMILY } from '../../source/main';
+import { FONT_FAMILY } from '../../source/app/main';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const read = (file: string) => readFileSync(ROOT + file, 'utf8');

@@ -1,4 +1,4 @@
-import { CLICK } from '../../source/game/look_ahead';
+import { CLICK } from '../../source/sound/look_ahead';
 import { roundDurationOf } from '../../source/game/play_clock';
 import { LANE, writeChart } from './chart_writer';
 

@@ -3,11 +3,11 @@
 import { cleanup, render as mount, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { PlatformContext } from '../../source/app_platform';
+import { PlatformContext } from '../../source/screens/screen_context';
 import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
 import { DialogHost, DialogHostView } from '../../source/platform/dialog_host';
-import { ScreenContext, type Screen } from '../../source/screen_context';
+import { ScreenContext, type Screen } from '../../source/screens/screen_context';
 import { ScreenUtil } from '../../source/platform/screen_util';
 import { fakePlatform, type FakePlatform } from '../fakes/platform';
 

@@ -1,0 +1,1397 @@
+import type { AdManager } from '../ads/ad_manager';
+import type { AppPlatform } from './app_platform';
+import type { AudioPoolInterface } from '../sound/audio_pool_interface';
+import { AudioScheduler } from '../sound/audio_scheduler';
+import { DtxFile } from '../chart/dtx_file';
+import { FeedbackItem } from './feedback_item';
+import {
+  AUTO_PLAY_WINDOW,
+  findHitNote,
+  HIT_WINDOW,
+  isAutoPlayDue,
+  isMissDue,
+  JUDGED_RELEASE,
+  MISS_WINDOW_END,
+  MISS_WINDOW_START,
+  PLAYED_RELEASE,
+  releaseDistant,
+  roundOffsetOf,
+  signedLag,
+  windowScaleOf,
+} from '../game/judgement';
+import {
+  beatOf,
+  beatsPerRoundOf,
+  BEATS_PER_ROUND,
+  BPM_STEP,
+  chartTempoOf,
+  isAllowedBpm,
+  playClockPosition,
+  roundDurationOf,
+  SUCCESS_RATE,
+  hitRate,
+  wholeMilliseconds,
+} from '../game/play_clock';
+import { believedStrikeTime } from '../game/strike_time';
+import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
+import {
+  meanAndSpread,
+  nearestNote,
+  PracticeListening,
+  hasTooManyStrayStrikes,
+  strikeError,
+  TimingMark,
+  trackHitRates,
+  withTimingMark,
+  type ChallengeSummary,
+} from '../game/timing';
+import { forEachNoteWithin } from '../game/note_search';
+import { buildTimeline } from '../game/timeline';
+import {
+  TRACKS,
+  perTrack,
+  type Milliseconds,
+  type PerTrack,
+  type Position,
+  type Track,
+} from '../game/units';
+import {
+  Animation,
+  AnimationController,
+  elasticOut,
+  linear,
+} from '../platform/animation_controller';
+import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
+import type { KeyEvent } from '../platform/keyboard';
+import type { Preferences } from '../platform/preferences';
+import { promiseOf } from '../platform/promise_of';
+import { Store } from '../platform/store';
+import { delay, type Timer } from '../platform/timers';
+import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
+import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
+import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
+import { AppUtils } from '../chart/utils';
+import { vibrateCallbacks } from './vibrate_callbacks';
+
+/** The three challenge dialogs; each returns at once and answers through its callbacks. */
+export interface ChallengeDialogs {
+  displayChallengeResultDialog(
+    screen: _TamboroState,
+    onClose: () => void,
+    hitRate: number,
+    summary: ChallengeSummary,
+  ): void;
+  showAdPromptDialog(
+    screen: _TamboroState,
+    onAdFinished: () => void,
+    summary: ChallengeSummary,
+  ): void;
+  showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
+}
+
+/** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
+export interface GameInputManager {
+  /** `time`: the strike's event time stamp on the monotonic clock, where its source has one. */
+  onTrackInput: ((trackIndex: Track, time?: Milliseconds) => void) | null;
+  initialize(): void;
+  handleKeyEvent(event: KeyEvent): boolean;
+  /** Forgets the held keys whose key-ups will never come. */
+  releaseHeldKeys(): void;
+  dispose(): void;
+}
+
+/** The screen's keyboard focus holder. */
+export interface FocusNode {
+  requestFocus?(): void;
+  dispose(): void;
+}
+
+/** The platform plus the pieces of the screen that the state calls but does not own. */
+export interface TamboroBundle extends AppPlatform {
+  dialogs: ChallengeDialogs;
+  createInputManager?(): GameInputManager;
+  createFocusNode?(): FocusNode;
+}
+
+/** Period of the play clock's timer. */
+const FRAME_TIMER_PERIOD: Milliseconds = 10;
+/** How long a hit or miss mark stays in its list. */
+const MARK_LIFETIME: Milliseconds = 3000;
+/** Marks this much younger than their lifetime go with the older ones (they faded at 2000 ms). */
+const MARK_SWEEP_GRAIN: Milliseconds = 100;
+/** Pause between an ad being put on the screen and the game going on under it. */
+const AFTER_AD_PAUSE: Milliseconds = 500;
+const POP_IN_DURATION: Milliseconds = 600;
+const POP_IN_STAGGER: Milliseconds = 100;
+const FPS_WINDOW: Milliseconds = 500;
+/** How long a failed challenge's rate stays under the round display once its ad has gone. */
+const FAILED_RATE_SHOWN: Milliseconds = 5000;
+const VERSION_FALLBACK = '1.0.1';
+
+/**
+ * The whole game of the main screen: chart, tempo, the two clocks, judgement, challenge and
+ * outcome. A plain object; the screen subscribes to it and renders from its fields.
+ *
+ * Two clocks run during play. The rotation (`_animationController`) is what the dials show and
+ * what strikes are judged against; its passes count the rounds. The play clock is worked out
+ * from the time since the start less paused time, on a 10 ms timer; it drives the metronome,
+ * auto play and the detection of missed notes. Both start together, so they agree.
+ */
+export class _TamboroState extends Store {
+  /** True from `initState` to `dispose`: work that arrives later is dropped. */
+  mounted = false;
+
+  // Owned objects.
+  _focusNode: FocusNode | null = null;
+  _audioPool: AudioPoolInterface | null = null;
+  _inputManager: GameInputManager | null = null;
+  _scaleAnimationControllers: AnimationController[] = [];
+  _scaleAnimations: Animation[] = [];
+  _animationController: AnimationController;
+  _rotationAnimation: Animation;
+  _customFrameTimer: Timer | null = null;
+  /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
+  readonly _audioScheduler: AudioScheduler;
+  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
+  _inputLatencyOffset: Milliseconds = 0;
+  /** The calibration that takes the strikes while its dialog is open. */
+  _latencyCalibration: LatencyCalibration | null = null;
+  /** Since when the rotation has run without a stop: no strike is judged before it. */
+  private _rotationRunningSince: Milliseconds = 0;
+
+  _dtxFile: DtxFile | null = null;
+  _selectedFileName = '';
+  /**
+   * The chosen chart's text has been read into the timeline. Play starts only then: a start
+   * before the text has come would play the chart before under the new name, and the text, when
+   * it came, would change the running play. A chart that cannot be read never gets here.
+   */
+  _isChartLoaded = false;
+  /** The chosen chart's text could not be read or timed: the title says so under its name. */
+  _isChartUnreadable = false;
+  _dtxFiles: string[] = [];
+  _bpm = 120;
+  _chartBpm = 60;
+  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
+  _heldBpm: number | null = null;
+  private _tempoHeld = false;
+  _roundDuration: Milliseconds = 0;
+  /**
+   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
+   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
+   */
+  _beatsPerRound = BEATS_PER_ROUND;
+  /** Where the bars used begin in the round: the metronome accents their first beats. */
+  _barStarts: Position[] = [0];
+  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
+  _metronome: MetronomeSettings = DEFAULT_METRONOME;
+  /** A choice made before the stored one was read stands: the late read must not undo it. */
+  private _metronomeChosen = false;
+  _notePositions: PerTrack<Position[]> = perTrack(() => []);
+  _loopTicks = 192;
+  _playStartTime: Milliseconds | null = null;
+  _isPaused = false;
+  _pauseStartTime: Milliseconds | null = null;
+  _pausedDuration: Milliseconds = 0;
+  /** -1 during the count-in revolution, then 0, 1, 2 ... */
+  _currentRound = -1;
+  /** The rotation controller's pass count at the last rotation tick. */
+  _lastRotationCycles = 0;
+  _lastMetronomeBeat = -1;
+  /** Per track, indices of the notes the play clock has reached in this pass. */
+  _playedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
+  /** Per track, indices of the notes judged (hit or missed) in this pass. */
+  _judgedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
+  /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
+  _feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
+  /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
+  _roundHits: PerTrack<number[]> = perTrack(() => []);
+  _roundNoteCounts: PerTrack<number[]> = perTrack(() => []);
+  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
+  _timingMarks: PerTrack<TimingMark[]> = perTrack(() => []);
+  /** The signed errors of the hits of the running (or last) challenge, in ms. */
+  _challengeErrors: Milliseconds[] = [];
+  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
+  _strayStrikes = 0;
+  /** The notes struck in time in practice, per round, for the in-time line. */
+  readonly _practiceListening = new PracticeListening();
+  /** A failed challenge's rate, shown under the round display for a while after its ad. */
+  _failedRateShown: number | null = null;
+  /** That challenge failed for its extra strikes, which the line under its rate says. */
+  _failedForStrayStrikes = false;
+  private _failedRateSince: Milliseconds | null = null;
+  _totalRounds = 5;
+  _challengeFailureCount = 0;
+  _scoreRefreshKey = 0;
+  _appVersion = '';
+  _frameCount = 0;
+  _lastFpsTime: Milliseconds;
+  _fps = 0;
+  _showMidiPanel = false;
+
+  _isPlaying = false;
+  _isAutoPlay = true;
+  _isChallengeMode = false;
+  _isChallengeEnded = false;
+  _showStartButtons = true;
+  _showStopButton = false;
+
+  readonly _platform: TamboroBundle;
+  readonly _adManager: AdManager;
+  /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
+  private _playId = 0;
+  /** Raised at every chart load: only the latest selection may fill the timeline. */
+  private _loadId = 0;
+  private readonly _pendingTimers = new Set<Timer>();
+  /** Per track, whether a sweep of its old marks is due. */
+  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
+  /** How deep in `setState` the state is. */
+  private _updating = 0;
+  private _unsubscribeVisibility: (() => void) | null = null;
+  /** The store the failure count was loaded from, kept to read the count again at a failure. */
+  private _preferences: Preferences | null = null;
+
+  constructor(platform: TamboroBundle) {
+    super();
+    this._platform = platform;
+    this._adManager = platform.adManager;
+    this._lastFpsTime = platform.clock.now();
+    this._animationController = this._makeRotationController();
+    this._rotationAnimation = new Animation(this._animationController, linear);
+    this._audioScheduler = new AudioScheduler(
+      () => this._audioPool,
+      platform.clock,
+      platform.timers,
+    );
+  }
+
+  // --- screen plumbing ------------------------------------------------------------------------
+
+  /**
+   * Applies a change and tells the screen (only while mounted). An update made inside another
+   * is part of it: the screen is told once, when the outermost is complete.
+   */
+  setState(change: () => void): void {
+    this._updating++;
+    try {
+      change();
+    } finally {
+      if (--this._updating === 0 && this.mounted) this.notify();
+    }
+  }
+
+  // --- set-up and tear-down -------------------------------------------------------------------
+
+  /** The set-up, one update: the screen draws the controllers it makes. */
+  initState(): void {
+    this.setState(() => {
+      const platform = this._platform;
+      this.mounted = true;
+      this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+      this._audioPool = platform.createAudioPool();
+      this._inputManager = platform.createInputManager?.() ?? null;
+      this._customFrameTimer = null;
+      this._initializeScaleAnimations();
+      void this._initializeAudio();
+      this._initializeInputManager();
+      void this._scanDtxFiles();
+      void this._loadAppVersion();
+      if (!(platform.isRunningInDevelopmentEnvironment?.() ?? false)) void this._autoCheckUpdates();
+      this._adManager.preloadAd();
+      void this._loadChallengeFailureCount();
+      void this._loadInputLatencyOffset();
+      void this._loadMetronomeSettings();
+      this._retimeRotation();
+      this._animationController.stop();
+      // A hidden page must not play or judge on: practice stops, a challenge asks whether to leave.
+      this._unsubscribeVisibility =
+        platform.pageVisibility?.onChange((hidden) => {
+          if (hidden && this._isPlaying) this._onStop();
+        }) ?? null;
+    });
+  }
+
+  dispose(): void {
+    this._stopCustomFrameTimer();
+    this._focusNode?.dispose();
+    this._animationController.dispose();
+    for (const controller of this._scaleAnimationControllers) controller.dispose();
+    void this._audioPool?.dispose().catch(() => {});
+    this._inputManager?.dispose();
+    this._adManager._cleanupAd();
+    for (const timer of this._pendingTimers) timer.cancel();
+    this._pendingTimers.clear();
+    this._unsubscribeVisibility?.();
+    this._unsubscribeVisibility = null;
+    this.mounted = false;
+  }
+
+  async _initializeAudio(): Promise<void> {
+    try {
+      await this._audioPool?.initialize();
+    } catch {
+      // A pool that cannot start stays silent; the game goes on.
+    }
+  }
+
+  _initializeInputManager(): void {
+    const manager = this._inputManager;
+    if (!manager) return;
+    manager.initialize();
+    manager.onTrackInput = (trackIndex, time) => void this._onCircleTap(trackIndex, time);
+  }
+
+  /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
+  _getKeyForTrack(trackIndex: number): string {
+    return KeyboardInputHandler.keyForTrack(trackIndex);
+  }
+
+  /** The focus holder has lost the keys: those held now are held no more. */
+  _releaseHeldKeys(): void {
+    guardKeyEvent(() => {
+      this._inputManager?.releaseHeldKeys();
+      return false;
+    });
+  }
+
+  /** The focus holder's key handler: true when the event was used. Never throws. */
+  _handleKeyEvent(event: KeyEvent): boolean {
+    return guardKeyEvent(() => this._inputManager?.handleKeyEvent(event) ?? false);
+  }
+
+  async _scanDtxFiles(): Promise<void> {
+    let files: string[];
+    try {
+      files = await this._platform.scanDtxFiles();
+    } catch {
+      files = [];
+    }
+    if (this.mounted) this.setState(() => (this._dtxFiles = files));
+  }
+
+  async _loadAppVersion(): Promise<void> {
+    let version: string;
+    try {
+      version = await this._platform.getAppVersion();
+    } catch {
+      version = VERSION_FALLBACK;
+    }
+    if (this.mounted) this.setState(() => (this._appVersion = version));
+  }
+
+  /** Hook for an update check; there is none. */
+  async _autoCheckUpdates(): Promise<void> {}
+
+  // --- frame clock and tempo ------------------------------------------------------------------
+
+  _calculateRoundDuration(): void {
+    this._roundDuration = this._roundDurationNow();
+  }
+
+  /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
+  private _retimeRotation(): void {
+    this._calculateRoundDuration();
+    this._updateAnimationController();
+    this._animationController.addListener(this._checkDrumHit);
+  }
+
+  /** Replaces the rotation controller for the current tempo; the caller attaches the listener. */
+  _updateAnimationController(): void {
+    this._animationController.stop();
+    this._animationController.dispose();
+    this._animationController = this._makeRotationController();
+    this._rotationAnimation = new Animation(this._animationController, linear);
+    // A new controller has counted no passes, so it must not look like a wrap.
+    this._lastRotationCycles = 0;
+  }
+
+  /**
+   * The rotation listener: counts every pass the rotation has begun since the last tick (a
+   * stalled frame may hide several), recording note counts and ending a challenge after its
+   * last round.
+   */
+  readonly _checkDrumHit = (): void => {
+    const controller = this._animationController;
+    const cycles = controller.cycles;
+    let passes = cycles - this._lastRotationCycles;
+    this._lastRotationCycles = cycles;
+    if (passes <= 0) return;
+    while (passes-- > 0) {
+      if (this._isChallengeMode && this._currentRound >= this._totalRounds) break;
+      const round = this._currentRound;
+      this.setState(() => this._currentRound++);
+      if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
+        for (const t of TRACKS) {
+          const counts = this._roundNoteCounts[t];
+          if (round < counts.length) counts[round] = this._notePositions[t].length;
+        }
+      }
+    }
+    this._endChallengeIfOver();
+  };
+
+  /** After its last round, a challenge ends once no strike of it can still come. */
+  private _endChallengeIfOver(): void {
+    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds)
+      return;
+    const overrun = this._challengeOverrun();
+    if (overrun <= 0 || this._playClockElapsed() >= this._challengeRounds() + overrun) {
+      this._endChallengeGame();
+    }
+  }
+
+  /** Play-clock time of the end of a challenge's last round: the count-in and the judged rounds. */
+  private _challengeRounds(): Milliseconds {
+    return (this._totalRounds + 1) * this._roundDuration;
+  }
+
+  /**
+   * How long after its last round a challenge goes on: while the last notes of that round can
+   * still be struck. A strike is judged up to the hit window after its note, and reaches the game
+   * the calibrated offset after it is made; the round's end must not take a strike made in time.
+   */
+  private _challengeOverrun(): Milliseconds {
+    let last = -Infinity;
+    for (const notes of this._notePositions) for (const p of notes) last = Math.max(last, p);
+    if (!Number.isFinite(last)) return 0;
+    const late = this._hitWindowMs() + Math.max(0, this._inputLatencyOffset);
+    return (last - 1) * this._roundDuration + late;
+  }
+
+  _startCustomFrameTimer(): void {
+    this._customFrameTimer?.cancel();
+    this._customFrameTimer = this._platform.timers.setInterval(() => {
+      if (!this._isPlaying || !this.mounted) return;
+      this._updateFPS();
+      this._checkNotesInTimer();
+    }, FRAME_TIMER_PERIOD);
+  }
+
+  /** Play has stopped, paused or ended: the frame timer, and every sound not yet heard, go. */
+  _stopCustomFrameTimer(): void {
+    this._customFrameTimer?.cancel();
+    this._customFrameTimer = null;
+    this._audioScheduler.stop();
+  }
+
+  /**
+   * Hands the metronome and auto play to the look-ahead, in place of what it had: at every start,
+   * resume, tempo change and auto-play switch. A play clock that has just begun (a start, a tempo
+   * change) is taken from its 0, whose click is its own: the clock has already moved a little past
+   * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
+   */
+  private _scheduleSounds(fromStart = false): void {
+    if (this._playStartTime === null || !(this._roundDuration > 0)) {
+      this._audioScheduler.stop();
+      return;
+    }
+    const timeline = {
+      notePositions: this._notePositions,
+      roundDuration: this._roundDuration,
+      beatsPerRound: this._beatsPerRound,
+      barStarts: this._barStarts,
+      clicks: clickVoicingsOf(this._metronome),
+      origin: this._playStartTime + this._pausedDuration,
+      autoPlay: this._isAutoPlay,
+      autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
+    };
+    if (fromStart) this._audioScheduler.start(timeline, 0);
+    else this._audioScheduler.resume(timeline, this._playClockElapsed());
+  }
+
+  /**
+   * Play time since the start, less paused time; 0 before a play has started. Not cut to whole
+   * milliseconds: the rotation is not either, and the two must read the same position.
+   */
+  _playClockElapsed(): Milliseconds {
+    if (this._playStartTime === null) return 0;
+    const now = this._platform.clock.now();
+    let elapsed = now - this._playStartTime - this._pausedDuration;
+    if (this._isPaused && this._pauseStartTime !== null) elapsed -= now - this._pauseStartTime;
+    return elapsed;
+  }
+
+  /** Where the play clock stands now; 0 before a play has started. */
+  _playClockPosition(): Position {
+    if (this._playStartTime === null || !(this._roundDuration > 0)) return 0;
+    return playClockPosition(this._playClockElapsed(), this._roundDuration);
+  }
+
+  /**
+   * Whether a note that the judged moment `judgedAt` (play-clock time) has passed by `lag` (a
+   * fraction of a round) was due in the count-in pass, which is not judged: early in round 1 the
+   * count-in's last notes lie in the miss window. (After round 5 none can: the challenge ends
+   * before the next pass's first note is a miss window behind.)
+   */
+  private _isCountInNote(note: Position, lag: number, judgedAt: Milliseconds): boolean {
+    const dueAt = judgedAt - lag * this._roundDuration;
+    // The start of the note's pass is a whole number of rounds; rounding keeps a note on the wrap
+    // itself in its own pass.
+    return Math.round(dueAt / this._roundDuration - note) < 1;
+  }
+
+  /**
+   * The judged moment on the play clock: now less the calibrated offset by which strikes reach the
+   * game. Judgement, miss detection and the release of judged notes all take this one time, so a
+   * note is never missed or released before a strike on it can have arrived.
+   */
+  private _judgedPlayTime(): Milliseconds {
+    return this._playClockElapsed() - this._inputLatencyOffset;
+  }
+
+  /** One tick of the play clock. */
+  _checkNotesInTimer(): void {
+    // The round count follows the rotation, whose listener runs only on display frames: bring it
+    // up to date first, so a note just after a wrap is sounded and judged in its own round.
+    this._checkDrumHit();
+    this._endChallengeIfOver();
+    if (!this._isPlaying) return;
+    const position = this._playClockPosition();
+    this._checkMetronome(position);
+    const judgedAt = this._judgedPlayTime();
+    for (const t of TRACKS) this._checkNoteHit(t, position, judgedAt);
+  }
+
+  /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
+  _checkMetronome(position: Position): void {
+    const beat = beatOf(position, this._beatsPerRound);
+    if (beat === this._lastMetronomeBeat) return;
+    this._lastMetronomeBeat = beat;
+  }
+
+  /** A sound request; a pool that fails leaves the game silent, never stopped. */
+  private async _playSample(track: Track): Promise<void> {
+    try {
+      await this._audioPool?.playTrack(track);
+    } catch {
+      // Nothing to tell the player: the strike is still judged.
+    }
+  }
+
+  /** Counts timer ticks; every 500 ms or more turns the count into a rate per second. */
+  _updateFPS(): void {
+    this._frameCount++;
+    const now = this._platform.clock.now();
+    const elapsed = wholeMilliseconds(now - this._lastFpsTime);
+    if (elapsed >= FPS_WINDOW) {
+      this._fps = (this._frameCount * 1000) / elapsed;
+      this._frameCount = 0;
+      this._lastFpsTime = now;
+    }
+  }
+
+  _increaseBPM(): void {
+    if (!this._isChallengeMode) this._updateBPM(this._shownBpm() + BPM_STEP);
+  }
+
+  _decreaseBPM(): void {
+    if (!this._isChallengeMode) this._updateBPM(this._shownBpm() - BPM_STEP);
+  }
+
+  /** The tempo the control panel shows: a held button's steps before they apply. */
+  _shownBpm(): number {
+    return this._isChallengeMode ? this._bpm : (this._heldBpm ?? this._bpm);
+  }
+
+  /**
+   * A tempo button is pressed: until it is let go its steps only move the figure, so that a held
+   * button restarts the round once and not at every repeat.
+   */
+  _holdTempo(): void {
+    this._tempoHeld = true;
+  }
+
+  /** The held tempo button is let go: the tempo it reached applies, with one restart. */
+  _releaseTempo(): void {
+    this._tempoHeld = false;
+    const bpm = this._heldBpm;
+    if (bpm === null) return;
+    this.setState(() => {
+      this._heldBpm = null;
+      this._updateBPM(bpm);
+    });
+  }
+
+  /** A tap on the tempo figure: back to the chart's tempo; at it already, nothing restarts. */
+  _resetBPM(): void {
+    if (this._shownBpm() !== this._chartBpm) this._updateBPM(this._chartBpm);
+  }
+
+  /**
+   * A new tempo in practice restarts both clocks together, so auto play and the metronome keep
+   * following the play head that the player sees.
+   */
+  _updateBPM(bpm: number): void {
+    if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
+    if (this._tempoHeld) {
+      this.setState(() => (this._heldBpm = bpm));
+      return;
+    }
+    this.setState(() => {
+      this._bpm = bpm;
+      this._retimeRotation();
+      if (this._isPlaying) {
+        this._restartPlayClock();
+        this._animationController.repeat();
+        this._scheduleSounds(true);
+      }
+    });
+  }
+
+  /** The screen's MIDI button: the device panel shows or hides. */
+  _toggleMidiPanel(): void {
+    this.setState(() => (this._showMidiPanel = !this._showMidiPanel));
+  }
+
+  /** The about dialog's metronome: heard from the next click on, and kept. */
+  _setMetronome(settings: MetronomeSettings): void {
+    this._metronomeChosen = true;
+    this._applyMetronome({ ...settings });
+    void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
+  }
+
+  async _loadMetronomeSettings(): Promise<void> {
+    const settings = await loadMetronomeSettings(() => this._platform.preferences());
+    if (this.mounted && !this._metronomeChosen) this._applyMetronome(settings);
+  }
+
+  /** The clicks sound so from the next one on. */
+  private _applyMetronome(settings: MetronomeSettings): void {
+    this.setState(() => (this._metronome = settings));
+    if (this._isPlaying) this._scheduleSounds();
+  }
+
+  /** The screen's auto play check box; none counts as on. */
+  _onAutoPlayChanged(value: boolean | null): void {
+    this.setState(() => (this._isAutoPlay = value ?? true));
+    if (this._isPlaying) this._scheduleSounds();
+  }
+
+  // --- strikes, judgement, marks --------------------------------------------------------------
+
+  /**
+   * Every strike: it sounds and pulses its dial in any state; after a count-in it is judged, at
+   * its own time (`time`, its event's stamp, where that is believable) less the calibrated input
+   * offset. While the latency calibration is open, it takes the strikes instead.
+   */
+  async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
+    const sound = this._playSample(track);
+    // Read once the sound is on its way: the strike path to the engine stays as short as it was.
+    const struck = believedStrikeTime(time, this._platform.clock.now());
+    await sound;
+    vibrateCallbacks.get(track)?.();
+    if (!this.mounted) return;
+    if (this._latencyCalibration) {
+      this._latencyCalibration.strike(struck);
+      return;
+    }
+    // A strike just after a wrap comes before the frame that would count it: count it now, so the
+    // hit goes to the round that is running.
+    this._checkDrumHit();
+    // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
+    // own moment: a strike on round 1's downbeat may come before the wrap.
+    if (!this._isAutoPlay && !this._isChallengeEnded) {
+      this._checkManualHit(track, struck - this._inputLatencyOffset);
+    }
+    if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
+      this._measurePracticeStrike(track, struck - this._inputLatencyOffset);
+    }
+  }
+
+  /**
+   * Judges a strike at time `at`: the rotation's position and the round are those of that
+   * moment, which may lie just before now (the event waited for the main thread) or, for a
+   * device calibrated early, just after it.
+   */
+  _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
+    if (!this._isChallengeMode || this._isPaused) return;
+    // One reading of the clock for the whole judgement: the position, the mark and the strip.
+    const now = this._platform.clock.now();
+    const { head, round } = this._rotationAt(at, now);
+    const notes = this._notePositions[track];
+    if (!notes) return;
+    const judged = this._judgedNotes[track];
+    const last = this._totalRounds - 1;
+    // The note decides, not the moment: a strike a little early on round 1's downbeat is judged.
+    // Across the wrap the window reaches a note of the pass before or after the running one; a
+    // strike nearest to a note of the count-in (or of the pass after the last round) has found no
+    // judged note, and is judged only when it was itself made in a judged round.
+    const nearest = findHitNote(notes, judged, head, undefined, this._windowScale());
+    const nearestNote = notes[nearest];
+    const noteRound = nearestNote === undefined ? round : round + roundOffsetOf(head, nearestNote);
+    const taken = noteRound >= 0 && noteRound <= last ? nearest : -1;
+    const takenNote = notes[taken];
+    let mark: FeedbackItem;
+    if (takenNote !== undefined) {
+      judged.add(taken);
+      // Counted in the round running at the strike; at either end, in the round of its note.
+      const hits = this._roundHits[track];
+      const counted = Math.min(last, Math.max(0, round));
+      const roundHits = hits[counted];
+      if (roundHits !== undefined) hits[counted] = roundHits + 1;
+      mark = new FeedbackItem(takenNote, true, now);
+    } else {
+      if (round < 0 || round > last) return;
+      mark = new FeedbackItem(head, false, now);
+    }
+    this._noteChallengeTiming(track, head, now, takenNote);
+    this._addMarks(track, [mark]);
+  }
+
+  /** The windows' factor for this round's length: they keep their width in beats. */
+  private _windowScale(): number {
+    return windowScaleOf(this._beatsPerRound);
+  }
+
+  /** The hit window as a fraction of a round, as the judgement applies it now. */
+  _hitWindow(): number {
+    return HIT_WINDOW * this._windowScale();
+  }
+
+  /** The hit window either side of a note, in ms at the current round length. */
+  _hitWindowMs(): Milliseconds {
+    return this._hitWindow() * this._roundDuration;
+  }
+
+  /**
+   * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
+   * strike that found no note as a stray, placed by the track's nearest note (if it has one).
+   */
+  private _noteChallengeTiming(
+    track: Track,
+    head: Position,
+    now: Milliseconds,
+    takenNote?: Position,
+  ): void {
+    const notes = this._notePositions[track];
+    if (takenNote !== undefined) {
+      const error = strikeError(head, takenNote, this._roundDuration);
+      this._challengeErrors.push(error);
+      this._addTimingMark(track, error, false, now);
+      return;
+    }
+    this._strayStrikes++;
+    const nearest = notes[nearestNote(notes, head, 0.5)];
+    this._addTimingMark(
+      track,
+      nearest !== undefined ? strikeError(head, nearest, this._roundDuration) : 0,
+      true,
+      now,
+    );
+  }
+
+  /**
+   * A practice strike, measured against its track's nearest note within the hit window: shown on
+   * the strip and counted for the in-time line, never judged, scored or marked on the ring.
+   */
+  _measurePracticeStrike(track: Track, at: Milliseconds): void {
+    const notes = this._notePositions[track];
+    if (!notes || !(this._roundDuration > 0)) return;
+    const now = this._platform.clock.now();
+    const { head, round } = this._rotationAt(at, now);
+    const index = nearestNote(notes, head, this._hitWindow());
+    const note = notes[index];
+    if (note === undefined) return;
+    const noteRound = round + roundOffsetOf(head, note);
+    if (noteRound < 0) return;
+    this._practiceListening.strike(noteRound, track, index);
+    this.setState(() =>
+      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false, now),
+    );
+  }
+
+  private _addTimingMark(
+    track: Track,
+    error: Milliseconds,
+    isStray: boolean,
+    now: Milliseconds,
+  ): void {
+    this._timingMarks[track] = withTimingMark(
+      this._timingMarks[track],
+      new TimingMark(error, isStray, now),
+      now,
+    );
+  }
+
+  /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
+  _practiceInTimeShare(): number | null {
+    if (this._isChallengeMode || this._isAutoPlay) return null;
+    const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
+    return this._practiceListening.shareBefore(this._currentRound, notes);
+  }
+
+  /** The figures of the challenge just ended, beside its hit rate. */
+  _challengeSummary(rate: number): ChallengeSummary {
+    const { mean, spread } = meanAndSpread(this._challengeErrors);
+    return {
+      hitRate: rate,
+      meanError: mean,
+      spread,
+      trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
+      strayStrikes: this._strayStrikes,
+      tooManyStrayStrikes: this._hasTooManyStrayStrikes(),
+    };
+  }
+
+  /** The running (or last) challenge's extra strikes outnumber its notes: it does not pass. */
+  private _hasTooManyStrayStrikes(): boolean {
+    return hasTooManyStrayStrikes(this._strayStrikes, this._roundNoteCounts, this._totalRounds);
+  }
+
+  /**
+   * One track's share of a play-clock tick: releases, miss marks, auto play. Auto play and its
+   * reached notes follow the play clock at `position`; the judged notes' release and the misses
+   * follow the judged moment `judgedAt` (play-clock time, the play clock's own when not given).
+   */
+  _checkNoteHit(
+    track: Track,
+    position: Position,
+    judgedAt: Milliseconds = this._playClockElapsed(),
+  ): void {
+    const notes = this._notePositions[track];
+    if (!notes) return;
+    const played = this._playedNotes[track];
+    const judged = this._judgedNotes[track];
+    const scale = this._windowScale();
+    const judgedPosition = playClockPosition(judgedAt, this._roundDuration);
+    releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
+    releaseDistant(judged, notes, judgedPosition, JUDGED_RELEASE * scale);
+
+    if (this._isChallengeMode) {
+      let misses: FeedbackItem[] | null = null;
+      // Only the notes in the miss window are looked at: a track may hold hundreds.
+      const missFrom = judgedPosition - MISS_WINDOW_END * scale;
+      forEachNoteWithin(notes, missFrom, judgedPosition - MISS_WINDOW_START * scale, (j) => {
+        const note = notes[j];
+        if (note === undefined) return;
+        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) return;
+        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) return;
+        judged.add(j);
+        (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
+      });
+      if (misses) this._addMarks(track, misses);
+    }
+
+    const autoPlayLead = 2 * AUTO_PLAY_WINDOW * scale;
+    forEachNoteWithin(notes, position - autoPlayLead, position, (j) => {
+      const note = notes[j];
+      if (note === undefined) return false;
+      if (played.has(j) || !isAutoPlayDue(position, note, scale)) return false;
+      void this._playDrumSound(track);
+      played.add(j);
+      return true;
+    });
+  }
+
+  /**
+   * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
+   * and is heard now. Nothing during the count-in.
+   */
+  _playDrumSound(track: Track): Promise<void> {
+    return promiseOf(() => {
+      if (!this._isAutoPlay || this._currentRound < 0) return;
+      vibrateCallbacks.get(track)?.();
+    });
+  }
+
+  /**
+   * The rotation's position and the round at time `at`, read at `now`: the position
+   * moves on linearly, and each wrap between `at` and now is one round. Not before the rotation
+   * last started: a strike from before that is taken at that moment.
+   */
+  private _rotationAt(at: Milliseconds, now: Milliseconds): { head: Position; round: number } {
+    const controller = this._animationController;
+    const head = this._rotationAnimation.value;
+    if (!controller.isAnimating || !(controller.duration > 0)) {
+      return { head, round: this._currentRound };
+    }
+    const total = head + (Math.max(at, this._rotationRunningSince) - now) / controller.duration;
+    const passes = Math.floor(total);
+    return { head: total - passes, round: this._currentRound + passes };
+  }
+
+  /**
+   * Appends marks; each goes about 3 s later. The marks of a track are in the order made, so the
+   * old ones are always at the front: one timer per track, set for its oldest mark, drops every
+   * mark of that age in one pass and is set again for the next. A timer per batch that filtered
+   * the whole list cost as much as the list held, on every tick of a dense chart.
+   */
+  private _addMarks(track: Track, marks: FeedbackItem[]): void {
+    this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
+    this._sweepMarksLater(track);
+  }
+
+  private _sweepMarksLater(track: Track): void {
+    const oldest = this._feedbackItems[track][0];
+    if (this._markSweeps[track] || oldest === undefined) return;
+    this._markSweeps[track] = true;
+    const due = oldest.timestamp + MARK_LIFETIME;
+    this._after(due - this._platform.clock.now(), () => {
+      this._markSweeps[track] = false;
+      // What the sweep was set for goes, even if the timer fires a hair early, and with it what
+      // would go within the next `MARK_SWEEP_GRAIN`: long faded, and a sweep per tick's batch
+      // would tell the screen of a change 100 times a second.
+      const cutoff = Math.max(this._platform.clock.now(), due) - MARK_LIFETIME + MARK_SWEEP_GRAIN;
+      const list = this._feedbackItems[track];
+      let expired = 0;
+      while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
+      if (expired > 0) this.setState(() => (this._feedbackItems[track] = list.slice(expired)));
+      this._sweepMarksLater(track);
+    });
+  }
+
+  _initializeScaleAnimations(): void {
+    const { clock, ticker } = this._platform;
+    this._scaleAnimationControllers = perTrack(
+      () => new AnimationController({ clock, ticker, duration: POP_IN_DURATION, value: 1 }),
+    );
+    this._scaleAnimations = this._scaleAnimationControllers.map(
+      (controller) => new Animation(controller, elasticOut(0.7)),
+    );
+  }
+
+  /** The dials vanish, then pop in one after another, 100 ms apart. */
+  _triggerScaleAnimations(): void {
+    for (const controller of this._scaleAnimationControllers) controller.value = 0;
+    for (let i = 0; i < this._scaleAnimationControllers.length; i++) {
+      this._after(i * POP_IN_STAGGER, () => this._scaleAnimationControllers[i]?.forward());
+    }
+  }
+
+  // --- practice and challenge -----------------------------------------------------------------
+
+  /** Play can start once a chart is chosen and its text has been read. */
+  private _canStartPlay(): boolean {
+    return this._selectedFileName !== '' && this._isChartLoaded;
+  }
+
+  _onStartPractice(): void {
+    this._beginPlay(false);
+  }
+
+  /** A challenge of no notes could only be failed: it starts only where the round has some. */
+  _onStartChallenge(): void {
+    if (this._hasPlayableNotes()) this._beginPlay(true);
+  }
+
+  /** Whether the round has a note on any dial; a chart of only unplayed channels has none. */
+  _hasPlayableNotes(): boolean {
+    return this._notePositions.some((notes) => notes.length > 0);
+  }
+
+  /**
+   * A fresh start, in one state update: the flags, then for a challenge the chart's tempo and
+   * zeroed statistics, then both clocks and the frame timer. Auto play is on for practice and
+   * always off in a challenge.
+   */
+  private _beginPlay(challenge: boolean): void {
+    if (!this._canStartPlay()) return;
+    this.setState(() => {
+      this._isChallengeMode = challenge;
+      this._isAutoPlay = !challenge;
+      this._isChallengeEnded = false;
+      this._showStartButtons = false;
+      this._showStopButton = true;
+      this._forgetPause();
+      if (challenge) {
+        this._bpm = this._chartBpm;
+        this._retimeRotation();
+        this._initializeChallengeStats();
+      }
+      this._isPlaying = true;
+      this._startPlay();
+      this._startCustomFrameTimer();
+    });
+  }
+
+  /** No pause is open and none counts. */
+  private _forgetPause(): void {
+    this._isPaused = false;
+    this._pauseStartTime = null;
+    this._pausedDuration = 0;
+  }
+
+  /**
+   * Play halts, in one state update: the rotation, the frame timer and every sound not yet heard
+   * stop. A pause keeps the play clock, to go on from it. Any other halt shows the start buttons
+   * again without a play clock: the end of a challenge marks it ended (its outcome is being dealt
+   * with); a stop forgets the pause too, and with `leaveChallenge` leaves challenge mode.
+   */
+  private _haltPlay(halt: 'pause' | 'end' | 'stop', leaveChallenge = false): void {
+    this.setState(() => {
+      this._isPlaying = false;
+      this._animationController.stop();
+      this._stopCustomFrameTimer();
+      if (halt === 'pause') {
+        this._isPaused = true;
+        this._pauseStartTime = this._platform.clock.now();
+        return;
+      }
+      this._playStartTime = null;
+      this._showStartButtons = true;
+      this._showStopButton = false;
+      if (halt === 'end') {
+        this._isChallengeEnded = true;
+        return;
+      }
+      this._forgetPause();
+      if (leaveChallenge) {
+        this._leaveChallengeMode();
+        this._isChallengeEnded = false;
+      }
+    });
+  }
+
+  /** Challenge mode ends, in one state update: auto play is back on. */
+  private _leaveChallengeMode(): void {
+    this.setState(() => {
+      this._isChallengeMode = false;
+      this._isAutoPlay = true;
+    });
+  }
+
+  _initializeChallengeStats(): void {
+    this._roundHits = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+    this._roundNoteCounts = perTrack(() => new Array<number>(this._totalRounds).fill(0));
+    this._challengeErrors = [];
+    this._strayStrikes = 0;
+  }
+
+  _startPlay(): void {
+    this._playId++;
+    // An ad still awaited for the play before must not come up over this one.
+    this._adManager.cancelPendingShows();
+    this.setState(() => {
+      this._animationController.reset();
+      this._restartPlayClock();
+      this._feedbackItems = perTrack(() => []);
+      this._timingMarks = perTrack(() => []);
+      this._practiceListening.clear();
+      this._failedRateShown = null;
+      this._currentRound = -1;
+      this._animationController.repeat();
+      this._scheduleSounds(true);
+    });
+  }
+
+  /** Both clocks from 0 now, with nothing reached or judged yet. */
+  private _restartPlayClock(): void {
+    this._playStartTime = this._rotationRunningSince = this._platform.clock.now();
+    this._pausedDuration = 0;
+    this._pauseStartTime = null;
+    for (const t of TRACKS) {
+      this._playedNotes[t].clear();
+      this._judgedNotes[t].clear();
+    }
+    this._lastRotationCycles = 0;
+    this._lastMetronomeBeat = -1;
+  }
+
+  _endChallengeGame(): void {
+    this._haltPlay('end');
+    const rate = this._calculateHitRate();
+    // A challenge won by mashing is no best score.
+    if (this._selectedFileName !== '' && !this._hasTooManyStrayStrikes()) {
+      void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
+        if (this.mounted) this.setState(() => this._scoreRefreshKey++);
+      });
+    }
+    this._showChallengeResult(rate);
+  }
+
+  _calculateHitRate(): number {
+    return hitRate(this._roundHits, this._roundNoteCounts, this._totalRounds);
+  }
+
+  _showChallengeResult(rate: number): void {
+    const endDisplay = this._endChallengeDisplayFor(this._playId);
+    const { dialogs } = this._platform;
+    const summary = this._challengeSummary(rate);
+    if (rate >= SUCCESS_RATE && !summary.tooManyStrayStrikes) {
+      // Its button ends the display and has the next ad loaded.
+      const onClose = () => {
+        endDisplay();
+        this._adManager.preloadAd();
+      };
+      dialogs.displayChallengeResultDialog(this, onClose, rate, summary);
+      return;
+    }
+    // Another tab may have counted failures since this one loaded the count: count on from the
+    // stored one, so that it never goes back.
+    this._challengeFailureCount =
+      Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
+    void this._saveChallengeFailureCount();
+    if (this._challengeFailureCount === 1) {
+      // Its button shows the ad, once the dialog has gone.
+      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay), summary);
+    } else {
+      void this._showAdThenResult(rate);
+    }
+  }
+
+  /**
+   * After a failure: an ad, then the end of challenge mode (500 ms later when one was shown).
+   * With the challenge's `rate`, that is shown for a while once the ad has gone.
+   */
+  async _showAdThenResult(rate?: number): Promise<void> {
+    const playId = this._playId;
+    await this._showAdThen(this._endChallengeDisplayFor(playId), true);
+    if (rate !== undefined) void this._showFailedRateAfterAd(rate, playId);
+  }
+
+  /**
+   * Shows an ad, then goes on with `next`: 500 ms after an ad was put on the screen, at once when
+   * none could be or showing failed. Then the next ad is asked for (nothing while this one is up).
+   */
+  private async _showAdThen(next: () => void, logFailure = false): Promise<void> {
+    let shown = false;
+    try {
+      shown = await this._adManager.showInterstitialAd();
+    } catch (error) {
+      if (logFailure) console.log(`显示广告时出现错误: ${String(error)}`);
+    }
+    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
+    try {
+      next();
+    } finally {
+      this._adManager.preloadAd();
+    }
+  }
+
+  /** The rate under the round display for 5 s from the moment no ad covers the screen. */
+  private async _showFailedRateAfterAd(rate: number, playId: number): Promise<void> {
+    await this._adManager.whenAdGone();
+    if (!this.mounted || playId !== this._playId) return;
+    const shownAt = this._platform.clock.now();
+    this._failedRateSince = shownAt;
+    this.setState(() => {
+      this._failedRateShown = rate;
+      this._failedForStrayStrikes = this._hasTooManyStrayStrikes();
+    });
+    this._after(FAILED_RATE_SHOWN, () => {
+      if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
+    });
+  }
+
+  /** Ends the challenge display, unless the screen has gone or another play has begun since. */
+  private _endChallengeDisplayFor(playId: number): () => void {
+    return () => {
+      if (this.mounted && playId === this._playId) this._leaveChallengeMode();
+    };
+  }
+
+  /** "Stop": practice stops at once; a running challenge pauses and asks whether to leave. */
+  _onStop(): void {
+    if (!this._isChallengeMode) {
+      this._executeStop();
+      return;
+    }
+    // Already paused with the question open, or the outcome is being dealt with.
+    if (!this._isPlaying) return;
+    this._pauseChallenge();
+    const playId = this._playId;
+    this._platform.dialogs.showEarlyExitDialog(
+      this,
+      () => {
+        if (playId === this._playId) this._resumeChallenge();
+      },
+      // Leaving early: an ad as the price, then stop. Nothing is recorded.
+      () =>
+        void this._showAdThen(() => {
+          if (this.mounted && playId === this._playId) this._executeStop();
+        }),
+    );
+  }
+
+  _executeStop(): void {
+    this._haltPlay('stop', this._isChallengeMode);
+  }
+
+  _pauseChallenge(): void {
+    if (this._isPlaying && !this._isPaused) this._haltPlay('pause');
+  }
+
+  _resumeChallenge(): void {
+    if (!this._isPaused) return;
+    this.setState(() => {
+      this._isPaused = false;
+      if (this._pauseStartTime !== null) {
+        this._pausedDuration += this._platform.clock.now() - this._pauseStartTime;
+        this._pauseStartTime = null;
+      }
+      this._isPlaying = true;
+      this._rotationRunningSince = this._platform.clock.now();
+      this._animationController.repeat();
+      this._startCustomFrameTimer();
+      this._scheduleSounds();
+    });
+  }
+
+  async _loadChallengeFailureCount(): Promise<void> {
+    try {
+      const preferences = await this._platform.preferences();
+      this._preferences = preferences;
+      const count = preferences.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
+      if (this.mounted) this.setState(() => (this._challengeFailureCount = count));
+    } catch (error) {
+      console.log(`加载挑战失败次数失败: ${String(error)}`);
+    }
+  }
+
+  /** The failure count as stored now; 0 while the store is out of reach or the entry unreadable. */
+  private _storedFailureCount(): number {
+    try {
+      return this._preferences?.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
+    } catch {
+      return 0; // the load has said why; the next save replaces the entry
+    }
+  }
+
+  async _loadInputLatencyOffset(): Promise<void> {
+    const offset = await loadInputLatencyOffset(() => this._platform.preferences());
+    if (this.mounted) this._inputLatencyOffset = offset;
+  }
+
+  /**
+   * A latency calibration over this screen's sound; it takes every strike that reaches the game
+   * until `_endLatencyCalibration`, and its saved offset applies from the next judgement on.
+   */
+  _startLatencyCalibration(): LatencyCalibration {
+    const { clock, timers } = this._platform;
+    this._latencyCalibration?.stop();
+    const calibration = new LatencyCalibration({
+      clock,
+      timers,
+      pool: () => this._audioPool,
+      preferences: () => this._platform.preferences(),
+      onSaved: (offset) => (this._inputLatencyOffset = offset),
+    });
+    this._latencyCalibration = calibration;
+    return calibration;
+  }
+
+  _endLatencyCalibration(calibration: LatencyCalibration): void {
+    calibration.stop();
+    if (this._latencyCalibration === calibration) this._latencyCalibration = null;
+  }
+
+  async _saveChallengeFailureCount(): Promise<void> {
+    try {
+      const preferences = await this._platform.preferences();
+      await preferences.setInt(CHALLENGE_FAILURE_COUNT_KEY, this._challengeFailureCount);
+    } catch (error) {
+      console.log(`保存挑战失败次数失败: ${String(error)}`);
+    }
+  }
+
+  // --- choosing a chart -----------------------------------------------------------------------
+
+  /** The chart browser's selection: stop, load, then let the dials pop in. */
+  async _onFileSelected(path: string): Promise<void> {
+    this._playId++;
+    this._adManager.cancelPendingShows();
+    this.setState(() => {
+      // A chart chosen while the early exit's ad is awaited ends that challenge here.
+      this._haltPlay('stop', true);
+      // The strips measured the chart before.
+      this._timingMarks = perTrack(() => []);
+    });
+    const loading = this._loadDtxFile(path);
+    const loadId = this._loadId;
+    await loading;
+    // A load dropped for a later choice leaves the dials to that choice (and its play).
+    if (this.mounted && loadId === this._loadId) this._triggerScaleAnimations();
+  }
+
+  /**
+   * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
+   * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
+   * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
+   * its name). The title says that it cannot be read; nothing is logged, the player picks another.
+   */
+  async _loadDtxFile(path: string): Promise<void> {
+    const loadId = ++this._loadId;
+    this.setState(() => {
+      this._selectedFileName = AppUtils.extractFileName(path);
+      this._isChartLoaded = false;
+      this._isChartUnreadable = false;
+    });
+    try {
+      const text = await this._platform.loadDtxFile(path);
+      if (!this.mounted || loadId !== this._loadId) return;
+      const dtx = new DtxFile();
+      this._dtxFile = dtx;
+      dtx.parseDtxInput(text);
+      this._parseDtxNotes();
+      const tempo = chartTempoOf(dtx.bpm);
+      this.setState(() => {
+        if (tempo !== null) {
+          this._bpm = this._chartBpm = tempo;
+          // Steps of a button held meanwhile belonged to the chart before.
+          this._heldBpm = null;
+        }
+        // A chart without a tempo still brings its own meter, and so its own round length.
+        this._retimeRotation();
+        this._isChartLoaded = true;
+      });
+    } catch {
+      if (!this.mounted || loadId !== this._loadId) return;
+      this.setState(() => {
+        this._dtxFile = null;
+        this._isChartUnreadable = true;
+        this._clearTimeline();
+        this._retimeRotation();
+      });
+    }
+  }
+
+  /**
+   * The chart's first two bars as note positions per track (see `buildTimeline`). A chart without
+   * bars has no notes: the timeline of the chart before must not play under its name.
+   */
+  _parseDtxNotes(): void {
+    const dtx = this._dtxFile;
+    if (!dtx) return;
+    this.setState(() => {
+      this._clearTimeline();
+      const timeline = buildTimeline(dtx);
+      if (!timeline) return;
+      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
+      this._barStarts = timeline.barStarts;
+      this._notePositions = timeline.notePositions;
+      this._loopTicks = timeline.loopTicks;
+    });
+  }
+
+  /**
+   * No notes on any dial, none reached or judged, and the round of 8 beats with one bar. `_loopTicks`
+   * stays as it was.
+   */
+  private _clearTimeline(): void {
+    this._beatsPerRound = BEATS_PER_ROUND;
+    this._barStarts = [0];
+    this._notePositions = perTrack(() => []);
+    this._playedNotes = perTrack(() => new Set());
+    this._judgedNotes = perTrack(() => new Set());
+  }
+
+  private _makeRotationController(): AnimationController {
+    const { clock, ticker } = this._platform;
+    // The exact round length, as the play clock has it: a rounded one drifts from it by up to
+    // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
+    return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  private _roundDurationNow(): Milliseconds {
+    return roundDurationOf(this._bpm, this._beatsPerRound);
+  }
+
+  /** A one-shot timer that is dropped when the screen goes. */
+  private _after(ms: Milliseconds, callback: () => void): void {
+    const timer = this._platform.timers.setTimeout(() => {
+      this._pendingTimers.delete(timer);
+      if (this.mounted) callback();
+    }, ms);
+    this._pendingTimers.add(timer);
+  }
+}

@@ -1,0 +1,304 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { InputManager } from '../input/input_manager';
+import { Store, useStore } from '../platform/store';
+import { textsOf } from '../l10n/screen_texts';
+import { useScreen, usePlatform } from './screen_context';
+import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
+import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
+import type { MidiDeviceEntry, VeltoMidiInput } from '../input/velto_midi_input';
+
+/** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
+export type PanelInputManager = Pick<
+  InputManager,
+  | 'initialize'
+  | 'getAvailableMidiDevices'
+  | 'connectToMidiDevice'
+  | 'disconnectFromMidiDevice'
+  | 'dispose'
+>;
+
+/**
+ * Where the panel learns whether the device it connected still has its port, and that devices
+ * came or went (the MIDI input).
+ */
+export type MidiConnectionWatch = Pick<VeltoMidiInput, 'heldDeviceId' | 'listenToConnection'>;
+
+/**
+ * The MIDI device panel's state. Each showing starts afresh: no device marked as connected, the
+ * list read again. Devices are told apart by their port's id, never by their name, which two
+ * kits of one make share. The list is read again whenever a device is plugged in or out. Answers
+ * that arrive after the panel has gone (or after a later start, or a later listing) are dropped,
+ * and every error is dropped without changing what is shown.
+ */
+export class _MidiTestWidgetState extends Store {
+  _inputManager: PanelInputManager | null = null;
+  _devices: MidiDeviceEntry[] = [];
+  /** The port id of the device this panel connected, or null. */
+  _connectedDeviceId: string | null = null;
+  _isConnected = false;
+
+  /** Raised at every start and end: an answer applies only to the showing that asked. */
+  private _showing = 0;
+  /** Raised at every listing: only the latest list is shown. */
+  private _listing = 0;
+  private _mounted = false;
+  private _stopWatching: (() => void) | null = null;
+
+  constructor(
+    private readonly _makeInputManager: () => PanelInputManager,
+    private readonly _connection: MidiConnectionWatch,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this._showing++;
+    this._mounted = true;
+    this._devices = [];
+    this._connectedDeviceId = null;
+    this._isConnected = false;
+    this._inputManager = this._makeInputManager();
+    this._inputManager.initialize();
+    this._stopWatching?.();
+    this._stopWatching = this._connection.listenToConnection(() => {
+      this._followConnection();
+      void this._loadMidiDevices();
+    });
+    void this._loadMidiDevices();
+  }
+
+  dispose(): void {
+    this._showing++;
+    this._mounted = false;
+    this._stopWatching?.();
+    this._stopWatching = null;
+    this._inputManager?.dispose();
+    this._inputManager = null;
+  }
+
+  /**
+   * "Disconnect" is offered only while the connected device's port is held: pulled out, or back
+   * under another port, the device offers "Connect" again; back under its own port, which the
+   * browser opens again, it is connected as before.
+   */
+  _followConnection(): void {
+    const held = this._isHeld();
+    if (!this._mounted || held === this._isConnected) return;
+    this._isConnected = held;
+    this._redraw();
+  }
+
+  /** Whether the device this panel connected has its port held now. */
+  private _isHeld(): boolean {
+    const id = this._connectedDeviceId;
+    return id !== null && this._connection.heldDeviceId === id;
+  }
+
+  async _loadMidiDevices(): Promise<void> {
+    const listing = ++this._listing;
+    await this._ask(
+      (manager) => manager.getAvailableMidiDevices(),
+      (devices) => {
+        if (listing === this._listing) this._devices = [...devices];
+      },
+    );
+  }
+
+  /**
+   * Connects the device of port `id`. Whether it shows as connected is read from the port when
+   * the answer comes: a port that refused to open at once was let go before it.
+   */
+  async _connectToDevice(id: string): Promise<void> {
+    await this._ask(
+      (manager) => manager.connectToMidiDevice(id),
+      (connected) => {
+        if (!connected) return;
+        this._connectedDeviceId = id;
+        this._isConnected = this._isHeld();
+      },
+    );
+  }
+
+  async _disconnectDevice(): Promise<void> {
+    await this._ask(
+      (manager) => manager.disconnectFromMidiDevice(),
+      () => {
+        this._connectedDeviceId = null;
+        this._isConnected = false;
+      },
+    );
+  }
+
+  /** Asks the input manager; applies the answer only if this showing is still on the screen. */
+  private async _ask<T>(
+    request: (manager: PanelInputManager) => Promise<T>,
+    apply: (answer: T) => void,
+  ): Promise<void> {
+    const manager = this._inputManager;
+    if (!manager) return;
+    const showing = this._showing;
+    let answer: T;
+    try {
+      answer = await request(manager);
+    } catch {
+      return;
+    }
+    if (!this._mounted || showing !== this._showing) return;
+    apply(answer);
+    this._redraw();
+  }
+
+  private _redraw(): void {
+    this.notify();
+  }
+}
+
+/** The panel's width in CSS pixels, whatever the screen's size. */
+const PANEL_WIDTH = 280;
+
+const buttonStyle = (background: string) => ({
+  border: 'none',
+  borderRadius: 4,
+  padding: '4px 10px',
+  background,
+  color: WHITE,
+  fontSize: 13,
+  cursor: 'pointer',
+  flexShrink: 0,
+});
+
+/**
+ * The height from the panel's top down to the stage's bottom edge, less a margin: the panel hangs
+ * below the screen's top-right controls and must end on the screen. Offsets, not client
+ * rectangles, so that the stage's quarter turn on a portrait screen does not count.
+ */
+function useRoomBelow(margin: number, stageHeight: number) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const stage = element?.closest<HTMLElement>('[data-stage]');
+    if (!element || !stage) return;
+    let top = 0;
+    for (let at: HTMLElement | null = element; at && at !== stage;) {
+      top += at.offsetTop;
+      at = at.offsetParent as HTMLElement | null;
+    }
+    const fits = Math.max(0, Math.floor(stage.clientHeight - top - margin));
+    if (fits !== room) setRoom(fits);
+  }, [margin, room, stageHeight]);
+  return { panel, room };
+}
+
+/** The MIDI device panel: lists the inputs, connects and disconnects one, refreshes the list. */
+export function MidiTestWidget() {
+  const screen = useScreen();
+  const texts = textsOf(screen);
+  const { midiInput } = usePlatform();
+  const [state] = useState(
+    () => new _MidiTestWidgetState(() => new InputManager(midiInput), midiInput),
+  );
+  useStore(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
+  const pan = panAlongStageHeight(useStageTurned());
+
+  return (
+    <div
+      ref={panel}
+      data-midi-panel
+      style={{
+        width: PANEL_WIDTH,
+        maxHeight: room,
+        boxSizing: 'border-box',
+        padding: 12,
+        borderRadius: 8,
+        background: blackAt(0.8),
+        color: WHITE,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        fontSize: 14,
+      }}
+    >
+      <div style={{ fontWeight: 'bold', fontSize: 16, flexShrink: 0 }}>{texts.midiDevices}</div>
+      {state._devices.length === 0 ? (
+        <div style={{ color: GREY }}>{texts.noMidiDevicesFound}</div>
+      ) : (
+        // The rows alone scroll, so that the title and "Refresh Devices" stay in view.
+        <ul
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            touchAction: pan,
+          }}
+        >
+          {state._devices.map(({ id, name }) => {
+            const isThis = id === state._connectedDeviceId && state._isConnected;
+            return (
+              <li
+                key={id}
+                // No wider than the panel however long the name: the name gives way, not the button.
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  minWidth: 0,
+                  flexShrink: 0,
+                }}
+              >
+                <span
+                  title={name}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                    color: isThis ? GREEN : WHITE,
+                  }}
+                >
+                  {name}
+                </span>
+                {isThis ? (
+                  <button
+                    type="button"
+                    style={buttonStyle(RED)}
+                    onClick={() => void state._disconnectDevice()}
+                  >
+                    {texts.disconnect}
+                  </button>
+                ) : (
+                  <button
+                    type="button"
+                    style={buttonStyle(BLUE)}
+                    onClick={() => void state._connectToDevice(id)}
+                  >
+                    {texts.connect}
+                  </button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <button
+        type="button"
+        style={{ ...buttonStyle(BLUE), width: '100%', padding: '6px 10px' }}
+        onClick={() => void state._loadMidiDevices()}
+      >
+        {texts.refreshDevices}
+      </button>
+    </div>
+  );
+}
