@@ -21,7 +21,7 @@ import {
 import { ControlPanel } from '../screens/control_panel';
 import { FilePanel } from '../screens/file_panel';
 import { formatHitRate } from '../game/hit_rate_text';
-import type { ChallengeSummary } from '../game/timing';
+import type { ChallengeSummary } from '../game/score';
 import { InputManager } from '../input/input_manager';
 import { AppLocalizations, Locale, lookupAppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
@@ -290,24 +290,15 @@ class ScreenDialogs implements ChallengeDialogs {
     this._screen = screen;
   }
 
-  displayChallengeResultDialog(
-    _state: _TamboroState,
-    onClose: () => void,
-    rate: number,
-    summary: ChallengeSummary,
-  ): void {
+  displayChallengeResultDialog(onClose: () => void, rate: number, summary: ChallengeSummary): void {
     displayChallengeResultDialog(this._screen, onClose, rate, summary);
   }
 
-  showAdPromptDialog(
-    _state: _TamboroState,
-    onAdFinished: () => void,
-    summary: ChallengeSummary,
-  ): void {
+  showAdPromptDialog(onAdFinished: () => void, summary: ChallengeSummary): void {
     showAdPromptDialog(this._screen, onAdFinished, summary);
   }
 
-  showEarlyExitDialog(_state: _TamboroState, onContinue: () => void, onExit: () => void): void {
+  showEarlyExitDialog(onContinue: () => void, onExit: () => void): void {
     showEarlyExitDialog(this._screen, onContinue, onExit);
   }
 }

@@ -1,4 +1,4 @@
-import { meanAndSpread } from './timing';
+import { meanAndSpread } from './score';
 import type { Milliseconds } from './units';
 
 /** The calibration's click: steady, slow enough that no strike is taken for its neighbour's. */

@@ -8,8 +8,6 @@ export const MAX_BPM = 300;
 export const BPM_STEP = 5;
 /** The slowest tempo the buttons reach from the default: one step above 0 (a round of 96 s). */
 export const MIN_CHART_BPM = BPM_STEP;
-/** A challenge passes at this hit rate (percent) or above. */
-export const SUCCESS_RATE = 90;
 
 /**
  * The quarter-note beats a round of `loopTicks` grid ticks holds (6 for two bars of 3/4, 3.5 for
@@ -63,42 +61,4 @@ export function playClockPosition(elapsed: number, roundDuration: Milliseconds):
  */
 export function beatOf(position: Position, beats: number = BEATS_PER_ROUND): number {
   return Math.min(Math.ceil(beats) - 1, Math.max(0, Math.floor(position * beats)));
-}
-
-/**
- * Hit rate in percent over the rounds that both tables hold (at most `rounds` per track);
- * 0 when no note was counted. Always within 0 to 100: tables that count more hits than notes
- * (a fault elsewhere) must not give a rate that no challenge can reach, nor store it as a best.
- */
-export function hitRate(
-  roundHits: readonly (readonly number[])[],
-  roundNoteCounts: readonly (readonly number[])[],
-  rounds: number,
-): number {
-  let hits = 0;
-  let notes = 0;
-  for (const [t, trackHits] of roundHits.entries()) {
-    const counted = countedRounds(trackHits, roundNoteCounts[t] ?? [], rounds);
-    hits += counted.hits;
-    notes += counted.notes;
-  }
-  if (!(notes >= 1)) return 0;
-  const rate = (hits / notes) * 100;
-  return rate > 0 ? Math.min(rate, 100) : 0;
-}
-
-/** One track's hits and notes over the rounds that both its tables hold, at most `rounds`. */
-export function countedRounds(
-  trackHits: readonly number[],
-  trackNoteCounts: readonly number[],
-  rounds: number,
-): { hits: number; notes: number } {
-  const counted = Math.min(rounds, trackHits.length, trackNoteCounts.length);
-  let hits = 0;
-  let notes = 0;
-  for (let r = 0; r < counted; r++) {
-    hits += trackHits[r] ?? 0;
-    notes += trackNoteCounts[r] ?? 0;
-  }
-  return { hits, notes };
 }

@@ -1,5 +1,4 @@
 import { circularDistance, signedLag } from './judgement';
-import { countedRounds } from './play_clock';
 import type { Milliseconds, Position } from './units';
 
 /** The pointer under a strip shows the mean error of this many latest measured strikes. */
@@ -82,60 +81,6 @@ export function withTimingMark(
     if (counted || isFading(m, now)) kept.push(m);
   }
   return kept.reverse();
-}
-
-/** What the success dialog (and the failure prompt, its rate) tells of a challenge. */
-export interface ChallengeSummary {
-  /** The total hit rate in percent, as judged. */
-  hitRate: number;
-  /** The mean signed error of the hits in ms (negative early), null without a hit. */
-  meanError: Milliseconds | null;
-  /** The standard deviation of the hits' errors in ms, null without a hit. */
-  spread: Milliseconds | null;
-  /** Per track 0 to 3, its hit rate in percent, null for a track without notes. */
-  trackRates: (number | null)[];
-  /** Strikes of the judged rounds that found no note. */
-  strayStrikes: number;
-  /** The extra strikes outnumber the notes: the challenge does not pass, whatever its rate. */
-  tooManyStrayStrikes?: boolean;
-}
-
-/** Mean and (population) standard deviation of `values`; nulls when there are none. */
-export function meanAndSpread(values: readonly number[]): {
-  mean: number | null;
-  spread: number | null;
-} {
-  if (values.length === 0) return { mean: null, spread: null };
-  const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
-  const variance = values.reduce((sum, v) => sum + (v - mean) ** 2, 0) / values.length;
-  return { mean, spread: Math.sqrt(variance) };
-}
-
-/** Per track, hits over notes of the counted rounds in percent; null where there were no notes. */
-export function trackHitRates(
-  roundHits: readonly (readonly number[])[],
-  roundNoteCounts: readonly (readonly number[])[],
-  rounds: number,
-): (number | null)[] {
-  return roundHits.map((trackHits, t) => {
-    const { hits, notes } = countedRounds(trackHits, roundNoteCounts[t] ?? [], rounds);
-    return notes >= 1 ? Math.min(100, (hits / notes) * 100) : null;
-  });
-}
-
-/**
- * Whether a challenge's extra strikes outnumber the notes of its judged rounds. The rate counts
- * only hits, so every key held down in a burst hits every note; a player who plays the notes
- * strikes far fewer extra than there are notes.
- */
-export function hasTooManyStrayStrikes(
-  strayStrikes: number,
-  roundNoteCounts: readonly (readonly number[])[],
-  rounds: number,
-): boolean {
-  let notes = 0;
-  for (const counts of roundNoteCounts) notes += countedRounds(counts, counts, rounds).notes;
-  return strayStrikes > notes;
 }
 
 /**

@@ -28,23 +28,12 @@ import {
   isAllowedBpm,
   playClockPosition,
   roundDurationOf,
-  SUCCESS_RATE,
-  hitRate,
   wholeMilliseconds,
 } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
 import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
-import {
-  meanAndSpread,
-  nearestNote,
-  PracticeListening,
-  hasTooManyStrayStrikes,
-  strikeError,
-  TimingMark,
-  trackHitRates,
-  withTimingMark,
-  type ChallengeSummary,
-} from '../game/timing';
+import { nearestNote, PracticeListening, strikeError, type TimingMark } from '../game/timing';
+import type { ChallengeSummary } from '../game/score';
 import { forEachNoteWithin } from '../game/note_search';
 import { buildTimeline } from '../game/timeline';
 import {
@@ -63,31 +52,18 @@ import {
 } from '../platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
-import type { Preferences } from '../platform/preferences';
 import { promiseOf } from '../platform/promise_of';
 import { Store } from '../platform/store';
-import { delay, type Timer } from '../platform/timers';
-import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
+import type { Timer } from '../platform/timers';
+import { ChallengeOutcome, type ChallengeDialogs } from './challenge_outcome';
+import { ChallengeScore } from './challenge_score';
+import { MarkBoard } from './mark_board';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 
-/** The three challenge dialogs; each returns at once and answers through its callbacks. */
-export interface ChallengeDialogs {
-  displayChallengeResultDialog(
-    screen: _TamboroState,
-    onClose: () => void,
-    hitRate: number,
-    summary: ChallengeSummary,
-  ): void;
-  showAdPromptDialog(
-    screen: _TamboroState,
-    onAdFinished: () => void,
-    summary: ChallengeSummary,
-  ): void;
-  showEarlyExitDialog(screen: _TamboroState, onContinue: () => void, onExit: () => void): void;
-}
+export type { ChallengeDialogs };
 
 /** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
 export interface GameInputManager {
@@ -115,17 +91,9 @@ export interface TamboroBundle extends AppPlatform {
 
 /** Period of the play clock's timer. */
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
-/** How long a hit or miss mark stays in its list. */
-const MARK_LIFETIME: Milliseconds = 3000;
-/** Marks this much younger than their lifetime go with the older ones (they faded at 2000 ms). */
-const MARK_SWEEP_GRAIN: Milliseconds = 100;
-/** Pause between an ad being put on the screen and the game going on under it. */
-const AFTER_AD_PAUSE: Milliseconds = 500;
 const POP_IN_DURATION: Milliseconds = 600;
 const POP_IN_STAGGER: Milliseconds = 100;
 const FPS_WINDOW: Milliseconds = 500;
-/** How long a failed challenge's rate stays under the round display once its ad has gone. */
-const FAILED_RATE_SHOWN: Milliseconds = 5000;
 const VERSION_FALLBACK = '1.0.1';
 
 /**
@@ -202,26 +170,9 @@ export class _TamboroState extends Store {
   _playedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
   /** Per track, indices of the notes judged (hit or missed) in this pass. */
   _judgedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
-  /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
-  _feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
-  /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
-  _roundHits: PerTrack<number[]> = perTrack(() => []);
-  _roundNoteCounts: PerTrack<number[]> = perTrack(() => []);
-  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
-  _timingMarks: PerTrack<TimingMark[]> = perTrack(() => []);
-  /** The signed errors of the hits of the running (or last) challenge, in ms. */
-  _challengeErrors: Milliseconds[] = [];
-  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
-  _strayStrikes = 0;
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
-  /** A failed challenge's rate, shown under the round display for a while after its ad. */
-  _failedRateShown: number | null = null;
-  /** That challenge failed for its extra strikes, which the line under its rate says. */
-  _failedForStrayStrikes = false;
-  private _failedRateSince: Milliseconds | null = null;
   _totalRounds = 5;
-  _challengeFailureCount = 0;
   _scoreRefreshKey = 0;
   _appVersion = '';
   _frameCount = 0;
@@ -243,13 +194,15 @@ export class _TamboroState extends Store {
   /** Raised at every chart load: only the latest selection may fill the timeline. */
   private _loadId = 0;
   private readonly _pendingTimers = new Set<Timer>();
-  /** Per track, whether a sweep of its old marks is due. */
-  private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
   /** How deep in `setState` the state is. */
   private _updating = 0;
   private _unsubscribeVisibility: (() => void) | null = null;
-  /** The store the failure count was loaded from, kept to read the count again at a failure. */
-  private _preferences: Preferences | null = null;
+  /** The challenge's hits, note counts, errors and extra strikes. */
+  readonly _score = new ChallengeScore();
+  /** The dials' hit and miss marks and the strips' timing marks. */
+  readonly _marks: MarkBoard;
+  /** The result dialog, the ads and the failure count. */
+  readonly _outcome: ChallengeOutcome;
 
   constructor(platform: TamboroBundle) {
     super();
@@ -263,6 +216,70 @@ export class _TamboroState extends Store {
       platform.clock,
       platform.timers,
     );
+    const after = (ms: Milliseconds, callback: () => void) => this._after(ms, callback);
+    const update = (change: () => void) => this.setState(change);
+    this._marks = new MarkBoard({ clock: platform.clock, after, update });
+    this._outcome = new ChallengeOutcome({
+      adManager: this._adManager,
+      dialogs: platform.dialogs,
+      preferences: () => platform.preferences(),
+      clock: platform.clock,
+      timers: platform.timers,
+      after,
+      update,
+      isMounted: () => this.mounted,
+      playId: () => this._playId,
+      leaveChallengeMode: () => this._leaveChallengeMode(),
+    });
+  }
+
+  // --- the parts' fields, as the screen and the tests know them --------------------------------
+
+  /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
+  get _feedbackItems(): PerTrack<FeedbackItem[]> {
+    return this._marks.feedbackItems;
+  }
+  set _feedbackItems(items: PerTrack<FeedbackItem[]>) {
+    this._marks.feedbackItems = items;
+  }
+  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
+  get _timingMarks(): PerTrack<TimingMark[]> {
+    return this._marks.timingMarks;
+  }
+  set _timingMarks(marks: PerTrack<TimingMark[]>) {
+    this._marks.timingMarks = marks;
+  }
+  /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
+  get _roundHits(): PerTrack<number[]> {
+    return this._score.roundHits;
+  }
+  get _roundNoteCounts(): PerTrack<number[]> {
+    return this._score.roundNoteCounts;
+  }
+  /** The signed errors of the hits of the running (or last) challenge, in ms. */
+  get _challengeErrors(): Milliseconds[] {
+    return this._score.errors;
+  }
+  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
+  get _strayStrikes(): number {
+    return this._score.strayStrikes;
+  }
+  get _challengeFailureCount(): number {
+    return this._outcome.challengeFailureCount;
+  }
+  set _challengeFailureCount(count: number) {
+    this._outcome.challengeFailureCount = count;
+  }
+  /** A failed challenge's rate, shown under the round display for a while after its ad. */
+  get _failedRateShown(): number | null {
+    return this._outcome.failedRateShown;
+  }
+  set _failedRateShown(rate: number | null) {
+    this._outcome.failedRateShown = rate;
+  }
+  /** That challenge failed for its extra strikes, which the line under its rate says. */
+  get _failedForStrayStrikes(): boolean {
+    return this._outcome.failedForStrayStrikes;
   }
 
   // --- screen plumbing ------------------------------------------------------------------------
@@ -421,10 +438,10 @@ export class _TamboroState extends Store {
       const round = this._currentRound;
       this.setState(() => this._currentRound++);
       if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
-        for (const t of TRACKS) {
-          const counts = this._roundNoteCounts[t];
-          if (round < counts.length) counts[round] = this._notePositions[t].length;
-        }
+        this._score.closeRound(
+          round,
+          this._notePositions.map((notes) => notes.length),
+        );
       }
     }
     this._endChallengeIfOver();
@@ -724,17 +741,12 @@ export class _TamboroState extends Store {
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
       judged.add(taken);
-      // Counted in the round running at the strike; at either end, in the round of its note.
-      const hits = this._roundHits[track];
-      const counted = Math.min(last, Math.max(0, round));
-      const roundHits = hits[counted];
-      if (roundHits !== undefined) hits[counted] = roundHits + 1;
       mark = new FeedbackItem(takenNote, true, now);
     } else {
       if (round < 0 || round > last) return;
       mark = new FeedbackItem(head, false, now);
     }
-    this._noteChallengeTiming(track, head, now, takenNote);
+    this._noteChallengeTiming(track, head, now, takenNote, round);
     this._addMarks(track, [mark]);
   }
 
@@ -754,23 +766,25 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * A judged challenge strike on the timing strip: a hit at its error, counted for the summary; a
-   * strike that found no note as a stray, placed by the track's nearest note (if it has one).
+   * A judged challenge strike, scored in `round` (the round running at it) and shown on the
+   * timing strip: a hit at its error; a strike that found no note as a stray, placed by the
+   * track's nearest note (if it has one).
    */
   private _noteChallengeTiming(
     track: Track,
     head: Position,
     now: Milliseconds,
-    takenNote?: Position,
+    takenNote: Position | undefined,
+    round: number,
   ): void {
     const notes = this._notePositions[track];
     if (takenNote !== undefined) {
       const error = strikeError(head, takenNote, this._roundDuration);
-      this._challengeErrors.push(error);
+      this._score.hit(track, round, error);
       this._addTimingMark(track, error, false, now);
       return;
     }
-    this._strayStrikes++;
+    this._score.stray();
     const nearest = notes[nearestNote(notes, head, 0.5)];
     this._addTimingMark(
       track,
@@ -806,11 +820,7 @@ export class _TamboroState extends Store {
     isStray: boolean,
     now: Milliseconds,
   ): void {
-    this._timingMarks[track] = withTimingMark(
-      this._timingMarks[track],
-      new TimingMark(error, isStray, now),
-      now,
-    );
+    this._marks.addTimingMark(track, error, isStray, now);
   }
 
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
@@ -822,20 +832,12 @@ export class _TamboroState extends Store {
 
   /** The figures of the challenge just ended, beside its hit rate. */
   _challengeSummary(rate: number): ChallengeSummary {
-    const { mean, spread } = meanAndSpread(this._challengeErrors);
-    return {
-      hitRate: rate,
-      meanError: mean,
-      spread,
-      trackRates: trackHitRates(this._roundHits, this._roundNoteCounts, this._totalRounds),
-      strayStrikes: this._strayStrikes,
-      tooManyStrayStrikes: this._hasTooManyStrayStrikes(),
-    };
+    return this._score.summary(rate);
   }
 
   /** The running (or last) challenge's extra strikes outnumber its notes: it does not pass. */
   private _hasTooManyStrayStrikes(): boolean {
-    return hasTooManyStrayStrikes(this._strayStrikes, this._roundNoteCounts, this._totalRounds);
+    return this._score.hasTooManyStrayStrikes();
   }
 
   /**
@@ -910,34 +912,9 @@ export class _TamboroState extends Store {
     return { head: total - passes, round: this._currentRound + passes };
   }
 
-  /**
-   * Appends marks; each goes about 3 s later. The marks of a track are in the order made, so the
-   * old ones are always at the front: one timer per track, set for its oldest mark, drops every
-   * mark of that age in one pass and is set again for the next. A timer per batch that filtered
-   * the whole list cost as much as the list held, on every tick of a dense chart.
-   */
+  /** Appends marks to a dial; each goes about 3 s later (see `MarkBoard`). */
   private _addMarks(track: Track, marks: FeedbackItem[]): void {
-    this.setState(() => (this._feedbackItems[track] = [...this._feedbackItems[track], ...marks]));
-    this._sweepMarksLater(track);
-  }
-
-  private _sweepMarksLater(track: Track): void {
-    const oldest = this._feedbackItems[track][0];
-    if (this._markSweeps[track] || oldest === undefined) return;
-    this._markSweeps[track] = true;
-    const due = oldest.timestamp + MARK_LIFETIME;
-    this._after(due - this._platform.clock.now(), () => {
-      this._markSweeps[track] = false;
-      // What the sweep was set for goes, even if the timer fires a hair early, and with it what
-      // would go within the next `MARK_SWEEP_GRAIN`: long faded, and a sweep per tick's batch
-      // would tell the screen of a change 100 times a second.
-      const cutoff = Math.max(this._platform.clock.now(), due) - MARK_LIFETIME + MARK_SWEEP_GRAIN;
-      const list = this._feedbackItems[track];
-      let expired = 0;
-      while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
-      if (expired > 0) this.setState(() => (this._feedbackItems[track] = list.slice(expired)));
-      this._sweepMarksLater(track);
-    });
+    this._marks.add(track, marks);
   }
 
   _initializeScaleAnimations(): void {
@@ -1051,10 +1028,7 @@ export class _TamboroState extends Store {
   }
 
   _initializeChallengeStats(): void {
-    this._roundHits = perTrack(() => new Array<number>(this._totalRounds).fill(0));
-    this._roundNoteCounts = perTrack(() => new Array<number>(this._totalRounds).fill(0));
-    this._challengeErrors = [];
-    this._strayStrikes = 0;
+    this._score.start(this._totalRounds);
   }
 
   _startPlay(): void {
@@ -1100,84 +1074,19 @@ export class _TamboroState extends Store {
   }
 
   _calculateHitRate(): number {
-    return hitRate(this._roundHits, this._roundNoteCounts, this._totalRounds);
+    return this._score.rate();
   }
 
   _showChallengeResult(rate: number): void {
-    const endDisplay = this._endChallengeDisplayFor(this._playId);
-    const { dialogs } = this._platform;
-    const summary = this._challengeSummary(rate);
-    if (rate >= SUCCESS_RATE && !summary.tooManyStrayStrikes) {
-      // Its button ends the display and has the next ad loaded.
-      const onClose = () => {
-        endDisplay();
-        this._adManager.preloadAd();
-      };
-      dialogs.displayChallengeResultDialog(this, onClose, rate, summary);
-      return;
-    }
-    // Another tab may have counted failures since this one loaded the count: count on from the
-    // stored one, so that it never goes back.
-    this._challengeFailureCount =
-      Math.max(this._challengeFailureCount, this._storedFailureCount()) + 1;
-    void this._saveChallengeFailureCount();
-    if (this._challengeFailureCount === 1) {
-      // Its button shows the ad, once the dialog has gone.
-      dialogs.showAdPromptDialog(this, () => void this._showAdThen(endDisplay), summary);
-    } else {
-      void this._showAdThenResult(rate);
-    }
+    this._outcome.showResult(rate, this._challengeSummary(rate));
   }
 
   /**
    * After a failure: an ad, then the end of challenge mode (500 ms later when one was shown).
    * With the challenge's `rate`, that is shown for a while once the ad has gone.
    */
-  async _showAdThenResult(rate?: number): Promise<void> {
-    const playId = this._playId;
-    await this._showAdThen(this._endChallengeDisplayFor(playId), true);
-    if (rate !== undefined) void this._showFailedRateAfterAd(rate, playId);
-  }
-
-  /**
-   * Shows an ad, then goes on with `next`: 500 ms after an ad was put on the screen, at once when
-   * none could be or showing failed. Then the next ad is asked for (nothing while this one is up).
-   */
-  private async _showAdThen(next: () => void, logFailure = false): Promise<void> {
-    let shown = false;
-    try {
-      shown = await this._adManager.showInterstitialAd();
-    } catch (error) {
-      if (logFailure) console.log(`显示广告时出现错误: ${String(error)}`);
-    }
-    if (shown) await delay(this._platform.timers, AFTER_AD_PAUSE);
-    try {
-      next();
-    } finally {
-      this._adManager.preloadAd();
-    }
-  }
-
-  /** The rate under the round display for 5 s from the moment no ad covers the screen. */
-  private async _showFailedRateAfterAd(rate: number, playId: number): Promise<void> {
-    await this._adManager.whenAdGone();
-    if (!this.mounted || playId !== this._playId) return;
-    const shownAt = this._platform.clock.now();
-    this._failedRateSince = shownAt;
-    this.setState(() => {
-      this._failedRateShown = rate;
-      this._failedForStrayStrikes = this._hasTooManyStrayStrikes();
-    });
-    this._after(FAILED_RATE_SHOWN, () => {
-      if (this._failedRateSince === shownAt) this.setState(() => (this._failedRateShown = null));
-    });
-  }
-
-  /** Ends the challenge display, unless the screen has gone or another play has begun since. */
-  private _endChallengeDisplayFor(playId: number): () => void {
-    return () => {
-      if (this.mounted && playId === this._playId) this._leaveChallengeMode();
-    };
+  _showAdThenResult(rate?: number): Promise<void> {
+    return this._outcome.showAdThenResult(rate, this._hasTooManyStrayStrikes());
   }
 
   /** "Stop": practice stops at once; a running challenge pauses and asks whether to leave. */
@@ -1189,17 +1098,9 @@ export class _TamboroState extends Store {
     // Already paused with the question open, or the outcome is being dealt with.
     if (!this._isPlaying) return;
     this._pauseChallenge();
-    const playId = this._playId;
-    this._platform.dialogs.showEarlyExitDialog(
-      this,
-      () => {
-        if (playId === this._playId) this._resumeChallenge();
-      },
-      // Leaving early: an ad as the price, then stop. Nothing is recorded.
-      () =>
-        void this._showAdThen(() => {
-          if (this.mounted && playId === this._playId) this._executeStop();
-        }),
+    this._outcome.offerEarlyExit(
+      () => this._resumeChallenge(),
+      () => this._executeStop(),
     );
   }
 
@@ -1227,24 +1128,8 @@ export class _TamboroState extends Store {
     });
   }
 
-  async _loadChallengeFailureCount(): Promise<void> {
-    try {
-      const preferences = await this._platform.preferences();
-      this._preferences = preferences;
-      const count = preferences.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
-      if (this.mounted) this.setState(() => (this._challengeFailureCount = count));
-    } catch (error) {
-      console.log(`加载挑战失败次数失败: ${String(error)}`);
-    }
-  }
-
-  /** The failure count as stored now; 0 while the store is out of reach or the entry unreadable. */
-  private _storedFailureCount(): number {
-    try {
-      return this._preferences?.getInt(CHALLENGE_FAILURE_COUNT_KEY) ?? 0;
-    } catch {
-      return 0; // the load has said why; the next save replaces the entry
-    }
+  _loadChallengeFailureCount(): Promise<void> {
+    return this._outcome.loadFailureCount();
   }
 
   async _loadInputLatencyOffset(): Promise<void> {
@@ -1275,13 +1160,8 @@ export class _TamboroState extends Store {
     if (this._latencyCalibration === calibration) this._latencyCalibration = null;
   }
 
-  async _saveChallengeFailureCount(): Promise<void> {
-    try {
-      const preferences = await this._platform.preferences();
-      await preferences.setInt(CHALLENGE_FAILURE_COUNT_KEY, this._challengeFailureCount);
-    } catch (error) {
-      console.log(`保存挑战失败次数失败: ${String(error)}`);
-    }
+  _saveChallengeFailureCount(): Promise<void> {
+    return this._outcome.saveFailureCount();
   }
 
   // --- choosing a chart -----------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { formatHitRate } from '../game/hit_rate_text';
 import type { Milliseconds } from '../game/units';
-import type { ChallengeSummary } from '../game/timing';
+import type { ChallengeSummary } from '../game/score';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import { showDialog } from '../platform/dialog_host';

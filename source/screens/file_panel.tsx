@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { AppPlatform } from '../play/app_platform';
 import { formatHitRate } from '../game/hit_rate_text';
-import { SUCCESS_RATE } from '../game/play_clock';
+import { SUCCESS_RATE } from '../game/score';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import { DirectoryAccessNeededError } from '../platform/file_system';

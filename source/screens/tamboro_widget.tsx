@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
+import { MARK_FADE } from '../play/mark_board';
 import { isFading, type TimingMark } from '../game/timing';
 import type { Milliseconds, Position, Track } from '../game/units';
 import {
@@ -26,8 +27,6 @@ const RING_INSET = 8;
 const POSITION_DOTS = 16;
 const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
-/** A mark fades out over this age and is not drawn from then on. */
-const FADE_TIME: Milliseconds = 2000;
 /**
  * The most marks a dial draws, the latest: more overlap into a blot on a ring of 200 units, and
  * a dense chart not played leaves thousands, which every frame would draw.
@@ -169,7 +168,7 @@ export class TamboroPainter {
     for (let i = Math.max(0, items.length - MARKS_DRAWN); i < items.length; i++) {
       const item = items[i]!;
       const age = Math.trunc(now - item.timestamp);
-      const opacity = 1 - age / FADE_TIME;
+      const opacity = 1 - age / MARK_FADE;
       if (opacity <= 0) continue;
       const angle = TAU * item.position;
       ctx.globalAlpha = Math.min(1, opacity);
@@ -442,7 +441,7 @@ export class _TamboroWidgetState {
   private _hasFadingMark(): boolean {
     const now = this._clock.now();
     return (
-      this.props.feedbackItems.some((item) => now - item.timestamp < FADE_TIME) ||
+      this.props.feedbackItems.some((item) => now - item.timestamp < MARK_FADE) ||
       (this.props.timingMarks ?? NO_TIMING_MARKS).some((m) => isFading(m, now))
     );
   }

@@ -1,4 +1,4 @@
-import type { ChallengeSummary } from '../../source/game/timing';
+import type { ChallengeSummary } from '../../source/game/score';
 import type { ChallengeDialogs } from '../../source/play/tamboro_state';
 
 export type DialogCall =
@@ -15,17 +15,16 @@ export class RecordingDialogs implements ChallengeDialogs {
   }
 
   displayChallengeResultDialog(
-    _screen: unknown,
     onClose: () => void,
     hitRate: number,
     summary: ChallengeSummary,
   ): void {
     this.calls.push({ kind: 'success', hitRate, onClose, summary });
   }
-  showAdPromptDialog(_screen: unknown, onAdFinished: () => void, summary: ChallengeSummary): void {
+  showAdPromptDialog(onAdFinished: () => void, summary: ChallengeSummary): void {
     this.calls.push({ kind: 'adPrompt', onAdFinished, summary });
   }
-  showEarlyExitDialog(_screen: unknown, onContinue: () => void, onExit: () => void): void {
+  showEarlyExitDialog(onContinue: () => void, onExit: () => void): void {
     this.calls.push({ kind: 'earlyExit', onContinue, onExit });
   }
 }

@@ -3,12 +3,12 @@ import {
   beatOf,
   beatsPerRoundOf,
   chartTempoOf,
-  hitRate,
   isAllowedBpm,
   playClockPosition,
   roundDurationOf,
   wholeMilliseconds,
 } from '../../source/game/play_clock';
+import { hitRate } from '../../source/game/score';
 
 describe('the play clock', () => {
   it.each([

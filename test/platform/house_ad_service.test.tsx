@@ -50,8 +50,12 @@ function serve(fill: HouseAdFill = 'fill', { withView = true } = {}) {
   service.onShowingChange = (on) => showing.push(on);
   const manager = new AdManager(service, webTimers, UNIT);
   if (withView) view = render(<HouseAdView service={service} />);
-  return { service, manager };
+  /** The load requests the manager has handed to the service. */
+  const loads = vi.spyOn(service, 'loadInterstitial');
+  return { service, manager, loads };
 }
+
+const LOADED = '插页式广告加载成功';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const overlay = () => document.querySelector('[data-house-ad]');
@@ -61,30 +65,33 @@ describe('loading', () => {
     const { manager } = serve();
     manager.preloadAd();
     await advance(299);
-    expect(manager._isAdReady).toBe(false);
+    expect(lines).toEqual([]);
     await advance(1);
-    expect(manager._isAdReady).toBe(true);
-    expect(lines).toEqual(['插页式广告加载成功']);
+    expect(lines).toEqual([LOADED]);
   });
 
   it.each([
     ['noFill', UNIT],
     ['fill', 'another-unit'],
   ] as const)('fails the load with "%s" for unit %s', async (fill, unit) => {
-    const { service } = serve(fill);
+    const { service, loads } = serve(fill);
     const manager = new AdManager(service, webTimers, unit);
     manager.preloadAd();
     await advance(300);
-    expect([manager._isLoading, manager._isAdReady]).toEqual([false, false]);
     expect(lines[0]).toMatch(/^插页式广告加载失败: No fill/);
+    // Neither loading nor ready: the next preload asks again.
+    manager.preloadAd();
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it('"never" never answers, and a show request goes on without an ad after 2 s', async () => {
-    const { manager } = serve('never');
+    const { manager, loads } = serve('never');
     const answer = manager.showInterstitialAd();
     await advance(60_000);
     expect(await answer).toBe(false);
-    expect(manager._isLoading).toBe(true);
+    // Still loading: a preload asks for no other.
+    manager.preloadAd();
+    expect(loads).toHaveBeenCalledTimes(1);
     expect(overlay()).toBeNull();
   });
 
@@ -112,7 +119,7 @@ describe('showing', () => {
   }
 
   it('covers the app with a marked ad, silencing it, until the player closes it', async () => {
-    const { manager } = await shownAd();
+    const { loads } = await shownAd();
     const ad = overlay()!;
     expect(ad.textContent).toContain('广告');
     expect(ad.textContent).toContain('Tamboro');
@@ -126,9 +133,9 @@ describe('showing', () => {
     expect(showing).toEqual([true, false]);
     expect(lines).toContain('插页式广告关闭');
     // The next ad is asked for at once and arrives after the delay.
-    expect(manager._isLoading).toBe(true);
+    expect(loads).toHaveBeenCalledTimes(2);
     await advance(300);
-    expect(manager._isAdReady).toBe(true);
+    expect(lines.filter((line) => line === LOADED)).toHaveLength(2);
   });
 
   it('keeps the focus on its close control: Tab, Shift+Tab and a press on the ad', async () => {
@@ -160,24 +167,30 @@ describe('showing', () => {
   });
 
   it('reports an ad whose view goes away while it shows as failed to show', async () => {
-    const { manager } = await shownAd();
+    const { manager, loads } = await shownAd();
     view!.unmount();
     view = null;
     expect(showing).toEqual([true, false]);
     expect(lines.at(-1)).toBe('插页式广告显示失败: The ad was taken off the screen');
-    expect(manager._isAdReady).toBe(false);
+    // The ad is no longer ready: a preload asks for the next.
+    manager.preloadAd();
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it('fails to show with "failToShow", and no new load starts by itself', async () => {
-    const { manager } = serve('failToShow');
+    const { manager, loads } = serve('failToShow');
     manager.preloadAd();
     await advance(300);
     await manager.showInterstitialAd();
     await settle();
     expect(overlay()).toBeNull();
     expect(lines.at(-1)).toBe('插页式广告显示失败: The ad could not be shown');
-    expect([manager._isLoading, manager._isAdReady]).toEqual([false, false]);
     expect(showing).toEqual([]);
+    await advance(60_000);
+    expect(loads).toHaveBeenCalledTimes(1);
+    // Neither loading nor ready: a preload asks again.
+    manager.preloadAd();
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it('refuses to show without a view to draw on, and an ad twice', async () => {

@@ -429,7 +429,8 @@ describe('a whole challenge', () => {
       prompt.onAdFinished();
       await driver.advance(wait);
       expect(driver.state._isChallengeMode).toBe(false);
-      expect(driver.ads._isLoading).toBe(true);
+      // One load is asked for and awaited: the preload found it under way and asked for no other.
+      expect(driver.adService.requests).toHaveLength(1);
     },
   );
 
@@ -488,7 +489,9 @@ describe('a whole challenge', () => {
       const late = driver.adService.fill();
       await driver.advance(1500);
       expect([late.shows, driver.phase]).toEqual([0, phase]);
-      expect(driver.ads._isAdReady).toBe(true); // kept for the next failure
+      // Kept for the next failure: shown at once, without a new load.
+      expect(await driver.ads.showInterstitialAd()).toBe(true);
+      expect([late.shows, driver.adService.requests.length]).toEqual([1, 0]);
     },
   );
 

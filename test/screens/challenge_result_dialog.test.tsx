@@ -6,7 +6,7 @@ import {
   showAdPromptDialog,
   showEarlyExitDialog,
 } from '../../source/screens/challenge_result_dialog';
-import type { ChallengeSummary } from '../../source/game/timing';
+import type { ChallengeSummary } from '../../source/game/score';
 import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
