@@ -36,6 +36,9 @@ const CLICK_LONGEST = 0.1;
 /** Each click started while `watchClicks` is on: its start time, gain and playback rate. */
 const clicks: { when: number | null; gain: number | null; rate: number }[] = [];
 let watchingClicks = false;
+/** The node each source was connected to, to read its gain at the start. */
+const destinations = new WeakMap<AudioNode, AudioNode>();
+
 /** Who asked for a start: the metronome, auto play (a time given ahead), or a strike's event. */
 export type StartSource = 'click' | 'auto' | 'strike';
 /** Each start while `watchStarts` is on, tagged by its source, on its own context's clock. */
@@ -54,9 +57,6 @@ const startsSeen: StartSeen[] = [];
 let watchingStarts = false;
 /** Events a strike comes from: the start of a sound in their handler is the strike's. */
 const STRIKE_EVENTS = new Set(['keydown', 'pointerdown', 'midimessage']);
-
-/** The node each source was connected to, to read its gain at the start. */
-const destinations = new WeakMap<AudioNode, AudioNode>();
 
 const NativeAudioContext = window.AudioContext;
 window.AudioContext = class extends NativeAudioContext {
@@ -98,18 +98,6 @@ sourcePrototype.start = function (
   probe.starts++;
   if (args.length > 0) probe.delayedStarts++;
   probe.lastStartWhen = args[0] ?? null;
-  if (watchingVoices) {
-    const start = Math.max(this.context.currentTime, args[0] ?? 0);
-    spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
-  }
-  if (watchingClicks && (this.buffer?.duration ?? 1) < CLICK_LONGEST) {
-    const destination = destinations.get(this);
-    clicks.push({
-      when: args[0] ?? null,
-      gain: destination instanceof GainNode ? destination.gain.value : null,
-      rate: this.playbackRate.value,
-    });
-  }
   if (watchingStarts) {
     const asked = args[0] ?? null;
     const duration = this.buffer?.duration ?? 1;
@@ -126,6 +114,18 @@ sourcePrototype.start = function (
       asked,
       at: Math.max(this.context.currentTime, asked ?? 0),
       frames: this.buffer?.length ?? 0,
+    });
+  }
+  if (watchingVoices) {
+    const start = Math.max(this.context.currentTime, args[0] ?? 0);
+    spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
+  }
+  if (watchingClicks && (this.buffer?.duration ?? 1) < CLICK_LONGEST) {
+    const destination = destinations.get(this);
+    clicks.push({
+      when: args[0] ?? null,
+      gain: destination instanceof GainNode ? destination.gain.value : null,
+      rate: this.playbackRate.value,
     });
   }
   live.add(this);
