@@ -143,11 +143,9 @@ describe('the MIDI device panel', () => {
 
     await midi((hook) => hook.unplug('usb-1'));
     await expect.poll(() => row('Test Kit').getByRole('button').textContent()).toBe('连接');
-    // A second kit plugged in after it shows when the list has taken both in.
-    await midi((hook) => {
-      hook.plug('usb-2', 'Test Kit');
-      hook.plug('pad', 'Witness Pad');
-    });
+    await midi((hook) => hook.plug('usb-2', 'Test Kit'));
+    // A kit plugged in after it shows when the list has taken both in.
+    await midi((hook) => hook.plug('pad', 'Witness Pad'));
     await screen.button('刷新设备').tap();
     await row('Witness Pad').waitFor();
     expect(await row('Test Kit').getByRole('button').textContent()).toBe('连接');
