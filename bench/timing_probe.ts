@@ -1,6 +1,6 @@
 // Bench-only: bundled into the page of the built app, after the app has started with the audio
 // hook (e2e/audio_hook.ts) watching Web Audio. It plays one run as a player meets the game: it
-// presses 练习 or 挑战 itself (that moment is the play's origin), and in a challenge strikes
+// presses 练习 or 挑战 itself (the press's middle is the play's origin), and in a challenge strikes
 // every note with key events made at the notes' exact times, dispatched when the busy main
 // thread lets them: each waits out the rest of the load's busy part it lands in. Beside the game, on contexts of their own in the same page and under the same
 // main-thread load, play two references from the same origin:
@@ -45,6 +45,8 @@ export interface ProbeResult {
   /** performance.now() just before and just after the press that started the game's play. */
   pressedFrom: number;
   pressedUntil: number;
+  /** The middle of the press: the origin of every page's play and of the strikes. */
+  origin: number;
   /** Per strike made: the time it was meant for and its event's time stamp, both ms. */
   strikes: { target: number; stamp: number; keys: string }[];
   /** Per key event handled by the naive page: handler time less the time it was meant for. */
@@ -187,7 +189,8 @@ export const timingProbe = {
     const pressedFrom = performance.now();
     buttonNamed(config.mode === 'practice' ? '练习' : '挑战')!.click();
     const pressedUntil = performance.now();
-    const origin = pressedFrom;
+    // The game's play clock starts within the press: its middle is at most half a press away.
+    const origin = (pressedFrom + pressedUntil) / 2;
     const autoPlay = config.mode === 'practice';
     const timeline: PlayTimeline = {
       notePositions: config.notePositions,
@@ -199,7 +202,8 @@ export const timingProbe = {
     };
 
     // Ideal: anchored once, at the origin, on its own heard clock.
-    const [, anchor] = heardNow(idealContext);
+    const [readAt, heard] = heardNow(idealContext);
+    const anchor = heard - (readAt - origin) / 1000;
     let idealUntil = 0;
     const idealPass = () => {
       const until = performance.now() - origin + 100;
@@ -298,6 +302,7 @@ export const timingProbe = {
       latency,
       pressedFrom,
       pressedUntil,
+      origin,
       strikes,
       naiveJudged,
       sampleFrames,
