@@ -312,9 +312,10 @@ class Tally {
   /** Over the runs whose audio clock held; `slipped`, the worst of those whose clock slipped. */
   click = { p99: 0, max: 0, n: 0, due: 0 };
   onset = { p99: 0, max: 0, n: 0, due: 0 };
-  slipped = { runs: 0, click: 0, onset: 0 };
+  slipped = { runs: 0, click: 0, practiceRuns: 0, onset: 0 };
   notes = { sounded: 0, due: 0 };
   runs = 0;
+  practiceRuns = 0;
   strikes = { sounded: 0, made: 0 };
   /** Per load, the judged spread of ours (from its dialog) and of the naive page, ms. */
   spread = new Map<Load, { ours: number | null; naive: number | null }>();
@@ -332,7 +333,6 @@ class Tally {
     if (slipped) {
       this.slipped.runs++;
       this.slipped.click = Math.max(this.slipped.click, ...g.intervals);
-      this.slipped.onset = Math.max(this.slipped.onset, ...g.onsets);
     } else {
       this.click.p99 = Math.max(this.click.p99, percentile(g.intervals, 0.99));
       this.click.max = Math.max(this.click.max, ...g.intervals);
@@ -340,6 +340,11 @@ class Tally {
       this.click.due += g.intervalsDue;
     }
     if (config.mode === 'practice') {
+      this.practiceRuns++;
+      if (slipped) {
+        this.slipped.practiceRuns++;
+        this.slipped.onset = Math.max(this.slipped.onset, ...g.onsets);
+      }
       this.notes.sounded += g.onsets.length;
       this.notes.due += g.notesDue;
     }
@@ -482,19 +487,19 @@ function recordTally(t: Tally): void {
     'all, none doubled',
     all(t.after) && t.doubled === 0,
   );
-  const apart = (worst: number) =>
-    t.slipped.runs === 0
+  const apart = (slipped: number, runs: number, worst: number) =>
+    slipped === 0
       ? ''
-      : `; ${of(t.slipped.runs, t.runs)} runs with the clock slipped apart, max ${f(worst)} ms`;
+      : `; ${of(slipped, runs)} runs with the clock slipped apart, max ${f(worst)} ms`;
   recordFigure(
     'click interval error on the audio clock, worst run with a steady clock (p99 / max)',
-    `${f(t.click.p99)} / ${f(t.click.max)} ms (${of(t.click.n, t.click.due)}${apart(t.slipped.click)})`,
+    `${f(t.click.p99)} / ${f(t.click.max)} ms (${of(t.click.n, t.click.due)}${apart(t.slipped.runs, t.runs, t.slipped.click)})`,
     'p99 <= 0.1, max <= 1 ms, all',
     t.click.due > 0 && t.click.n === t.click.due && t.click.p99 <= 0.1 && t.click.max <= 1,
   );
   recordFigure(
     'auto-play onset error against the click grid, worst run with a steady clock (p99 / max)',
-    `${f(t.onset.p99)} / ${f(t.onset.max)} ms (${of(t.onset.n, t.onset.due)}${apart(t.slipped.onset)})`,
+    `${f(t.onset.p99)} / ${f(t.onset.max)} ms (${of(t.onset.n, t.onset.due)}${apart(t.slipped.practiceRuns, t.practiceRuns, t.slipped.onset)})`,
     'p99 <= 0.1, max <= 1 ms',
     t.onset.due > 0 && t.onset.n > 0 && t.onset.p99 <= 0.1 && t.onset.max <= 1,
   );
