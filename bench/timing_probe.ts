@@ -1,88 +1,63 @@
-// Bench-only: bundled into a page of the served app. Three players of one chart side by side in
-// one page, each on an audio context of its own, under the same main-thread load:
-// - ours: the game's pool, channel, Web Audio engine and look-ahead (`AudioScheduler`), and its
-//   input path (`keyEventFromDom`, `InputManager`, `believedStrikeTime`) for the strikes;
-// - naive: a 10 ms timer that plays a click or note when it notices it is due, and judges a
-//   strike when its handler runs, after an await;
+// Bench-only: bundled into the page of the built app, after the app has started with the audio
+// hook (e2e/audio_hook.ts) watching Web Audio. It plays one run as a player meets the game: it
+// presses 练习 or 挑战 itself (the press's middle is the play's origin), and in a challenge strikes
+// every note with key events made at the notes' exact times, dispatched when the busy main
+// thread lets them: each waits out the rest of the load's busy part it lands in. Beside the game, on contexts of their own in the same page and under the same
+// main-thread load, play two references from the same origin:
+// - naive: a 10 ms timer that starts a click or note at once when it notices it is due, and
+//   judges a strike when its handler runs, after an await;
 // - ideal: every sound scheduled 100 ms ahead on its own audio clock, from one anchor.
-// Every start() of every source is recorded with the audio-clock time it was given.
-import {
-  AUDIO_ENGINE_CHANNEL,
-  AUDIO_FILES,
-  AndroidNativeAudioPool,
-} from '../source/sound/audio_pool_android';
-import { AudioScheduler } from '../source/sound/audio_scheduler';
+// Every start() of every context is recorded by the hook; the clocks of the three contexts are
+// read beside performance.now() every 25 ms, so that the benchmark can tell when each start is
+// heard.
+import type { AudioHook, StartSeen } from '../e2e/audio_hook';
+import { AUDIO_FILES } from '../source/sound/audio_pool_android';
 import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
 import { CLICK, soundsBetween, type PlayTimeline } from '../source/sound/look_ahead';
-import { beatOf, roundDurationOf } from '../source/game/play_clock';
-import { believedStrikeTime } from '../source/game/strike_time';
+import { beatOf } from '../source/game/play_clock';
 import type { Position } from '../source/game/units';
-import { InputManager } from '../source/input/input_manager';
-import { webClock } from '../source/platform/clock';
-import { keyEventFromDom } from '../source/platform/keyboard';
-import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
-import { WebMidiService } from '../source/platform/midi_service';
-import { webTimers } from '../source/platform/timers';
-import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
-import { VeltoMidiInput } from '../source/input/velto_midi_input';
 
-type PageName = 'ours' | 'naive' | 'ideal';
-const KEYS = ['d', 'f', 'j', 'k'];
+export type PageName = 'ours' | 'naive' | 'ideal';
+export type Load = 'idle' | 'steady' | 'bursts';
 
 export interface ProbeConfig {
+  mode: 'practice' | 'challenge';
   notePositions: Position[][];
-  bpm: number;
-  seconds: number;
-  load: 'idle' | 'steady' | 'bursts';
+  roundDuration: number;
+  beatsPerRound: number;
+  /** Practice: how long the play runs, ms. A challenge runs to its dialog. */
+  playMs: number;
+  load: Load;
+  /** Challenge: [ms after the origin, keys struck together], in time order. */
+  strikes: [number, string][];
 }
 
-export interface Start {
-  /** Audio-clock seconds the source was started for. */
-  at: number;
-  metronome: boolean;
-}
+/** One reading of a context's clock: performance.now() (ms) and the context time heard then (s). */
+export type HeardReading = [number, number];
 
 export interface ProbeResult {
-  starts: Record<PageName, Start[]>;
-  /** Judged time less the event's time stamp, ms, per strike. */
-  judged: Record<PageName, number[]>;
-  /**
-   * Of ours, every 25 ms: performance.now() (ms), currentTime and the output timestamp's context
-   * time (s), and where our mapping put that moment on the audio clock (s).
-   */
-  pairs: [number, number, number, number][];
-  anchors: number;
-  latency: number;
-  strikes: number;
+  starts: StartSeen[];
+  /** Each page's context, as its place among the contexts seen. */
+  contextOf: Record<PageName, number>;
+  readings: Record<PageName, HeardReading[]>;
+  /** The output latency of each context, s, as its start() calls allow for. */
+  latency: Record<PageName, number>;
+  /** performance.now() just before and just after the press that started the game's play. */
+  pressedFrom: number;
+  pressedUntil: number;
+  /** The middle of the press: the origin of every page's play and of the strikes. */
+  origin: number;
+  /** Per strike made: the time it was meant for and its event's time stamp, both ms. */
+  strikes: { target: number; stamp: number; keys: string }[];
+  /** Per key event handled by the naive page: handler time less the time it was meant for. */
+  naiveJudged: number[];
+  /** Frames of each sample file, as decoded at the context's rate. */
+  sampleFrames: Record<string, number>;
+  /** The challenge's closing dialog, as shown; null when none came. */
+  dialog: string | null;
 }
 
-const contextOf = new Map<BaseAudioContext, PageName>();
-const starts: Record<PageName, Start[]> = { ours: [], naive: [], ideal: [] };
-/** The click is the one sample far shorter than a drum's. */
-const METRONOME_LONGEST = 0.1;
-
-const NativeAudioContext = window.AudioContext;
-const created: AudioContext[] = [];
-window.AudioContext = class extends NativeAudioContext {
-  constructor(options?: AudioContextOptions) {
-    super(options);
-    created.push(this);
-  }
-};
-// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
-const nativeStart = AudioBufferSourceNode.prototype.start;
-AudioBufferSourceNode.prototype.start = function (
-  this: AudioBufferSourceNode,
-  ...args: Parameters<AudioBufferSourceNode['start']>
-) {
-  const page = contextOf.get(this.context);
-  if (page) {
-    const at = Math.max(this.context.currentTime, args[0] ?? 0);
-    const metronome = (this.buffer?.duration ?? 0) < METRONOME_LONGEST;
-    starts[page].push({ at, metronome });
-  }
-  nativeStart.apply(this, args);
-};
+const hook = () => (window as unknown as { audioHook: AudioHook }).audioHook;
 
 async function decodeAll(context: AudioContext): Promise<AudioBuffer[]> {
   return Promise.all(
@@ -92,7 +67,7 @@ async function decodeAll(context: AudioContext): Promise<AudioBuffer[]> {
   );
 }
 
-function playNow(context: AudioContext, buffer: AudioBuffer, at?: number): void {
+function play(context: AudioContext, buffer: AudioBuffer, at?: number): void {
   const source = context.createBufferSource();
   source.buffer = buffer;
   source.connect(context.destination);
@@ -103,12 +78,28 @@ function playNow(context: AudioContext, buffer: AudioBuffer, at?: number): void 
 const spinUntil = (t: number) => {
   while (performance.now() < t);
 };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The context time heard now: the output timestamp carried on to this moment, or, where the
+ * browser gives none, currentTime less the output latency.
+ */
+function heardNow(context: AudioContext): HeardReading {
+  const now = performance.now();
+  const stamp = context.getOutputTimestamp?.();
+  if (stamp?.contextTime && stamp.performanceTime) {
+    return [now, stamp.contextTime + (now - stamp.performanceTime) / 1000];
+  }
+  return [now, context.currentTime - latencyOf(context)];
+}
+
+const latencyOf = (context: AudioContext) =>
+  (context.baseLatency ?? 0) + (context.outputLatency ?? 0);
 
 /**
  * Keeps the main thread busy `busyMs` of every `periodMs` on average. The gaps vary from 0.9 to
- * 1.1 periods (an even spread, the same in every run): a load in step with the beats (20 and 200
- * ms both divide a beat at 300 BPM) would meet every beat at the same phase and hide in a
- * constant delay.
+ * 1.1 periods (an even spread, the same in every run): a load in step with the beats would meet
+ * every beat at the same phase and hide in a constant delay.
  */
 function busyEvery(periodMs: number, busyMs: number): { stop(): void } {
   let at = performance.now();
@@ -123,157 +114,200 @@ function busyEvery(periodMs: number, busyMs: number): { stop(): void } {
   return { stop: () => clearTimeout(timer) };
 }
 
+const LOADS: Record<Load, { periodMs: number; busyMs: number } | null> = {
+  idle: null,
+  steady: { periodMs: 20, busyMs: 12 },
+  bursts: { periodMs: 200, busyMs: 40 },
+};
+
+function startLoad(load: Load): { stop(): void } | null {
+  const shape = LOADS[load];
+  return shape && busyEvery(shape.periodMs, shape.busyMs);
+}
+
+/**
+ * How long the `k`-th strike's events wait for the busy main thread: a strike lands at an even
+ * spread of phases of the load, and one that lands in a busy part waits out the rest of it. (The
+ * drummer's own timer spins to each strike, which would otherwise keep the load from meeting it.)
+ */
+function heldFor(load: Load, k: number): number {
+  const shape = LOADS[load];
+  if (!shape) return 0;
+  const phase = ((k + 1) * 0.618034) % 1;
+  const busyShare = shape.busyMs / shape.periodMs;
+  return phase < busyShare ? (1 - phase / busyShare) * shape.busyMs : 0;
+}
+
+const buttonNamed = (name: string) =>
+  [...document.querySelectorAll('button')].find((button) => button.textContent === name);
+
+/**
+ * The timer that makes a strike's events is set this far ahead of it, so that a burst of load
+ * (40 ms) cannot make it late, and spins to the strike's time.
+ */
+const STRIKE_LEAD = 50;
+
 export const timingProbe = {
   async run(config: ProbeConfig): Promise<ProbeResult> {
-    for (const page of Object.keys(starts) as PageName[]) starts[page] = [];
-    const roundDuration = roundDurationOf(config.bpm);
-    const duration = config.seconds * 1000;
-
-    // Ours: the game's own sound path.
-    const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, new BinaryMessenger());
-    registerWebAudioEngine(channel, null);
-    const pool = new AndroidNativeAudioPool(channel);
-    await pool.initialize();
-    const oursContext = created.at(-1)!;
-    contextOf.set(oursContext, 'ours');
-    const scheduler = new AudioScheduler(() => pool, webClock, webTimers);
-
-    const naiveContext = new NativeAudioContext({ latencyHint: 'interactive' });
-    const idealContext = new NativeAudioContext({ latencyHint: 'interactive' });
-    contextOf.set(naiveContext, 'naive');
-    contextOf.set(idealContext, 'ideal');
+    const seen = hook().contextsSeen();
+    const ours = seen.length - 1;
+    const oursContext = seen[ours]!;
+    const naiveContext = new AudioContext({ latencyHint: 'interactive' });
+    const idealContext = new AudioContext({ latencyHint: 'interactive' });
+    const contexts: Record<PageName, AudioContext> = {
+      ours: oursContext,
+      naive: naiveContext,
+      ideal: idealContext,
+    };
     const [naiveBuffers, idealBuffers] = await Promise.all([
       decodeAll(naiveContext),
       decodeAll(idealContext),
     ]);
-    await Promise.all([naiveContext.resume(), idealContext.resume(), oursContext.resume()]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-
-    const judged: Record<PageName, number[]> = { ours: [], naive: [], ideal: [] };
-    const manager = new InputManager(new VeltoMidiInput(new WebMidiService({})));
-    manager.initialize();
-    manager.onTrackInput = (track, time) => {
-      void pool.playTrack(track);
-      judged.ours.push(believedStrikeTime(time, webClock.now()) - (time ?? NaN));
+    await Promise.all([naiveContext.resume(), idealContext.resume()]);
+    await sleep(500);
+    const all = hook().contextsSeen();
+    const contextOf = {
+      ours,
+      naive: all.indexOf(naiveContext),
+      ideal: all.indexOf(idealContext),
     };
-    const target = document.body;
-    const onKey = (event: KeyboardEvent) => {
-      const key = keyEventFromDom(event);
-      if (key) manager.handleKeyEvent(key);
-    };
-    const naiveOnKey = (event: KeyboardEvent) => {
-      if (event.type !== 'keydown') return;
-      void Promise.resolve().then(() => {
-        judged.naive.push(performance.now() - event.timeStamp);
-        // The ideal page judges at the event's own stamp, whatever its age.
-        judged.ideal.push(0);
-      });
-    };
-    target.addEventListener('keydown', onKey);
-    target.addEventListener('keyup', onKey);
-    target.addEventListener('keydown', naiveOnKey);
+    const sampleFrames: Record<string, number> = {};
+    AUDIO_FILES.forEach((name, i) => (sampleFrames[name] = idealBuffers[i]!.length));
 
-    const load =
-      config.load === 'steady'
-        ? busyEvery(20, 12)
-        : config.load === 'bursts'
-          ? busyEvery(200, 40)
-          : null;
+    const readings: Record<PageName, HeardReading[]> = { ours: [], naive: [], ideal: [] };
+    const read = () => {
+      for (const page of Object.keys(contexts) as PageName[]) {
+        readings[page].push(heardNow(contexts[page]));
+      }
+    };
+    read();
+    const readTimer = setInterval(read, 25);
+    const load = startLoad(config.load);
+    await sleep(300);
 
-    // One start for all three.
-    const startPerf = performance.now();
-    const start = performance.timeOrigin + startPerf;
+    hook().watchStarts();
+    const pressedFrom = performance.now();
+    buttonNamed(config.mode === 'practice' ? '练习' : '挑战')!.click();
+    const pressedUntil = performance.now();
+    // The game's play clock starts within the press: its middle is at most half a press away.
+    const origin = (pressedFrom + pressedUntil) / 2;
+    const autoPlay = config.mode === 'practice';
     const timeline: PlayTimeline = {
       notePositions: config.notePositions,
-      roundDuration,
-      origin: start,
-      autoPlay: true,
-      autoPlayFrom: roundDuration,
+      roundDuration: config.roundDuration,
+      beatsPerRound: config.beatsPerRound,
+      origin: 0,
+      autoPlay,
+      autoPlayFrom: config.roundDuration,
     };
-    scheduler.start(timeline);
 
+    // Ideal: anchored once, at the origin, on its own heard clock.
+    const [readAt, heard] = heardNow(idealContext);
+    const anchor = heard - (readAt - origin) / 1000;
+    let idealUntil = 0;
+    const idealPass = () => {
+      const until = performance.now() - origin + 100;
+      for (const sound of soundsBetween(timeline, idealUntil, until)) {
+        play(idealContext, idealBuffers[sound.track]!, anchor + sound.time / 1000);
+      }
+      idealUntil = until;
+    };
+    // The first pass at once, as the press's own: its first click is as late as it must be.
+    idealPass();
+    const idealTimer = setInterval(idealPass, 25);
+
+    // Naive: whatever its timer notices is due, at once.
+    const round = config.roundDuration;
     const naivePlayed = config.notePositions.map(() => new Set<number>());
     let lastBeat = -1;
     const naiveTimer = setInterval(() => {
-      const elapsed = performance.now() - startPerf;
-      const position =
-        (((elapsed % roundDuration) + roundDuration) % roundDuration) / roundDuration;
-      const beat = beatOf(position);
+      const elapsed = performance.now() - origin;
+      const position = (elapsed % round) / round;
+      const beat = beatOf(position, config.beatsPerRound);
       if (beat !== lastBeat) {
         lastBeat = beat;
-        playNow(naiveContext, naiveBuffers[CLICK]!);
+        play(naiveContext, naiveBuffers[CLICK]!);
       }
       config.notePositions.forEach((notes, t) => {
         releaseDistant(naivePlayed[t]!, notes, position, PLAYED_RELEASE);
         for (let j = 0; j < notes.length; j++) {
           if (naivePlayed[t]!.has(j) || !isAutoPlayDue(position, notes[j]!)) continue;
-          if (elapsed >= roundDuration) playNow(naiveContext, naiveBuffers[t]!);
+          if (autoPlay && elapsed >= round) play(naiveContext, naiveBuffers[t]!);
           naivePlayed[t]!.add(j);
           break;
         }
       });
     }, 10);
 
-    const idealAnchor = idealContext.currentTime + 0.1;
-    const idealTimeline = { ...timeline, origin: 0 };
-    let idealUntil = 0;
-    const idealTimer = setInterval(() => {
-      const until = (idealContext.currentTime + 0.1 - idealAnchor) * 1000;
-      if (until <= idealUntil) return;
-      for (const sound of soundsBetween(idealTimeline, idealUntil, until)) {
-        playNow(idealContext, idealBuffers[sound.track]!, idealAnchor + sound.time / 1000);
-      }
-      idealUntil = until;
-    }, 25);
-
-    const pairs: [number, number, number, number][] = [];
-    const pairTimer = setInterval(() => {
-      const now = performance.now();
-      pairs.push([
-        now,
-        oursContext.currentTime,
-        oursContext.getOutputTimestamp().contextTime ?? NaN,
-        scheduler.mapping.toAudioTime(performance.timeOrigin + now) ?? NaN,
-      ]);
-    }, 25);
-
-    // The drummer strikes every note after the count-in, at its exact time; the events reach
-    // the handlers whenever the busy main thread lets them.
-    const notes = soundsBetween(idealTimeline, roundDuration, duration).filter(
-      (s) => s.track !== CLICK,
-    );
-    let strikes = 0;
-    for (const note of notes) {
-      const at = startPerf + note.time;
+    // The drummer: each strike's events carry its exact time (a made event's stamp is the
+    // moment it is made); they reach the handlers whenever the busy main thread lets them.
+    const holder = document.querySelector('[data-focus-holder]')!;
+    const strikes: ProbeResult['strikes'] = [];
+    const naiveJudged: number[] = [];
+    const targetOf = new WeakMap<Event, number>();
+    const naiveOnKey = (event: KeyboardEvent) => {
+      const target = targetOf.get(event);
+      if (event.type !== 'keydown' || target === undefined) return;
+      void Promise.resolve().then(() => naiveJudged.push(performance.now() - target));
+    };
+    window.addEventListener('keydown', naiveOnKey, true);
+    config.strikes.forEach(([at, keys], k) => {
+      const target = origin + at;
       setTimeout(
         () => {
-          spinUntil(at);
-          const key = KEYS[note.track];
-          const down = new KeyboardEvent('keydown', { key });
-          const up = new KeyboardEvent('keyup', { key });
-          strikes++;
+          spinUntil(target);
+          const events = [...keys].flatMap((key) => [
+            new KeyboardEvent('keydown', { key, bubbles: true }),
+            new KeyboardEvent('keyup', { key, bubbles: true }),
+          ]);
+          for (const event of events) targetOf.set(event, target);
+          strikes.push({ target, stamp: events[0]!.timeStamp, keys });
+          spinUntil(target + heldFor(config.load, k));
           setTimeout(() => {
-            target.dispatchEvent(down);
-            target.dispatchEvent(up);
+            for (const event of events) holder.dispatchEvent(event);
           }, 0);
         },
-        Math.max(0, at - 15 - performance.now()),
+        Math.max(0, target - STRIKE_LEAD - performance.now()),
       );
-    }
+    });
 
-    await new Promise((resolve) => setTimeout(resolve, duration + 300));
-    scheduler.stop();
-    for (const timer of [naiveTimer, idealTimer, pairTimer]) clearInterval(timer);
+    let dialog: string | null = null;
+    if (config.mode === 'practice') {
+      await sleep(config.playMs);
+      buttonNamed('停止')?.click();
+    } else {
+      const until = performance.now() + 7 * round + 5000;
+      let shown: Element | null = null;
+      while (!shown && performance.now() < until) {
+        await sleep(50);
+        shown = document.querySelector('[data-challenge-dialog]');
+      }
+      dialog = shown instanceof HTMLElement ? shown.innerText : null;
+    }
+    await sleep(300);
+    for (const timer of [idealTimer, naiveTimer, readTimer]) clearInterval(timer);
     load?.stop();
-    target.removeEventListener('keydown', onKey);
-    target.removeEventListener('keyup', onKey);
-    target.removeEventListener('keydown', naiveOnKey);
-    manager.dispose();
-    const latency = (oursContext.baseLatency ?? 0) + (oursContext.outputLatency ?? 0);
-    const anchors = scheduler.mapping.anchors;
-    await pool.dispose();
+    window.removeEventListener('keydown', naiveOnKey, true);
+    const latency = {
+      ours: latencyOf(oursContext),
+      naive: latencyOf(naiveContext),
+      ideal: latencyOf(idealContext),
+    };
+    const starts = hook().starts();
     await Promise.all([naiveContext.close(), idealContext.close()]);
-    return { starts, judged, pairs, anchors, latency, strikes };
+    return {
+      starts,
+      contextOf,
+      readings,
+      latency,
+      pressedFrom,
+      pressedUntil,
+      origin,
+      strikes,
+      naiveJudged,
+      sampleFrames,
+      dialog,
+    };
   },
 };
 

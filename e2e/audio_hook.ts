@@ -1,7 +1,8 @@
-// Test-only: injected into a page of the served app by the browser tests and the latency
-// benchmark. It wires the real pool, channel and Web Audio engine on a messenger of its own and
-// watches Web Audio from outside (the context's options, every source's start and end), so that
-// what is asserted is what the browser was asked to do. The app never imports this file.
+// Test-only: injected into a page of the served app by the browser tests and the latency and
+// drum-timing benchmarks. It wires the real pool, channel and Web Audio engine on a messenger of
+// its own and watches Web Audio from outside (the context's options, every source's start and
+// end, each start tagged by what asked for it), so that what is asserted is what the browser was
+// asked to do. The app never imports this file.
 import { AUDIO_ENGINE_CHANNEL, AndroidNativeAudioPool } from '../source/sound/audio_pool_android';
 import { BinaryMessenger, MethodChannel } from '../source/platform/method_channel';
 import { registerWebAudioEngine } from '../source/platform/web_audio_engine';
@@ -50,6 +51,25 @@ let watchingClicks = false;
 /** The node each source was connected to, to read its gain at the start. */
 const destinations = new WeakMap<AudioNode, AudioNode>();
 
+/** Who asked for a start: the metronome, auto play (a time given ahead), or a strike's event. */
+export type StartSource = 'click' | 'auto' | 'strike';
+/** Each start while `watchStarts` is on, tagged by its source, on its own context's clock. */
+export interface StartSeen {
+  /** The context's place among those made on the page (`contextsSeen`). */
+  context: number;
+  source: StartSource;
+  /** The time given to start(); null for one at once. */
+  asked: number | null;
+  /** When it starts on the context's clock: the time given, or currentTime if that has passed. */
+  at: number;
+  /** The sample's length in frames, which tells the samples apart. */
+  frames: number;
+}
+const startsSeen: StartSeen[] = [];
+let watchingStarts = false;
+/** Events a strike comes from: the start of a sound in their handler is the strike's. */
+const STRIKE_EVENTS = new Set(['keydown', 'pointerdown', 'midimessage']);
+
 const NativeAudioContext = window.AudioContext;
 window.AudioContext = class extends NativeAudioContext {
   constructor(options?: AudioContextOptions) {
@@ -90,6 +110,24 @@ sourcePrototype.start = function (
   probe.starts++;
   if (args.length > 0) probe.delayedStarts++;
   probe.lastStartWhen = args[0] ?? null;
+  if (watchingStarts) {
+    const asked = args[0] ?? null;
+    const duration = this.buffer?.duration ?? 1;
+    // The event being handled, if any: a strike sounds at once, within its own event's handler.
+    const event = (window as { event?: Event }).event;
+    startsSeen.push({
+      context: contexts.findIndex((seen) => seen.context === this.context),
+      source:
+        duration < CLICK_LONGEST
+          ? 'click'
+          : asked === null && event && STRIKE_EVENTS.has(event.type)
+            ? 'strike'
+            : 'auto',
+      asked,
+      at: Math.max(this.context.currentTime, asked ?? 0),
+      frames: this.buffer?.length ?? 0,
+    });
+  }
   if (watchingVoices) {
     const start = Math.max(this.context.currentTime, args[0] ?? 0);
     spans.set(this, { start, end: start + (this.buffer?.duration ?? 0) });
@@ -186,6 +224,19 @@ export const audioHook = {
   watchClicks(): void {
     watchingClicks = true;
     clicks.length = 0;
+  },
+  /** From now on, every start of every context is kept for `starts`. */
+  watchStarts(): void {
+    watchingStarts = true;
+    startsSeen.length = 0;
+  },
+  /** The starts since `watchStarts`, in the order asked. */
+  starts(): StartSeen[] {
+    return startsSeen.map((start) => ({ ...start }));
+  },
+  /** Every audio context made on the page, in the order made. */
+  contextsSeen(): AudioContext[] {
+    return contexts.map(({ context }) => context);
   },
   /** The clicks started since `watchClicks`, in the order asked, with their gain and rate. */
   clicks() {

@@ -16,13 +16,45 @@ const FOLDER = 'charts';
  */
 export async function stubDirectoryPicker(context: BrowserContext): Promise<void> {
   await context.addInitScript((folder) => {
-    const page = window as Window & { showDirectoryPicker?: unknown; picks?: number };
+    const page = window as Window & {
+      showDirectoryPicker?: unknown;
+      picks?: number;
+      chartReads?: number;
+    };
     page.picks = 0;
+    // Each file's bytes read to the end, or failed: a test waits for a read, not for a while.
+    page.chartReads = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the patched object as this
+    const readBytes = Blob.prototype.arrayBuffer;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      const read = readBytes.call(this);
+      const count = () => (page.chartReads! += 1);
+      read.then(count, count);
+      return read;
+    };
     page.showDirectoryPicker = async () => {
       page.picks! += 1;
       return (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
     };
   }, FOLDER);
+}
+
+/** How many files the app has read to their end (or failed to) since the page loaded. */
+export const chartReads = (page: Page) =>
+  page.evaluate(() => (window as Window & { chartReads?: number }).chartReads ?? 0);
+
+/**
+ * Waits until the app has read a file more than the `before` read so far, and the screen has
+ * drawn two frames since: whatever the app makes of the file is on the screen then.
+ */
+export async function untilChartRead(page: Page, before: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => ((window as Window & { chartReads?: number }).chartReads ?? 0) > count,
+    before,
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 /** Writes files into the picked folder; `text` files are sent as text, to spare a byte list. */

@@ -73,7 +73,7 @@ describe('drum-true timing', () => {
     const { page } = screen;
     await screen.chooseChart(CHART);
     await screen.untilSamplesLoaded();
-    await page.waitForTimeout(1000); // the dials pop in
+    await screen.untilPoppedIn();
     // Strikes at one time are one event group: [time, keys].
     const groups = new Map<number, string>();
     for (const [at, key] of drummer.strikes) groups.set(at, (groups.get(at) ?? '') + key);

@@ -2,7 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import {
+  chartReads,
+  panelOf,
+  stubDirectoryPicker,
+  untilChartRead,
+  writeFolder,
+} from './chart_folder';
 import { appForFile } from './harness';
 import { touchOf } from './touch';
 
@@ -135,8 +141,9 @@ test('a reload brings the directory back; a legacy chart loads nothing and break
 
   await panel.item('b').click();
   await expect.poll(() => bpm(page).textContent()).toContain('150');
+  const reads = await chartReads(page);
   await panel.item('legacy').click();
-  await page.waitForTimeout(300);
+  await untilChartRead(page, reads);
   expect(await bpm(page).textContent()).toContain('150'); // its 120 BPM was never read
   await panel.item('a').click();
   await expect.poll(() => bpm(page).textContent()).toContain('300');

@@ -21,10 +21,16 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--autoplay-policy=no-user-gesture-required',
+  // The browser's own swipe back in history: on a loaded machine headless Chromium took a drag
+  // along a scrolled list for one, the page's overscroll-behavior notwithstanding, and left the
+  // game for about:blank. Players' browsers honour the page's style; the tests check it is set.
+  '--overscroll-history-navigation=0',
 ];
 
 export interface StartOptions {
   env?: Record<string, string>;
+  /** Another build to serve than dist/. */
+  dist?: string;
 }
 
 export interface App {
@@ -38,14 +44,14 @@ export interface App {
 }
 
 /**
- * Serves the production build on a free localhost port, with the headers of `npm start` (its
+ * Serves the production build (dist/, or `options.dist`) on a free localhost port, with the headers of `npm start` (its
  * content security policy included), and starts headless Chromium, with `env` added to its
  * environment.
  */
 export async function startApp(options: StartOptions = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/ensure_chromium.mjs');
-  const { server, url } = await serveStatic(DIST, { port: 0 });
+  const { server, url } = await serveStatic(options.dist ?? DIST, { port: 0 });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -1,10 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import {
+  chartReads,
+  panelOf,
+  stubDirectoryPicker,
+  untilChartRead,
+  writeFolder,
+} from './chart_folder';
 import { CHART, challengeReady, drummerFor, expectIdle, houseAd, playChallenge } from './drummer';
+import type { AudioHook } from './audio_hook';
 import { appForFile } from './harness';
 import type { MidiHook } from './midi_hook';
-import { midiHookOf, openScreen, seedStorage, type ScreenPage } from './screen_page';
+import { midiHookOf, openScreen, seedStorage, voicesPerNote, type ScreenPage } from './screen_page';
 import { barLine, LANE, writeChart } from '../test/support/chart_writer';
 
 // Every case ends the same way for the player: the game goes on, nothing is shown or logged as
@@ -93,9 +100,10 @@ describe('charts of the chosen directory', () => {
       },
     ]);
     for (const name of ['binary', 'latin1', 'infinity']) {
+      const reads = await chartReads(page);
       await panel.item(name).click();
       await expect.poll(() => titleShown(page)).toBe(name);
-      await page.waitForTimeout(200);
+      await untilChartRead(page, reads);
       expect(await bpmShown(page)).toContain('150'); // none of their tempos was applied
       // A chart that could not be read has nothing to start, so nothing is scored under its name.
       expect(await screen.button('练习').isDisabled()).toBe(true);
@@ -313,16 +321,17 @@ describe('MIDI', () => {
         status! >> 4 === 9 && DRUM_NOTES.includes(note!) && velocity! > 0,
     ).length;
     expect(strikes).toBeGreaterThan(20);
-    const before = await screen.voices();
-    await page.evaluate(
+    // Counted in the task that sends them: each strike starts its voice in its message's handler.
+    const started = await page.evaluate(
       ({ packets }) => {
-        const hook = (window as unknown as { midiHook: MidiHook }).midiHook;
-        for (const bytes of packets) hook.send('kit', bytes);
+        const hooks = window as unknown as { midiHook: MidiHook; audioHook: AudioHook };
+        const before = hooks.audioHook.snapshot().starts;
+        for (const bytes of packets) hooks.midiHook.send('kit', bytes);
+        return hooks.audioHook.snapshot().starts - before;
       },
       { packets },
     );
-    await page.waitForTimeout(100);
-    expect(await screen.voices()).toBe(before + strikes);
+    expect(started).toBe(strikes);
 
     await midi((hook) => hook.unplug('kit'));
     await screen.button('刷新设备').click();
@@ -334,10 +343,7 @@ describe('MIDI', () => {
     await screen.button('刷新设备').click();
     await page.getByText('Test Kit').waitFor();
     await screen.button('断开').waitFor();
-    const voices = await screen.voices();
-    await midi((hook) => hook.send('kit', [0x99, 36, 100]));
-    await page.waitForTimeout(100);
-    expect(await screen.voices()).toBe(voices + 1);
+    expect(await voicesPerNote(screen, 'kit')).toBe(1);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });

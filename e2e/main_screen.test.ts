@@ -43,7 +43,7 @@ describe('the main screen', () => {
       const screen = await openScreen(app, { viewport: { width, height } });
       const { page } = screen;
       await screen.chooseChart(CHART);
-      await page.waitForTimeout(900); // the pop-in settles
+      await screen.untilPoppedIn();
       const dials: Box[] = [];
       for (let t = 0; t < 4; t++) {
         const box = (await page.locator(`[data-dial="${t}"]`).boundingBox())!;
@@ -109,9 +109,11 @@ describe('the main screen', () => {
     await page.evaluate(() => (window as never as { startSampling(): void }).startSampling());
     await screen.button(CHART).click();
     // All 90 frames, however late a busy machine draws them.
-    await page.waitForTimeout(1800);
     await expect
-      .poll(() => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0]!.length))
+      .poll(
+        () => page.evaluate(() => (window as never as { popIn: number[][] }).popIn[0]!.length),
+        { timeout: 10_000 },
+      )
       .toBe(90);
     const seen = await page.evaluate(() => (window as never as { popIn: number[][] }).popIn);
     const firstGrowth = seen.map((scales) =>
@@ -228,8 +230,14 @@ describe('the main screen', () => {
     await screen.untilSamplesLoaded();
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     const voices = await screen.voices();
+    // The key's events reach the page, past the game, by the time the page has seen its key-up.
+    await page.evaluate(() => {
+      const page = window as Window & { keyUps?: number };
+      page.keyUps = 0;
+      window.addEventListener('keyup', () => (page.keyUps! += 1));
+    });
     await page.keyboard.press('k');
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => (window as Window & { keyUps?: number }).keyUps === 1);
     expect(await screen.voices()).toBe(voices);
 
     const drums = (await page.locator('[data-drums]').boundingBox())!;

@@ -71,11 +71,6 @@ describe('the MIDI device panel', () => {
     ['upright, the stage turned a quarter', { width: PHONE.height, height: PHONE.width }],
   ])(
     'with many devices on a phone held %s, the list scrolls within the screen',
-    // On a heavily loaded machine the test browser now and then takes a drag along the turned
-    // list as its swipe back in history (the page goes back to about:blank), the page's
-    // overscroll-behavior notwithstanding; never seen on a quiet machine. The drags stop at
-    // once when it happens, and a second try tells it apart from a real fault.
-    { retry: 2 },
     async (_, viewport) => {
       const { screen, page, midi, panel, row } = await openTouchScreen(viewport);
       const address = page.url();
@@ -149,8 +144,10 @@ describe('the MIDI device panel', () => {
     await midi((hook) => hook.unplug('usb-1'));
     await expect.poll(() => panel.locator('li').count()).toBe(0);
     await midi((hook) => hook.plug('usb-2', 'Test Kit'));
+    // A kit plugged in after it shows when the list has taken both in.
+    await midi((hook) => hook.plug('pad', 'Witness Pad'));
     await screen.button('刷新设备').tap();
-    await page.waitForTimeout(200);
+    await row('Witness Pad').waitFor();
     expect(await row('Test Kit').getByRole('button').textContent()).toBe('连接');
     expect(await voicesPerNote(screen, 'usb-2')).toBe(0);
 

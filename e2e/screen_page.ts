@@ -36,7 +36,26 @@ function stubPlatform() {
     if (radius > 40) rings.set(this.canvas, Math.max(rings.get(this.canvas) ?? 0, radius));
     return arc.apply(this, args);
   };
+  // The dials that have shrunk for a pop-in since the last reset (a chart choice).
+  const shrunk = new Set<Element>();
+  new MutationObserver((records) => {
+    for (const { target } of records) {
+      const dial = target as HTMLElement;
+      if (dial.dataset.popIn !== undefined && dial.style.transform !== 'scale(1)') shrunk.add(dial);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   Object.assign(window, {
+    popInWatch: {
+      reset: () => shrunk.clear(),
+      /** Every dial has shrunk since the reset and is back at full size. */
+      done: () => {
+        const dials = [...document.querySelectorAll<HTMLElement>('[data-pop-in]')];
+        return (
+          dials.length > 0 &&
+          dials.every((dial) => shrunk.has(dial) && dial.style.transform === 'scale(1)')
+        );
+      },
+    },
     ringWatch: {
       reset: () => rings.clear(),
       /** The largest ring radius painted per dial since the last reset (CSS pixels). */
@@ -67,12 +86,18 @@ export const midiHookOf =
   <R>(fn: (hook: MidiHook) => R) =>
     page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
 
-/** Voices started by one bass-drum note-on from the MIDI hook's port `id`. */
-export async function voicesPerNote(screen: ScreenPage, id: string): Promise<number> {
-  const before = await screen.voices();
-  await screen.page.evaluate(`window.midiHook.send(${JSON.stringify(id)}, [0x99, 36, 100])`);
-  await screen.page.waitForTimeout(100);
-  return (await screen.voices()) - before;
+/**
+ * Voices started by one bass-drum note-on from the MIDI hook's port `id`. A strike starts its
+ * voice within the message's own handler, so they are counted in the task that sends it: what
+ * has not started by its end was never asked for, and no wait can make the count pass.
+ */
+export function voicesPerNote(screen: ScreenPage, id: string): Promise<number> {
+  return screen.page.evaluate((port) => {
+    const hooks = window as unknown as { audioHook: AudioHook; midiHook: MidiHook };
+    const before = hooks.audioHook.snapshot().starts;
+    hooks.midiHook.send(port, [0x99, 36, 100]);
+    return hooks.audioHook.snapshot().starts - before;
+  }, id);
 }
 
 export interface ScreenPage {
@@ -82,6 +107,8 @@ export interface ScreenPage {
   /** The chart browser's line of the chart `name` (shown while the browser is open). */
   chartItem(name: string): Locator;
   chooseChart(name: string): Promise<void>;
+  /** Waits until the dials have popped in for the chart last chosen (on a real clock). */
+  untilPoppedIn(): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
   voices(): Promise<number>;
   /** Strikes with the keyboard until a voice sounds: the engine then has its samples. */
@@ -133,12 +160,16 @@ export async function openScreen(
     button,
     chartItem,
     async chooseChart(name) {
+      await page.evaluate(() => (window as never as PopInWatch).popInWatch.reset());
       await button('谱面').click();
       // By the name alone: a chart with a best score has it in its button's label too.
       await chartItem(name).click();
       await page.locator('[data-title]', { hasText: name }).waitFor();
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
+    },
+    async untilPoppedIn() {
+      await page.waitForFunction(() => (window as never as PopInWatch).popInWatch.done());
     },
     voices,
     async untilSamplesLoaded() {
@@ -176,6 +207,10 @@ export async function openScreen(
         .locator('[data-round]')
         .evaluate((el) => ({ text: el.textContent ?? '', colour: getComputedStyle(el).color })),
   };
+}
+
+interface PopInWatch {
+  popInWatch: { reset(): void; done(): boolean };
 }
 
 interface RingWatch {
