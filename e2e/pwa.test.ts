@@ -42,6 +42,20 @@ const CHART = '8-Beat Rock';
 const CHART_BPM = 112;
 const ROUND_MS = roundDurationOf(CHART_BPM);
 
+/**
+ * Runs the page clock on by `ms` no faster than real time. The page clock does not fake the audio
+ * clock: run on in one jump, the audio clock seems to stand still beside it, and the game rightly
+ * schedules nothing against an audio clock that has stopped.
+ */
+async function runAtRealPace(page: Page, ms: number): Promise<void> {
+  const STEP = 25;
+  for (let run = 0; run < ms; run += STEP) {
+    const step = Math.min(STEP, ms - run);
+    await page.clock.runFor(step);
+    await new Promise((resolve) => setTimeout(resolve, step));
+  }
+}
+
 /** Picks the chart in the browser and starts practice, on the page's own clock. */
 async function startPractice(screen: ScreenPage) {
   await screen.chooseChart(CHART);
@@ -202,7 +216,7 @@ describe('the offline worker', () => {
     await screen.button('练习').click();
     // A round and a half: twelve metronome beats, and from the second round on auto play sounds
     // the chart, 13 notes in the first half of its round.
-    await page.clock.runFor(1.5 * ROUND_MS);
+    await runAtRealPace(page, 1.5 * ROUND_MS);
     expect(await screen.voices()).toBeGreaterThanOrEqual(voices + 12 + 13);
     expect(await screen.headAngle()).toBeCloseTo(Math.PI, 1);
     expect(await screen.button('停止').isVisible()).toBe(true);
