@@ -2,7 +2,8 @@ import type { AdManager } from '../ads/ad_manager';
 import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import { AudioScheduler } from '../sound/audio_scheduler';
-import { DtxFile } from '../chart/dtx_file';
+import type { DtxFile } from '../chart/dtx_file';
+import { ChartLoader, STALE, type ChartReading } from './chart_loader';
 import { FeedbackItem } from './feedback_item';
 import {
   AUTO_PLAY_WINDOW,
@@ -21,10 +22,8 @@ import {
 } from '../game/judgement';
 import {
   beatOf,
-  beatsPerRoundOf,
   BEATS_PER_ROUND,
   BPM_STEP,
-  chartTempoOf,
   isAllowedBpm,
   playClockPosition,
   roundDurationOf,
@@ -46,7 +45,6 @@ import {
   type ChallengeSummary,
 } from '../game/timing';
 import { forEachNoteWithin } from '../game/note_search';
-import { buildTimeline } from '../game/timeline';
 import {
   TRACKS,
   perTrack,
@@ -240,8 +238,8 @@ export class _TamboroState extends Store {
   readonly _adManager: AdManager;
   /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
   private _playId = 0;
-  /** Raised at every chart load: only the latest selection may fill the timeline. */
-  private _loadId = 0;
+  /** Chart loads: only the latest selection may fill the timeline. */
+  private readonly _chartLoader: ChartLoader;
   private readonly _pendingTimers = new Set<Timer>();
   /** Per track, whether a sweep of its old marks is due. */
   private readonly _markSweeps: PerTrack<boolean> = perTrack(() => false);
@@ -256,6 +254,7 @@ export class _TamboroState extends Store {
     this._platform = platform;
     this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
+    this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
     this._audioScheduler = new AudioScheduler(
@@ -1297,10 +1296,10 @@ export class _TamboroState extends Store {
       this._timingMarks = perTrack(() => []);
     });
     const loading = this._loadDtxFile(path);
-    const loadId = this._loadId;
+    const token = this._chartLoader.latest;
     await loading;
     // A load dropped for a later choice leaves the dials to that choice (and its play).
-    if (this.mounted && loadId === this._loadId) this._triggerScaleAnimations();
+    if (this.mounted && this._chartLoader.isLatest(token)) this._triggerScaleAnimations();
   }
 
   /**
@@ -1310,57 +1309,45 @@ export class _TamboroState extends Store {
    * its name). The title says that it cannot be read; nothing is logged, the player picks another.
    */
   async _loadDtxFile(path: string): Promise<void> {
-    const loadId = ++this._loadId;
+    const loading = this._chartLoader.load(path);
     this.setState(() => {
       this._selectedFileName = AppUtils.extractFileName(path);
       this._isChartLoaded = false;
       this._isChartUnreadable = false;
     });
-    try {
-      const text = await this._platform.loadDtxFile(path);
-      if (!this.mounted || loadId !== this._loadId) return;
-      const dtx = new DtxFile();
-      this._dtxFile = dtx;
-      dtx.parseDtxInput(text);
-      this._parseDtxNotes();
-      const tempo = chartTempoOf(dtx.bpm);
-      this.setState(() => {
-        if (tempo !== null) {
-          this._bpm = this._chartBpm = tempo;
+    const chart = await loading;
+    if (!this.mounted || chart === STALE) return;
+    this.setState(() => {
+      this._dtxFile = chart?.dtx ?? null;
+      if (chart) {
+        this._parseDtxNotes(chart);
+        if (chart.tempo !== null) {
+          this._bpm = this._chartBpm = chart.tempo;
           // Steps of a button held meanwhile belonged to the chart before.
           this._heldBpm = null;
         }
-        // A chart without a tempo still brings its own meter, and so its own round length.
-        this._retimeRotation();
-        this._isChartLoaded = true;
-      });
-    } catch {
-      if (!this.mounted || loadId !== this._loadId) return;
-      this.setState(() => {
-        this._dtxFile = null;
-        this._isChartUnreadable = true;
+      } else {
         this._clearTimeline();
-        this._retimeRotation();
-      });
-    }
+      }
+      // A chart without a tempo still brings its own meter, and so its own round length.
+      this._retimeRotation();
+      this._isChartLoaded = chart !== null;
+      this._isChartUnreadable = chart === null;
+    });
   }
 
   /**
-   * The chart's first two bars as note positions per track (see `buildTimeline`). A chart without
+   * The chart's first two bars as note positions per track (see `readChart`). A chart without
    * bars has no notes: the timeline of the chart before must not play under its name.
    */
-  _parseDtxNotes(): void {
-    const dtx = this._dtxFile;
-    if (!dtx) return;
-    this.setState(() => {
-      this._clearTimeline();
-      const timeline = buildTimeline(dtx);
-      if (!timeline) return;
-      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
-      this._barStarts = timeline.barStarts;
-      this._notePositions = timeline.notePositions;
-      this._loopTicks = timeline.loopTicks;
-    });
+  _parseDtxNotes(chart: ChartReading): void {
+    this._clearTimeline();
+    const { timeline } = chart;
+    if (!timeline) return;
+    this._beatsPerRound = chart.beatsPerRound;
+    this._barStarts = timeline.barStarts;
+    this._notePositions = timeline.notePositions;
+    this._loopTicks = timeline.loopTicks;
   }
 
   /**
