@@ -116,7 +116,8 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   const platform = createWebPlatform();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
-  const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window, {
+  const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, platform.messenger);
+  const engine = registerWebAudioEngine(channel, window, {
     availability: platform.soundAvailability,
   });
   // The game is silent while an ad covers it.

@@ -69,7 +69,6 @@ import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
-import { vibrateCallbacks } from './vibrate_callbacks';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
 export interface ChallengeDialogs {
@@ -678,7 +677,7 @@ export class _TamboroState extends Store {
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
     const struck = believedStrikeTime(time, this._platform.clock.now());
     await sound;
-    vibrateCallbacks.get(track)?.();
+    this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
     if (this._latencyCalibration) {
       this._latencyCalibration.strike(struck);
@@ -889,7 +888,7 @@ export class _TamboroState extends Store {
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
       if (!this._isAutoPlay || this._currentRound < 0) return;
-      vibrateCallbacks.get(track)?.();
+      this._platform.vibrateCallbacks.pulse(track);
     });
   }
 

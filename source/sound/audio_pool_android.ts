@@ -2,7 +2,7 @@ import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import type { SoundVoicing } from '../game/metronome';
 import { HapticFeedback } from '../platform/haptics';
-import { MethodChannel, type MethodInvoker, type PlainValue } from '../platform/method_channel';
+import type { MethodInvoker, PlainValue } from '../platform/method_channel';
 
 /** Sample file names by track index; 0 and 2 share the closed hi-hat, 4 is the metronome. */
 export const AUDIO_FILES: readonly string[] = [
@@ -30,7 +30,7 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
   private _isInitialized = false;
 
   constructor(
-    private readonly _channel: MethodInvoker = new MethodChannel(AUDIO_ENGINE_CHANNEL),
+    private readonly _channel: MethodInvoker,
     private readonly _lightImpact: () => void = HapticFeedback.lightImpact,
   ) {}
 
