@@ -1,7 +1,7 @@
 import { DtxFile, DtxTimingError } from '../chart/dtx_file';
 import { beatsPerRoundOf, chartTempoOf } from '../game/play_clock';
 import { buildTimeline, TimelineError, type Timeline } from '../game/timeline';
-import { logProgrammingError } from './programming_error';
+import { isFaultOfOurs, logProgrammingError } from './programming_error';
 
 /** A chart read and timed: what choosing it puts in place. */
 export interface ChartReading {
@@ -70,8 +70,9 @@ export class ChartLoader {
     let text: string;
     try {
       text = await this._fetch(path);
-    } catch {
+    } catch (error) {
       // Missing, unreadable, not UTF-8: the platform answers them all alike, and the title says so.
+      if (isFaultOfOurs(error)) logProgrammingError('加载谱面时出现错误', error);
       return this.isLatest(token) ? null : STALE;
     }
     if (!this.isLatest(token)) return STALE;

@@ -8,3 +8,18 @@ export function logProgrammingError(line: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error);
   console.error(`${line}: ${stack}`);
 }
+
+/**
+ * Whether `error` is of the kinds the language raises for faults in code (a call of something that
+ * is no function, a number out of range, an unknown name), not for what the world can bring: a
+ * missing file, a refused store or bad JSON come as other errors.
+ */
+export function isFaultOfOurs(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof EvalError ||
+    error instanceof URIError
+  );
+}

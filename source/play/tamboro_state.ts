@@ -69,6 +69,9 @@ import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
+import { MissingPluginException, PlatformException } from '../platform/method_channel';
+import { SUPERSEDED } from '../platform/web_audio_engine';
+import { isFaultOfOurs, logProgrammingError } from './programming_error';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
 export interface ChallengeDialogs {
@@ -324,11 +327,23 @@ export class _TamboroState extends Store {
     this.mounted = false;
   }
 
+  /**
+   * Starts the sound pool. An engine that cannot start (no Web Audio, samples that cannot be had,
+   * no engine at all) leaves the game silent, and the title says so; the game goes on.
+   */
   async _initializeAudio(): Promise<void> {
+    const pool = this._audioPool;
     try {
-      await this._audioPool?.initialize();
-    } catch {
-      // A pool that cannot start stays silent; the game goes on.
+      await pool?.initialize();
+    } catch (error) {
+      // The screen set up again meanwhile: the pool is no longer its sound, the new one is.
+      if (pool !== this._audioPool) return;
+      if (error instanceof PlatformException || error instanceof MissingPluginException) {
+        if (error instanceof PlatformException && error.code === SUPERSEDED) return;
+        this._platform.soundAvailability?.set(false);
+      } else {
+        logProgrammingError('初始化声音时出现错误', error);
+      }
     }
   }
 
@@ -358,11 +373,12 @@ export class _TamboroState extends Store {
   }
 
   async _scanDtxFiles(): Promise<void> {
-    let files: string[];
+    let files: string[] = [];
     try {
       files = await this._platform.scanDtxFiles();
-    } catch {
-      files = [];
+    } catch (error) {
+      // No manifest: no charts of ours to list, and the player's own directory still works.
+      if (isFaultOfOurs(error)) logProgrammingError('找谱面时出现错误', error);
     }
     if (this.mounted) this.setState(() => (this._dtxFiles = files));
   }

@@ -91,13 +91,23 @@ describe('ChartLoader', () => {
     expect(await first).toBe(STALE);
   });
 
-  it('logs a fault of ours with its stack, and answers that the chart cannot be read', async () => {
+  it.each([
     // Text that is no string reaches the reader only through a fault of ours.
-    const loader = new ChartLoader(() => Promise.resolve(42 as unknown as string));
-    expect(await loader.load('song.dtx')).toBeNull();
-    // The guard of every test fails on it (and, called here, lets this one pass).
-    expect(failOnUnexpectedErrors).toThrow(/\n读取谱面时出现错误: TypeError: .*\n\s+at /);
-  });
+    ['in reading', () => Promise.resolve(42 as unknown as string), '读取谱面时出现错误: TypeError'],
+    [
+      'in fetching',
+      () => Promise.reject(new TypeError('x is not a function')),
+      '加载谱面时出现错误: TypeError',
+    ],
+  ])(
+    'logs a fault of ours %s with its stack, and answers that the chart cannot be read',
+    async (_case, fetch, line) => {
+      const loader = new ChartLoader(fetch);
+      expect(await loader.load('song.dtx')).toBeNull();
+      // The guard of every test fails on it (and, called here, lets this one pass).
+      expect(failOnUnexpectedErrors).toThrow(new RegExp(`\\n${line}: .*\\n\\s+at `));
+    },
+  );
 
   it('does not log the failures a chart can bring', async () => {
     const errors = vi.spyOn(console, 'error');
