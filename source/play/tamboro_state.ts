@@ -102,7 +102,8 @@ export interface GameInputManager {
 
 /** The screen's keyboard focus holder. */
 export interface FocusNode {
-  requestFocus?(): void;
+  /** Takes the keys for the game, as the screen does when first shown and after a dialog. */
+  requestFocus(): void;
   dispose(): void;
 }
 
@@ -288,7 +289,7 @@ export class _TamboroState extends Store {
     this.setState(() => {
       const platform = this._platform;
       this.mounted = true;
-      this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+      this._focusNode = platform.createFocusNode?.() ?? { requestFocus() {}, dispose() {} };
       this._audioPool = platform.createAudioPool();
       this._inputManager = platform.createInputManager?.() ?? null;
       this._customFrameTimer = null;
