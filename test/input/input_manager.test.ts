@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { guardKeyEvent, InputManager, KeyboardInputHandler } from '../../source/input/input_manager';
+import {
+  guardKeyEvent,
+  InputManager,
+  KeyboardInputHandler,
+} from '../../source/input/input_manager';
 import { keyEventFromDom, type KeyEvent } from '../../source/platform/keyboard';
 import { WebMidiService } from '../../source/platform/midi_service';
 import { VeltoMidiInput } from '../../source/input/velto_midi_input';

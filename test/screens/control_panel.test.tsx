@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ControlPanel, formatBpm, type ControlPanelProps } from '../../source/screens/control_panel';
+import {
+  ControlPanel,
+  formatBpm,
+  type ControlPanelProps,
+} from '../../source/screens/control_panel';
 import { FakeClock } from '../fakes/clock';
 import { fakePlatform } from '../fakes/platform';
 import { makeScreen, render } from '../support/render';
