@@ -2,6 +2,7 @@ import type { AdManager } from '../ads/ad_manager';
 import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import { AudioScheduler } from '../sound/audio_scheduler';
+import { isSoundUnavailable, isSuperseded } from '../sound/audio_pool_android';
 import type { DtxFile } from '../chart/dtx_file';
 import { ChartLoader, STALE, type ChartReading } from './chart_loader';
 import { FeedbackItem } from './feedback_item';
@@ -69,8 +70,6 @@ import { CHALLENGE_FAILURE_COUNT_KEY } from './score_manager';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
-import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { SUPERSEDED } from '../platform/web_audio_engine';
 import { isFaultOfOurs, logProgrammingError } from './programming_error';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
@@ -338,13 +337,9 @@ export class _TamboroState extends Store {
       await pool?.initialize();
     } catch (error) {
       // The screen set up again meanwhile: the pool is no longer its sound, the new one is.
-      if (pool !== this._audioPool) return;
-      if (error instanceof PlatformException || error instanceof MissingPluginException) {
-        if (error instanceof PlatformException && error.code === SUPERSEDED) return;
-        this._platform.soundAvailability?.set(false);
-      } else {
-        logProgrammingError('初始化声音时出现错误', error);
-      }
+      if (pool !== this._audioPool || isSuperseded(error)) return;
+      if (isSoundUnavailable(error)) this._platform.soundAvailability?.set(false);
+      else logProgrammingError('初始化声音时出现错误', error);
     }
   }
 
@@ -1322,7 +1317,8 @@ export class _TamboroState extends Store {
    * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
    * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
    * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
-   * its name). The title says that it cannot be read; nothing is logged, the player picks another.
+   * its name). The title says that it cannot be read, the player picks another; only a fault of
+   * ours is logged.
    */
   async _loadDtxFile(path: string): Promise<void> {
     const loading = this._chartLoader.load(path);
