@@ -116,7 +116,8 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   const platform = createWebPlatform();
   // The engine answers the sound pool's channel and unlocks audio on the page's first gesture.
-  const engine = registerWebAudioEngine(new MethodChannel(AUDIO_ENGINE_CHANNEL), window, {
+  const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, platform.messenger);
+  const engine = registerWebAudioEngine(channel, window, {
     availability: platform.soundAvailability,
   });
   // The game is silent while an ad covers it.
@@ -263,7 +264,10 @@ function useCovered(dialogs: DialogHost, adService: AdService): boolean {
   return useAdShowing(adService) || dialogs.dialogs.length > 0;
 }
 
-/** The screen's keyboard focus: the element that takes the keys for the game. */
+/**
+ * The screen's keyboard focus: the element that takes the keys for the game. One per screen, given
+ * to each set-up of its state (twice under strict mode) and attached once the screen is shown.
+ */
 class DomFocusNode implements FocusNode {
   element: HTMLElement | null = null;
 
@@ -311,13 +315,14 @@ export function Tamboro() {
   const screen = useScreen();
   const platform = usePlatform();
   const [dialogs] = useState(() => new ScreenDialogs(screen));
+  const [focusNode] = useState(() => new DomFocusNode());
   const [state] = useState(
     () =>
       new _TamboroState({
         ...platform,
         dialogs,
         createInputManager: () => new InputManager(platform.midiInput),
-        createFocusNode: () => new DomFocusNode(),
+        createFocusNode: () => focusNode,
       }),
   );
   useStore(state);
@@ -327,9 +332,9 @@ export function Tamboro() {
 
   useEffect(() => {
     state.initState();
-    (state._focusNode as DomFocusNode).attach(holder.current);
+    focusNode.attach(holder.current);
     return () => state.dispose();
-  }, [state]);
+  }, [state, focusNode]);
 
   const onKey = (event: ReactKeyboardEvent) => {
     const keyEvent = keyEventFromDom(event.nativeEvent);
@@ -354,7 +359,7 @@ export function Tamboro() {
   const wasCovered = useRef(false);
   useEffect(() => {
     if (covered) releaseHeldKeys();
-    else if (wasCovered.current) state._focusNode?.requestFocus?.();
+    else if (wasCovered.current) state._focusNode?.requestFocus();
     wasCovered.current = covered;
   }, [covered, state, releaseHeldKeys]);
 
@@ -384,7 +389,7 @@ export function Tamboro() {
         const calibration = state._startLatencyCalibration();
         showLatencyCalibrationDialog(over, calibration, () => {
           state._endLatencyCalibration(calibration);
-          state._focusNode?.requestFocus?.();
+          state._focusNode?.requestFocus();
         });
       };
 
@@ -402,7 +407,7 @@ export function Tamboro() {
         }}
         // Whatever a tap strikes or presses, the keys stay with the game.
         onPointerDown={(event) => {
-          if (!(event.target as Element).closest?.(TAKES_TEXT)) state._focusNode?.requestFocus?.();
+          if (!(event.target as Element).closest?.(TAKES_TEXT)) state._focusNode?.requestFocus();
         }}
         // A pressed button keeps the keys with the game: it does not take the focus.
         onMouseDown={(event) => {

@@ -7,6 +7,7 @@ import { pickDirectory } from '../platform/directory_picker';
 import { IndexedDbHandleStore, PlatformFileSystem } from '../platform/file_system';
 import { AnimationFrameTicker } from '../platform/frame_ticker';
 import { HouseAdService, houseAdFillFrom } from '../platform/house_ad_service';
+import { BinaryMessenger } from '../platform/method_channel';
 import { WebMidiService } from '../platform/midi_service';
 import { webPageVisibility } from '../platform/page_visibility';
 import { preferencesOver } from '../platform/preferences';
@@ -18,6 +19,7 @@ import { ScoreManager } from '../play/score_manager';
 import { AD_UNIT_ID } from '../settings';
 import { AppUtils } from '../chart/utils';
 import { VeltoMidiInput } from '../input/velto_midi_input';
+import { VibrateCallbacks } from '../play/vibrate_callbacks';
 
 /**
  * Whether `?houseAd=` in the address picks the house ad's failure paths. Only the browser tests'
@@ -38,6 +40,8 @@ export function createWebPlatform(): AppPlatform & {
     creative: HOUSE_AD_CREATIVE,
     fill: HOUSE_AD_SWITCH ? houseAdFillFrom(globalThis.location?.search ?? '') : 'fill',
   });
+  // The sound engine that main registers answers the pools' calls through it.
+  const messenger = new BinaryMessenger();
   const fileSystem = new PlatformFileSystem({
     pick: () => pickDirectory(window),
     handles: new IndexedDbHandleStore(),
@@ -55,7 +59,9 @@ export function createWebPlatform(): AppPlatform & {
     fileSystem,
     urlLauncher: createWebUrlLauncher(),
     midiInput: new VeltoMidiInput(new WebMidiService(navigator)),
-    createAudioPool: () => AudioPoolFactory.createAudioPool(),
+    vibrateCallbacks: new VibrateCallbacks(),
+    messenger,
+    createAudioPool: () => AudioPoolFactory.createAudioPool(messenger),
     getAppVersion: () => Promise.resolve(__APP_VERSION__),
     loadDtxFile: (path) => PlatformManager.loadDtxFile(path, fileSystem),
     scanDtxFiles: () => PlatformManager.scanDtxFiles(),

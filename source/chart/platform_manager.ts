@@ -31,19 +31,23 @@ export const webAssetBundle: AssetBundle = {
 
 /** The chart operations: finding the shipped charts and reading a chart's text. */
 export class PlatformManager {
-  /** The shipped charts' paths relative to `assets/dtx/`, sorted by code unit; [] on any error. */
+  /**
+   * The shipped charts' paths relative to `assets/dtx/`, sorted by code unit; [] for a manifest
+   * that is missing, unreadable or no JSON object, the failures a build or a network can bring.
+   */
   static async scanDtxFiles(assetBundle: AssetBundle = webAssetBundle): Promise<string[]> {
+    let manifest: unknown;
     try {
-      const manifest: unknown = JSON.parse(await assetBundle.loadString(ASSET_MANIFEST));
-      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
-      const charts = Object.keys(manifest)
-        .filter((key) => key.startsWith(CHART_ASSET_PREFIX) && key.toLowerCase().endsWith('.dtx'))
-        .map((key) => key.slice(CHART_ASSET_PREFIX.length));
-      // Default sort compares UTF-16 code units: "Z" before "a", as the chart browser expects.
-      return charts.sort();
+      manifest = JSON.parse(await assetBundle.loadString(ASSET_MANIFEST));
     } catch {
       return [];
     }
+    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return [];
+    const charts = Object.keys(manifest)
+      .filter((key) => key.startsWith(CHART_ASSET_PREFIX) && key.toLowerCase().endsWith('.dtx'))
+      .map((key) => key.slice(CHART_ASSET_PREFIX.length));
+    // Default sort compares UTF-16 code units: "Z" before "a", as the chart browser expects.
+    return charts.sort();
   }
 
   /**

@@ -6,12 +6,21 @@ import type { Position } from './units';
  * length scales them by `windowScaleOf`, so that they keep their width in beats.
  */
 export const HIT_WINDOW = 0.035;
-/** A note that the play clock has passed by more than this and at most `MISS_WINDOW_END` is missed. */
+/**
+ * `isMissDue`: a note that the judged moment has passed by more than this and at most
+ * `MISS_WINDOW_END` is missed, unless it is judged or still counted as reached. The tick counts
+ * every note the play clock reaches as reached, in a challenge too, and releases it only once the
+ * play clock is `PLAYED_RELEASE` past it; so in play a miss is declared once the play clock is 0.1
+ * past its note (scaled alike). From 0.06 only for a note that no tick reached (a stalled timer).
+ */
 export const MISS_WINDOW_START = 0.06;
 export const MISS_WINDOW_END = 0.12;
 /** Auto play sounds a note when the play clock, less this lead, is this close to it. */
 export const AUTO_PLAY_WINDOW = 0.015;
-/** A reached note is forgotten once the play clock is further than this from it. */
+/**
+ * A reached note is forgotten once the play clock is further than this from it; only then can it
+ * be missed.
+ */
 export const PLAYED_RELEASE = 0.1;
 /** A judged note can be judged again once the play clock is further than this from it. */
 export const JUDGED_RELEASE = 0.15;

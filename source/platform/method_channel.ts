@@ -42,7 +42,10 @@ export interface MethodInvoker {
   invokeMethod(method: string, args?: PlainValue): Promise<unknown>;
 }
 
-/** Which handler answers which channel name. One messenger serves the whole page. */
+/**
+ * Which handler answers which channel name. The app makes one and hands it down in its platform
+ * bundle: the engines register on it, the sound pool calls through it.
+ */
 export class BinaryMessenger {
   private readonly _handlers = new Map<string, MethodCallHandler>();
 
@@ -56,12 +59,10 @@ export class BinaryMessenger {
   }
 }
 
-export const defaultBinaryMessenger = new BinaryMessenger();
-
 export class MethodChannel implements MethodInvoker {
   constructor(
     readonly name: string,
-    private readonly _messenger: BinaryMessenger = defaultBinaryMessenger,
+    private readonly _messenger: BinaryMessenger,
   ) {}
 
   /** Registers the engine end of this channel name; null removes it. */

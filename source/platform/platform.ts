@@ -2,6 +2,7 @@ import type { AdService } from './ad_service';
 import type { Clock } from './clock';
 import type { PlatformFileSystem } from './file_system';
 import type { FrameTicker } from './frame_ticker';
+import type { BinaryMessenger } from './method_channel';
 import type { PageVisibility } from './page_visibility';
 import type { Preferences } from './preferences';
 import type { SoundAvailability } from './sound_availability';
@@ -19,6 +20,8 @@ export interface Platform {
   /** The directories the player chose, with the directory picker. */
   fileSystem: PlatformFileSystem;
   urlLauncher: UrlLauncher;
+  /** The channels to the engines (the sound engine's "tamboro/audio_engine"). */
+  messenger: BinaryMessenger;
   /** The application's version, e.g. "0.1.0". */
   getAppVersion(): Promise<string>;
   /** True in a development build: the update check is skipped. */

@@ -26,10 +26,14 @@ export class Store {
   }
 }
 
-const NO_STORE = new Store();
+/** What a view without a store follows: nothing that ever changes. */
+const NO_CHANGES: Pick<Store, 'subscribe' | 'getSnapshot'> = {
+  subscribe: () => () => {},
+  getSnapshot: () => 0,
+};
 
 /** Renders the calling view again whenever `store` notifies; none never does. */
 export function useStore(store: Store | null): void {
-  const followed = store ?? NO_STORE;
+  const followed = store ?? NO_CHANGES;
   useSyncExternalStore(followed.subscribe, followed.getSnapshot);
 }

@@ -545,8 +545,11 @@ function isSampleName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
 
+/** The code of an "initialize" that a later one replaced: no failure of the sound. */
+export const SUPERSEDED = 'superseded';
+
 function superseded(): PlatformException {
-  return new PlatformException('superseded', 'A later "initialize" replaced this one');
+  return new PlatformException(SUPERSEDED, 'A later "initialize" replaced this one');
 }
 
 function messageOf(error: unknown): string {

@@ -3,6 +3,7 @@ import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import type { Platform } from '../platform/platform';
 import type { ScoreManager } from './score_manager';
 import type { VeltoMidiInput } from '../input/velto_midi_input';
+import type { VibrateCallbacks } from './vibrate_callbacks';
 
 /**
  * What the app root hands down to every screen: the platform, and the game's own services built
@@ -15,6 +16,8 @@ export interface AppPlatform extends Platform {
   scores: ScoreManager;
   /** The one MIDI input that every input manager (the game's, the device panel's) listens to. */
   midiInput: VeltoMidiInput;
+  /** The dials' pulses, registered by the dials shown and called by the game. */
+  vibrateCallbacks: VibrateCallbacks;
   createAudioPool(): AudioPoolInterface;
   /** The text of a shipped chart (by name) or of a chart file (by path). */
   loadDtxFile(path: string): Promise<string>;

@@ -2,7 +2,9 @@ import type { AdManager } from '../ads/ad_manager';
 import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import { AudioScheduler } from '../sound/audio_scheduler';
-import { DtxFile } from '../chart/dtx_file';
+import { isSoundUnavailable, isSuperseded } from '../sound/audio_pool_android';
+import type { DtxFile } from '../chart/dtx_file';
+import { ChartLoader, STALE, type ChartReading } from './chart_loader';
 import { FeedbackItem } from './feedback_item';
 import {
   AUTO_PLAY_WINDOW,
@@ -21,10 +23,8 @@ import {
 } from '../game/judgement';
 import {
   beatOf,
-  beatsPerRoundOf,
   BEATS_PER_ROUND,
   BPM_STEP,
-  chartTempoOf,
   isAllowedBpm,
   playClockPosition,
   roundDurationOf,
@@ -35,7 +35,6 @@ import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from '../g
 import { nearestNote, PracticeListening, strikeError, type TimingMark } from '../game/timing';
 import type { ChallengeSummary } from '../game/score';
 import { forEachNoteWithin } from '../game/note_search';
-import { buildTimeline } from '../game/timeline';
 import {
   TRACKS,
   perTrack,
@@ -61,7 +60,7 @@ import { MarkBoard } from './mark_board';
 import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
-import { vibrateCallbacks } from './vibrate_callbacks';
+import { isFaultOfOurs, logProgrammingError } from './programming_error';
 
 export type { ChallengeDialogs };
 
@@ -78,7 +77,8 @@ export interface GameInputManager {
 
 /** The screen's keyboard focus holder. */
 export interface FocusNode {
-  requestFocus?(): void;
+  /** Takes the keys for the game, as the screen does when first shown and after a dialog. */
+  requestFocus(): void;
   dispose(): void;
 }
 
@@ -191,8 +191,8 @@ export class _TamboroState extends Store {
   readonly _adManager: AdManager;
   /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
   private _playId = 0;
-  /** Raised at every chart load: only the latest selection may fill the timeline. */
-  private _loadId = 0;
+  /** Chart loads: only the latest selection may fill the timeline. */
+  private readonly _chartLoader: ChartLoader;
   private readonly _pendingTimers = new Set<Timer>();
   /** How deep in `setState` the state is. */
   private _updating = 0;
@@ -209,6 +209,7 @@ export class _TamboroState extends Store {
     this._platform = platform;
     this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
+    this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
     this._animationController = this._makeRotationController();
     this._rotationAnimation = new Animation(this._animationController, linear);
     this._audioScheduler = new AudioScheduler(
@@ -304,7 +305,7 @@ export class _TamboroState extends Store {
     this.setState(() => {
       const platform = this._platform;
       this.mounted = true;
-      this._focusNode = platform.createFocusNode?.() ?? { dispose() {} };
+      this._focusNode = platform.createFocusNode?.() ?? { requestFocus() {}, dispose() {} };
       this._audioPool = platform.createAudioPool();
       this._inputManager = platform.createInputManager?.() ?? null;
       this._customFrameTimer = null;
@@ -343,11 +344,19 @@ export class _TamboroState extends Store {
     this.mounted = false;
   }
 
+  /**
+   * Starts the sound pool. An engine that cannot start (no Web Audio, samples that cannot be had,
+   * no engine at all) leaves the game silent, and the title says so; the game goes on.
+   */
   async _initializeAudio(): Promise<void> {
+    const pool = this._audioPool;
     try {
-      await this._audioPool?.initialize();
-    } catch {
-      // A pool that cannot start stays silent; the game goes on.
+      await pool?.initialize();
+    } catch (error) {
+      // The screen set up again meanwhile: the pool is no longer its sound, the new one is.
+      if (pool !== this._audioPool || isSuperseded(error)) return;
+      if (isSoundUnavailable(error)) this._platform.soundAvailability?.set(false);
+      else logProgrammingError('初始化声音时出现错误', error);
     }
   }
 
@@ -377,11 +386,12 @@ export class _TamboroState extends Store {
   }
 
   async _scanDtxFiles(): Promise<void> {
-    let files: string[];
+    let files: string[] = [];
     try {
       files = await this._platform.scanDtxFiles();
-    } catch {
-      files = [];
+    } catch (error) {
+      // No manifest: no charts of ours to list, and the player's own directory still works.
+      if (isFaultOfOurs(error)) logProgrammingError('找谱面时出现错误', error);
     }
     if (this.mounted) this.setState(() => (this._dtxFiles = files));
   }
@@ -696,7 +706,7 @@ export class _TamboroState extends Store {
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
     const struck = believedStrikeTime(time, this._platform.clock.now());
     await sound;
-    vibrateCallbacks.get(track)?.();
+    this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
     if (this._latencyCalibration) {
       this._latencyCalibration.strike(struck);
@@ -892,7 +902,7 @@ export class _TamboroState extends Store {
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
       if (!this._isAutoPlay || this._currentRound < 0) return;
-      vibrateCallbacks.get(track)?.();
+      this._platform.vibrateCallbacks.pulse(track);
     });
   }
 
@@ -1177,70 +1187,59 @@ export class _TamboroState extends Store {
       this._timingMarks = perTrack(() => []);
     });
     const loading = this._loadDtxFile(path);
-    const loadId = this._loadId;
+    const token = this._chartLoader.latest;
     await loading;
     // A load dropped for a later choice leaves the dials to that choice (and its play).
-    if (this.mounted && loadId === this._loadId) this._triggerScaleAnimations();
+    if (this.mounted && this._chartLoader.isLatest(token)) this._triggerScaleAnimations();
   }
 
   /**
    * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
    * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
    * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
-   * its name). The title says that it cannot be read; nothing is logged, the player picks another.
+   * its name). The title says that it cannot be read, the player picks another; only a fault of
+   * ours is logged.
    */
   async _loadDtxFile(path: string): Promise<void> {
-    const loadId = ++this._loadId;
+    const loading = this._chartLoader.load(path);
     this.setState(() => {
       this._selectedFileName = AppUtils.extractFileName(path);
       this._isChartLoaded = false;
       this._isChartUnreadable = false;
     });
-    try {
-      const text = await this._platform.loadDtxFile(path);
-      if (!this.mounted || loadId !== this._loadId) return;
-      const dtx = new DtxFile();
-      this._dtxFile = dtx;
-      dtx.parseDtxInput(text);
-      this._parseDtxNotes();
-      const tempo = chartTempoOf(dtx.bpm);
-      this.setState(() => {
-        if (tempo !== null) {
-          this._bpm = this._chartBpm = tempo;
+    const chart = await loading;
+    if (!this.mounted || chart === STALE) return;
+    this.setState(() => {
+      this._dtxFile = chart?.dtx ?? null;
+      if (chart) {
+        this._parseDtxNotes(chart);
+        if (chart.tempo !== null) {
+          this._bpm = this._chartBpm = chart.tempo;
           // Steps of a button held meanwhile belonged to the chart before.
           this._heldBpm = null;
         }
-        // A chart without a tempo still brings its own meter, and so its own round length.
-        this._retimeRotation();
-        this._isChartLoaded = true;
-      });
-    } catch {
-      if (!this.mounted || loadId !== this._loadId) return;
-      this.setState(() => {
-        this._dtxFile = null;
-        this._isChartUnreadable = true;
+      } else {
         this._clearTimeline();
-        this._retimeRotation();
-      });
-    }
+      }
+      // A chart without a tempo still brings its own meter, and so its own round length.
+      this._retimeRotation();
+      this._isChartLoaded = chart !== null;
+      this._isChartUnreadable = chart === null;
+    });
   }
 
   /**
-   * The chart's first two bars as note positions per track (see `buildTimeline`). A chart without
+   * The chart's first two bars as note positions per track (see `readChart`). A chart without
    * bars has no notes: the timeline of the chart before must not play under its name.
    */
-  _parseDtxNotes(): void {
-    const dtx = this._dtxFile;
-    if (!dtx) return;
-    this.setState(() => {
-      this._clearTimeline();
-      const timeline = buildTimeline(dtx);
-      if (!timeline) return;
-      this._beatsPerRound = beatsPerRoundOf(timeline.loopTicks);
-      this._barStarts = timeline.barStarts;
-      this._notePositions = timeline.notePositions;
-      this._loopTicks = timeline.loopTicks;
-    });
+  _parseDtxNotes(chart: ChartReading): void {
+    this._clearTimeline();
+    const { timeline } = chart;
+    if (!timeline) return;
+    this._beatsPerRound = chart.beatsPerRound;
+    this._barStarts = timeline.barStarts;
+    this._notePositions = timeline.notePositions;
+    this._loopTicks = timeline.loopTicks;
   }
 
   /**

@@ -16,9 +16,7 @@ import { Store } from '../platform/store';
 import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
-import { vibrateCallbacks } from '../play/vibrate_callbacks';
-
-export { vibrateCallbacks };
+import { VibrateCallbacks } from '../play/vibrate_callbacks';
 
 const TAU = 2 * Math.PI;
 /** Side of the dial's square, in design units. */
@@ -299,6 +297,8 @@ export class _TamboroWidgetState {
     private readonly _clock: Clock,
     private readonly _ticker: FrameTicker,
     private readonly _keyLetters: KeyLetters = new KeyLetters(),
+    /** Where the dial's pulse is found by the game: the app's one, in its platform bundle. */
+    private readonly _vibrateCallbacks: VibrateCallbacks = new VibrateCallbacks(),
   ) {
     this.props = props;
     this._trackIndex = props.trackIndex;
@@ -315,14 +315,12 @@ export class _TamboroWidgetState {
     controller.addStatusListener(this._onPulseStatus);
     this._vibrateController = controller;
     this._vibrateAnimation = new Animation(controller, elasticIn(0.4), 1, PULSE_PEAK);
-    vibrateCallbacks.set(this._trackIndex, this.triggerVibration);
+    this._vibrateCallbacks.register(this._trackIndex, this.triggerVibration);
     this._stopKeyLetters = this._keyLetters.subscribe(this.repaint);
   }
 
   dispose(): void {
-    if (vibrateCallbacks.get(this._trackIndex) === this.triggerVibration) {
-      vibrateCallbacks.delete(this._trackIndex);
-    }
+    this._vibrateCallbacks.unregister(this._trackIndex, this.triggerVibration);
     this._vibrateController?.dispose();
     this._vibrateController = null;
     this._stopFading?.();
@@ -451,10 +449,11 @@ export class _TamboroWidgetState {
 export function TamboroWidget(props: TamboroWidgetProps) {
   const { screenUtil } = useScreen();
   // The dials pulse on the game's own clock and frames (fakes in tests).
-  const { clock, ticker } = usePlatform();
+  const { clock, ticker, vibrateCallbacks } = usePlatform();
   const letters = useContext(KeyLettersContext);
   const [dial] = useState(
-    () => new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters()),
+    () =>
+      new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters(), vibrateCallbacks),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stripRef = useRef<HTMLCanvasElement>(null);

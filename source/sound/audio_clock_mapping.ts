@@ -28,11 +28,13 @@ export const STALL: Milliseconds = 100;
 /** Just after an anchor the estimate has seen few readings and may follow them freely. */
 const SETTLE: Milliseconds = 250;
 /**
- * The correction allowed per beat; real clocks drift by parts per million. Two beats may be
- * mapped a pass or a stall more than a beat apart, so this stays under 0.1 ms to keep the change
- * between any two clicks below that.
+ * The correction allowed per beat, 0.08 ms; real clocks drift by parts per million. Two clicks may
+ * be mapped a pass or a stall more than a beat apart, so it stays below 0.1 ms to keep the change
+ * between any two clicks under that.
  */
 export const SLEW_PER_BEAT: Milliseconds = 0.08;
+/** A beat at the default 120 BPM, the slew's beat until a play gives its own. */
+const DEFAULT_BEAT: Milliseconds = 500;
 
 interface Sample {
   time: Milliseconds;
@@ -43,12 +45,12 @@ interface Sample {
  * Maps the game's monotonic clock onto the audio clock: audio = time + offset, one offset,
  * estimated from pairs of the two clocks.
  *
- * `currentTime` moves in steps of one output buffer, so a single pair can read up to a buffer
- * late but never early: the estimate is the highest offset of the last second. The offset
- * follows it by less than 0.1 ms per beat, so a correction never shows as a jump between two
- * clicks; a difference of more than `JUMP` (a glitch, a context resumed after a stall, a clock
- * that was moved) is taken at once. Until the first reading, and after a reading that says no
- * context is running, there is no mapping and nothing can be scheduled.
+ * `currentTime` moves in steps of one output buffer, so a single pair can read up to a buffer late
+ * but never early: the estimate is the highest offset of the last second. The offset follows it by
+ * at most `SLEW_PER_BEAT` (0.08 ms) per beat, so a correction never shows as a jump between two
+ * clicks; a difference of more than `JUMP` (a glitch, a context resumed after a stall, a clock that
+ * was moved) is taken at once. Until the first reading, and after a reading that says no context is
+ * running, there is no mapping and nothing can be scheduled.
  *
  * A reading that does not move the audio clock on from the one before tells nothing new: it is
  * left out of the estimate, so that a clock standing still never drags the offset down pass by
@@ -62,14 +64,14 @@ export class AudioClockMapping {
   private _offset: Milliseconds = 0;
   private _lastTime: Milliseconds = 0;
   private _samples: Sample[] = [];
-  private _slewPerMs = SLEW_PER_BEAT / 500;
+  private _slewPerMs = SLEW_PER_BEAT / DEFAULT_BEAT;
   private _anchors = 0;
   /** The audio time of the last reading, in ms, and the time of the last one that moved it. */
   private _lastAudio = -Infinity;
   private _lastMoved: Milliseconds = 0;
   private _stalled = false;
 
-  /** The correction allowed per ms of time: 0.1 ms over one beat of this length. */
+  /** The correction allowed per ms of time: `SLEW_PER_BEAT` (0.08 ms) over a beat of `beat`. */
   setBeatDuration(beat: Milliseconds): void {
     if (beat > 0 && Number.isFinite(beat)) this._slewPerMs = SLEW_PER_BEAT / beat;
   }

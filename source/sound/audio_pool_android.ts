@@ -2,7 +2,13 @@ import type { AudioClockReading, AudioSeconds } from './audio_clock_mapping';
 import type { AudioPoolInterface } from './audio_pool_interface';
 import type { SoundVoicing } from '../game/metronome';
 import { HapticFeedback } from '../platform/haptics';
-import { MethodChannel, type MethodInvoker, type PlainValue } from '../platform/method_channel';
+import {
+  MissingPluginException,
+  PlatformException,
+  type MethodInvoker,
+  type PlainValue,
+} from '../platform/method_channel';
+import { SUPERSEDED } from '../platform/web_audio_engine';
 
 /** Sample file names by track index; 0 and 2 share the closed hi-hat, 4 is the metronome. */
 export const AUDIO_FILES: readonly string[] = [
@@ -22,6 +28,19 @@ const FULL_VOLUME = 1.0;
 function ignore(): void {}
 
 /**
+ * Whether a failed `initialize` says the sound cannot start: the engine refused (no Web Audio,
+ * samples that cannot be had) or there is no engine. Anything else is a fault of ours.
+ */
+export function isSoundUnavailable(error: unknown): boolean {
+  return error instanceof PlatformException || error instanceof MissingPluginException;
+}
+
+/** Whether a failed `initialize` was replaced by a later one: no failure of the sound. */
+export function isSuperseded(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === SUPERSEDED;
+}
+
+/**
  * The sound pool: it holds no audio, only hands the sample list to the engine at the far end of
  * "tamboro/audio_engine" once and then asks it to play a sample by track index per strike.
  */
@@ -30,7 +49,7 @@ export class AndroidNativeAudioPool implements AudioPoolInterface {
   private _isInitialized = false;
 
   constructor(
-    private readonly _channel: MethodInvoker = new MethodChannel(AUDIO_ENGINE_CHANNEL),
+    private readonly _channel: MethodInvoker,
     private readonly _lightImpact: () => void = HapticFeedback.lightImpact,
   ) {}
 

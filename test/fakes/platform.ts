@@ -1,10 +1,12 @@
 import { AdManager } from '../../source/ads/ad_manager';
 import type { AppPlatform } from '../../source/play/app_platform';
 import { PlatformFileSystem } from '../../source/platform/file_system';
+import { BinaryMessenger } from '../../source/platform/method_channel';
 import { WebMidiService } from '../../source/platform/midi_service';
 import { preferencesOver } from '../../source/platform/preferences';
 import { ScoreManager } from '../../source/play/score_manager';
 import { VeltoMidiInput } from '../../source/input/velto_midi_input';
+import { VibrateCallbacks } from '../../source/play/vibrate_callbacks';
 import { FakeAdService } from './ad_service';
 import { RecordingAudioPool } from './audio_pool';
 import { FakeClock } from './clock';
@@ -49,6 +51,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
       launchUrl: () => Promise.resolve(false),
     },
     midiInput: new VeltoMidiInput(new WebMidiService({})),
+    messenger: new BinaryMessenger(),
+    vibrateCallbacks: new VibrateCallbacks(),
     charts,
     createAudioPool: () => new RecordingAudioPool(),
     getAppVersion: () => Promise.resolve('0.1.0'),

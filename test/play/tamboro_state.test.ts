@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { METRONOME_TRACK } from '../../source/sound/audio_pool_interface';
 import { roundDurationOf } from '../../source/game/play_clock';
-import { vibrateCallbacks } from '../../source/play/vibrate_callbacks';
 import { GameDriver } from '../fakes/game_driver';
 import { chipsAt, LANE, writeChart, type BarDescription } from '../support/chart_writer';
 import { FOUR_NOTES, fourNoteChart } from '../support/charts';
@@ -29,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  vibrateCallbacks.clear();
 });
 
 async function withChart(text = CHART): Promise<GameDriver> {
@@ -551,7 +549,7 @@ describe('judging strikes', () => {
   it('sounds and pulses every strike, but judges none during the count-in', async () => {
     const driver = await withChart();
     const pulses: number[] = [];
-    vibrateCallbacks.set(1, () => pulses.push(1));
+    driver.platform.vibrateCallbacks.register(1, () => pulses.push(1));
     driver.state._onStartChallenge();
     await driver.advance(0.25 * ROUND);
     driver.sounds(true);

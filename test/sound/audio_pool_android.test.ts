@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidNativeAudioPool } from '../../source/sound/audio_pool_android';
 import { AudioPoolFactory } from '../../source/sound/audio_pool_factory';
-import { MethodChannel } from '../../source/platform/method_channel';
+import { BinaryMessenger, MethodChannel } from '../../source/platform/method_channel';
 import { RecordingChannel, type Outcome } from '../fakes/recording_channel';
 
 type State = 'not initialized' | 'initialized';
@@ -189,28 +189,28 @@ describe('AndroidNativeAudioPool', () => {
 });
 
 describe('AudioPoolFactory', () => {
-  it('makes a pool that talks to the engine registered on "tamboro/audio_engine"', async () => {
-    const engine = new MethodChannel('tamboro/audio_engine');
-    const calls: string[] = [];
-    engine.setMethodCallHandler(({ method }) => {
-      calls.push(method);
-      return null;
+  it('makes a pool that talks to the engine on "tamboro/audio_engine" of its messenger only', async () => {
+    const calls: string[][] = [[], []];
+    const messengers = calls.map((heard) => {
+      const messenger = new BinaryMessenger();
+      new MethodChannel('tamboro/audio_engine', messenger).setMethodCallHandler(({ method }) => {
+        heard.push(method);
+        return null;
+      });
+      return messenger;
     });
-    try {
-      const pool = AudioPoolFactory.createAudioPool();
-      await pool.initialize();
-      await pool.playTrack(1);
-      await pool.dispose();
-      expect(calls).toEqual(['initialize', 'playSound', 'dispose']);
-    } finally {
-      engine.setMethodCallHandler(null);
-    }
+    const pool = AudioPoolFactory.createAudioPool(messengers[1]!);
+    await pool.initialize();
+    await pool.playTrack(1);
+    await pool.dispose();
+    expect(calls).toEqual([[], ['initialize', 'playSound', 'dispose']]);
   });
 
   it('makes a pool whose strikes stay quiet when no engine is registered', async () => {
-    const engine = new MethodChannel('tamboro/audio_engine');
+    const messenger = new BinaryMessenger();
+    const engine = new MethodChannel('tamboro/audio_engine', messenger);
     engine.setMethodCallHandler(() => null);
-    const pool = AudioPoolFactory.createAudioPool();
+    const pool = AudioPoolFactory.createAudioPool(messenger);
     await pool.initialize();
     engine.setMethodCallHandler(null);
     await expect(pool.playTrack(0)).resolves.toBeUndefined();
