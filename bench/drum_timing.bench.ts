@@ -312,7 +312,14 @@ class Tally {
   /** Over the runs whose audio clock held; `slipped`, the worst of those whose clock slipped. */
   click = { p99: 0, max: 0, n: 0, due: 0 };
   onset = { p99: 0, max: 0, n: 0, due: 0 };
-  slipped = { runs: 0, click: 0, practiceRuns: 0, onset: 0 };
+  slipped = {
+    runs: 0,
+    click: 0,
+    practiceRuns: 0,
+    onset: 0,
+    after: { present: 0, due: 0 },
+    doubled: 0,
+  };
   notes = { sounded: 0, due: 0 };
   runs = 0;
   practiceRuns = 0;
@@ -327,9 +334,13 @@ class Tally {
     this.runs++;
     this.countIn.present += g.countIn.present;
     this.countIn.due += g.countIn.due;
-    this.after.present += g.after.present;
-    this.after.due += g.after.due;
-    this.doubled += g.doubled;
+    // Clicks are found by when they were heard: where the heard clock slipped, a click drifts out
+    // of its place and reads as one missing and one doubled, so those runs are counted apart.
+    const after = slipped ? this.slipped.after : this.after;
+    after.present += g.after.present;
+    after.due += g.after.due;
+    if (slipped) this.slipped.doubled += g.doubled;
+    else this.doubled += g.doubled;
     if (slipped) {
       this.slipped.runs++;
       this.slipped.click = Math.max(this.slipped.click, ...g.intervals);
@@ -481,9 +492,13 @@ function recordTally(t: Tally): void {
     'all',
     all(t.countIn),
   );
+  const slippedAfter =
+    t.slipped.runs === 0
+      ? ''
+      : `; ${of(t.slipped.runs, t.runs)} runs with the clock slipped apart: ${of(t.slipped.after.present, t.slipped.after.due)} (${t.slipped.doubled})`;
   recordFigure(
-    'clicks present after the count-in, ours (doubled)',
-    `${of(t.after.present, t.after.due)} (${t.doubled})`,
+    'clicks present after the count-in, ours, with a steady clock (doubled)',
+    `${of(t.after.present, t.after.due)} (${t.doubled})${slippedAfter}`,
     'all, none doubled',
     all(t.after) && t.doubled === 0,
   );
