@@ -92,15 +92,22 @@ export function isAutoPlayDue(clock: Position, note: Position, scale = 1): boole
   return circularDistance(clock - window, note) < window;
 }
 
-/** Removes from `indices` every note further than `release` from the play clock. */
+/**
+ * `indices` without every note further than `release` from the play clock: the same set when
+ * none is, else a new one (the set given is never changed).
+ */
 export function releaseDistant(
-  indices: Set<number>,
+  indices: ReadonlySet<number>,
   notes: readonly Position[],
   clock: Position,
   release: number,
-): void {
+): ReadonlySet<number> {
+  let kept: Set<number> | null = null;
   for (const i of indices) {
     const note = notes[i];
-    if (note !== undefined && circularDistance(note, clock) > release) indices.delete(i);
+    if (note === undefined || circularDistance(note, clock) <= release) continue;
+    kept ??= new Set(indices);
+    kept.delete(i);
   }
+  return kept ?? indices;
 }
