@@ -4,7 +4,7 @@ import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import { AudioScheduler } from '../sound/audio_scheduler';
 import { DtxFile } from '../chart/dtx_file';
 import { FeedbackItem } from './feedback_item';
-import { findHitNote, HIT_WINDOW, roundOffsetOf, windowScaleOf } from '../game/judgement';
+import { HIT_WINDOW, windowScaleOf } from '../game/judgement';
 import {
   beatOf,
   beatsPerRoundOf,
@@ -18,7 +18,7 @@ import {
   wholeMilliseconds,
 } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
-import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
+import { DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
 import {
   meanAndSpread,
   nearestNote,
@@ -58,6 +58,8 @@ import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_prefer
 import { AppUtils } from '../chart/utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
 import { PlaySession } from './play_session';
+import { soundPlanOf } from './sound_plan';
+import { judgeStrike } from './strike_judge';
 
 /** The three challenge dialogs; each returns at once and answers through its callbacks. */
 export interface ChallengeDialogs {
@@ -495,21 +497,15 @@ export class _TamboroState extends Store {
    * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
    */
   private _scheduleSounds(fromStart = false): void {
-    if (this._playStartTime === null || !(this._roundDuration > 0)) {
-      this._audioScheduler.stop();
-      return;
-    }
-    const timeline = {
+    const timeline = soundPlanOf({
+      session: this._session,
       notePositions: this._notePositions,
-      roundDuration: this._roundDuration,
-      beatsPerRound: this._beatsPerRound,
       barStarts: this._barStarts,
-      clicks: clickVoicingsOf(this._metronome),
-      origin: this._playStartTime + this._pausedDuration,
+      metronome: this._metronome,
       autoPlay: this._isAutoPlay,
-      autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
-    };
-    if (fromStart) this._audioScheduler.start(timeline, 0);
+    });
+    if (!timeline) this._audioScheduler.stop();
+    else if (fromStart) this._audioScheduler.start(timeline, 0);
     else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
@@ -710,23 +706,16 @@ export class _TamboroState extends Store {
     if (!this._isChallengeMode || this._isPaused) return;
     // One reading of the clock for the whole judgement: the position, the mark and the strip.
     const now = this._platform.clock.now();
-    const { head, round } = this._strikeMomentAt(at);
     const notes = this._notePositions[track];
     if (!notes) return;
     const judged = this._judgedNotes[track];
     const last = this._totalRounds - 1;
-    // The note decides, not the moment: a strike a little early on round 1's downbeat is judged.
-    // Across the wrap the window reaches a note of the pass before or after the running one; a
-    // strike nearest to a note of the count-in (or of the pass after the last round) has found no
-    // judged note, and is judged only when it was itself made in a judged round.
-    const nearest = findHitNote(notes, judged, head, undefined, this._windowScale());
-    const nearestNote = notes[nearest];
-    const noteRound = nearestNote === undefined ? round : round + roundOffsetOf(head, nearestNote);
-    const taken = noteRound >= 0 && noteRound <= last ? nearest : -1;
-    const takenNote = notes[taken];
+    const rules = { scale: this._windowScale(), lastRound: last };
+    const { head, round, note } = judgeStrike(at, notes, judged, rules, this._session);
+    const takenNote = notes[note];
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
-      this._judgedNotes[track] = new Set(judged).add(taken);
+      this._judgedNotes[track] = new Set(judged).add(note);
       // Counted in the round running at the strike; at either end, in the round of its note.
       const hits = this._roundHits[track];
       const counted = Math.min(last, Math.max(0, round));
@@ -734,18 +723,12 @@ export class _TamboroState extends Store {
       if (roundHits !== undefined) hits[counted] = roundHits + 1;
       mark = new FeedbackItem(takenNote, true, now);
     } else {
+      // A strike that took no note is an extra strike only when made in a judged round.
       if (round < 0 || round > last) return;
       mark = new FeedbackItem(head, false, now);
     }
     this._noteChallengeTiming(track, head, now, takenNote);
     this._addMarks(track, [mark]);
-  }
-
-  /** Where the play stood at a strike at `at`: taken at the last start or resume if before it. */
-  private _strikeMomentAt(at: Milliseconds): { head: Position; round: number } {
-    const session = this._session;
-    const taken = Math.max(at, session.runningSince);
-    return { head: session.positionAt(taken), round: session.roundAt(taken) };
   }
 
   /** The windows' factor for this round's length: they keep their width in beats. */
@@ -798,16 +781,12 @@ export class _TamboroState extends Store {
     const notes = this._notePositions[track];
     if (!notes || !(this._roundDuration > 0)) return;
     const now = this._platform.clock.now();
-    const { head, round } = this._strikeMomentAt(at);
-    const index = nearestNote(notes, head, this._hitWindow());
-    const note = notes[index];
-    if (note === undefined) return;
-    const noteRound = round + roundOffsetOf(head, note);
-    if (noteRound < 0) return;
-    this._practiceListening.strike(noteRound, track, index);
-    this.setState(() =>
-      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false, now),
-    );
+    // Practice judges nothing: any note may be measured, struck before or not, after the count-in.
+    const rules = { scale: this._windowScale(), lastRound: Infinity };
+    const verdict = judgeStrike(at, notes, new Set(), rules, this._session);
+    if (verdict.note < 0) return;
+    this._practiceListening.strike(verdict.noteRound, track, verdict.note);
+    this.setState(() => this._addTimingMark(track, verdict.error, false, now));
   }
 
   private _addTimingMark(
