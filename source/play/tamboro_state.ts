@@ -179,17 +179,20 @@ export class _TamboroState extends Store {
   /** A choice made before the stored one was read stands: the late read must not undo it. */
   private _metronomeChosen = false;
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
-  _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
   _isPaused = false;
   _pauseStartTime: Milliseconds | null = null;
   _pausedDuration: Milliseconds = 0;
   /** -1 during the count-in revolution, then 0, 1, 2 ... */
   _currentRound = -1;
+  // Named by the game's plan, no longer read (see `_checkMetronome`):
+  /** The play clock's last beat; the look-ahead sounds the clicks, so nothing reads it. */
   _lastMetronomeBeat = -1;
-  /** Per track, indices of the notes the play clock has reached in this pass. Replaced, never changed. */
+  /** Grid ticks of the round as the chart gave them; the note positions already carry them. */
+  _loopTicks = 192;
+  /** Per track, the notes the play clock has reached in this pass; replaced, never changed. */
   _playedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
-  /** Per track, indices of the notes judged (hit or missed) in this pass. Replaced, never changed. */
+  /** Per track, the notes judged (hit or missed) in this pass; replaced, never changed. */
   _judgedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
   /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
   _feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
@@ -553,13 +556,6 @@ export class _TamboroState extends Store {
     };
   }
 
-  /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
-  _checkMetronome(position: Position): void {
-    const beat = beatOf(position, this._beatsPerRound);
-    if (beat === this._lastMetronomeBeat) return;
-    this._lastMetronomeBeat = beat;
-  }
-
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
   private async _playSample(track: Track): Promise<void> {
     try {
@@ -858,8 +854,18 @@ export class _TamboroState extends Store {
     if (step.autoPlay >= 0) void this._playDrumSound(track);
   }
 
+  // Kept by the names the game's plan gives them, though the one play timeline no longer needs
+  // what they once did: the look-ahead sounds the clicks and the notes on the audio clock.
+
+  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it, the clicks are scheduled ahead. */
+  _checkMetronome(position: Position): void {
+    const beat = beatOf(position, this._beatsPerRound);
+    if (beat === this._lastMetronomeBeat) return;
+    this._lastMetronomeBeat = beat;
+  }
+
   /**
-   * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
+   * Auto play's note has come: only its dial's pulse is left here, its sound was scheduled ahead
    * and is heard now. Nothing during the count-in.
    */
   _playDrumSound(track: Track): Promise<void> {
