@@ -12,7 +12,7 @@ import {
   AndroidNativeAudioPool,
 } from '../source/sound/audio_pool_android';
 import { AudioScheduler } from '../source/sound/audio_scheduler';
-import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
+import { circularDistance, isAutoPlayDue, PLAYED_RELEASE } from '../source/game/judgement';
 import { CLICK, soundsBetween, type PlayTimeline } from '../source/sound/look_ahead';
 import { beatOf, roundDurationOf } from '../source/game/play_clock';
 import { believedStrikeTime } from '../source/game/strike_time';
@@ -204,7 +204,10 @@ export const timingProbe = {
         playNow(naiveContext, naiveBuffers[CLICK]!);
       }
       config.notePositions.forEach((notes, t) => {
-        releaseDistant(naivePlayed[t]!, notes, position, PLAYED_RELEASE);
+        const played = naivePlayed[t]!;
+        for (const i of played) {
+          if (circularDistance(notes[i]!, position) > PLAYED_RELEASE) played.delete(i);
+        }
         for (let j = 0; j < notes.length; j++) {
           if (naivePlayed[t]!.has(j) || !isAutoPlayDue(position, notes[j]!)) continue;
           if (elapsed >= roundDuration) playNow(naiveContext, naiveBuffers[t]!);

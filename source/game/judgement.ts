@@ -91,23 +91,3 @@ export function isAutoPlayDue(clock: Position, note: Position, scale = 1): boole
   const window = AUTO_PLAY_WINDOW * scale;
   return circularDistance(clock - window, note) < window;
 }
-
-/**
- * `indices` without every note further than `release` from the play clock: the same set when
- * none is, else a new one (the set given is never changed).
- */
-export function releaseDistant(
-  indices: ReadonlySet<number>,
-  notes: readonly Position[],
-  clock: Position,
-  release: number,
-): ReadonlySet<number> {
-  let kept: Set<number> | null = null;
-  for (const i of indices) {
-    const note = notes[i];
-    if (note === undefined || circularDistance(note, clock) <= release) continue;
-    kept ??= new Set(indices);
-    kept.delete(i);
-  }
-  return kept ?? indices;
-}

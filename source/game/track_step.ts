@@ -1,12 +1,12 @@
 import {
   AUTO_PLAY_WINDOW,
+  circularDistance,
   isAutoPlayDue,
   isMissDue,
   JUDGED_RELEASE,
   MISS_WINDOW_END,
   MISS_WINDOW_START,
   PLAYED_RELEASE,
-  releaseDistant,
   roundOffsetOf,
 } from './judgement';
 import { forEachNoteWithin } from './note_search';
@@ -55,8 +55,12 @@ export function advanceTrack(
   scale = 1,
 ): TrackStep {
   const { position, judgedPosition, judgedRound } = at;
-  let nowPlayed = releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
-  let nowJudged = releaseDistant(judged, notes, judgedPosition, JUDGED_RELEASE * scale);
+  // Each set is copied at most once a tick, at its first change: a dense track changes both on
+  // every tick, and a copy per change made a pause for the garbage collector.
+  const nowPlayed = new CopyOnChange(played);
+  const nowJudged = new CopyOnChange(judged);
+  nowPlayed.release(notes, position, PLAYED_RELEASE * scale);
+  nowJudged.release(notes, judgedPosition, JUDGED_RELEASE * scale);
 
   let misses = NO_MISSES;
   if (judgedRound !== null) {
@@ -70,10 +74,8 @@ export function advanceTrack(
       if (judgedRound + roundOffsetOf(judgedPosition, note) < 0) return;
       missed.push(j);
     });
-    if (missed.length > 0) {
-      nowJudged = new Set([...nowJudged, ...missed]);
-      misses = missed;
-    }
+    for (const j of missed) nowJudged.add(j);
+    if (missed.length > 0) misses = missed;
   }
 
   let autoPlay = -1;
@@ -85,7 +87,36 @@ export function advanceTrack(
     autoPlay = j;
     return true;
   });
-  if (autoPlay >= 0) nowPlayed = new Set(nowPlayed).add(autoPlay);
+  if (autoPlay >= 0) nowPlayed.add(autoPlay);
 
-  return { played: nowPlayed, judged: nowJudged, misses, autoPlay };
+  return { played: nowPlayed.result, judged: nowJudged.result, misses, autoPlay };
+}
+
+/** A set given to the step, and its copy once the step changes it; the given one stays as it was. */
+class CopyOnChange {
+  private _copy: Set<number> | null = null;
+
+  constructor(private readonly _given: ReadonlySet<number>) {}
+
+  get result(): ReadonlySet<number> {
+    return this._copy ?? this._given;
+  }
+
+  has(index: number): boolean {
+    return this.result.has(index);
+  }
+
+  add(index: number): void {
+    (this._copy ??= new Set(this._given)).add(index);
+  }
+
+  /** Drops every note further than `release` from `clock`. */
+  release(notes: readonly Position[], clock: Position, release: number): void {
+    for (const i of this._given) {
+      const note = notes[i];
+      if (note !== undefined && circularDistance(note, clock) > release) {
+        (this._copy ??= new Set(this._given)).delete(i);
+      }
+    }
+  }
 }

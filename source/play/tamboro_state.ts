@@ -40,12 +40,7 @@ import {
   type Position,
   type Track,
 } from '../game/units';
-import {
-  Animation,
-  AnimationController,
-  elasticOut,
-  linear,
-} from '../platform/animation_controller';
+import { Animation, AnimationController, elasticOut } from '../platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
 import type { Preferences } from '../platform/preferences';
@@ -57,6 +52,7 @@ import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibratio
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
 import { vibrateCallbacks } from './vibrate_callbacks';
+import { PlayHead } from './play_head';
 import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
 import { judgeStrike } from './strike_judge';
@@ -249,7 +245,7 @@ export class _TamboroState extends Store {
     this._adManager = platform.adManager;
     this._lastFpsTime = platform.clock.now();
     this._animationController = this._makeRotationController();
-    this._rotationAnimation = new Animation(this._animationController, linear);
+    this._rotationAnimation = this._makePlayHead();
     this._audioScheduler = new AudioScheduler(
       () => this._audioPool,
       platform.clock,
@@ -397,7 +393,7 @@ export class _TamboroState extends Store {
     this._animationController.stop();
     this._animationController.dispose();
     this._animationController = this._makeRotationController();
-    this._rotationAnimation = new Animation(this._animationController, linear);
+    this._rotationAnimation = this._makePlayHead();
   }
 
   /**
@@ -1335,6 +1331,16 @@ export class _TamboroState extends Store {
     // The exact round length, as the play clock has it: a rounded one drifts from it by up to
     // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
     return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  /** The dials' play head: the session's position, repainted on the rotation's frames. */
+  private _makePlayHead(): Animation {
+    const { clock } = this._platform;
+    return new PlayHead(
+      this._animationController,
+      () => this._session,
+      () => clock.now(),
+    );
   }
 
   private _roundDurationNow(): Milliseconds {
