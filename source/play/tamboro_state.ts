@@ -116,12 +116,12 @@ const FAILED_RATE_SHOWN: Milliseconds = 5000;
 const VERSION_FALLBACK = '1.0.1';
 
 /**
- * The whole game of the main screen: chart, tempo, the two clocks, judgement, challenge and
+ * The whole game of the main screen: chart, tempo, the play timeline, judgement, challenge and
  * outcome. A plain object; the screen subscribes to it and renders from its fields.
  *
  * One play timeline (`_session`) says where the play stands at any moment: the strikes, the
  * misses and releases, the metronome, auto play, the look-ahead and the round count all ask it.
- * The rotation (`_animationController`) starts and stops with it and only moves the picture. A
+ * The rotation (`_animationController`) starts and stops with it; its frames only repaint. A
  * 10 ms timer ticks the play on, reading the clock once a tick.
  */
 export class _TamboroState extends Store {
@@ -510,7 +510,7 @@ export class _TamboroState extends Store {
 
   /**
    * Play time since the start, less paused time, at `now`; 0 before a play has started. Not cut to
-   * whole milliseconds: the rotation is not either, and the two must read the same position.
+   * whole milliseconds: the dials' play head is not either, and the two read one position.
    */
   _playClockElapsed(now: Milliseconds = this._platform.clock.now()): Milliseconds {
     return this._session.elapsedAt(now);
@@ -610,8 +610,8 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * A new tempo in practice restarts both clocks together, so auto play and the metronome keep
-   * following the play head that the player sees.
+   * A new tempo in practice restarts the play clock (its round count going on) and the rotation
+   * together, so auto play and the metronome keep following the play head that the player sees.
    */
   _updateBPM(bpm: number): void {
     if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
@@ -690,7 +690,7 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Judges a strike at time `at`: the rotation's position and the round are those of that
+   * Judges a strike at time `at`: the play's position and the round are those of that
    * moment, which may lie just before now (the event waited for the main thread) or, for a
    * device calibrated early, just after it.
    */
