@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameDriver } from '../fakes/game_driver';
+import { fourNoteChart } from '../support/charts';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('one tick, one time', () => {
+  it.each([3, 4, 7])(
+    'auto play reaches each note in its own round though every clock reading takes %d ms',
+    async (creep) => {
+      const driver = await GameDriver.start();
+      await driver.loadChart(fourNoteChart(120));
+      const s = driver.state;
+      // The round running when auto play reaches each of track 1's notes (at 0 and 0.25).
+      const rounds: number[] = [];
+      const reach = s._playDrumSound.bind(s);
+      s._playDrumSound = (track) => {
+        if (track === 1) rounds.push(s._currentRound);
+        return reach(track);
+      };
+      // A busy main thread: the clock moves on between any two readings of it.
+      driver.clock.readCreep = creep;
+      s._onStartPractice();
+      await driver.advance(3 * 4000 - 500);
+      // A tick that read the round before a wrap and the position after it took round 0's
+      // downbeat for the count-in's, and its dial did not pulse.
+      expect(rounds).toEqual([-1, -1, 0, 0, 1, 1]);
+    },
+  );
+});
