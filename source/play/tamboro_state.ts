@@ -678,7 +678,9 @@ export class _TamboroState extends Store {
       return;
     }
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
-    this._endChallengeIfOver(this._platform.clock.now());
+    const now = this._platform.clock.now();
+    this._followSession(now);
+    this._endChallengeIfOver(now);
     // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
     // own moment: a strike on round 1's downbeat may come before the wrap.
     if (!this._isAutoPlay && !this._isChallengeEnded) {
