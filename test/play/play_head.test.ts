@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationController } from '../../source/platform/animation_controller';
+import { PlayHead } from '../../source/play/play_head';
+import { PlaySession } from '../../source/play/play_session';
+import { FakeClock } from '../fakes/clock';
 import { GameDriver } from '../fakes/game_driver';
+import { FakeTicker } from '../fakes/ticker';
 import { fourNoteChart } from '../support/charts';
 
 beforeEach(() => {
@@ -8,6 +13,27 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the play head the dials draw', () => {
+  it("reads the session's position while it has a play clock, else the rotation's value", () => {
+    const clock = new FakeClock();
+    const controller = new AnimationController({ clock, ticker: new FakeTicker(), duration: 4000 });
+    let session = PlaySession.idle(4000, 8);
+    const head = new PlayHead(
+      controller,
+      () => session,
+      () => clock.now(),
+    );
+    controller.value = 0.3;
+    expect(head.value).toBe(0.3);
+    session = session.start(clock.now());
+    clock.advance(1000);
+    expect(head.value).toBe(0.25);
+    session = session.pause(clock.now());
+    clock.advance(500);
+    expect(head.value).toBe(0.25);
+    session = session.stop();
+    expect(head.value).toBe(0.3);
+  });
+
   it('is where the play clock stands, paused, resumed and stopped, on a clock that moves between reads', async () => {
     const driver = await GameDriver.start();
     await driver.loadChart(fourNoteChart(120));
