@@ -12,7 +12,7 @@
 // heard.
 import type { AudioHook, StartSeen } from '../e2e/audio_hook';
 import { AUDIO_FILES } from '../source/sound/audio_pool_android';
-import { isAutoPlayDue, PLAYED_RELEASE, releaseDistant } from '../source/game/judgement';
+import { circularDistance, isAutoPlayDue, PLAYED_RELEASE } from '../source/game/judgement';
 import { CLICK, soundsBetween, type PlayTimeline } from '../source/sound/look_ahead';
 import { beatOf } from '../source/game/play_clock';
 import type { Position } from '../source/game/units';
@@ -229,7 +229,10 @@ export const timingProbe = {
         play(naiveContext, naiveBuffers[CLICK]!);
       }
       config.notePositions.forEach((notes, t) => {
-        releaseDistant(naivePlayed[t]!, notes, position, PLAYED_RELEASE);
+        const played = naivePlayed[t]!;
+        for (const i of played) {
+          if (circularDistance(notes[i]!, position) > PLAYED_RELEASE) played.delete(i);
+        }
         for (let j = 0; j < notes.length; j++) {
           if (naivePlayed[t]!.has(j) || !isAutoPlayDue(position, notes[j]!)) continue;
           if (autoPlay && elapsed >= round) play(naiveContext, naiveBuffers[t]!);

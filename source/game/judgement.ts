@@ -100,16 +100,3 @@ export function isAutoPlayDue(clock: Position, note: Position, scale = 1): boole
   const window = AUTO_PLAY_WINDOW * scale;
   return circularDistance(clock - window, note) < window;
 }
-
-/** Removes from `indices` every note further than `release` from the play clock. */
-export function releaseDistant(
-  indices: Set<number>,
-  notes: readonly Position[],
-  clock: Position,
-  release: number,
-): void {
-  for (const i of indices) {
-    const note = notes[i];
-    if (note !== undefined && circularDistance(note, clock) > release) indices.delete(i);
-  }
-}

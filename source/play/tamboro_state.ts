@@ -6,35 +6,20 @@ import { isSoundUnavailable, isSuperseded } from '../sound/audio_pool_android';
 import type { DtxFile } from '../chart/dtx_file';
 import { ChartLoader, STALE, type ChartReading } from './chart_loader';
 import { FeedbackItem } from './feedback_item';
-import {
-  AUTO_PLAY_WINDOW,
-  findHitNote,
-  HIT_WINDOW,
-  isAutoPlayDue,
-  isMissDue,
-  JUDGED_RELEASE,
-  MISS_WINDOW_END,
-  MISS_WINDOW_START,
-  PLAYED_RELEASE,
-  releaseDistant,
-  roundOffsetOf,
-  signedLag,
-  windowScaleOf,
-} from '../game/judgement';
+import { HIT_WINDOW, windowScaleOf } from '../game/judgement';
 import {
   beatOf,
   BEATS_PER_ROUND,
   BPM_STEP,
   isAllowedBpm,
-  playClockPosition,
   roundDurationOf,
   wholeMilliseconds,
 } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
-import { clickVoicingsOf, DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
+import { DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
 import { nearestNote, PracticeListening, strikeError, type TimingMark } from '../game/timing';
 import type { ChallengeSummary } from '../game/score';
-import { forEachNoteWithin } from '../game/note_search';
+import { advanceTrack, type TrackMoment } from '../game/track_step';
 import {
   TRACKS,
   perTrack,
@@ -43,12 +28,7 @@ import {
   type Position,
   type Track,
 } from '../game/units';
-import {
-  Animation,
-  AnimationController,
-  elasticOut,
-  linear,
-} from '../platform/animation_controller';
+import { Animation, AnimationController, elasticOut } from '../platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
 import { promiseOf } from '../platform/promise_of';
@@ -61,6 +41,10 @@ import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibratio
 import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
 import { AppUtils } from '../chart/utils';
 import { isFaultOfOurs, logProgrammingError } from './programming_error';
+import { PlayHead } from './play_head';
+import { PlaySession } from './play_session';
+import { soundPlanOf } from './sound_plan';
+import { judgeStrike } from './strike_judge';
 
 export type { ChallengeDialogs };
 
@@ -89,6 +73,9 @@ export interface TamboroBundle extends AppPlatform {
   createFocusNode?(): FocusNode;
 }
 
+/** A tick's moment, with the clock reading it was taken at (the time of its marks). */
+type TickMoment = TrackMoment & { readonly now: Milliseconds };
+
 /** Period of the play clock's timer. */
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
 const POP_IN_DURATION: Milliseconds = 600;
@@ -97,13 +84,13 @@ const FPS_WINDOW: Milliseconds = 500;
 const VERSION_FALLBACK = '1.0.1';
 
 /**
- * The whole game of the main screen: chart, tempo, the two clocks, judgement, challenge and
+ * The whole game of the main screen: chart, tempo, the play timeline, judgement, challenge and
  * outcome. A plain object; the screen subscribes to it and renders from its fields.
  *
- * Two clocks run during play. The rotation (`_animationController`) is what the dials show and
- * what strikes are judged against; its passes count the rounds. The play clock is worked out
- * from the time since the start less paused time, on a 10 ms timer; it drives the metronome,
- * auto play and the detection of missed notes. Both start together, so they agree.
+ * One play timeline (`_session`) says where the play stands at any moment: the strikes, the
+ * misses and releases, the metronome, auto play, the look-ahead and the round count all ask it.
+ * The rotation (`_animationController`) starts and stops with it; its frames only repaint. A
+ * 10 ms timer ticks the play on, reading the clock once a tick.
  */
 export class _TamboroState extends Store {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
@@ -124,8 +111,8 @@ export class _TamboroState extends Store {
   _inputLatencyOffset: Milliseconds = 0;
   /** The calibration that takes the strikes while its dialog is open. */
   _latencyCalibration: LatencyCalibration | null = null;
-  /** Since when the rotation has run without a stop: no strike is judged before it. */
-  private _rotationRunningSince: Milliseconds = 0;
+  /** The play's timeline; the play-clock fields below are written from it, in `_followSession`. */
+  _session: PlaySession = PlaySession.idle(0, BEATS_PER_ROUND);
 
   _dtxFile: DtxFile | null = null;
   _selectedFileName = '';
@@ -156,20 +143,21 @@ export class _TamboroState extends Store {
   /** A choice made before the stored one was read stands: the late read must not undo it. */
   private _metronomeChosen = false;
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
-  _loopTicks = 192;
   _playStartTime: Milliseconds | null = null;
   _isPaused = false;
   _pauseStartTime: Milliseconds | null = null;
   _pausedDuration: Milliseconds = 0;
   /** -1 during the count-in revolution, then 0, 1, 2 ... */
   _currentRound = -1;
-  /** The rotation controller's pass count at the last rotation tick. */
-  _lastRotationCycles = 0;
+  // Named by the game's plan, no longer read (see `_checkMetronome`):
+  /** The play clock's last beat; the look-ahead sounds the clicks, so nothing reads it. */
   _lastMetronomeBeat = -1;
-  /** Per track, indices of the notes the play clock has reached in this pass. */
-  _playedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
-  /** Per track, indices of the notes judged (hit or missed) in this pass. */
-  _judgedNotes: PerTrack<Set<number>> = perTrack(() => new Set());
+  /** Grid ticks of the round as the chart gave them; the note positions already carry them. */
+  _loopTicks = 192;
+  /** Per track, the notes the play clock has reached in this pass; replaced, never changed. */
+  _playedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
+  /** Per track, the notes judged (hit or missed) in this pass; replaced, never changed. */
+  _judgedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
   _totalRounds = 5;
@@ -211,7 +199,7 @@ export class _TamboroState extends Store {
     this._lastFpsTime = platform.clock.now();
     this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
     this._animationController = this._makeRotationController();
-    this._rotationAnimation = new Animation(this._animationController, linear);
+    this._rotationAnimation = this._makePlayHead();
     this._audioScheduler = new AudioScheduler(
       () => this._audioPool,
       platform.clock,
@@ -415,9 +403,14 @@ export class _TamboroState extends Store {
     this._roundDuration = this._roundDurationNow();
   }
 
-  /** Round duration and a rotation controller, with its round counter, for the current `_bpm`. */
+  /**
+   * Round duration, play timeline and a rotation controller, with its listener, for the current
+   * `_bpm` and meter. A running play goes on at the new length from now (see `PlaySession.retime`).
+   */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
+    const now = this._platform.clock.now();
+    this._setSession(this._session.retime(now, this._roundDuration, this._beatsPerRound), now);
     this._updateAnimationController();
     this._animationController.addListener(this._checkDrumHit);
   }
@@ -427,42 +420,62 @@ export class _TamboroState extends Store {
     this._animationController.stop();
     this._animationController.dispose();
     this._animationController = this._makeRotationController();
-    this._rotationAnimation = new Animation(this._animationController, linear);
-    // A new controller has counted no passes, so it must not look like a wrap.
-    this._lastRotationCycles = 0;
+    this._rotationAnimation = this._makePlayHead();
   }
 
   /**
-   * The rotation listener: counts every pass the rotation has begun since the last tick (a
-   * stalled frame may hide several), recording note counts and ending a challenge after its
-   * last round.
+   * The rotation listener, on every display frame: the round as the play timeline has it now,
+   * with the note counts of the rounds completed, and the end of a challenge after its last.
    */
   readonly _checkDrumHit = (): void => {
-    const controller = this._animationController;
-    const cycles = controller.cycles;
-    let passes = cycles - this._lastRotationCycles;
-    this._lastRotationCycles = cycles;
-    if (passes <= 0) return;
-    while (passes-- > 0) {
-      if (this._isChallengeMode && this._currentRound >= this._totalRounds) break;
-      const round = this._currentRound;
-      this.setState(() => this._currentRound++);
-      if (this._isChallengeMode && round >= 0 && round < this._totalRounds) {
+    const now = this._platform.clock.now();
+    this._followSession(now);
+    this._endChallengeIfOver(now);
+  };
+
+  /** A new play timeline, and the fields that show it. */
+  private _setSession(session: PlaySession, now: Milliseconds): void {
+    this._session = session;
+    this._followSession(now);
+  }
+
+  /**
+   * The one place where the play-clock fields are written: from the play timeline, at `now`.
+   * Without a play clock (stopped, or a challenge ended) the round stays where it was.
+   */
+  private _followSession(now: Milliseconds): void {
+    const session = this._session;
+    this._playStartTime = session.origin;
+    this._pauseStartTime = session.pausedAt;
+    this._pausedDuration = session.pausedTotal;
+    this._isPaused = session.isPaused;
+    if (session.isStarted) this._countRoundsTo(session.roundAt(now));
+  }
+
+  /**
+   * Moves `_currentRound` on to `round` (in a challenge, no further than its end), recording the
+   * note counts of every challenge round completed on the way; a lower round is a new play's.
+   */
+  private _countRoundsTo(round: number): void {
+    const target = this._isChallengeMode ? Math.min(round, this._totalRounds) : round;
+    if (target === this._currentRound) return;
+    if (target > this._currentRound && this._isChallengeMode) {
+      for (let r = Math.max(0, this._currentRound); r < target && r < this._totalRounds; r++) {
         this._score.closeRound(
-          round,
+          r,
           this._notePositions.map((notes) => notes.length),
         );
       }
     }
-    this._endChallengeIfOver();
-  };
+    this.setState(() => (this._currentRound = target));
+  }
 
   /** After its last round, a challenge ends once no strike of it can still come. */
-  private _endChallengeIfOver(): void {
-    if (!this._isChallengeMode || !this._isPlaying || this._currentRound < this._totalRounds)
-      return;
+  private _endChallengeIfOver(now: Milliseconds): void {
+    if (!this._isChallengeMode || !this._isPlaying || !this._session.isStarted) return;
+    if (this._currentRound < this._totalRounds) return;
     const overrun = this._challengeOverrun();
-    if (overrun <= 0 || this._playClockElapsed() >= this._challengeRounds() + overrun) {
+    if (overrun <= 0 || this._session.elapsedAt(now) >= this._challengeRounds() + overrun) {
       this._endChallengeGame();
     }
   }
@@ -489,8 +502,10 @@ export class _TamboroState extends Store {
     this._customFrameTimer?.cancel();
     this._customFrameTimer = this._platform.timers.setInterval(() => {
       if (!this._isPlaying || !this.mounted) return;
-      this._updateFPS();
-      this._checkNotesInTimer();
+      // One reading of the clock for the whole tick.
+      const now = this._platform.clock.now();
+      this._updateFPS(now);
+      this._checkNotesInTimer(now);
     }, FRAME_TIMER_PERIOD);
   }
 
@@ -508,82 +523,60 @@ export class _TamboroState extends Store {
    * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
    */
   private _scheduleSounds(fromStart = false): void {
-    if (this._playStartTime === null || !(this._roundDuration > 0)) {
-      this._audioScheduler.stop();
-      return;
-    }
-    const timeline = {
+    const timeline = soundPlanOf({
+      session: this._session,
       notePositions: this._notePositions,
-      roundDuration: this._roundDuration,
-      beatsPerRound: this._beatsPerRound,
       barStarts: this._barStarts,
-      clicks: clickVoicingsOf(this._metronome),
-      origin: this._playStartTime + this._pausedDuration,
+      metronome: this._metronome,
       autoPlay: this._isAutoPlay,
-      autoPlayFrom: this._currentRound < 0 ? this._roundDuration : 0,
-    };
-    if (fromStart) this._audioScheduler.start(timeline, 0);
+    });
+    if (!timeline) this._audioScheduler.stop();
+    else if (fromStart) this._audioScheduler.start(timeline, 0);
     else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
   /**
-   * Play time since the start, less paused time; 0 before a play has started. Not cut to whole
-   * milliseconds: the rotation is not either, and the two must read the same position.
+   * Play time since the start, less paused time, at `now`; 0 before a play has started. Not cut to
+   * whole milliseconds: the dials' play head is not either, and the two read one position.
    */
-  _playClockElapsed(): Milliseconds {
-    if (this._playStartTime === null) return 0;
-    const now = this._platform.clock.now();
-    let elapsed = now - this._playStartTime - this._pausedDuration;
-    if (this._isPaused && this._pauseStartTime !== null) elapsed -= now - this._pauseStartTime;
-    return elapsed;
+  _playClockElapsed(now: Milliseconds = this._platform.clock.now()): Milliseconds {
+    return this._session.elapsedAt(now);
   }
 
-  /** Where the play clock stands now; 0 before a play has started. */
-  _playClockPosition(): Position {
-    if (this._playStartTime === null || !(this._roundDuration > 0)) return 0;
-    return playClockPosition(this._playClockElapsed(), this._roundDuration);
+  /** Where the play clock stands at `now`; 0 before a play has started. */
+  _playClockPosition(now: Milliseconds = this._platform.clock.now()): Position {
+    return this._session.positionAt(now);
   }
 
   /**
-   * Whether a note that the judged moment `judgedAt` (play-clock time) has passed by `lag` (a
-   * fraction of a round) was due in the count-in pass, which is not judged: early in round 1 the
-   * count-in's last notes lie in the miss window. (After round 5 none can: the challenge ends
-   * before the next pass's first note is a miss window behind.)
+   * The judged moment of `now`: less the calibrated offset by which strikes reach the game.
+   * Judgement, miss detection and the release of judged notes all take it, so a note is never
+   * missed or released before a strike on it can have arrived.
    */
-  private _isCountInNote(note: Position, lag: number, judgedAt: Milliseconds): boolean {
-    const dueAt = judgedAt - lag * this._roundDuration;
-    // The start of the note's pass is a whole number of rounds; rounding keeps a note on the wrap
-    // itself in its own pass.
-    return Math.round(dueAt / this._roundDuration - note) < 1;
+  private _judgedMoment(now: Milliseconds): Milliseconds {
+    return now - this._inputLatencyOffset;
   }
 
-  /**
-   * The judged moment on the play clock: now less the calibrated offset by which strikes reach the
-   * game. Judgement, miss detection and the release of judged notes all take this one time, so a
-   * note is never missed or released before a strike on it can have arrived.
-   */
-  private _judgedPlayTime(): Milliseconds {
-    return this._playClockElapsed() - this._inputLatencyOffset;
-  }
-
-  /** One tick of the play clock. */
-  _checkNotesInTimer(): void {
-    // The round count follows the rotation, whose listener runs only on display frames: bring it
-    // up to date first, so a note just after a wrap is sounded and judged in its own round.
-    this._checkDrumHit();
-    this._endChallengeIfOver();
+  /** One tick of the play clock, at `now`: the round, the metronome's beat, then every track. */
+  _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
+    this._followSession(now);
+    this._endChallengeIfOver(now);
     if (!this._isPlaying) return;
-    const position = this._playClockPosition();
-    this._checkMetronome(position);
-    const judgedAt = this._judgedPlayTime();
-    for (const t of TRACKS) this._checkNoteHit(t, position, judgedAt);
+    const moment = this._tickMomentAt(now);
+    this._checkMetronome(moment.position);
+    for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
   }
 
-  /** Follows the beats; the clicks themselves are scheduled ahead on the audio clock. */
-  _checkMetronome(position: Position): void {
-    const beat = beatOf(position, this._beatsPerRound);
-    if (beat === this._lastMetronomeBeat) return;
-    this._lastMetronomeBeat = beat;
+  /** Where a tick at `now` finds the play, for all four tracks; misses only in a challenge. */
+  private _tickMomentAt(now: Milliseconds): TickMoment {
+    const session = this._session;
+    const judgedAt = this._judgedMoment(now);
+    return {
+      position: session.positionAt(now),
+      judgedPosition: session.positionAt(judgedAt),
+      judgedRound: this._isChallengeMode ? session.roundAt(judgedAt) : null,
+      now,
+    };
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
@@ -596,9 +589,8 @@ export class _TamboroState extends Store {
   }
 
   /** Counts timer ticks; every 500 ms or more turns the count into a rate per second. */
-  _updateFPS(): void {
+  _updateFPS(now: Milliseconds = this._platform.clock.now()): void {
     this._frameCount++;
-    const now = this._platform.clock.now();
     const elapsed = wholeMilliseconds(now - this._lastFpsTime);
     if (elapsed >= FPS_WINDOW) {
       this._fps = (this._frameCount * 1000) / elapsed;
@@ -645,8 +637,8 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * A new tempo in practice restarts both clocks together, so auto play and the metronome keep
-   * following the play head that the player sees.
+   * A new tempo in practice restarts the play clock (its round count going on) and the rotation
+   * together, so auto play and the metronome keep following the play head that the player sees.
    */
   _updateBPM(bpm: number): void {
     if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
@@ -712,9 +704,10 @@ export class _TamboroState extends Store {
       this._latencyCalibration.strike(struck);
       return;
     }
-    // A strike just after a wrap comes before the frame that would count it: count it now, so the
-    // hit goes to the round that is running.
-    this._checkDrumHit();
+    // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
+    const now = this._platform.clock.now();
+    this._followSession(now);
+    this._endChallengeIfOver(now);
     // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
     // own moment: a strike on round 1's downbeat may come before the wrap.
     if (!this._isAutoPlay && !this._isChallengeEnded) {
@@ -726,7 +719,7 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Judges a strike at time `at`: the rotation's position and the round are those of that
+   * Judges a strike at time `at`: the play's position and the round are those of that
    * moment, which may lie just before now (the event waited for the main thread) or, for a
    * device calibrated early, just after it.
    */
@@ -734,25 +727,19 @@ export class _TamboroState extends Store {
     if (!this._isChallengeMode || this._isPaused) return;
     // One reading of the clock for the whole judgement: the position, the mark and the strip.
     const now = this._platform.clock.now();
-    const { head, round } = this._rotationAt(at, now);
     const notes = this._notePositions[track];
     if (!notes) return;
     const judged = this._judgedNotes[track];
     const last = this._totalRounds - 1;
-    // The note decides, not the moment: a strike a little early on round 1's downbeat is judged.
-    // Across the wrap the window reaches a note of the pass before or after the running one; a
-    // strike nearest to a note of the count-in (or of the pass after the last round) has found no
-    // judged note, and is judged only when it was itself made in a judged round.
-    const nearest = findHitNote(notes, judged, head, undefined, this._windowScale());
-    const nearestNote = notes[nearest];
-    const noteRound = nearestNote === undefined ? round : round + roundOffsetOf(head, nearestNote);
-    const taken = noteRound >= 0 && noteRound <= last ? nearest : -1;
-    const takenNote = notes[taken];
+    const rules = { scale: this._windowScale(), lastRound: last };
+    const { head, round, note } = judgeStrike(at, notes, judged, rules, this._session);
+    const takenNote = notes[note];
     let mark: FeedbackItem;
     if (takenNote !== undefined) {
-      judged.add(taken);
+      this._judgedNotes[track] = new Set(judged).add(note);
       mark = new FeedbackItem(takenNote, true, now);
     } else {
+      // A strike that took no note is an extra strike only when made in a judged round.
       if (round < 0 || round > last) return;
       mark = new FeedbackItem(head, false, now);
     }
@@ -812,16 +799,12 @@ export class _TamboroState extends Store {
     const notes = this._notePositions[track];
     if (!notes || !(this._roundDuration > 0)) return;
     const now = this._platform.clock.now();
-    const { head, round } = this._rotationAt(at, now);
-    const index = nearestNote(notes, head, this._hitWindow());
-    const note = notes[index];
-    if (note === undefined) return;
-    const noteRound = round + roundOffsetOf(head, note);
-    if (noteRound < 0) return;
-    this._practiceListening.strike(noteRound, track, index);
-    this.setState(() =>
-      this._addTimingMark(track, strikeError(head, note, this._roundDuration), false, now),
-    );
+    // Practice judges nothing: any note may be measured, struck before or not, after the count-in.
+    const rules = { scale: this._windowScale(), lastRound: Infinity };
+    const verdict = judgeStrike(at, notes, new Set(), rules, this._session);
+    if (verdict.note < 0) return;
+    this._practiceListening.strike(verdict.noteRound, track, verdict.note);
+    this.setState(() => this._addTimingMark(track, verdict.error, false, now));
   }
 
   private _addTimingMark(
@@ -851,52 +834,48 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * One track's share of a play-clock tick: releases, miss marks, auto play. Auto play and its
-   * reached notes follow the play clock at `position`; the judged notes' release and the misses
-   * follow the judged moment `judgedAt` (play-clock time, the play clock's own when not given).
+   * One track's share of a play-clock tick (see `advanceTrack`): its releases, its misses marked,
+   * its auto-play note's pulse. Auto play follows the play clock at `position`; the releases of
+   * judged notes and the misses the judged moment of `moment` (the tick's, when not given).
    */
   _checkNoteHit(
     track: Track,
     position: Position,
-    judgedAt: Milliseconds = this._playClockElapsed(),
+    moment: TickMoment = this._tickMomentAt(this._platform.clock.now()),
   ): void {
     const notes = this._notePositions[track];
     if (!notes) return;
-    const played = this._playedNotes[track];
-    const judged = this._judgedNotes[track];
-    const scale = this._windowScale();
-    const judgedPosition = playClockPosition(judgedAt, this._roundDuration);
-    releaseDistant(played, notes, position, PLAYED_RELEASE * scale);
-    releaseDistant(judged, notes, judgedPosition, JUDGED_RELEASE * scale);
-
-    if (this._isChallengeMode) {
-      let misses: FeedbackItem[] | null = null;
-      // Only the notes in the miss window are looked at: a track may hold hundreds.
-      const missFrom = judgedPosition - MISS_WINDOW_END * scale;
-      forEachNoteWithin(notes, missFrom, judgedPosition - MISS_WINDOW_START * scale, (j) => {
-        const note = notes[j];
-        if (note === undefined) return;
-        if (played.has(j) || judged.has(j) || !isMissDue(judgedPosition, note, scale)) return;
-        if (this._isCountInNote(note, signedLag(judgedPosition, note), judgedAt)) return;
-        judged.add(j);
-        (misses ??= []).push(new FeedbackItem(note, false, this._platform.clock.now()));
-      });
-      if (misses) this._addMarks(track, misses);
+    const step = advanceTrack(
+      notes,
+      this._playedNotes[track],
+      this._judgedNotes[track],
+      { ...moment, position },
+      this._windowScale(),
+    );
+    this._playedNotes[track] = step.played;
+    this._judgedNotes[track] = step.judged;
+    if (step.misses.length > 0) {
+      const { now } = moment;
+      this._addMarks(
+        track,
+        step.misses.map((j) => new FeedbackItem(notes[j] ?? 0, false, now)),
+      );
     }
+    if (step.autoPlay >= 0) void this._playDrumSound(track);
+  }
 
-    const autoPlayLead = 2 * AUTO_PLAY_WINDOW * scale;
-    forEachNoteWithin(notes, position - autoPlayLead, position, (j) => {
-      const note = notes[j];
-      if (note === undefined) return false;
-      if (played.has(j) || !isAutoPlayDue(position, note, scale)) return false;
-      void this._playDrumSound(track);
-      played.add(j);
-      return true;
-    });
+  // Kept by the names the game's plan gives them, though the one play timeline no longer needs
+  // what they once did: the look-ahead sounds the clicks and the notes on the audio clock.
+
+  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it, the clicks are scheduled ahead. */
+  _checkMetronome(position: Position): void {
+    const beat = beatOf(position, this._beatsPerRound);
+    if (beat === this._lastMetronomeBeat) return;
+    this._lastMetronomeBeat = beat;
   }
 
   /**
-   * Auto play's note has come: its dial pulses. Its sound was scheduled ahead on the audio clock
+   * Auto play's note has come: only its dial's pulse is left here, its sound was scheduled ahead
    * and is heard now. Nothing during the count-in.
    */
   _playDrumSound(track: Track): Promise<void> {
@@ -907,21 +886,6 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * The rotation's position and the round at time `at`, read at `now`: the position
-   * moves on linearly, and each wrap between `at` and now is one round. Not before the rotation
-   * last started: a strike from before that is taken at that moment.
-   */
-  private _rotationAt(at: Milliseconds, now: Milliseconds): { head: Position; round: number } {
-    const controller = this._animationController;
-    const head = this._rotationAnimation.value;
-    if (!controller.isAnimating || !(controller.duration > 0)) {
-      return { head, round: this._currentRound };
-    }
-    const total = head + (Math.max(at, this._rotationRunningSince) - now) / controller.duration;
-    const passes = Math.floor(total);
-    return { head: total - passes, round: this._currentRound + passes };
-  }
-
   /** Appends marks to a dial; each goes about 3 s later (see `MarkBoard`). */
   private _addMarks(track: Track, marks: FeedbackItem[]): void {
     this._marks.add(track, marks);
@@ -991,11 +955,10 @@ export class _TamboroState extends Store {
     });
   }
 
-  /** No pause is open and none counts. */
+  /** No play clock, so no pause is open and none counts. */
   private _forgetPause(): void {
-    this._isPaused = false;
-    this._pauseStartTime = null;
-    this._pausedDuration = 0;
+    const now = this._platform.clock.now();
+    this._setSession(this._session.stop(), now);
   }
 
   /**
@@ -1009,12 +972,12 @@ export class _TamboroState extends Store {
       this._isPlaying = false;
       this._animationController.stop();
       this._stopCustomFrameTimer();
+      const now = this._platform.clock.now();
       if (halt === 'pause') {
-        this._isPaused = true;
-        this._pauseStartTime = this._platform.clock.now();
+        this._setSession(this._session.pause(now), now);
         return;
       }
-      this._playStartTime = null;
+      this._setSession(this._session.stop(), now);
       this._showStartButtons = true;
       this._showStopButton = false;
       if (halt === 'end') {
@@ -1046,28 +1009,23 @@ export class _TamboroState extends Store {
     // An ad still awaited for the play before must not come up over this one.
     this._adManager.cancelPendingShows();
     this.setState(() => {
+      const now = this._platform.clock.now();
+      this._setSession(this._session.start(now), now);
       this._animationController.reset();
       this._restartPlayClock();
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
       this._practiceListening.clear();
       this._failedRateShown = null;
-      this._currentRound = -1;
       this._animationController.repeat();
       this._scheduleSounds(true);
     });
   }
 
-  /** Both clocks from 0 now, with nothing reached or judged yet. */
+  /** A play clock just begun from 0 (a start, a tempo change): nothing reached or judged yet. */
   private _restartPlayClock(): void {
-    this._playStartTime = this._rotationRunningSince = this._platform.clock.now();
-    this._pausedDuration = 0;
-    this._pauseStartTime = null;
-    for (const t of TRACKS) {
-      this._playedNotes[t].clear();
-      this._judgedNotes[t].clear();
-    }
-    this._lastRotationCycles = 0;
+    this._playedNotes = perTrack(() => new Set());
+    this._judgedNotes = perTrack(() => new Set());
     this._lastMetronomeBeat = -1;
   }
 
@@ -1125,13 +1083,9 @@ export class _TamboroState extends Store {
   _resumeChallenge(): void {
     if (!this._isPaused) return;
     this.setState(() => {
-      this._isPaused = false;
-      if (this._pauseStartTime !== null) {
-        this._pausedDuration += this._platform.clock.now() - this._pauseStartTime;
-        this._pauseStartTime = null;
-      }
+      const now = this._platform.clock.now();
+      this._setSession(this._session.resume(now), now);
       this._isPlaying = true;
-      this._rotationRunningSince = this._platform.clock.now();
       this._animationController.repeat();
       this._startCustomFrameTimer();
       this._scheduleSounds();
@@ -1259,6 +1213,16 @@ export class _TamboroState extends Store {
     // The exact round length, as the play clock has it: a rounded one drifts from it by up to
     // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
     return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
+  }
+
+  /** The dials' play head: the session's position, repainted on the rotation's frames. */
+  private _makePlayHead(): Animation {
+    const { clock } = this._platform;
+    return new PlayHead(
+      this._animationController,
+      () => this._session,
+      () => clock.now(),
+    );
   }
 
   private _roundDurationNow(): Milliseconds {

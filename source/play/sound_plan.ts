@@ -1,0 +1,33 @@
+import { clickVoicingsOf, type MetronomeSettings } from '../game/metronome';
+import type { Position } from '../game/units';
+import type { PlayTimeline } from '../sound/look_ahead';
+import type { PlaySession } from './play_session';
+
+/** What the look-ahead's plan is made of: the play's timeline and what it sounds. */
+export interface SoundPlanFields {
+  readonly session: PlaySession;
+  readonly notePositions: readonly (readonly Position[])[];
+  readonly barStarts: readonly Position[];
+  readonly metronome: MetronomeSettings;
+  readonly autoPlay: boolean;
+}
+
+/**
+ * The look-ahead's timeline for a play: its notes and clicks on the session's play clock, whose 0
+ * lies at the start plus the time paused. Auto play is silent until round 0 begins (after the
+ * count-in; at once after a tempo change past it). Null while no play clock runs.
+ */
+export function soundPlanOf(fields: SoundPlanFields): PlayTimeline | null {
+  const { session } = fields;
+  if (session.origin === null || !(session.roundDuration > 0)) return null;
+  return {
+    notePositions: fields.notePositions,
+    roundDuration: session.roundDuration,
+    beatsPerRound: session.beatsPerRound,
+    barStarts: fields.barStarts,
+    clicks: clickVoicingsOf(fields.metronome),
+    origin: session.origin + session.pausedTotal,
+    autoPlay: fields.autoPlay,
+    autoPlayFrom: Math.max(0, -session.firstRound) * session.roundDuration,
+  };
+}
