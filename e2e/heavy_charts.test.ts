@@ -16,13 +16,11 @@ import { openScreen, seedStorage, type ScreenPage } from './screen_page';
 import { LANE, writeChart } from '../test/support/chart_writer';
 
 // Charts that ask for a great deal of work: a round of millions of beats, or thousands of notes.
-// The page must stay responsive (no frame or timer gap over 50 ms, on the real clock) and sound
-// every click; what it cannot play, it refuses and says so.
+// The page must sound every click and keep its marks bounded; what it cannot play, it refuses and
+// says so. How responsive it stays meanwhile (frame and timer gaps) is measured by
+// `npm run bench -- heavy_charts`.
 
 const app = appForFile();
-
-/** The longest a frame, or a tick of the game's 10 ms timer, may wait while play runs. */
-const LONGEST_GAP = 50;
 
 /** Opens the screen with `files` in the player's chart folder and the chart browser on it. */
 async function openWithFolder(files: { name: string; text: string }[]) {
@@ -33,33 +31,6 @@ async function openWithFolder(files: { name: string; text: string }[]) {
   await panel.tab('选择目录').click();
   return { screen, panel };
 }
-
-/**
- * From now on the page records the longest gap between its animation frames and between the
- * ticks of a 10 ms timer of its own, which waits behind whatever the game's timers do.
- */
-function watchGaps(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const gaps = { frame: 0, timer: 0 };
-    let lastFrame = performance.now();
-    const frame = (now: number) => {
-      gaps.frame = Math.max(gaps.frame, now - lastFrame);
-      lastFrame = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    let lastTick = performance.now();
-    setInterval(() => {
-      const now = performance.now();
-      gaps.timer = Math.max(gaps.timer, now - lastTick);
-      lastTick = now;
-    }, 10);
-    Object.assign(window, { gaps });
-  });
-}
-
-const gapsSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { gaps: { frame: number; timer: number } }).gaps);
 
 const hook =
   (page: Page) =>
@@ -97,31 +68,24 @@ describe('a bar of a vast length', () => {
     await page.context().close();
   });
 
-  test.each([['1e7'], ['1e4']])(
-    'of %s whole notes plays with no frame or timer gap over 50 ms, every click sounding',
-    async (length) => {
-      const { screen, panel } = await openWithFolder([{ name: 'long.dtx', text: chart(length) }]);
-      const { page } = screen;
-      await panel.item('long').click();
-      await expect.poll(() => screen.button('练习').isEnabled()).toBe(true);
-      expect(await page.locator('[data-chart-unreadable]').count()).toBe(0);
-      await untilSamplesLoaded(screen);
-      await hook(page)((audio) => audio.watchClicks());
-      await watchGaps(page);
-      await screen.button('练习').click();
-      await page.waitForTimeout(2000);
-      await screen.button('停止').click();
-      const gaps = await gapsSeen(page);
-      // 120 BPM: a click each 500 ms, from the start on, about four in two seconds.
-      const beats = await clickBeats(page, 0.5);
-      expect(beats.length).toBeGreaterThanOrEqual(4);
-      expect(beats).toEqual(beats.map((_, i) => i));
-      expect(gaps.frame).toBeLessThan(LONGEST_GAP);
-      expect(gaps.timer).toBeLessThan(LONGEST_GAP);
-      expect(screen.consoleErrors).toEqual([]);
-      await page.context().close();
-    },
-  );
+  test.each([['1e7'], ['1e4']])('of %s whole notes plays, every click sounding', async (length) => {
+    const { screen, panel } = await openWithFolder([{ name: 'long.dtx', text: chart(length) }]);
+    const { page } = screen;
+    await panel.item('long').click();
+    await expect.poll(() => screen.button('练习').isEnabled()).toBe(true);
+    expect(await page.locator('[data-chart-unreadable]').count()).toBe(0);
+    await untilSamplesLoaded(screen);
+    await hook(page)((audio) => audio.watchClicks());
+    await screen.button('练习').click();
+    await page.waitForTimeout(2000);
+    await screen.button('停止').click();
+    // 120 BPM: a click each 500 ms, from the start on, about four in two seconds.
+    const beats = await clickBeats(page, 0.5);
+    expect(beats.length).toBeGreaterThanOrEqual(4);
+    expect(beats).toEqual(beats.map((_, i) => i));
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('a dense chart', () => {
@@ -131,25 +95,21 @@ describe('a dense chart', () => {
   const lanes = Object.fromEntries(Object.values(LANE).map((lane) => [lane, dense]));
   const text = writeChart({ bpm: 300, bars: { 0: { lanes }, 1: { lanes } } });
 
-  test('of 192 chips a bar on five lanes at 300 BPM: a challenge not played keeps its timers and every click', async () => {
+  test('of 192 chips a bar on five lanes at 300 BPM: a challenge not played sounds every click and keeps its marks bounded', async () => {
     const { screen, panel } = await openWithFolder([{ name: 'dense.dtx', text }]);
     const { page } = screen;
     await panel.item('dense').click();
     await expect.poll(() => screen.button('挑战').isEnabled()).toBe(true);
     await untilSamplesLoaded(screen);
     await hook(page)((audio) => audio.watchClicks());
-    await watchGaps(page);
     await screen.button('挑战').click();
     // The count-in and five rounds of 1.6 s; a failure's dialog follows.
     await page.locator('[role="dialog"]').waitFor({ timeout: 20_000 });
-    const gaps = await gapsSeen(page);
     const marks = await page
       .locator('[data-dial]')
       .evaluateAll((dials) => dials.map((d) => Number(d.getAttribute('data-marks'))));
     // 8 clicks a round of 200 ms beats, over the count-in and the five rounds.
     expect(await clickBeats(page, 0.2)).toEqual(Array.from({ length: 48 }, (_, i) => i));
-    expect(gaps.timer).toBeLessThan(LONGEST_GAP);
-    expect(gaps.frame).toBeLessThan(LONGEST_GAP);
     // One mark per note and round, kept 3 s: at most two rounds' worth on the busiest dial, the
     // hi-hat's, whose two lanes give it 768 notes a round.
     expect(Math.max(...marks)).toBeLessThanOrEqual(2 * 768);
