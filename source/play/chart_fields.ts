@@ -5,28 +5,37 @@ import type { ChartReading } from './chart_loader';
 
 /** The round's timeline, named as the state and the screen know it. */
 export interface TimelineFields {
-  /** Quarter-note beats of one round: as many as the chart's bars used hold (ticks ÷ 48). */
+  /**
+   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
+   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
+   */
   _beatsPerRound: number;
   /** Where the bars used begin in the round: the metronome accents their first beats. */
   _barStarts: Position[];
   _notePositions: PerTrack<Position[]>;
-  /** Grid ticks of the round as the chart gave them. */
+  /** Grid ticks of the round as the chart gave them; the note positions already carry them. */
   _loopTicks: number;
-  /** Per track, the notes the play clock has reached in this pass. */
+  /** Per track, the notes the play clock has reached in this pass; replaced, never changed. */
   _playedNotes: PerTrack<ReadonlySet<number>>;
-  /** Per track, the notes judged (hit or missed) in this pass. */
+  /** Per track, the notes judged (hit or missed) in this pass; replaced, never changed. */
   _judgedNotes: PerTrack<ReadonlySet<number>>;
 }
 
 /** What a chosen chart puts in place, named as the state knows it. */
 export interface ChartFields extends TimelineFields {
   _dtxFile: DtxFile | null;
-  /** Its text has been read into the timeline: play can start. */
+  _selectedFileName: string;
+  /**
+   * The chosen chart's text has been read into the timeline. Play starts only then: a start
+   * before the text has come would play the chart before under the new name, and the text, when
+   * it came, would change the running play. A chart that cannot be read never gets here.
+   */
   _isChartLoaded: boolean;
-  /** Its text could not be read or timed. */
+  /** The chosen chart's text could not be read or timed: the title says so under its name. */
   _isChartUnreadable: boolean;
   _bpm: number;
   _chartBpm: number;
+  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
   _heldBpm: number | null;
 }
 

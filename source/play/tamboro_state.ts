@@ -46,8 +46,8 @@ import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
 import { judgeStrike } from './strike_judge';
 import { keepBestScore } from './best_score';
-import { chartFieldsOf, timelineOf } from './chart_fields';
-import { playFlagsAfter } from './play_mode';
+import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
+import { playFlagsAfter, type PlayFlags } from './play_mode';
 
 export type { ChallengeDialogs };
 
@@ -95,7 +95,7 @@ const VERSION_FALLBACK = '1.0.1';
  * The rotation (`_animationController`) starts and stops with it; its frames only repaint. A
  * 10 ms timer ticks the play on, reading the clock once a tick.
  */
-export class _TamboroState extends Store {
+export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
   mounted = false;
 
@@ -117,11 +117,10 @@ export class _TamboroState extends Store {
   /** The play's timeline; the play-clock fields below are written from it, in `_followSession`. */
   _session: PlaySession = PlaySession.idle(0, BEATS_PER_ROUND);
 
+  // The chosen chart and its round (see `ChartFields`).
   _dtxFile: DtxFile | null = null;
   _selectedFileName = '';
-  /** The chosen chart's text is in the timeline: play starts only then (see `chartFieldsOf`). */
   _isChartLoaded = false;
-  /** The chosen chart's text could not be read or timed: the title says so under its name. */
   _isChartUnreadable = false;
   _dtxFiles: string[] = [];
   _bpm = 120;
@@ -130,9 +129,7 @@ export class _TamboroState extends Store {
   _heldBpm: number | null = null;
   private _tempoHeld = false;
   _roundDuration: Milliseconds = 0;
-  /** Quarter-note beats of one round (`_loopTicks` ÷ 48), 8 before a chart with bars is read. */
   _beatsPerRound = BEATS_PER_ROUND;
-  /** Where the bars used begin in the round: the metronome accents their first beats. */
   _barStarts: Position[] = [0];
   /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
   _metronome: MetronomeSettings = DEFAULT_METRONOME;
@@ -147,11 +144,8 @@ export class _TamboroState extends Store {
   _currentRound = -1;
   /** The play clock's last beat; named by the game's plan, no longer read (the look-ahead clicks). */
   _lastMetronomeBeat = -1;
-  /** Grid ticks of the round as the chart gave them; the note positions already carry them. */
   _loopTicks = 192;
-  /** Per track, the notes the play clock has reached in this pass; replaced, never changed. */
   _playedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
-  /** Per track, the notes judged (hit or missed) in this pass; replaced, never changed. */
   _judgedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
@@ -903,11 +897,6 @@ export class _TamboroState extends Store {
 
   // --- practice and challenge -----------------------------------------------------------------
 
-  /** Play can start once a chart is chosen and its text has been read. */
-  private _canStartPlay(): boolean {
-    return this._selectedFileName !== '' && this._isChartLoaded;
-  }
-
   _onStartPractice(): void {
     this._beginPlay(false);
   }
@@ -922,12 +911,15 @@ export class _TamboroState extends Store {
     return this._notePositions.some((notes) => notes.length > 0);
   }
 
-  /** A fresh start, in one state update; a challenge plays at the chart's tempo from zero. */
+  /**
+   * A fresh start, in one state update, once a chart is chosen and its text read: no pause open
+   * or counted; a challenge plays at the chart's tempo from zeroed statistics.
+   */
   private _beginPlay(challenge: boolean): void {
-    if (!this._canStartPlay()) return;
+    if (this._selectedFileName === '' || !this._isChartLoaded) return;
     this.setState(() => {
       Object.assign(this, playFlagsAfter(challenge ? 'challenge' : 'practice'));
-      this._forgetPause();
+      this._setSession(this._session.stop(), this._platform.clock.now());
       if (challenge) {
         this._bpm = this._chartBpm;
         this._retimeRotation();
@@ -936,11 +928,6 @@ export class _TamboroState extends Store {
       this._startPlay();
       this._startCustomFrameTimer();
     });
-  }
-
-  /** No play clock, so no pause is open and none counts. */
-  private _forgetPause(): void {
-    this._setSession(this._session.stop(), this._platform.clock.now());
   }
 
   /**
