@@ -1,3 +1,6 @@
+import type { Milliseconds } from '../game/units';
+import type { PlaySession } from './play_session';
+
 /**
  * The play's mode flags, named as the state and the screen know them, and how each start and
  * halt changes them. Pure: the play clock, the rotation and the sounds are the state's to move.
@@ -55,4 +58,14 @@ export function playFlagsAfter(event: PlayEvent): Partial<PlayFlags> {
     case 'leaveChallenge':
       return OUT_OF_CHALLENGE;
   }
+}
+
+/** The events that halt play or let it go on. */
+export type PlayMove = 'pause' | 'resume' | 'end' | 'stop' | 'leave';
+
+/** The play timeline after `move` at `now`: a pause keeps the play clock, any other halt drops it. */
+export function sessionAfter(session: PlaySession, move: PlayMove, now: Milliseconds): PlaySession {
+  if (move === 'pause') return session.pause(now);
+  if (move === 'resume') return session.resume(now);
+  return session.stop();
 }

@@ -47,7 +47,7 @@ import { soundPlanOf } from './sound_plan';
 import { judgeStrike } from './strike_judge';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
-import { playFlagsAfter, type PlayFlags } from './play_mode';
+import { playFlagsAfter, sessionAfter, type PlayFlags, type PlayMove } from './play_mode';
 import { forwardFields } from './part_fields';
 
 export type { ChallengeDialogs };
@@ -906,16 +906,22 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   /**
-   * Play halts, in one state update: the rotation, the frame timer and unheard sounds stop. A
-   * pause keeps the play clock to go on from; any other halt drops it (see `playFlagsAfter`).
+   * Play halts or goes on, in one state update: its flags and play clock (see `sessionAfter`),
+   * the rotation, the frame timer, and the sounds (a halt drops those not yet heard).
    */
-  private _haltPlay(halt: 'pause' | 'end' | 'stop' | 'leave'): void {
+  private _movePlay(move: PlayMove): void {
     this.setState(() => {
-      Object.assign(this, playFlagsAfter(halt));
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
       const now = this._platform.clock.now();
-      this._setSession(halt === 'pause' ? this._session.pause(now) : this._session.stop(), now);
+      Object.assign(this, playFlagsAfter(move));
+      this._setSession(sessionAfter(this._session, move, now), now);
+      if (move === 'resume') {
+        this._animationController.repeat();
+        this._startCustomFrameTimer();
+        this._scheduleSounds();
+      } else {
+        this._animationController.stop();
+        this._stopCustomFrameTimer();
+      }
     });
   }
 
@@ -954,7 +960,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   _endChallengeGame(): void {
-    this._haltPlay('end');
+    this._movePlay('end');
     const rate = this._calculateHitRate();
     const refresh = () => this.mounted && this.setState(() => this._scoreRefreshKey++);
     const { scores } = this._platform;
@@ -988,23 +994,15 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   _executeStop(): void {
-    this._haltPlay(this._isChallengeMode ? 'leave' : 'stop');
+    this._movePlay(this._isChallengeMode ? 'leave' : 'stop');
   }
 
   _pauseChallenge(): void {
-    if (this._isPlaying && !this._isPaused) this._haltPlay('pause');
+    if (this._isPlaying && !this._isPaused) this._movePlay('pause');
   }
 
   _resumeChallenge(): void {
-    if (!this._isPaused) return;
-    this.setState(() => {
-      const now = this._platform.clock.now();
-      this._setSession(this._session.resume(now), now);
-      Object.assign(this, playFlagsAfter('resume'));
-      this._animationController.repeat();
-      this._startCustomFrameTimer();
-      this._scheduleSounds();
-    });
+    if (this._isPaused) this._movePlay('resume');
   }
 
   _loadChallengeFailureCount(): Promise<void> {
@@ -1051,7 +1049,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._adManager.cancelPendingShows();
     this.setState(() => {
       // A chart chosen while the early exit's ad is awaited ends that challenge here.
-      this._haltPlay('leave');
+      this._movePlay('leave');
       // The strips measured the chart before.
       this._timingMarks = perTrack(() => []);
     });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { playFlagsAfter, type PlayEvent, type PlayFlags } from '../../source/play/play_mode';
+import {
+  playFlagsAfter,
+  sessionAfter,
+  type PlayEvent,
+  type PlayFlags,
+  type PlayMove,
+} from '../../source/play/play_mode';
+import { PlaySession } from '../../source/play/play_session';
 
 const IDLE: PlayFlags = {
   _isPlaying: false,
@@ -85,4 +92,23 @@ describe('playFlagsAfter', () => {
     expect({ ...practice, ...playFlagsAfter('stop') }._isAutoPlay).toBe(false);
     expect({ ...practice, ...playFlagsAfter('leave') }._isAutoPlay).toBe(true);
   });
+});
+
+describe('sessionAfter', () => {
+  const started = PlaySession.idle(2000, 8).start(1000);
+
+  it('pauses at the moment given and goes on from it', () => {
+    const paused = sessionAfter(started, 'pause', 1500);
+    expect([paused.isStarted, paused.isPaused, paused.elapsedAt(9000)]).toEqual([true, true, 500]);
+    const resumed = sessionAfter(paused, 'resume', 4000);
+    expect([resumed.isPaused, resumed.elapsedAt(4250)]).toEqual([false, 750]);
+  });
+
+  it.each<PlayMove>(['end', 'stop', 'leave'])(
+    'drops the play clock and any pause at %s',
+    (move) => {
+      const halted = sessionAfter(sessionAfter(started, 'pause', 1500), move, 1700);
+      expect([halted.isStarted, halted.isPaused]).toEqual([false, false]);
+    },
+  );
 });
