@@ -1087,7 +1087,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   private _makeRotationController(): AnimationController {
     const { clock, ticker } = this._platform;
-    // The exact round length: a rounded one drifts by up to half a millisecond a round.
+    // The exact round length, as the play clock has it: a rounded one drifts from it by up to
+    // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
     return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
   }
 
