@@ -45,6 +45,10 @@ import { PlayHead } from './play_head';
 import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
 import { judgeStrike } from './strike_judge';
+import { keepBestScore } from './best_score';
+import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
+import { playFlagsAfter, sessionAfter, type PlayFlags, type PlayMove } from './play_mode';
+import { forwardFields } from './part_fields';
 
 export type { ChallengeDialogs };
 
@@ -92,7 +96,7 @@ const VERSION_FALLBACK = '1.0.1';
  * The rotation (`_animationController`) starts and stops with it; its frames only repaint. A
  * 10 ms timer ticks the play on, reading the clock once a tick.
  */
-export class _TamboroState extends Store {
+export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
   mounted = false;
 
@@ -114,15 +118,10 @@ export class _TamboroState extends Store {
   /** The play's timeline; the play-clock fields below are written from it, in `_followSession`. */
   _session: PlaySession = PlaySession.idle(0, BEATS_PER_ROUND);
 
+  // The chosen chart and its round (see `ChartFields`).
   _dtxFile: DtxFile | null = null;
   _selectedFileName = '';
-  /**
-   * The chosen chart's text has been read into the timeline. Play starts only then: a start
-   * before the text has come would play the chart before under the new name, and the text, when
-   * it came, would change the running play. A chart that cannot be read never gets here.
-   */
   _isChartLoaded = false;
-  /** The chosen chart's text could not be read or timed: the title says so under its name. */
   _isChartUnreadable = false;
   _dtxFiles: string[] = [];
   _bpm = 120;
@@ -131,12 +130,7 @@ export class _TamboroState extends Store {
   _heldBpm: number | null = null;
   private _tempoHeld = false;
   _roundDuration: Milliseconds = 0;
-  /**
-   * Quarter-note beats of one round: as many as the chart's bars used hold (`_loopTicks` ÷ 48),
-   * 8 before a chart with bars is read. The tempo is the chart's in beats, whatever its meter.
-   */
   _beatsPerRound = BEATS_PER_ROUND;
-  /** Where the bars used begin in the round: the metronome accents their first beats. */
   _barStarts: Position[] = [0];
   /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
   _metronome: MetronomeSettings = DEFAULT_METRONOME;
@@ -149,14 +143,10 @@ export class _TamboroState extends Store {
   _pausedDuration: Milliseconds = 0;
   /** -1 during the count-in revolution, then 0, 1, 2 ... */
   _currentRound = -1;
-  // Named by the game's plan, no longer read (see `_checkMetronome`):
-  /** The play clock's last beat; the look-ahead sounds the clicks, so nothing reads it. */
+  /** The play clock's last beat; named by the game's plan, no longer read (the look-ahead clicks). */
   _lastMetronomeBeat = -1;
-  /** Grid ticks of the round as the chart gave them; the note positions already carry them. */
   _loopTicks = 192;
-  /** Per track, the notes the play clock has reached in this pass; replaced, never changed. */
   _playedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
-  /** Per track, the notes judged (hit or missed) in this pass; replaced, never changed. */
   _judgedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
@@ -168,6 +158,7 @@ export class _TamboroState extends Store {
   _fps = 0;
   _showMidiPanel = false;
 
+  // The play mode's flags, changed together by `playFlagsAfter`.
   _isPlaying = false;
   _isAutoPlay = true;
   _isChallengeMode = false;
@@ -222,53 +213,23 @@ export class _TamboroState extends Store {
     });
   }
 
-  // --- the parts' fields, as the screen and the tests know them --------------------------------
-
+  // --- the parts' fields, as the screen and the tests know them (see `forwardFields`) -----------
   /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
-  get _feedbackItems(): PerTrack<FeedbackItem[]> {
-    return this._marks.feedbackItems;
-  }
-  set _feedbackItems(items: PerTrack<FeedbackItem[]>) {
-    this._marks.feedbackItems = items;
-  }
+  declare _feedbackItems: PerTrack<FeedbackItem[]>;
   /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
-  get _timingMarks(): PerTrack<TimingMark[]> {
-    return this._marks.timingMarks;
-  }
-  set _timingMarks(marks: PerTrack<TimingMark[]>) {
-    this._marks.timingMarks = marks;
-  }
+  declare _timingMarks: PerTrack<TimingMark[]>;
   /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
-  get _roundHits(): PerTrack<number[]> {
-    return this._score.roundHits;
-  }
-  get _roundNoteCounts(): PerTrack<number[]> {
-    return this._score.roundNoteCounts;
-  }
-  /** The signed errors of the hits of the running (or last) challenge, in ms. */
+  declare readonly _roundHits: PerTrack<number[]>;
+  declare readonly _roundNoteCounts: PerTrack<number[]>;
+  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
+  declare readonly _strayStrikes: number;
+  declare _challengeFailureCount: number;
+  /** A failed challenge's rate, shown under the round display for a while after its ad. */
+  declare _failedRateShown: number | null;
+  declare readonly _failedForStrayStrikes: boolean;
+  /** The signed errors of the hits of the running (or last) challenge. */
   get _challengeErrors(): Milliseconds[] {
     return this._score.errors;
-  }
-  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
-  get _strayStrikes(): number {
-    return this._score.strayStrikes;
-  }
-  get _challengeFailureCount(): number {
-    return this._outcome.challengeFailureCount;
-  }
-  set _challengeFailureCount(count: number) {
-    this._outcome.challengeFailureCount = count;
-  }
-  /** A failed challenge's rate, shown under the round display for a while after its ad. */
-  get _failedRateShown(): number | null {
-    return this._outcome.failedRateShown;
-  }
-  set _failedRateShown(rate: number | null) {
-    this._outcome.failedRateShown = rate;
-  }
-  /** That challenge failed for its extra strikes, which the line under its rate says. */
-  get _failedForStrayStrikes(): boolean {
-    return this._outcome.failedForStrayStrikes;
   }
 
   // --- screen plumbing ------------------------------------------------------------------------
@@ -911,11 +872,6 @@ export class _TamboroState extends Store {
 
   // --- practice and challenge -----------------------------------------------------------------
 
-  /** Play can start once a chart is chosen and its text has been read. */
-  private _canStartPlay(): boolean {
-    return this._selectedFileName !== '' && this._isChartLoaded;
-  }
-
   _onStartPractice(): void {
     this._beginPlay(false);
   }
@@ -931,73 +887,47 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * A fresh start, in one state update: the flags, then for a challenge the chart's tempo and
-   * zeroed statistics, then both clocks and the frame timer. Auto play is on for practice and
-   * always off in a challenge.
+   * A fresh start, in one state update, once a chart is chosen and its text read: no pause open
+   * or counted; a challenge plays at the chart's tempo from zeroed statistics.
    */
   private _beginPlay(challenge: boolean): void {
-    if (!this._canStartPlay()) return;
+    if (this._selectedFileName === '' || !this._isChartLoaded) return;
     this.setState(() => {
-      this._isChallengeMode = challenge;
-      this._isAutoPlay = !challenge;
-      this._isChallengeEnded = false;
-      this._showStartButtons = false;
-      this._showStopButton = true;
-      this._forgetPause();
+      Object.assign(this, playFlagsAfter(challenge ? 'challenge' : 'practice'));
+      this._setSession(this._session.stop(), this._platform.clock.now());
       if (challenge) {
         this._bpm = this._chartBpm;
         this._retimeRotation();
         this._initializeChallengeStats();
       }
-      this._isPlaying = true;
       this._startPlay();
       this._startCustomFrameTimer();
     });
   }
 
-  /** No play clock, so no pause is open and none counts. */
-  private _forgetPause(): void {
-    const now = this._platform.clock.now();
-    this._setSession(this._session.stop(), now);
-  }
-
   /**
-   * Play halts, in one state update: the rotation, the frame timer and every sound not yet heard
-   * stop. A pause keeps the play clock, to go on from it. Any other halt shows the start buttons
-   * again without a play clock: the end of a challenge marks it ended (its outcome is being dealt
-   * with); a stop forgets the pause too, and with `leaveChallenge` leaves challenge mode.
+   * Play halts or goes on, in one state update: its flags and play clock (see `sessionAfter`),
+   * the rotation, the frame timer, and the sounds (a halt drops those not yet heard).
    */
-  private _haltPlay(halt: 'pause' | 'end' | 'stop', leaveChallenge = false): void {
+  private _movePlay(move: PlayMove): void {
     this.setState(() => {
-      this._isPlaying = false;
-      this._animationController.stop();
-      this._stopCustomFrameTimer();
       const now = this._platform.clock.now();
-      if (halt === 'pause') {
-        this._setSession(this._session.pause(now), now);
-        return;
-      }
-      this._setSession(this._session.stop(), now);
-      this._showStartButtons = true;
-      this._showStopButton = false;
-      if (halt === 'end') {
-        this._isChallengeEnded = true;
-        return;
-      }
-      this._forgetPause();
-      if (leaveChallenge) {
-        this._leaveChallengeMode();
-        this._isChallengeEnded = false;
+      Object.assign(this, playFlagsAfter(move));
+      this._setSession(sessionAfter(this._session, move, now), now);
+      if (move === 'resume') {
+        this._animationController.repeat();
+        this._startCustomFrameTimer();
+        this._scheduleSounds();
+      } else {
+        this._animationController.stop();
+        this._stopCustomFrameTimer();
       }
     });
   }
 
   /** Challenge mode ends, in one state update: auto play is back on. */
   private _leaveChallengeMode(): void {
-    this.setState(() => {
-      this._isChallengeMode = false;
-      this._isAutoPlay = true;
-    });
+    this.setState(() => Object.assign(this, playFlagsAfter('leaveChallenge')));
   }
 
   _initializeChallengeStats(): void {
@@ -1030,14 +960,11 @@ export class _TamboroState extends Store {
   }
 
   _endChallengeGame(): void {
-    this._haltPlay('end');
+    this._movePlay('end');
     const rate = this._calculateHitRate();
-    // A challenge won by mashing is no best score.
-    if (this._selectedFileName !== '' && !this._hasTooManyStrayStrikes()) {
-      void this._platform.scores.saveBestScore(this._selectedFileName, rate).then(() => {
-        if (this.mounted) this.setState(() => this._scoreRefreshKey++);
-      });
-    }
+    const refresh = () => this.mounted && this.setState(() => this._scoreRefreshKey++);
+    const { scores } = this._platform;
+    keepBestScore(scores, this._selectedFileName, rate, this._hasTooManyStrayStrikes(), refresh);
     this._showChallengeResult(rate);
   }
 
@@ -1049,20 +976,14 @@ export class _TamboroState extends Store {
     this._outcome.showResult(rate, this._challengeSummary(rate));
   }
 
-  /**
-   * After a failure: an ad, then the end of challenge mode (500 ms later when one was shown).
-   * With the challenge's `rate`, that is shown for a while once the ad has gone.
-   */
+  /** After a failure: an ad, then the end of challenge mode; the `rate` is shown after the ad. */
   _showAdThenResult(rate?: number): Promise<void> {
     return this._outcome.showAdThenResult(rate, this._hasTooManyStrayStrikes());
   }
 
   /** "Stop": practice stops at once; a running challenge pauses and asks whether to leave. */
   _onStop(): void {
-    if (!this._isChallengeMode) {
-      this._executeStop();
-      return;
-    }
+    if (!this._isChallengeMode) return this._executeStop();
     // Already paused with the question open, or the outcome is being dealt with.
     if (!this._isPlaying) return;
     this._pauseChallenge();
@@ -1073,23 +994,15 @@ export class _TamboroState extends Store {
   }
 
   _executeStop(): void {
-    this._haltPlay('stop', this._isChallengeMode);
+    this._movePlay(this._isChallengeMode ? 'leave' : 'stop');
   }
 
   _pauseChallenge(): void {
-    if (this._isPlaying && !this._isPaused) this._haltPlay('pause');
+    if (this._isPlaying && !this._isPaused) this._movePlay('pause');
   }
 
   _resumeChallenge(): void {
-    if (!this._isPaused) return;
-    this.setState(() => {
-      const now = this._platform.clock.now();
-      this._setSession(this._session.resume(now), now);
-      this._isPlaying = true;
-      this._animationController.repeat();
-      this._startCustomFrameTimer();
-      this._scheduleSounds();
-    });
+    if (this._isPaused) this._movePlay('resume');
   }
 
   _loadChallengeFailureCount(): Promise<void> {
@@ -1136,7 +1049,7 @@ export class _TamboroState extends Store {
     this._adManager.cancelPendingShows();
     this.setState(() => {
       // A chart chosen while the early exit's ad is awaited ends that challenge here.
-      this._haltPlay('stop', true);
+      this._movePlay('leave');
       // The strips measured the chart before.
       this._timingMarks = perTrack(() => []);
     });
@@ -1148,11 +1061,8 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Reads a chart and makes it the timeline. The timeline always belongs to the name shown: when
-   * the player has chosen another chart meanwhile, the late text is dropped, and a chart that
-   * cannot be read or timed leaves no timeline (nor a chart to start, so nothing is scored under
-   * its name). The title says that it cannot be read, the player picks another; only a fault of
-   * ours is logged.
+   * Reads a chart and makes it the timeline of the name shown: a late text of a chart chosen
+   * before is dropped; one that cannot be read leaves none (see `chartFieldsOf`).
    */
   async _loadDtxFile(path: string): Promise<void> {
     const loading = this._chartLoader.load(path);
@@ -1164,48 +1074,15 @@ export class _TamboroState extends Store {
     const chart = await loading;
     if (!this.mounted || chart === STALE) return;
     this.setState(() => {
-      this._dtxFile = chart?.dtx ?? null;
-      if (chart) {
-        this._parseDtxNotes(chart);
-        if (chart.tempo !== null) {
-          this._bpm = this._chartBpm = chart.tempo;
-          // Steps of a button held meanwhile belonged to the chart before.
-          this._heldBpm = null;
-        }
-      } else {
-        this._clearTimeline();
-      }
+      Object.assign(this, chartFieldsOf(chart));
       // A chart without a tempo still brings its own meter, and so its own round length.
       this._retimeRotation();
-      this._isChartLoaded = chart !== null;
-      this._isChartUnreadable = chart === null;
     });
   }
 
-  /**
-   * The chart's first two bars as note positions per track (see `readChart`). A chart without
-   * bars has no notes: the timeline of the chart before must not play under its name.
-   */
+  /** The chart's round as note positions per track (see `timelineOf`). */
   _parseDtxNotes(chart: ChartReading): void {
-    this._clearTimeline();
-    const { timeline } = chart;
-    if (!timeline) return;
-    this._beatsPerRound = chart.beatsPerRound;
-    this._barStarts = timeline.barStarts;
-    this._notePositions = timeline.notePositions;
-    this._loopTicks = timeline.loopTicks;
-  }
-
-  /**
-   * No notes on any dial, none reached or judged, and the round of 8 beats with one bar. `_loopTicks`
-   * stays as it was.
-   */
-  private _clearTimeline(): void {
-    this._beatsPerRound = BEATS_PER_ROUND;
-    this._barStarts = [0];
-    this._notePositions = perTrack(() => []);
-    this._playedNotes = perTrack(() => new Set());
-    this._judgedNotes = perTrack(() => new Set());
+    Object.assign(this, timelineOf(chart));
   }
 
   private _makeRotationController(): AnimationController {
@@ -1238,3 +1115,11 @@ export class _TamboroState extends Store {
     this._pendingTimers.add(timer);
   }
 }
+
+forwardFields(_TamboroState, '_marks', ['feedbackItems', 'timingMarks']);
+forwardFields(_TamboroState, '_score', ['roundHits', 'roundNoteCounts', 'strayStrikes']);
+forwardFields(_TamboroState, '_outcome', [
+  'challengeFailureCount',
+  'failedRateShown',
+  'failedForStrayStrikes',
+]);
