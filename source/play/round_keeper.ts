@@ -59,13 +59,17 @@ export interface ChallengeProgress {
   readonly currentRound: number;
   readonly totalRounds: number;
   readonly roundDuration: Milliseconds;
-  /** See `challengeOverrun`; asked only after the last round, as it reads every note. */
-  readonly overrun: () => Milliseconds;
+  readonly notePositions: PerTrack<readonly Position[]>;
+  /** How late a strike on the last note may still come (see `challengeOverrun`). */
+  readonly lateness: Milliseconds;
 }
 
-/** After its last round a challenge is over once no strike of it can still come. */
+/**
+ * After its last round a challenge is over once no strike of it can still come. The overrun reads
+ * every note: it is asked only after the last round, not on every tick.
+ */
 export function isChallengeOver(p: ChallengeProgress): boolean {
   if (p.currentRound < p.totalRounds) return false;
-  const overrun = p.overrun();
+  const overrun = challengeOverrun(p.notePositions, p.roundDuration, p.lateness);
   return overrun <= 0 || p.elapsed >= challengeRoundsEnd(p.totalRounds, p.roundDuration) + overrun;
 }

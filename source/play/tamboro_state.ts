@@ -43,7 +43,7 @@ import { isFaultOfOurs, logProgrammingError } from './programming_error';
 import { PlayHead } from './play_head';
 import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
-import { challengeOverrun, countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
+import { countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
 import {
   judgeChallengeStrike,
   measurePracticeStrike,
@@ -405,10 +405,7 @@ export class _TamboroState extends Store {
     this._roundDuration = this._roundDurationNow();
   }
 
-  /**
-   * Round duration, play timeline and a rotation controller, with its listener, for the current
-   * `_bpm` and meter. A running play goes on at the new length from now (see `PlaySession.retime`).
-   */
+  /** Round length, timeline and rotation for `_bpm`; a running play goes on at it from now. */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
     const now = this._platform.clock.now();
@@ -460,18 +457,15 @@ export class _TamboroState extends Store {
   /** After its last round, a challenge ends once no strike of it can still come. */
   private _endChallengeIfOver(now: Milliseconds): void {
     if (!this._isChallengeMode || !this._isPlaying || !this._session.isStarted) return;
-    const { _currentRound: currentRound, _totalRounds: totalRounds, _roundDuration } = this;
-    const elapsed = this._session.elapsedAt(now);
-    const progress = { elapsed, currentRound, totalRounds, roundDuration: _roundDuration };
-    if (isChallengeOver({ ...progress, overrun: () => this._challengeOverrun() })) {
-      this._endChallengeGame();
-    }
-  }
-
-  /** See `challengeOverrun`: the hit window and the calibrated offset hold the end back. */
-  private _challengeOverrun(): Milliseconds {
-    const late = this._hitWindowMs() + Math.max(0, this._inputLatencyOffset);
-    return challengeOverrun(this._notePositions, this._roundDuration, late);
+    const over = isChallengeOver({
+      elapsed: this._session.elapsedAt(now),
+      currentRound: this._currentRound,
+      totalRounds: this._totalRounds,
+      roundDuration: this._roundDuration,
+      notePositions: this._notePositions,
+      lateness: this._hitWindowMs() + Math.max(0, this._inputLatencyOffset),
+    });
+    if (over) this._endChallengeGame();
   }
 
   _startCustomFrameTimer(): void {
@@ -493,10 +487,8 @@ export class _TamboroState extends Store {
   }
 
   /**
-   * Hands the metronome and auto play to the look-ahead, in place of what it had: at every start,
-   * resume, tempo change and auto-play switch. A play clock that has just begun (a start, a tempo
-   * change) is taken from its 0, whose click is its own: the clock has already moved a little past
-   * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
+   * Hands the clicks and auto play to the look-ahead in place of what it had. A clock just begun
+   * (`fromStart`) is taken from its 0, whose click is its own though the clock has moved past it.
    */
   private _scheduleSounds(fromStart = false): void {
     const timeline = soundPlanOf({
@@ -511,10 +503,7 @@ export class _TamboroState extends Store {
     else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
-  /**
-   * Play time since the start, less paused time, at `now`; 0 before a play has started. Not cut to
-   * whole milliseconds: the dials' play head is not either, and the two read one position.
-   */
+  /** Play time less paused time at `now` (0 before a start); unrounded, as the play head. */
   _playClockElapsed(now: Milliseconds = this._platform.clock.now()): Milliseconds {
     return this._session.elapsedAt(now);
   }
@@ -648,9 +637,8 @@ export class _TamboroState extends Store {
   // --- strikes, judgement, marks --------------------------------------------------------------
 
   /**
-   * Every strike: it sounds and pulses its dial in any state; after a count-in it is judged, at
-   * its own time (`time`, its event's stamp, where that is believable) less the calibrated input
-   * offset. While the latency calibration is open, it takes the strikes instead.
+   * Every strike sounds and pulses its dial; it is judged at its own time (`time`, its event's
+   * stamp, if believable) less the calibrated offset. An open calibration takes it instead.
    */
   async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
     const sound = this._playSample(track);
@@ -751,20 +739,14 @@ export class _TamboroState extends Store {
     if (step.autoPlay) void this._playDrumSound(track);
   }
 
-  // Kept by the names the game's plan gives them, though the one play timeline no longer needs
-  // what they once did: the look-ahead sounds the clicks and the notes on the audio clock.
-
-  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it, the clicks are scheduled ahead. */
+  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it: the clicks are scheduled. */
   _checkMetronome(position: Position): void {
     const beat = beatOf(position, this._beatsPerRound);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
   }
 
-  /**
-   * Auto play's note has come: only its dial's pulse is left here, its sound was scheduled ahead
-   * and is heard now. Nothing during the count-in.
-   */
+  /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
       if (!this._isAutoPlay || this._currentRound < 0) return;

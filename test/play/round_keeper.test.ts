@@ -54,25 +54,31 @@ describe("the challenge's end", () => {
     expect(end).toBe(6 * ROUND);
   });
 
-  it.each([
-    // name, elapsed, round, overrun, over
-    ['in round 5, late in it', end - 1, 4, 100, false],
-    ['after round 5, within the overrun', end + 99, 5, 100, false],
-    ['after round 5, at the overrun', end + 100, 5, 100, true],
-    ['after round 5 with no overrun', end, 5, 0, true],
-    ['after round 5 whose last note is early', end, 5, -ROUND + 140, true],
-  ])('is over %s: %s', (_name, elapsed, currentRound, overrun, over) => {
-    expect(isChallengeOver({ ...progress, elapsed, currentRound, overrun: () => overrun })).toBe(
-      over,
-    );
+  it.each<[string, number, number, PerTrack<number[]>, boolean]>([
+    // name, elapsed, round, notes, over; strikes come up to 100 ms late
+    ['in round 5, late in it', end - 1, 4, [[0.99], [], [], []], false],
+    ['after round 5, its last note still to strike', end + 59, 5, [[0.99], [], [], []], false],
+    ['after round 5, past the overrun', end + 60, 5, [[0.99], [], [], []], true],
+    ['after round 5 with no notes', end, 5, [[], [], [], []], true],
+    ['after round 5 whose last note is early', end, 5, [[0], [0.5], [], []], true],
+  ])('is over %s: %s', (_name, elapsed, currentRound, notePositions, over) => {
+    const at = { ...progress, elapsed, currentRound, notePositions, lateness: 100 };
+    expect(isChallengeOver(at)).toBe(over);
   });
 
   it('reads the notes for the overrun only after the last round', () => {
-    let asked = 0;
-    const overrun = () => ++asked;
-    isChallengeOver({ ...progress, elapsed: 0, currentRound: 4, overrun });
-    expect(asked).toBe(0);
-    isChallengeOver({ ...progress, elapsed: end, overrun });
-    expect(asked).toBe(1);
+    let reads = 0;
+    const notes: PerTrack<number[]> = [[0.5], [], [], []];
+    const notePositions = new Proxy(notes, {
+      get(target, key, receiver) {
+        reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const at = { ...progress, notePositions, lateness: 100 };
+    isChallengeOver({ ...at, elapsed: end - 1, currentRound: 4 });
+    expect(reads).toBe(0);
+    isChallengeOver({ ...at, elapsed: end });
+    expect(reads).toBeGreaterThan(0);
   });
 });
