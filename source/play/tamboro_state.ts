@@ -17,9 +17,8 @@ import {
 } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
 import { DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
-import { nearestNote, PracticeListening, strikeError, type TimingMark } from '../game/timing';
+import { PracticeListening, type TimingMark } from '../game/timing';
 import type { ChallengeSummary } from '../game/score';
-import { advanceTrack, type TrackMoment } from '../game/track_step';
 import {
   TRACKS,
   perTrack,
@@ -44,11 +43,17 @@ import { isFaultOfOurs, logProgrammingError } from './programming_error';
 import { PlayHead } from './play_head';
 import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
-import { judgeStrike } from './strike_judge';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
 import { playFlagsAfter, sessionAfter, type PlayFlags, type PlayMove } from './play_mode';
 import { forwardFields } from './part_fields';
+import { countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
+import {
+  judgeChallengeStrike,
+  measurePracticeStrike,
+  recordChallengeStrike,
+} from './strike_handler';
+import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
 
 export type { ChallengeDialogs };
 
@@ -76,9 +81,6 @@ export interface TamboroBundle extends AppPlatform {
   createInputManager?(): GameInputManager;
   createFocusNode?(): FocusNode;
 }
-
-/** A tick's moment, with the clock reading it was taken at (the time of its marks). */
-type TickMoment = TrackMoment & { readonly now: Milliseconds };
 
 /** Period of the play clock's timer. */
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
@@ -364,10 +366,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._roundDuration = this._roundDurationNow();
   }
 
-  /**
-   * Round duration, play timeline and a rotation controller, with its listener, for the current
-   * `_bpm` and meter. A running play goes on at the new length from now (see `PlaySession.retime`).
-   */
+  /** Round length, timeline and rotation for `_bpm`; a running play goes on at it from now. */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
     const now = this._platform.clock.now();
@@ -384,10 +383,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._rotationAnimation = this._makePlayHead();
   }
 
-  /**
-   * The rotation listener, on every display frame: the round as the play timeline has it now,
-   * with the note counts of the rounds completed, and the end of a challenge after its last.
-   */
+  /** The rotation listener, every frame: the round, and a challenge's end after its last. */
   readonly _checkDrumHit = (): void => {
     const now = this._platform.clock.now();
     this._followSession(now);
@@ -400,10 +396,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._followSession(now);
   }
 
-  /**
-   * The one place where the play-clock fields are written: from the play timeline, at `now`.
-   * Without a play clock (stopped, or a challenge ended) the round stays where it was.
-   */
+  /** The one place the play-clock fields are written; without a play clock the round stays. */
   private _followSession(now: Milliseconds): void {
     const session = this._session;
     this._playStartTime = session.origin;
@@ -413,50 +406,27 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (session.isStarted) this._countRoundsTo(session.roundAt(now));
   }
 
-  /**
-   * Moves `_currentRound` on to `round` (in a challenge, no further than its end), recording the
-   * note counts of every challenge round completed on the way; a lower round is a new play's.
-   */
+  /** Moves `_currentRound` on to `round`, closing the challenge rounds completed on the way. */
   private _countRoundsTo(round: number): void {
-    const target = this._isChallengeMode ? Math.min(round, this._totalRounds) : round;
-    if (target === this._currentRound) return;
-    if (target > this._currentRound && this._isChallengeMode) {
-      for (let r = Math.max(0, this._currentRound); r < target && r < this._totalRounds; r++) {
-        this._score.closeRound(
-          r,
-          this._notePositions.map((notes) => notes.length),
-        );
-      }
-    }
-    this.setState(() => (this._currentRound = target));
+    const rules = { challenge: this._isChallengeMode, totalRounds: this._totalRounds };
+    const target = countRounds(this._currentRound, round, rules, (r) =>
+      this._score.closeRound(r, noteCountsOf(this._notePositions)),
+    );
+    if (target !== this._currentRound) this.setState(() => (this._currentRound = target));
   }
 
   /** After its last round, a challenge ends once no strike of it can still come. */
   private _endChallengeIfOver(now: Milliseconds): void {
     if (!this._isChallengeMode || !this._isPlaying || !this._session.isStarted) return;
-    if (this._currentRound < this._totalRounds) return;
-    const overrun = this._challengeOverrun();
-    if (overrun <= 0 || this._session.elapsedAt(now) >= this._challengeRounds() + overrun) {
-      this._endChallengeGame();
-    }
-  }
-
-  /** Play-clock time of the end of a challenge's last round: the count-in and the judged rounds. */
-  private _challengeRounds(): Milliseconds {
-    return (this._totalRounds + 1) * this._roundDuration;
-  }
-
-  /**
-   * How long after its last round a challenge goes on: while the last notes of that round can
-   * still be struck. A strike is judged up to the hit window after its note, and reaches the game
-   * the calibrated offset after it is made; the round's end must not take a strike made in time.
-   */
-  private _challengeOverrun(): Milliseconds {
-    let last = -Infinity;
-    for (const notes of this._notePositions) for (const p of notes) last = Math.max(last, p);
-    if (!Number.isFinite(last)) return 0;
-    const late = this._hitWindowMs() + Math.max(0, this._inputLatencyOffset);
-    return (last - 1) * this._roundDuration + late;
+    const over = isChallengeOver({
+      elapsed: this._session.elapsedAt(now),
+      currentRound: this._currentRound,
+      totalRounds: this._totalRounds,
+      roundDuration: this._roundDuration,
+      notePositions: this._notePositions,
+      lateness: this._hitWindowMs() + Math.max(0, this._inputLatencyOffset),
+    });
+    if (over) this._endChallengeGame();
   }
 
   _startCustomFrameTimer(): void {
@@ -478,10 +448,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   /**
-   * Hands the metronome and auto play to the look-ahead, in place of what it had: at every start,
-   * resume, tempo change and auto-play switch. A play clock that has just begun (a start, a tempo
-   * change) is taken from its 0, whose click is its own: the clock has already moved a little past
-   * it. Otherwise from where the play clock stands. During the count-in auto play stays silent.
+   * Hands the clicks and auto play to the look-ahead in place of what it had. A clock just begun
+   * (`fromStart`) is taken from its 0, whose click is its own though the clock has moved past it.
    */
   private _scheduleSounds(fromStart = false): void {
     const timeline = soundPlanOf({
@@ -496,10 +464,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     else this._audioScheduler.resume(timeline, this._playClockElapsed());
   }
 
-  /**
-   * Play time since the start, less paused time, at `now`; 0 before a play has started. Not cut to
-   * whole milliseconds: the dials' play head is not either, and the two read one position.
-   */
+  /** Play time less paused time at `now` (0 before a start); unrounded, as the play head. */
   _playClockElapsed(now: Milliseconds = this._platform.clock.now()): Milliseconds {
     return this._session.elapsedAt(now);
   }
@@ -507,15 +472,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** Where the play clock stands at `now`; 0 before a play has started. */
   _playClockPosition(now: Milliseconds = this._platform.clock.now()): Position {
     return this._session.positionAt(now);
-  }
-
-  /**
-   * The judged moment of `now`: less the calibrated offset by which strikes reach the game.
-   * Judgement, miss detection and the release of judged notes all take it, so a note is never
-   * missed or released before a strike on it can have arrived.
-   */
-  private _judgedMoment(now: Milliseconds): Milliseconds {
-    return now - this._inputLatencyOffset;
   }
 
   /** One tick of the play clock, at `now`: the round, the metronome's beat, then every track. */
@@ -528,16 +484,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
   }
 
-  /** Where a tick at `now` finds the play, for all four tracks; misses only in a challenge. */
   private _tickMomentAt(now: Milliseconds): TickMoment {
-    const session = this._session;
-    const judgedAt = this._judgedMoment(now);
-    return {
-      position: session.positionAt(now),
-      judgedPosition: session.positionAt(judgedAt),
-      judgedRound: this._isChallengeMode ? session.roundAt(judgedAt) : null,
-      now,
-    };
+    return tickMomentAt(this._session, now, this._inputLatencyOffset, this._isChallengeMode);
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
@@ -650,9 +598,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   // --- strikes, judgement, marks --------------------------------------------------------------
 
   /**
-   * Every strike: it sounds and pulses its dial in any state; after a count-in it is judged, at
-   * its own time (`time`, its event's stamp, where that is believable) less the calibrated input
-   * offset. While the latency calibration is open, it takes the strikes instead.
+   * Every strike sounds and pulses its dial; it is judged at its own time (`time`, its event's
+   * stamp, if believable) less the calibrated offset. An open calibration takes it instead.
    */
   async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
     const sound = this._playSample(track);
@@ -666,46 +613,31 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
       return;
     }
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
-    const now = this._platform.clock.now();
-    this._followSession(now);
-    this._endChallengeIfOver(now);
-    // Whether the strike belongs to a judged round is for the judgement to say, at the strike's
-    // own moment: a strike on round 1's downbeat may come before the wrap.
-    if (!this._isAutoPlay && !this._isChallengeEnded) {
-      this._checkManualHit(track, struck - this._inputLatencyOffset);
-    }
+    this._checkDrumHit();
+    // The judgement says, at the strike's own moment, whether it is in a judged round.
+    const at = struck - this._inputLatencyOffset;
+    if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
     if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
-      this._measurePracticeStrike(track, struck - this._inputLatencyOffset);
+      this._measurePracticeStrike(track, at);
     }
   }
 
-  /**
-   * Judges a strike at time `at`: the play's position and the round are those of that
-   * moment, which may lie just before now (the event waited for the main thread) or, for a
-   * device calibrated early, just after it.
-   */
+  /** Judges a challenge strike made at `at` (see `judgeChallengeStrike`). */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
     if (!this._isChallengeMode || this._isPaused) return;
-    // One reading of the clock for the whole judgement: the position, the mark and the strip.
-    const now = this._platform.clock.now();
     const notes = this._notePositions[track];
     if (!notes) return;
+    const rules = {
+      scale: this._windowScale(),
+      lastRound: this._totalRounds - 1,
+      roundDuration: this._roundDuration,
+    };
+    const now = this._platform.clock.now();
     const judged = this._judgedNotes[track];
-    const last = this._totalRounds - 1;
-    const rules = { scale: this._windowScale(), lastRound: last };
-    const { head, round, note } = judgeStrike(at, notes, judged, rules, this._session);
-    const takenNote = notes[note];
-    let mark: FeedbackItem;
-    if (takenNote !== undefined) {
-      this._judgedNotes[track] = new Set(judged).add(note);
-      mark = new FeedbackItem(takenNote, true, now);
-    } else {
-      // A strike that took no note is an extra strike only when made in a judged round.
-      if (round < 0 || round > last) return;
-      mark = new FeedbackItem(head, false, now);
-    }
-    this._noteChallengeTiming(track, head, now, takenNote, round);
-    this._addMarks(track, [mark]);
+    const strike = judgeChallengeStrike(at, now, notes, judged, rules, this._session);
+    if (!strike) return;
+    this._judgedNotes[track] = strike.judged;
+    recordChallengeStrike(track, strike, this._score, this._marks);
   }
 
   /** The windows' factor for this round's length: they keep their width in beats. */
@@ -723,58 +655,15 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     return this._hitWindow() * this._roundDuration;
   }
 
-  /**
-   * A judged challenge strike, scored in `round` (the round running at it) and shown on the
-   * timing strip: a hit at its error; a strike that found no note as a stray, placed by the
-   * track's nearest note (if it has one).
-   */
-  private _noteChallengeTiming(
-    track: Track,
-    head: Position,
-    now: Milliseconds,
-    takenNote: Position | undefined,
-    round: number,
-  ): void {
-    const notes = this._notePositions[track];
-    if (takenNote !== undefined) {
-      const error = strikeError(head, takenNote, this._roundDuration);
-      this._score.hit(track, round, error);
-      this._addTimingMark(track, error, false, now);
-      return;
-    }
-    this._score.stray();
-    const nearest = notes[nearestNote(notes, head, 0.5)];
-    this._addTimingMark(
-      track,
-      nearest !== undefined ? strikeError(head, nearest, this._roundDuration) : 0,
-      true,
-      now,
-    );
-  }
-
-  /**
-   * A practice strike, measured against its track's nearest note within the hit window: shown on
-   * the strip and counted for the in-time line, never judged, scored or marked on the ring.
-   */
+  /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const notes = this._notePositions[track];
     if (!notes || !(this._roundDuration > 0)) return;
     const now = this._platform.clock.now();
-    // Practice judges nothing: any note may be measured, struck before or not, after the count-in.
-    const rules = { scale: this._windowScale(), lastRound: Infinity };
-    const verdict = judgeStrike(at, notes, new Set(), rules, this._session);
-    if (verdict.note < 0) return;
-    this._practiceListening.strike(verdict.noteRound, track, verdict.note);
-    this.setState(() => this._addTimingMark(track, verdict.error, false, now));
-  }
-
-  private _addTimingMark(
-    track: Track,
-    error: Milliseconds,
-    isStray: boolean,
-    now: Milliseconds,
-  ): void {
-    this._marks.addTimingMark(track, error, isStray, now);
+    const strike = measurePracticeStrike(at, notes, this._windowScale(), this._session);
+    if (!strike) return;
+    this._practiceListening.strike(strike.noteRound, track, strike.note);
+    this.setState(() => this._marks.addTimingMark(track, strike.error, false, now));
   }
 
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
@@ -794,11 +683,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     return this._score.hasTooManyStrayStrikes();
   }
 
-  /**
-   * One track's share of a play-clock tick (see `advanceTrack`): its releases, its misses marked,
-   * its auto-play note's pulse. Auto play follows the play clock at `position`; the releases of
-   * judged notes and the misses the judged moment of `moment` (the tick's, when not given).
-   */
+  /** One track's share of a tick (see `tickTrack`); auto play follows `position`. */
   _checkNoteHit(
     track: Track,
     position: Position,
@@ -806,39 +691,23 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   ): void {
     const notes = this._notePositions[track];
     if (!notes) return;
-    const step = advanceTrack(
-      notes,
-      this._playedNotes[track],
-      this._judgedNotes[track],
-      { ...moment, position },
-      this._windowScale(),
-    );
+    const played = this._playedNotes[track];
+    const at = { ...moment, position };
+    const step = tickTrack(notes, played, this._judgedNotes[track], at, this._windowScale());
     this._playedNotes[track] = step.played;
     this._judgedNotes[track] = step.judged;
-    if (step.misses.length > 0) {
-      const { now } = moment;
-      this._addMarks(
-        track,
-        step.misses.map((j) => new FeedbackItem(notes[j] ?? 0, false, now)),
-      );
-    }
-    if (step.autoPlay >= 0) void this._playDrumSound(track);
+    if (step.misses.length > 0) this._addMarks(track, step.misses);
+    if (step.autoPlay) void this._playDrumSound(track);
   }
 
-  // Kept by the names the game's plan gives them, though the one play timeline no longer needs
-  // what they once did: the look-ahead sounds the clicks and the notes on the audio clock.
-
-  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it, the clicks are scheduled ahead. */
+  /** Follows the beat in `_lastMetronomeBeat`; nothing reads it: the clicks are scheduled. */
   _checkMetronome(position: Position): void {
     const beat = beatOf(position, this._beatsPerRound);
     if (beat === this._lastMetronomeBeat) return;
     this._lastMetronomeBeat = beat;
   }
 
-  /**
-   * Auto play's note has come: only its dial's pulse is left here, its sound was scheduled ahead
-   * and is heard now. Nothing during the count-in.
-   */
+  /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
       if (!this._isAutoPlay || this._currentRound < 0) return;
@@ -846,9 +715,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     });
   }
 
-  /**
   /** Appends marks to a dial; each goes about 3 s later (see `MarkBoard`). */
-  private _addMarks(track: Track, marks: FeedbackItem[]): void {
+  private _addMarks(track: Track, marks: readonly FeedbackItem[]): void {
     this._marks.add(track, marks);
   }
 

@@ -1,0 +1,94 @@
+import { nearestNote, strikeError } from '../game/timing';
+import type { Milliseconds, Position, Track } from '../game/units';
+import type { ChallengeScore } from './challenge_score';
+import { FeedbackItem } from './feedback_item';
+import type { MarkBoard } from './mark_board';
+import type { PlaySession } from './play_session';
+import { judgeStrike } from './strike_judge';
+
+/** The judgement's terms for a challenge strike. */
+export interface ChallengeStrikeRules {
+  /** The windows' factor for the round's length (`windowScaleOf`). */
+  readonly scale: number;
+  /** Index of the challenge's last judged round. */
+  readonly lastRound: number;
+  /** The round's length the errors are measured in. */
+  readonly roundDuration: Milliseconds;
+}
+
+/** What a judged challenge strike leaves: the note taken, its marks and what the score counts. */
+export interface ChallengeStrike {
+  /** The track's judged notes with the one taken; the given set when none was. */
+  readonly judged: ReadonlySet<number>;
+  /** On the note taken (a hit), else at the play head (an extra strike). */
+  readonly mark: FeedbackItem;
+  /** Against the note taken; for an extra strike, against the track's nearest note (0 if none). */
+  readonly error: Milliseconds;
+  readonly isStray: boolean;
+  /** The round running at the strike, which the score counts it in. */
+  readonly round: number;
+}
+
+/**
+ * Judges a challenge strike made at `at`, marked at `now`: the play's position and round are those
+ * of `at`, which may lie just before now (the event waited for the main thread) or, for a device
+ * calibrated early, just after it. Null for a strike that took no note outside the judged rounds:
+ * it is not an extra strike.
+ */
+export function judgeChallengeStrike(
+  at: Milliseconds,
+  now: Milliseconds,
+  notes: readonly Position[],
+  judged: ReadonlySet<number>,
+  rules: ChallengeStrikeRules,
+  session: PlaySession,
+): ChallengeStrike | null {
+  const { scale, lastRound, roundDuration } = rules;
+  const { head, round, note } = judgeStrike(at, notes, judged, { scale, lastRound }, session);
+  const taken = notes[note];
+  if (taken !== undefined) {
+    const error = strikeError(head, taken, roundDuration);
+    const mark = new FeedbackItem(taken, true, now);
+    return { judged: new Set(judged).add(note), mark, error, isStray: false, round };
+  }
+  if (round < 0 || round > lastRound) return null;
+  const nearest = notes[nearestNote(notes, head, 0.5)];
+  const error = nearest !== undefined ? strikeError(head, nearest, roundDuration) : 0;
+  return { judged, mark: new FeedbackItem(head, false, now), error, isStray: true, round };
+}
+
+/** Scores a judged strike and shows it: on the timing strip, then on the dial. */
+export function recordChallengeStrike(
+  track: Track,
+  strike: ChallengeStrike,
+  score: ChallengeScore,
+  marks: MarkBoard,
+): void {
+  if (strike.isStray) score.stray();
+  else score.hit(track, strike.round, strike.error);
+  marks.addTimingMark(track, strike.error, strike.isStray, strike.mark.timestamp);
+  marks.add(track, [strike.mark]);
+}
+
+/** A practice strike against its nearest note: the note, the round it lies in, the error. */
+export interface PracticeStrike {
+  readonly note: number;
+  readonly noteRound: number;
+  readonly error: Milliseconds;
+}
+
+/**
+ * Measures a practice strike made at `at` against its track's nearest note within the hit window.
+ * Practice judges nothing: any note may be measured, struck before or not, after the count-in.
+ * Null when no note is near.
+ */
+export function measurePracticeStrike(
+  at: Milliseconds,
+  notes: readonly Position[],
+  scale: number,
+  session: PlaySession,
+): PracticeStrike | null {
+  const verdict = judgeStrike(at, notes, new Set(), { scale, lastRound: Infinity }, session);
+  if (verdict.note < 0) return null;
+  return { note: verdict.note, noteRound: verdict.noteRound, error: verdict.error };
+}
