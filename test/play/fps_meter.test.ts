@@ -36,11 +36,16 @@ describe('the FPS meter', () => {
     expect(meter.fps).toBeCloseTo(2000 / 999, 9);
   });
 
-  it('counts a window by whole milliseconds: a fraction short of 500 ms does not close it', () => {
-    const clock = new FakeClock(0.25);
-    const meter = new FpsMeter(clock.now());
-    clock.advance(FPS_WINDOW - 0.5);
-    meter.tick(clock.now());
-    expect(meter.fps).toBe(0);
+  it.each([
+    // span from the window's start to its one tick (ms), rate expected
+    [FPS_WINDOW - 0.5, 0],
+    [FPS_WINDOW - 1e-7, 2], // a clock's rounding error short of 500 ms: a whole window
+    [FPS_WINDOW + 0.9, 2], // the rate over whole milliseconds
+    [2 * FPS_WINDOW + 0.5, 1],
+  ])('counts a window of %d ms by whole milliseconds: %d a second', (span, rate) => {
+    const start = 1_000_000.3;
+    const meter = new FpsMeter(start);
+    meter.tick(start + span);
+    expect(meter.fps).toBe(rate);
   });
 });
