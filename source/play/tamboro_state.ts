@@ -91,9 +91,6 @@ export class _TamboroState extends Store {
   get _inputLatencyOffset(): Milliseconds {
     return this._calibration.offset;
   }
-  set _inputLatencyOffset(offset: Milliseconds) {
-    this._calibration.offset = offset;
-  }
   /** The calibration that takes the strikes while its dialog is open. */
   get _latencyCalibration(): LatencyCalibration | null {
     return this._calibration.current;
@@ -132,9 +129,6 @@ export class _TamboroState extends Store {
   /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
   get _metronome(): MetronomeSettings {
     return this._metronomeChoice.settings;
-  }
-  set _metronome(settings: MetronomeSettings) {
-    this._metronomeChoice.settings = settings;
   }
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
   _playStartTime: Milliseconds | null = null;
@@ -339,10 +333,7 @@ export class _TamboroState extends Store {
     this.mounted = false;
   }
 
-  /**
-   * Starts the sound pool. An engine that cannot start (no Web Audio, samples that cannot be had,
-   * no engine at all) leaves the game silent, and the title says so; the game goes on.
-   */
+  /** Starts the sound pool; one that cannot start leaves the game silent (see `startSoundPool`). */
   async _initializeAudio(): Promise<void> {
     const pool = this._audioPool;
     await startSoundPool(pool, () => pool === this._audioPool, this._platform);
@@ -646,7 +637,7 @@ export class _TamboroState extends Store {
 
   /** The clicks sound so from the next one on. */
   private _applyMetronome(settings: MetronomeSettings): void {
-    this.setState(() => (this._metronome = settings));
+    this.setState(() => (this._metronomeChoice.settings = settings));
     if (this._isPlaying) this._scheduleSounds();
   }
 
