@@ -27,13 +27,14 @@ describe('a held tempo button', () => {
   });
 
   it.each([
-    ['pressed and let go without a step', [] as number[], null],
-    ['its steps forgotten by a new chart meanwhile', [130, 140], null],
-  ])('applies nothing when %s', (_, steps, expected) => {
+    ['pressed and let go without a step', [] as number[], false],
+    ['its steps forgotten by a new chart meanwhile', [130, 140], true],
+  ])('applies nothing when %s', (_, steps, newChart) => {
     const hold = new TempoHold();
     hold.hold();
     for (const bpm of steps) hold.step(bpm);
-    hold.steppedTo = null;
-    expect(hold.release()).toBe(expected);
+    if (newChart) hold.steppedTo = null;
+    expect(hold.release()).toBeNull();
+    expect(hold.isHeld).toBe(false);
   });
 });
