@@ -1,8 +1,6 @@
 import type { AdManager } from '../ads/ad_manager';
-import type { AppPlatform } from './app_platform';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import { AudioScheduler } from '../sound/audio_scheduler';
-import { isSoundUnavailable, isSuperseded } from '../sound/audio_pool_android';
 import type { DtxFile } from '../chart/dtx_file';
 import { ChartLoader, STALE, type ChartReading } from './chart_loader';
 import { FeedbackItem } from './feedback_item';
@@ -13,10 +11,9 @@ import {
   BPM_STEP,
   isAllowedBpm,
   roundDurationOf,
-  wholeMilliseconds,
 } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
-import { DEFAULT_METRONOME, type MetronomeSettings } from '../game/metronome';
+import type { MetronomeSettings } from '../game/metronome';
 import { PracticeListening, type TimingMark } from '../game/timing';
 import type { ChallengeSummary } from '../game/score';
 import {
@@ -27,7 +24,7 @@ import {
   type Position,
   type Track,
 } from '../game/units';
-import { Animation, AnimationController, elasticOut } from '../platform/animation_controller';
+import { AnimationController, type Animation } from '../platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
 import { promiseOf } from '../platform/promise_of';
@@ -36,10 +33,8 @@ import type { Timer } from '../platform/timers';
 import { ChallengeOutcome, type ChallengeDialogs } from './challenge_outcome';
 import { ChallengeScore } from './challenge_score';
 import { MarkBoard } from './mark_board';
-import { LatencyCalibration, loadInputLatencyOffset } from './latency_calibration';
-import { loadMetronomeSettings, saveMetronomeSettings } from './metronome_preferences';
+import type { LatencyCalibration } from './latency_calibration';
 import { AppUtils } from '../chart/utils';
-import { isFaultOfOurs, logProgrammingError } from './programming_error';
 import { PlayHead } from './play_head';
 import { PlaySession } from './play_session';
 import { soundPlanOf } from './sound_plan';
@@ -54,40 +49,20 @@ import {
   recordChallengeStrike,
 } from './strike_handler';
 import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
+import { CalibrationHost } from './calibration_host';
+import { FpsMeter } from './fps_meter';
+import { MetronomeChoice } from './metronome_choice';
+import { PopIn } from './pop_in';
+import { readAppVersion, readChartList, startSoundPool } from './start_up_reads';
+import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
+import { TempoHold } from './tempo_hold';
 
 export type { ChallengeDialogs };
 
-/** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
-export interface GameInputManager {
-  /** `time`: the strike's event time stamp on the monotonic clock, where its source has one. */
-  onTrackInput: ((trackIndex: Track, time?: Milliseconds) => void) | null;
-  initialize(): void;
-  handleKeyEvent(event: KeyEvent): boolean;
-  /** Forgets the held keys whose key-ups will never come. */
-  releaseHeldKeys(): void;
-  dispose(): void;
-}
-
-/** The screen's keyboard focus holder. */
-export interface FocusNode {
-  /** Takes the keys for the game, as the screen does when first shown and after a dialog. */
-  requestFocus(): void;
-  dispose(): void;
-}
-
-/** The platform plus the pieces of the screen that the state calls but does not own. */
-export interface TamboroBundle extends AppPlatform {
-  dialogs: ChallengeDialogs;
-  createInputManager?(): GameInputManager;
-  createFocusNode?(): FocusNode;
-}
+export type { FocusNode, GameInputManager, TamboroBundle };
 
 /** Period of the play clock's timer. */
 const FRAME_TIMER_PERIOD: Milliseconds = 10;
-const POP_IN_DURATION: Milliseconds = 600;
-const POP_IN_STAGGER: Milliseconds = 100;
-const FPS_WINDOW: Milliseconds = 500;
-const VERSION_FALLBACK = '1.0.1';
 
 /**
  * The whole game of the main screen: chart, tempo, the play timeline, judgement, challenge and
@@ -106,17 +81,26 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _focusNode: FocusNode | null = null;
   _audioPool: AudioPoolInterface | null = null;
   _inputManager: GameInputManager | null = null;
-  _scaleAnimationControllers: AnimationController[] = [];
-  _scaleAnimations: Animation[] = [];
+  /** The dials' pop-in (none before `initState`). */
+  get _scaleAnimationControllers(): AnimationController[] {
+    return this._popIn?.controllers ?? [];
+  }
+  get _scaleAnimations(): Animation[] {
+    return this._popIn?.animations ?? [];
+  }
   _animationController: AnimationController;
   _rotationAnimation: Animation;
   _customFrameTimer: Timer | null = null;
   /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
   readonly _audioScheduler: AudioScheduler;
   /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
-  _inputLatencyOffset: Milliseconds = 0;
+  get _inputLatencyOffset(): Milliseconds {
+    return this._calibration.offset;
+  }
   /** The calibration that takes the strikes while its dialog is open. */
-  _latencyCalibration: LatencyCalibration | null = null;
+  get _latencyCalibration(): LatencyCalibration | null {
+    return this._calibration.current;
+  }
   /** The play's timeline; the play-clock fields below are written from it, in `_followSession`. */
   _session: PlaySession = PlaySession.idle(0, BEATS_PER_ROUND);
 
@@ -129,15 +113,19 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _bpm = 120;
   _chartBpm = 60;
   /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
-  _heldBpm: number | null = null;
-  private _tempoHeld = false;
+  get _heldBpm(): number | null {
+    return this._tempoHold.steppedTo;
+  }
+  set _heldBpm(bpm: number | null) {
+    this._tempoHold.steppedTo = bpm;
+  }
   _roundDuration: Milliseconds = 0;
   _beatsPerRound = BEATS_PER_ROUND;
   _barStarts: Position[] = [0];
   /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
-  _metronome: MetronomeSettings = DEFAULT_METRONOME;
-  /** A choice made before the stored one was read stands: the late read must not undo it. */
-  private _metronomeChosen = false;
+  get _metronome(): MetronomeSettings {
+    return this._metronomeChoice.settings;
+  }
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
   _playStartTime: Milliseconds | null = null;
   _isPaused = false;
@@ -155,9 +143,10 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _totalRounds = 5;
   _scoreRefreshKey = 0;
   _appVersion = '';
-  _frameCount = 0;
-  _lastFpsTime: Milliseconds;
-  _fps = 0;
+  /** Frame-timer ticks per second, for the developer's readout. */
+  get _fps(): number {
+    return this._fpsMeter.fps;
+  }
   _showMidiPanel = false;
 
   // The play mode's flags, changed together by `playFlagsAfter`.
@@ -184,12 +173,24 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   readonly _marks: MarkBoard;
   /** The result dialog, the ads and the failure count. */
   readonly _outcome: ChallengeOutcome;
+  readonly _tempoHold = new TempoHold();
+  _popIn: PopIn | null = null;
+  readonly _metronomeChoice: MetronomeChoice;
+  readonly _calibration: CalibrationHost;
+  readonly _fpsMeter: FpsMeter;
 
   constructor(platform: TamboroBundle) {
     super();
     this._platform = platform;
     this._adManager = platform.adManager;
-    this._lastFpsTime = platform.clock.now();
+    this._fpsMeter = new FpsMeter(platform.clock.now());
+    this._metronomeChoice = new MetronomeChoice(() => platform.preferences());
+    this._calibration = new CalibrationHost({
+      clock: platform.clock,
+      timers: platform.timers,
+      pool: () => this._audioPool,
+      preferences: () => platform.preferences(),
+    });
     this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
     this._animationController = this._makeRotationController();
     this._rotationAnimation = this._makePlayHead();
@@ -284,7 +285,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._stopCustomFrameTimer();
     this._focusNode?.dispose();
     this._animationController.dispose();
-    for (const controller of this._scaleAnimationControllers) controller.dispose();
+    this._popIn?.dispose();
     void this._audioPool?.dispose().catch(() => {});
     this._inputManager?.dispose();
     this._adManager._cleanupAd();
@@ -295,20 +296,10 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this.mounted = false;
   }
 
-  /**
-   * Starts the sound pool. An engine that cannot start (no Web Audio, samples that cannot be had,
-   * no engine at all) leaves the game silent, and the title says so; the game goes on.
-   */
+  /** Starts the sound pool; one that cannot start leaves the game silent (see `startSoundPool`). */
   async _initializeAudio(): Promise<void> {
     const pool = this._audioPool;
-    try {
-      await pool?.initialize();
-    } catch (error) {
-      // The screen set up again meanwhile: the pool is no longer its sound, the new one is.
-      if (pool !== this._audioPool || isSuperseded(error)) return;
-      if (isSoundUnavailable(error)) this._platform.soundAvailability?.set(false);
-      else logProgrammingError('初始化声音时出现错误', error);
-    }
+    await startSoundPool(pool, () => pool === this._audioPool, this._platform);
   }
 
   _initializeInputManager(): void {
@@ -337,23 +328,12 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   async _scanDtxFiles(): Promise<void> {
-    let files: string[] = [];
-    try {
-      files = await this._platform.scanDtxFiles();
-    } catch (error) {
-      // No manifest: no charts of ours to list, and the player's own directory still works.
-      if (isFaultOfOurs(error)) logProgrammingError('找谱面时出现错误', error);
-    }
+    const files = await readChartList(this._platform);
     if (this.mounted) this.setState(() => (this._dtxFiles = files));
   }
 
   async _loadAppVersion(): Promise<void> {
-    let version: string;
-    try {
-      version = await this._platform.getAppVersion();
-    } catch {
-      version = VERSION_FALLBACK;
-    }
+    const version = await readAppVersion(this._platform);
     if (this.mounted) this.setState(() => (this._appVersion = version));
   }
 
@@ -497,15 +477,9 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     }
   }
 
-  /** Counts timer ticks; every 500 ms or more turns the count into a rate per second. */
+  /** Counts timer ticks into a rate per second (see `FpsMeter`). */
   _updateFPS(now: Milliseconds = this._platform.clock.now()): void {
-    this._frameCount++;
-    const elapsed = wholeMilliseconds(now - this._lastFpsTime);
-    if (elapsed >= FPS_WINDOW) {
-      this._fps = (this._frameCount * 1000) / elapsed;
-      this._frameCount = 0;
-      this._lastFpsTime = now;
-    }
+    this._fpsMeter.tick(now);
   }
 
   _increaseBPM(): void {
@@ -518,26 +492,18 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   /** The tempo the control panel shows: a held button's steps before they apply. */
   _shownBpm(): number {
-    return this._isChallengeMode ? this._bpm : (this._heldBpm ?? this._bpm);
+    return this._isChallengeMode ? this._bpm : this._tempoHold.shown(this._bpm);
   }
 
-  /**
-   * A tempo button is pressed: until it is let go its steps only move the figure, so that a held
-   * button restarts the round once and not at every repeat.
-   */
+  /** A tempo button is pressed: its steps only move the figure until it is let go. */
   _holdTempo(): void {
-    this._tempoHeld = true;
+    this._tempoHold.hold();
   }
 
   /** The held tempo button is let go: the tempo it reached applies, with one restart. */
   _releaseTempo(): void {
-    this._tempoHeld = false;
-    const bpm = this._heldBpm;
-    if (bpm === null) return;
-    this.setState(() => {
-      this._heldBpm = null;
-      this._updateBPM(bpm);
-    });
+    const bpm = this._tempoHold.release();
+    if (bpm !== null) this.setState(() => this._updateBPM(bpm));
   }
 
   /** A tap on the tempo figure: back to the chart's tempo; at it already, nothing restarts. */
@@ -551,10 +517,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
    */
   _updateBPM(bpm: number): void {
     if (this._isChallengeMode || !isAllowedBpm(bpm)) return;
-    if (this._tempoHeld) {
-      this.setState(() => (this._heldBpm = bpm));
-      return;
-    }
+    if (this._tempoHold.isHeld) return this.setState(() => this._tempoHold.step(bpm));
     this.setState(() => {
       this._bpm = bpm;
       this._retimeRotation();
@@ -573,19 +536,17 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   /** The about dialog's metronome: heard from the next click on, and kept. */
   _setMetronome(settings: MetronomeSettings): void {
-    this._metronomeChosen = true;
-    this._applyMetronome({ ...settings });
-    void saveMetronomeSettings(() => this._platform.preferences(), this._metronome);
+    this._applyMetronome(this._metronomeChoice.choose(settings));
   }
 
   async _loadMetronomeSettings(): Promise<void> {
-    const settings = await loadMetronomeSettings(() => this._platform.preferences());
-    if (this.mounted && !this._metronomeChosen) this._applyMetronome(settings);
+    const stored = await this._metronomeChoice.readStored();
+    if (this.mounted && stored) this._applyMetronome(stored);
   }
 
   /** The clicks sound so from the next one on. */
   private _applyMetronome(settings: MetronomeSettings): void {
-    this.setState(() => (this._metronome = settings));
+    this.setState(() => (this._metronomeChoice.settings = settings));
     if (this._isPlaying) this._scheduleSounds();
   }
 
@@ -721,21 +682,12 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   _initializeScaleAnimations(): void {
-    const { clock, ticker } = this._platform;
-    this._scaleAnimationControllers = perTrack(
-      () => new AnimationController({ clock, ticker, duration: POP_IN_DURATION, value: 1 }),
-    );
-    this._scaleAnimations = this._scaleAnimationControllers.map(
-      (controller) => new Animation(controller, elasticOut(0.7)),
-    );
+    this._popIn = new PopIn(this._platform);
   }
 
-  /** The dials vanish, then pop in one after another, 100 ms apart. */
+  /** The dials vanish, then pop in one after another (see `PopIn`). */
   _triggerScaleAnimations(): void {
-    for (const controller of this._scaleAnimationControllers) controller.value = 0;
-    for (let i = 0; i < this._scaleAnimationControllers.length; i++) {
-      this._after(i * POP_IN_STAGGER, () => this._scaleAnimationControllers[i]?.forward());
-    }
+    this._popIn?.trigger((ms, callback) => this._after(ms, callback));
   }
 
   // --- practice and challenge -----------------------------------------------------------------
@@ -878,31 +830,16 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   async _loadInputLatencyOffset(): Promise<void> {
-    const offset = await loadInputLatencyOffset(() => this._platform.preferences());
-    if (this.mounted) this._inputLatencyOffset = offset;
+    await this._calibration.loadOffset(() => this.mounted);
   }
 
-  /**
-   * A latency calibration over this screen's sound; it takes every strike that reaches the game
-   * until `_endLatencyCalibration`, and its saved offset applies from the next judgement on.
-   */
+  /** A calibration over this screen's sound, taking the strikes until `_endLatencyCalibration`. */
   _startLatencyCalibration(): LatencyCalibration {
-    const { clock, timers } = this._platform;
-    this._latencyCalibration?.stop();
-    const calibration = new LatencyCalibration({
-      clock,
-      timers,
-      pool: () => this._audioPool,
-      preferences: () => this._platform.preferences(),
-      onSaved: (offset) => (this._inputLatencyOffset = offset),
-    });
-    this._latencyCalibration = calibration;
-    return calibration;
+    return this._calibration.start();
   }
 
   _endLatencyCalibration(calibration: LatencyCalibration): void {
-    calibration.stop();
-    if (this._latencyCalibration === calibration) this._latencyCalibration = null;
+    this._calibration.end(calibration);
   }
 
   _saveChallengeFailureCount(): Promise<void> {
