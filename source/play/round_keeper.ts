@@ -46,8 +46,8 @@ export function challengeOverrun(
   roundDuration: Milliseconds,
   lateness: Milliseconds,
 ): Milliseconds {
-  let last = -Infinity;
-  for (const notes of notePositions) for (const p of notes) last = Math.max(last, p);
+  // Each track's positions ascend: its last note is its latest.
+  const last = Math.max(...notePositions.map((notes) => notes.at(-1) ?? -Infinity));
   if (!Number.isFinite(last)) return 0;
   return (last - 1) * roundDuration + lateness;
 }
@@ -65,8 +65,8 @@ export interface ChallengeProgress {
 }
 
 /**
- * After its last round a challenge is over once no strike of it can still come. The overrun reads
- * every note: it is asked only after the last round, not on every tick.
+ * After its last round a challenge is over once no strike of it can still come. The notes are read
+ * only then, not on every tick.
  */
 export function isChallengeOver(p: ChallengeProgress): boolean {
   if (p.currentRound < p.totalRounds) return false;

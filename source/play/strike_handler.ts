@@ -4,17 +4,7 @@ import type { ChallengeScore } from './challenge_score';
 import { FeedbackItem } from './feedback_item';
 import type { MarkBoard } from './mark_board';
 import type { PlaySession } from './play_session';
-import { judgeStrike } from './strike_judge';
-
-/** The judgement's terms for a challenge strike. */
-export interface ChallengeStrikeRules {
-  /** The windows' factor for the round's length (`windowScaleOf`). */
-  readonly scale: number;
-  /** Index of the challenge's last judged round. */
-  readonly lastRound: number;
-  /** The round's length the errors are measured in. */
-  readonly roundDuration: Milliseconds;
-}
+import { judgeStrike, type StrikeRules } from './strike_judge';
 
 /** What a judged challenge strike leaves: the note taken, its marks and what the score counts. */
 export interface ChallengeStrike {
@@ -40,21 +30,20 @@ export function judgeChallengeStrike(
   now: Milliseconds,
   notes: readonly Position[],
   judged: ReadonlySet<number>,
-  rules: ChallengeStrikeRules,
+  rules: StrikeRules,
   session: PlaySession,
 ): ChallengeStrike | null {
-  const { scale, lastRound, roundDuration } = rules;
-  const { head, round, note } = judgeStrike(at, notes, judged, { scale, lastRound }, session);
+  const { head, round, note, error } = judgeStrike(at, notes, judged, rules, session);
   const taken = notes[note];
   if (taken !== undefined) {
-    const error = strikeError(head, taken, roundDuration);
     const mark = new FeedbackItem(taken, true, now);
     return { judged: new Set(judged).add(note), mark, error, isStray: false, round };
   }
-  if (round < 0 || round > lastRound) return null;
+  if (round < 0 || round > rules.lastRound) return null;
   const nearest = notes[nearestNote(notes, head, 0.5)];
-  const error = nearest !== undefined ? strikeError(head, nearest, roundDuration) : 0;
-  return { judged, mark: new FeedbackItem(head, false, now), error, isStray: true, round };
+  const strayError = nearest !== undefined ? strikeError(head, nearest, session.roundDuration) : 0;
+  const mark = new FeedbackItem(head, false, now);
+  return { judged, mark, error: strayError, isStray: true, round };
 }
 
 /** Scores a judged strike and shows it: on the timing strip, then on the dial. */

@@ -588,11 +588,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (!this._isChallengeMode || this._isPaused) return;
     const notes = this._notePositions[track];
     if (!notes) return;
-    const rules = {
-      scale: this._windowScale(),
-      lastRound: this._totalRounds - 1,
-      roundDuration: this._roundDuration,
-    };
+    const rules = { scale: this._windowScale(), lastRound: this._totalRounds - 1 };
     const now = this._platform.clock.now();
     const judged = this._judgedNotes[track];
     const strike = judgeChallengeStrike(at, now, notes, judged, rules, this._session);

@@ -11,7 +11,7 @@ import { FakeClock } from '../fakes/clock';
 
 const T0 = 1_000_000;
 const ROUND = 4000;
-const RULES = { scale: 1, lastRound: 4, roundDuration: ROUND };
+const RULES = { scale: 1, lastRound: 4 };
 const session = PlaySession.idle(ROUND, 8).start(T0);
 
 /** The moment of `position` in `round` (-1 the count-in) of a play started at T0. */
