@@ -41,7 +41,6 @@ import { soundPlanOf } from './sound_plan';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
 import { playFlagsAfter, sessionAfter, type PlayFlags, type PlayMove } from './play_mode';
-import { forwardFields } from './part_fields';
 import { countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
 import {
   judgeChallengeStrike,
@@ -216,20 +215,48 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     });
   }
 
-  // --- the parts' fields, as the screen and the tests know them (see `forwardFields`) -----------
+  // --- the parts' fields, as the screen and the tests know them -------------------------------
   /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
-  declare _feedbackItems: PerTrack<FeedbackItem[]>;
+  get _feedbackItems(): PerTrack<FeedbackItem[]> {
+    return this._marks.feedbackItems;
+  }
+  set _feedbackItems(items: PerTrack<FeedbackItem[]>) {
+    this._marks.feedbackItems = items;
+  }
   /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
-  declare _timingMarks: PerTrack<TimingMark[]>;
+  get _timingMarks(): PerTrack<TimingMark[]> {
+    return this._marks.timingMarks;
+  }
+  set _timingMarks(marks: PerTrack<TimingMark[]>) {
+    this._marks.timingMarks = marks;
+  }
   /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
-  declare readonly _roundHits: PerTrack<number[]>;
-  declare readonly _roundNoteCounts: PerTrack<number[]>;
+  get _roundHits(): PerTrack<number[]> {
+    return this._score.roundHits;
+  }
+  get _roundNoteCounts(): PerTrack<number[]> {
+    return this._score.roundNoteCounts;
+  }
   /** Strikes of the running (or last) challenge's judged rounds that found no note. */
-  declare readonly _strayStrikes: number;
-  declare _challengeFailureCount: number;
+  get _strayStrikes(): number {
+    return this._score.strayStrikes;
+  }
+  get _challengeFailureCount(): number {
+    return this._outcome.challengeFailureCount;
+  }
+  set _challengeFailureCount(count: number) {
+    this._outcome.challengeFailureCount = count;
+  }
   /** A failed challenge's rate, shown under the round display for a while after its ad. */
-  declare _failedRateShown: number | null;
-  declare readonly _failedForStrayStrikes: boolean;
+  get _failedRateShown(): number | null {
+    return this._outcome.failedRateShown;
+  }
+  set _failedRateShown(rate: number | null) {
+    this._outcome.failedRateShown = rate;
+  }
+  get _failedForStrayStrikes(): boolean {
+    return this._outcome.failedForStrayStrikes;
+  }
   /** The signed errors of the hits of the running (or last) challenge. */
   get _challengeErrors(): Milliseconds[] {
     return this._score.errors;
@@ -916,11 +943,3 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._pendingTimers.add(timer);
   }
 }
-
-forwardFields(_TamboroState, '_marks', ['feedbackItems', 'timingMarks']);
-forwardFields(_TamboroState, '_score', ['roundHits', 'roundNoteCounts', 'strayStrikes']);
-forwardFields(_TamboroState, '_outcome', [
-  'challengeFailureCount',
-  'failedRateShown',
-  'failedForStrayStrikes',
-]);
