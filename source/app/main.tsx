@@ -364,7 +364,7 @@ export function Tamboro() {
   }, [covered, state, releaseHeldKeys]);
 
   // Says so while the sound engine has lost its context; the next tap or key makes another.
-  const soundAvailability = state._platform.soundAvailability ?? null;
+  const soundAvailability = platform.soundAvailability ?? null;
   useStore(soundAvailability);
   const soundAvailable = soundAvailability?.available ?? true;
   const s = screen.screenUtil;

@@ -77,7 +77,7 @@ export function calibrationResult(offsets: readonly Milliseconds[]): Calibration
 
 /** Whether `offset` is one that Save can have written: whole milliseconds within the range. */
 export function isKeepableOffset(offset: number): boolean {
-  return Number.isInteger(offset) && Math.abs(offset) <= MAX_INPUT_OFFSET;
+  return saneOffset(offset) === offset;
 }
 
 /** An offset as it may be kept: whole milliseconds within the sane range, 0 for nonsense. */

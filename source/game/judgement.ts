@@ -44,33 +44,46 @@ export function circularDistance(a: Position, b: Position): number {
   return Math.min(e, 1 - e);
 }
 
+const NONE: ReadonlySet<number> = new Set();
+
 /**
- * The note a strike at `head` takes: the nearest that is not judged and lies within the hit
- * window, the earlier (lower index) on a tie. -1 when none. The first in position order would be
- * wrong wherever the window is wider than the gap between two notes (sixteenths at 92 BPM): a
- * strike would take the note before its own, or across the wrap the next round's first.
+ * The index of the note nearest to `head` within `window` (a fraction of a round), leaving out
+ * those in `skip`; the earlier (lower index) of two as near. -1 when none.
  */
-export function findHitNote(
+export function nearestNote(
   notes: readonly Position[],
-  judged: ReadonlySet<number>,
   head: Position,
-  accept: (index: number) => boolean = () => true,
-  scale = 1,
+  window: number,
+  skip: ReadonlySet<number> = NONE,
 ): number {
-  const window = HIT_WINDOW * scale;
   let best = -1;
   let bestDistance = Infinity;
   // An index loop: this runs on the strike path, and entries() makes a pair per note.
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
-    if (note === undefined || judged.has(i)) continue;
+    if (note === undefined || skip.has(i)) continue;
     const distance = circularDistance(note, head);
-    if (distance <= window && distance < bestDistance && accept(i)) {
+    if (distance <= window && distance < bestDistance) {
       best = i;
       bestDistance = distance;
     }
   }
   return best;
+}
+
+/**
+ * The note a strike at `head` takes: the nearest within the hit window that is not judged. The
+ * first in position order would be wrong wherever the window is wider than the gap between two
+ * notes (sixteenths at 92 BPM): a strike would take the note before its own, or across the wrap
+ * the next round's first.
+ */
+export function findHitNote(
+  notes: readonly Position[],
+  judged: ReadonlySet<number>,
+  head: Position,
+  scale = 1,
+): number {
+  return nearestNote(notes, head, HIT_WINDOW * scale, judged);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { circularDistance, signedLag } from './judgement';
+import { signedLag } from './judgement';
 import type { Milliseconds, Position } from './units';
 
 /** The pointer under a strip shows the mean error of this many latest measured strikes. */
@@ -29,23 +29,6 @@ export function isFading(mark: TimingMark, now: Milliseconds): boolean {
  */
 export function strikeError(head: Position, note: Position, roundDuration: Milliseconds) {
   return signedLag(head, note) * roundDuration;
-}
-
-/** The index of the note nearest to `head` within `window` (a fraction of a round); -1 when none. */
-export function nearestNote(notes: readonly Position[], head: Position, window: number): number {
-  let best = -1;
-  let bestDistance = Infinity;
-  // An index loop: this runs on the strike path, and entries() makes a pair per note.
-  for (let i = 0; i < notes.length; i++) {
-    const note = notes[i];
-    if (note === undefined) continue;
-    const distance = circularDistance(note, head);
-    if (distance <= window && distance < bestDistance) {
-      best = i;
-      bestDistance = distance;
-    }
-  }
-  return best;
 }
 
 /** The mean error of the latest `MEAN_OF_LAST` measured (not stray) marks; null with none. */

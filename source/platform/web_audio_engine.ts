@@ -358,8 +358,9 @@ export class WebAudioEngine {
     const time = performance.timeOrigin + now;
     const stamp = context.getOutputTimestamp?.();
     const { contextTime, performanceTime } = stamp ?? {};
-    // In ms: what a scheduled voice is started early by, and so what a cut cannot take back.
-    const outputLatency = outputLatencyOf(context) * 1000;
+    // What a scheduled voice is started early by, and so what a cut cannot take back.
+    const latency = outputLatencyOf(context);
+    const outputLatency = latency * 1000;
     if (
       contextTime !== undefined &&
       performanceTime !== undefined &&
@@ -367,7 +368,7 @@ export class WebAudioEngine {
       Math.abs(now - performanceTime) < OUTPUT_STAMP_LIMIT_MS
     ) {
       const at = Math.min(now, performanceTime + STAMP_CARRY_LIMIT_MS);
-      const audioTime = contextTime + (at - performanceTime) / 1000 + outputLatency / 1000;
+      const audioTime = contextTime + (at - performanceTime) / 1000 + latency;
       return { time, audioTime, outputLatency };
     }
     return { time, audioTime: context.currentTime, outputLatency };

@@ -1,4 +1,5 @@
-import { nearestNote, strikeError } from '../game/timing';
+import { nearestNote } from '../game/judgement';
+import { strikeError } from '../game/timing';
 import type { Milliseconds, Position, Track } from '../game/units';
 import type { ChallengeScore } from './challenge_score';
 import { FeedbackItem } from './feedback_item';
@@ -59,6 +60,9 @@ export function recordChallengeStrike(
   marks.add(track, [strike.mark]);
 }
 
+/** Practice judges nothing: every note may be measured again. */
+const NONE_JUDGED: ReadonlySet<number> = new Set();
+
 /** A practice strike against its nearest note: the note, the round it lies in, the error. */
 export interface PracticeStrike {
   readonly note: number;
@@ -77,7 +81,7 @@ export function measurePracticeStrike(
   scale: number,
   session: PlaySession,
 ): PracticeStrike | null {
-  const verdict = judgeStrike(at, notes, new Set(), { scale, lastRound: Infinity }, session);
+  const verdict = judgeStrike(at, notes, NONE_JUDGED, { scale, lastRound: Infinity }, session);
   if (verdict.note < 0) return null;
   return { note: verdict.note, noteRound: verdict.noteRound, error: verdict.error };
 }

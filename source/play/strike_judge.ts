@@ -43,7 +43,7 @@ export function judgeStrike(
   const taken = Math.max(at, session.runningSince);
   const head = session.positionAt(taken);
   const round = session.roundAt(taken);
-  const nearest = findHitNote(notes, judged, head, undefined, rules.scale);
+  const nearest = findHitNote(notes, judged, head, rules.scale);
   const note = notes[nearest];
   if (note === undefined) return { head, round, note: -1, noteRound: round, error: 0 };
   const noteRound = round + roundOffsetOf(head, note);

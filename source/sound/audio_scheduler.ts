@@ -55,7 +55,6 @@ export class AudioScheduler {
       timeline.roundDuration / (timeline.beatsPerRound ?? BEATS_PER_ROUND),
     );
     this._origin = timeline.origin;
-    this._forgetSounding();
     this._scheduler.start(timeline, from);
     this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
     void this._pass();
@@ -70,11 +69,6 @@ export class AudioScheduler {
   resume(timeline: PlayTimeline, from: Milliseconds): void {
     this.stop();
     this.start(timeline, Math.max(from, this._soundingUntil));
-  }
-
-  /** What the last stop left sounding belongs to the play before. */
-  private _forgetSounding(): void {
-    this._soundingUntil = -Infinity;
   }
 
   /** Nothing more is scheduled, and what is scheduled and not yet heard is cut. */
@@ -100,10 +94,8 @@ export class AudioScheduler {
     // What waits for an audio clock that has stopped would sound late, all at once, when it
     // goes on: it is cut.
     if (wasValid && !this.mapping.valid) pool.cancelScheduled();
-    const latency = reading?.outputLatency;
-    if (latency !== undefined && Number.isFinite(latency) && latency >= 0) {
-      this._outputLatency = latency;
-    }
+    // The pool passes on only a sane latency.
+    if (reading?.outputLatency !== undefined) this._outputLatency = reading.outputLatency;
     // Without a running context nothing is taken: the first gesture's resume often lands a pass
     // or two after the start, and the start's own click must still sound then (what is later
     // than the late limit is let go by the look-ahead itself).

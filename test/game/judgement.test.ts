@@ -82,8 +82,8 @@ describe('windows in rounds of other lengths', () => {
 
   it('hits at 0.28 beat of a round of 6 beats, misses beyond', () => {
     const scale = windowScaleOf(6);
-    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 - 1e-9, undefined, scale)).toBe(0);
-    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 + 1e-9, undefined, scale)).toBe(-1);
+    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 - 1e-9, scale)).toBe(0);
+    expect(findHitNote([0.5], new Set(), 0.5 + 0.28 / 6 + 1e-9, scale)).toBe(-1);
     expect(isMissDue(0.5 + 0.0801, 0.5, scale)).toBe(true); // 0.06 × 4/3 = 0.08 behind
   });
 });
