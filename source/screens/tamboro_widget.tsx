@@ -398,7 +398,9 @@ export class _TamboroWidgetState {
     const marks = this.props.timingMarks ?? NO_TIMING_MARKS;
     const windowMs = this.props.hitWindowMs ?? 0;
     const now = this._clock.now();
-    const fading = marks.some((m) => isFading(m, now));
+    // Oldest first, each made at its moment: the strip fades while its newest mark does.
+    const newest = marks.at(-1);
+    const fading = newest !== undefined && isFading(newest, now);
     // A fade over seconds needs no more than 20 steps a second; the dials take their steps in
     // turn, so one frame seldom paints more than one strip.
     const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
@@ -436,11 +438,14 @@ export class _TamboroWidgetState {
     });
   }
 
+  /** The lists are oldest first, each mark made at its moment: only the newest need be asked. */
   private _hasFadingMark(): boolean {
     const now = this._clock.now();
+    const item = this.props.feedbackItems.at(-1);
+    const mark = (this.props.timingMarks ?? NO_TIMING_MARKS).at(-1);
     return (
-      this.props.feedbackItems.some((item) => now - item.timestamp < MARK_FADE) ||
-      (this.props.timingMarks ?? NO_TIMING_MARKS).some((m) => isFading(m, now))
+      (item !== undefined && now - item.timestamp < MARK_FADE) ||
+      (mark !== undefined && isFading(mark, now))
     );
   }
 }
