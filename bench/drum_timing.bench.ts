@@ -21,14 +21,11 @@
 // Every figure comes with its count beside the count due: fewer is a failure, never a 0.
 // Targets for ours: clicks and onsets p99 <= 0.1 ms and max <= 1 ms, none unsounded, every
 // click of the count-in present, the judged spread under load within 1 ms of the unloaded one.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { bundleScript, isolate } from '../e2e/audio_page';
 import type { StartSeen } from '../e2e/audio_hook';
-import { startApp, type App } from '../e2e/harness';
+import type { App } from '../e2e/harness';
 import { openScreen } from '../e2e/screen_page';
 import { AUDIO_FILES } from '../source/sound/audio_pool_android';
 import { DtxFile } from '../source/chart/dtx_file';
@@ -37,6 +34,7 @@ import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/g
 import { buildTimeline } from '../source/game/timeline';
 import { meanAndSpread } from '../source/game/score';
 import { percentile, recordFigure } from './figures';
+import { withPlayersBuild } from './players_build';
 import type { HeardReading, Load, PageName, ProbeConfig, ProbeResult } from './timing_probe';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -391,33 +389,19 @@ function rowOf(name: string, g: PageFigures, judged: string): string {
 }
 
 export default async function drumTiming(): Promise<void> {
-  const dist = mkdtempSync(path.join(tmpdir(), 'tamboro-bench-'));
   const tally = new Tally();
-  try {
-    // The players' build, from the source as it stands.
-    await build({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: dist, emptyOutDir: true },
-    });
-    const probe = await bundleScript(
-      fileURLToPath(new URL('./timing_probe.ts', import.meta.url)),
-      'timingProbeBundle',
-    );
-    const app = await startApp({ dist });
-    try {
-      for (const run of RUNS) {
-        for (const load of LOADS) {
-          const { config, result, errors } = await runOne(app, probe, run, load);
-          report(run, load, config, result, errors, tally);
-        }
+  const probe = await bundleScript(
+    fileURLToPath(new URL('./timing_probe.ts', import.meta.url)),
+    'timingProbeBundle',
+  );
+  await withPlayersBuild(async (app) => {
+    for (const run of RUNS) {
+      for (const load of LOADS) {
+        const { config, result, errors } = await runOne(app, probe, run, load);
+        report(run, load, config, result, errors, tally);
       }
-    } finally {
-      await app.close();
     }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
   recordTally(tally);
 }
 

@@ -5,19 +5,13 @@
 // same watch on a blank page in the same browser at the same time. Each figure shows how many
 // frames and ticks it saw beside the nominal count (60 frames and 100 ticks a second); fewer than
 // half is a failure, not a figure.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { panelOf, stubDirectoryPicker, writeFolder } from '../e2e/chart_folder';
-import { startApp, type App } from '../e2e/harness';
-import { openScreen } from '../e2e/screen_page';
-import { LANE, writeChart } from '../test/support/chart_writer';
+import { openWithFolder } from '../e2e/chart_folder';
+import type { App } from '../e2e/harness';
+import { DENSE_CHART, vastBarChart } from '../test/support/charts';
 import { recordFigure } from './figures';
+import { withPlayersBuild } from './players_build';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The longest a frame, or a tick of a 10 ms timer, may wait while play runs. */
 const LONGEST_GAP = 50;
 const FRAME_PERIOD = 1000 / 60;
@@ -72,28 +66,30 @@ interface Case {
   plays: number;
 }
 
-const vast = (length: string) =>
-  writeChart({ bpm: 120, bars: { 0: { length, lanes: { [LANE.snare]: '0101' } } } });
-const dense = (() => {
-  const lanes = Object.fromEntries(Object.values(LANE).map((lane) => [lane, '01'.repeat(192)]));
-  return writeChart({ bpm: 300, bars: { 0: { lanes }, 1: { lanes } } });
-})();
-
 const CASES: Case[] = [
-  { name: 'a bar of 1e7 whole notes, practice', text: vast('1e7'), mode: '练习', plays: 4000 },
-  { name: 'a bar of 1e4 whole notes, practice', text: vast('1e4'), mode: '练习', plays: 4000 },
+  {
+    name: 'a bar of 1e7 whole notes, practice',
+    text: vastBarChart('1e7'),
+    mode: '练习',
+    plays: 4000,
+  },
+  {
+    name: 'a bar of 1e4 whole notes, practice',
+    text: vastBarChart('1e4'),
+    mode: '练习',
+    plays: 4000,
+  },
   {
     name: '192 chips a bar on five lanes at 300 BPM, a challenge not played',
-    text: dense,
+    text: DENSE_CHART,
     mode: '挑战',
     plays: 9000,
   },
 ];
 
 async function runCase(app: App, run: Case): Promise<{ ours: Gaps; blank: Gaps }> {
-  const screen = await openScreen(app, {
+  const { screen, panel } = await openWithFolder(app, [{ name: 'heavy.dtx', text: run.text }], {
     viewport: { width: 844, height: 390 },
-    prepare: (page) => stubDirectoryPicker(page.context()),
   });
   const { page } = screen;
   // In a context of its own: a second tab of the same one would hide the game's, whose frames
@@ -103,10 +99,6 @@ async function runCase(app: App, run: Case): Promise<{ ours: Gaps; blank: Gaps }
   // Code compiled by tsx names its functions through this helper (openScreen sets it on ours).
   await blankPage.evaluate('window.__name = (f) => f');
   try {
-    await writeFolder(page, [{ name: 'heavy.dtx', text: run.text }]);
-    const panel = panelOf(page);
-    await panel.expand();
-    await panel.tab('选择目录').click();
     await panel.item('heavy').click();
     await page.waitForFunction(
       (name) =>
@@ -137,32 +129,23 @@ const counted = (g: Gaps) => {
 };
 
 export default async function heavyCharts(): Promise<void> {
-  const dist = mkdtempSync(path.join(tmpdir(), 'tamboro-bench-'));
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-    const app = await startApp({ dist });
-    try {
-      for (const run of CASES) {
-        const { ours, blank } = await runCase(app, run);
-        const mine = counted(ours);
-        const theirs = counted(blank);
-        console.log(
-          `${run.name}: longest frame gap ${ours.frame.toFixed(1)} ms, timer gap ` +
-            `${ours.timer.toFixed(1)} ms (${mine.text}); blank page beside it ` +
-            `${blank.frame.toFixed(1)} / ${blank.timer.toFixed(1)} ms (${theirs.text})`,
-        );
-        recordFigure(
-          `${run.name}: longest frame / timer gap (blank page beside it)`,
-          `${ours.frame.toFixed(1)} / ${ours.timer.toFixed(1)} ms, ${mine.text} ` +
-            `(${blank.frame.toFixed(1)} / ${blank.timer.toFixed(1)} ms, ${theirs.text})`,
-          `< ${LONGEST_GAP} ms each, at least half the nominal samples`,
-          mine.enough && ours.frame < LONGEST_GAP && ours.timer < LONGEST_GAP,
-        );
-      }
-    } finally {
-      await app.close();
+  await withPlayersBuild(async (app) => {
+    for (const run of CASES) {
+      const { ours, blank } = await runCase(app, run);
+      const mine = counted(ours);
+      const theirs = counted(blank);
+      console.log(
+        `${run.name}: longest frame gap ${ours.frame.toFixed(1)} ms, timer gap ` +
+          `${ours.timer.toFixed(1)} ms (${mine.text}); blank page beside it ` +
+          `${blank.frame.toFixed(1)} / ${blank.timer.toFixed(1)} ms (${theirs.text})`,
+      );
+      recordFigure(
+        `${run.name}: longest frame / timer gap (blank page beside it)`,
+        `${ours.frame.toFixed(1)} / ${ours.timer.toFixed(1)} ms, ${mine.text} ` +
+          `(${blank.frame.toFixed(1)} / ${blank.timer.toFixed(1)} ms, ${theirs.text})`,
+        `< ${LONGEST_GAP} ms each, at least half the nominal samples`,
+        mine.enough && ours.frame < LONGEST_GAP && ours.timer < LONGEST_GAP,
+      );
     }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,4 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { App } from './harness';
+import { openScreen } from './screen_page';
 
 /** A file of the test folder: its name and its bytes as plain numbers (they cross into the page). */
 export interface FolderFile {
@@ -94,4 +96,24 @@ export function panelOf(page: Page) {
     names: async () =>
       (await shownPage.locator('[data-file-item] > span:first-child').allTextContents()).sort(),
   };
+}
+
+/**
+ * Opens the screen with `files` in the player's chart folder, and the chart browser on that
+ * folder's page.
+ */
+export async function openWithFolder(
+  app: App,
+  files: readonly (FolderFile | { name: string; text: string })[],
+  options: BrowserContextOptions = {},
+) {
+  const screen = await openScreen(app, {
+    ...options,
+    prepare: (page) => stubDirectoryPicker(page.context()),
+  });
+  await writeFolder(screen.page, files);
+  const panel = panelOf(screen.page);
+  await panel.expand();
+  await panel.tab('选择目录').click();
+  return { screen, panel };
 }

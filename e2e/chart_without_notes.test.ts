@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
-import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import { openWithFolder } from './chart_folder';
 import { appForFile } from './harness';
-import { ARTIFACTS, openScreen } from './screen_page';
+import { ARTIFACTS } from './screen_page';
 import { LANE, writeChart } from '../test/support/chart_writer';
 
 const app = appForFile();
@@ -19,12 +19,8 @@ const TOMS = writeChart({
 });
 
 test('a chart without notes in its first two bars says so, offers no challenge, and practises with clicks', async () => {
-  const screen = await openScreen(app, { prepare: (page) => stubDirectoryPicker(page.context()) });
+  const { screen, panel } = await openWithFolder(app, [{ name: 'toms.dtx', text: TOMS }]);
   const { page } = screen;
-  await writeFolder(page, [{ name: 'toms.dtx', text: TOMS }]);
-  const panel = panelOf(page);
-  await panel.expand();
-  await panel.tab('选择目录').click();
   await panel.item('toms').click();
   await panel.tapOutside();
 

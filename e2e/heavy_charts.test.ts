@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import { openWithFolder, panelOf } from './chart_folder';
 import type { AudioHook } from './audio_hook';
 import {
   CHART,
@@ -12,8 +12,8 @@ import {
   strikeOnClock,
 } from './drummer';
 import { appForFile } from './harness';
-import { openScreen, seedStorage, type ScreenPage } from './screen_page';
-import { LANE, writeChart } from '../test/support/chart_writer';
+import { seedStorage, type ScreenPage } from './screen_page';
+import { DENSE_CHART, vastBarChart } from '../test/support/charts';
 
 // Charts that ask for a great deal of work: a round of millions of beats, or thousands of notes.
 // The page must sound every click and keep its marks bounded; what it cannot play, it refuses and
@@ -21,16 +21,6 @@ import { LANE, writeChart } from '../test/support/chart_writer';
 // `npm run bench -- heavy_charts`.
 
 const app = appForFile();
-
-/** Opens the screen with `files` in the player's chart folder and the chart browser on it. */
-async function openWithFolder(files: { name: string; text: string }[]) {
-  const screen = await openScreen(app, { prepare: (page) => stubDirectoryPicker(page.context()) });
-  await writeFolder(screen.page, files);
-  const panel = panelOf(screen.page);
-  await panel.expand();
-  await panel.tab('选择目录').click();
-  return { screen, panel };
-}
 
 const hook =
   (page: Page) =>
@@ -53,11 +43,10 @@ async function untilSamplesLoaded(screen: ScreenPage): Promise<void> {
 }
 
 describe('a bar of a vast length', () => {
-  const chart = (length: string) =>
-    writeChart({ bpm: 120, bars: { 0: { length, lanes: { [LANE.snare]: '0101' } } } });
-
   test('of 1e300 whole notes is refused, and the title says it cannot be read', async () => {
-    const { screen, panel } = await openWithFolder([{ name: 'vast.dtx', text: chart('1e300') }]);
+    const { screen, panel } = await openWithFolder(app, [
+      { name: 'vast.dtx', text: vastBarChart('1e300') },
+    ]);
     await panel.item('vast').click();
     const { page } = screen;
     await page.locator('[data-chart-unreadable]', { hasText: '无法读取该谱面' }).waitFor();
@@ -69,7 +58,9 @@ describe('a bar of a vast length', () => {
   });
 
   test.each([['1e7'], ['1e4']])('of %s whole notes plays, every click sounding', async (length) => {
-    const { screen, panel } = await openWithFolder([{ name: 'long.dtx', text: chart(length) }]);
+    const { screen, panel } = await openWithFolder(app, [
+      { name: 'long.dtx', text: vastBarChart(length) },
+    ]);
     const { page } = screen;
     await panel.item('long').click();
     await expect.poll(() => screen.button('练习').isEnabled()).toBe(true);
@@ -89,14 +80,10 @@ describe('a bar of a vast length', () => {
 });
 
 describe('a dense chart', () => {
-  // All five lanes with a chip on each of the 192 ticks of both bars: 1,920 notes a round, at
-  // 300 BPM a round of 1.6 s, and a miss mark for every one of them in a challenge not played.
-  const dense = '01'.repeat(192);
-  const lanes = Object.fromEntries(Object.values(LANE).map((lane) => [lane, dense]));
-  const text = writeChart({ bpm: 300, bars: { 0: { lanes }, 1: { lanes } } });
+  // A miss mark for every one of its 1,920 notes a round in a challenge not played.
 
   test('of 192 chips a bar on five lanes at 300 BPM: a challenge not played sounds every click and keeps its marks bounded', async () => {
-    const { screen, panel } = await openWithFolder([{ name: 'dense.dtx', text }]);
+    const { screen, panel } = await openWithFolder(app, [{ name: 'dense.dtx', text: DENSE_CHART }]);
     const { page } = screen;
     await panel.item('dense').click();
     await expect.poll(() => screen.button('挑战').isEnabled()).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { AudioHook } from './audio_hook';
+import { CHART } from './drummer';
 import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
@@ -7,7 +8,6 @@ import { openScreen, type ScreenPage } from './screen_page';
 // says so and makes another at the player's next tap or key.
 
 const app = appForFile();
-const CHART = '8-Beat Rock';
 
 const closeContext = (screen: ScreenPage) =>
   screen.page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.close());

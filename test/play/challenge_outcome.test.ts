@@ -74,6 +74,18 @@ async function outcome({ storedFailures }: { storedFailures?: number } = {}) {
   return { part, clock, storage, adService, dialogs, screen, advance, readyAd };
 }
 
+/** Offers the early exit; the question it shows, and what its answers called, in order. */
+function offerEarlyExit(part: ChallengeOutcome, dialogs: RecordingDialogs) {
+  const calls: string[] = [];
+  part.offerEarlyExit(
+    () => calls.push('resume'),
+    () => calls.push('stop'),
+  );
+  const question = dialogs.last;
+  if (question?.kind !== 'earlyExit') throw new Error('no early exit dialog');
+  return { calls, question };
+}
+
 describe('the success dialog', () => {
   it.each([
     [90, false, 'success'],
@@ -193,13 +205,7 @@ describe('a later play cancels the follow-up', () => {
 
   it('of the early exit: neither continuing nor leaving touches the new play', async () => {
     const { part, dialogs, screen, advance } = await outcome();
-    const calls: string[] = [];
-    part.offerEarlyExit(
-      () => calls.push('resume'),
-      () => calls.push('stop'),
-    );
-    const question = dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit dialog');
+    const { calls, question } = offerEarlyExit(part, dialogs);
     screen.playId++;
     question.onContinue();
     question.onExit();
@@ -211,13 +217,7 @@ describe('a later play cancels the follow-up', () => {
 describe('the early exit', () => {
   it('"continue" resumes at once, with no ad', async () => {
     const { part, dialogs, adService, advance } = await outcome();
-    const calls: string[] = [];
-    part.offerEarlyExit(
-      () => calls.push('resume'),
-      () => calls.push('stop'),
-    );
-    const question = dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit dialog');
+    const { calls, question } = offerEarlyExit(part, dialogs);
     question.onContinue();
     await advance(5000);
     expect([calls, adService.requests.length]).toEqual([['resume'], 0]);
@@ -229,13 +229,7 @@ describe('the early exit', () => {
   ])('"exit" stops once %s, recording nothing, then loads the next ad', async (_, ready, wait) => {
     const { part, dialogs, adService, storage, advance, readyAd } = await outcome();
     if (ready) await readyAd();
-    const calls: string[] = [];
-    part.offerEarlyExit(
-      () => calls.push('resume'),
-      () => calls.push('stop'),
-    );
-    const question = dialogs.last;
-    if (question?.kind !== 'earlyExit') throw new Error('no early exit dialog');
+    const { calls, question } = offerEarlyExit(part, dialogs);
     question.onExit();
     await advance(wait - 1);
     expect(calls).toEqual([]);

@@ -38,3 +38,16 @@ export function fourNoteSounds(bpm: number, rounds: number, notes = true): [numb
   }
   return out;
 }
+
+/** A snare chart at 120 BPM whose first bar is `length` whole notes long (`#00002`). */
+export const vastBarChart = (length: string) =>
+  writeChart({ bpm: 120, bars: { 0: { length, lanes: { [LANE.snare]: '0101' } } } });
+
+/**
+ * All five lanes with a chip on each of the 192 ticks of both bars: 1,920 notes a round, at 300
+ * BPM a round of 1.6 s.
+ */
+export const DENSE_CHART = (() => {
+  const lanes = Object.fromEntries(Object.values(LANE).map((lane) => [lane, '01'.repeat(192)]));
+  return writeChart({ bpm: 300, bars: { 0: { lanes }, 1: { lanes } } });
+})();
