@@ -8,7 +8,7 @@ const consoleError = console.error.bind(console);
 let unexpected: string[] = [];
 
 /** The console.error lines of the running test so far, which then no longer fail it. */
-export function takeUnexpectedErrors(): string[] {
+function takeUnexpectedErrors(): string[] {
   const lines = unexpected;
   unexpected = [];
   return lines;
