@@ -1,10 +1,9 @@
 import type { AdManager } from '../ads/ad_manager';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
-import { AudioScheduler } from '../sound/audio_scheduler';
+import type { AudioScheduler } from '../sound/audio_scheduler';
 import type { DtxFile } from '../chart/dtx_file';
-import { ChartLoader, STALE, type ChartReading } from './chart_loader';
-import { FeedbackItem } from './feedback_item';
-import { HIT_WINDOW, windowScaleOf } from '../game/judgement';
+import { AppUtils } from '../chart/utils';
+import { HIT_WINDOW } from '../game/judgement';
 import {
   beatOf,
   BEATS_PER_ROUND,
@@ -24,30 +23,25 @@ import {
   type Position,
   type Track,
 } from '../game/units';
-import { AnimationController, type Animation } from '../platform/animation_controller';
+import type { AnimationController, Animation } from '../platform/animation_controller';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
 import { promiseOf } from '../platform/promise_of';
 import { Store } from '../platform/store';
 import type { Timer } from '../platform/timers';
+import { TimerBag } from '../platform/timer_bag';
 import { ChallengeOutcome, type ChallengeDialogs } from './challenge_outcome';
 import { ChallengeScore } from './challenge_score';
+import { ChartLoader, STALE, type ChartReading } from './chart_loader';
+import { FeedbackItem } from './feedback_item';
 import { MarkBoard } from './mark_board';
 import type { LatencyCalibration } from './latency_calibration';
-import { AppUtils } from '../chart/utils';
-import { PlayHead } from './play_head';
-import { PlaySession } from './play_session';
-import { soundPlanOf } from './sound_plan';
+import type { PlaySession } from './play_session';
+import { PlayRun } from './play_run';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
-import { playFlagsAfter, sessionAfter, type PlayFlags, type PlayMove } from './play_mode';
-import { countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
-import {
-  judgeChallengeStrike,
-  measurePracticeStrike,
-  recordChallengeStrike,
-} from './strike_handler';
-import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
+import { playFlagsAfter, type PlayFlags, type PlayMove } from './play_mode';
+import type { TickMoment } from './play_tick';
 import { CalibrationHost } from './calibration_host';
 import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
@@ -60,17 +54,11 @@ export type { ChallengeDialogs };
 
 export type { FocusNode, GameInputManager, TamboroBundle };
 
-/** Period of the play clock's timer. */
-const FRAME_TIMER_PERIOD: Milliseconds = 10;
-
 /**
- * The whole game of the main screen: chart, tempo, the play timeline, judgement, challenge and
- * outcome. A plain object; the screen subscribes to it and renders from its fields.
- *
- * One play timeline (`_session`) says where the play stands at any moment: the strikes, the
- * misses and releases, the metronome, auto play, the look-ahead and the round count all ask it.
- * The rotation (`_animationController`) starts and stops with it; its frames only repaint. A
- * 10 ms timer ticks the play on, reading the clock once a tick.
+ * The whole game of the main screen: chart, tempo, play, judgement, challenge and outcome. A
+ * plain object; the screen subscribes to it and renders from its fields. It says what happens
+ * and when; its parts do the work: the play run (`_run`: the one timeline, rounds, judgement,
+ * tick and sounds ahead), the score, the marks, the outcome, the calibration, the chart loader.
  */
 export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** True from `initState` to `dispose`: work that arrives later is dropped. */
@@ -80,28 +68,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _focusNode: FocusNode | null = null;
   _audioPool: AudioPoolInterface | null = null;
   _inputManager: GameInputManager | null = null;
-  /** The dials' pop-in (none before `initState`). */
-  get _scaleAnimationControllers(): AnimationController[] {
-    return this._popIn?.controllers ?? [];
-  }
-  get _scaleAnimations(): Animation[] {
-    return this._popIn?.animations ?? [];
-  }
-  _animationController: AnimationController;
-  _rotationAnimation: Animation;
-  _customFrameTimer: Timer | null = null;
-  /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
-  readonly _audioScheduler: AudioScheduler;
-  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
-  get _inputLatencyOffset(): Milliseconds {
-    return this._calibration.offset;
-  }
-  /** The calibration that takes the strikes while its dialog is open. */
-  get _latencyCalibration(): LatencyCalibration | null {
-    return this._calibration.current;
-  }
-  /** The play's timeline; the play-clock fields below are written from it, in `_followSession`. */
-  _session: PlaySession = PlaySession.idle(0, BEATS_PER_ROUND);
 
   // The chosen chart and its round (see `ChartFields`).
   _dtxFile: DtxFile | null = null;
@@ -111,41 +77,15 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
-  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
-  get _heldBpm(): number | null {
-    return this._tempoHold.steppedTo;
-  }
-  set _heldBpm(bpm: number | null) {
-    this._tempoHold.steppedTo = bpm;
-  }
   _roundDuration: Milliseconds = 0;
   _beatsPerRound = BEATS_PER_ROUND;
   _barStarts: Position[] = [0];
-  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
-  get _metronome(): MetronomeSettings {
-    return this._metronomeChoice.settings;
-  }
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
-  _playStartTime: Milliseconds | null = null;
-  _isPaused = false;
-  _pauseStartTime: Milliseconds | null = null;
-  _pausedDuration: Milliseconds = 0;
-  /** -1 during the count-in revolution, then 0, 1, 2 ... */
-  _currentRound = -1;
-  /** The play clock's last beat; named by the game's plan, no longer read (the look-ahead clicks). */
-  _lastMetronomeBeat = -1;
-  _loopTicks = 192;
-  _playedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
-  _judgedNotes: PerTrack<ReadonlySet<number>> = perTrack(() => new Set());
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
   _totalRounds = 5;
   _scoreRefreshKey = 0;
   _appVersion = '';
-  /** Frame-timer ticks per second, for the developer's readout. */
-  get _fps(): number {
-    return this._fpsMeter.fps;
-  }
   _showMidiPanel = false;
 
   // The play mode's flags, changed together by `playFlagsAfter`.
@@ -156,27 +96,34 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _showStartButtons = true;
   _showStopButton = false;
 
+  // Named by the game's plan, no longer read: the look-ahead sounds the clicks, the chart's
+  // own bar length gives the round.
+  _lastMetronomeBeat = -1;
+  _loopTicks = 192;
+
+  // The parts.
   readonly _platform: TamboroBundle;
   readonly _adManager: AdManager;
-  /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
-  private _playId = 0;
-  /** Chart loads: only the latest selection may fill the timeline. */
-  private readonly _chartLoader: ChartLoader;
-  private readonly _pendingTimers = new Set<Timer>();
-  /** How deep in `setState` the state is. */
-  private _updating = 0;
-  private _unsubscribeVisibility: (() => void) | null = null;
   /** The challenge's hits, note counts, errors and extra strikes. */
   readonly _score = new ChallengeScore();
   /** The dials' hit and miss marks and the strips' timing marks. */
   readonly _marks: MarkBoard;
   /** The result dialog, the ads and the failure count. */
   readonly _outcome: ChallengeOutcome;
+  readonly _run: PlayRun;
   readonly _tempoHold = new TempoHold();
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
   readonly _fpsMeter: FpsMeter;
+  /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
+  private _playId = 0;
+  /** Chart loads: only the latest selection may fill the timeline. */
+  private readonly _chartLoader: ChartLoader;
+  private readonly _timers: TimerBag;
+  /** How deep in `setState` the state is. */
+  private _updating = 0;
+  private _unsubscribeVisibility: (() => void) | null = null;
 
   constructor(platform: TamboroBundle) {
     super();
@@ -184,31 +131,23 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._adManager = platform.adManager;
     this._fpsMeter = new FpsMeter(platform.clock.now());
     this._metronomeChoice = new MetronomeChoice(() => platform.preferences());
-    this._calibration = new CalibrationHost({
-      clock: platform.clock,
-      timers: platform.timers,
-      pool: () => this._audioPool,
-      preferences: () => platform.preferences(),
-    });
+    const preferences = () => platform.preferences();
+    const pool = () => this._audioPool;
+    const { clock, timers } = platform;
+    this._calibration = new CalibrationHost({ clock, timers, pool, preferences });
     this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
-    this._animationController = this._makeRotationController();
-    this._rotationAnimation = this._makePlayHead();
-    this._audioScheduler = new AudioScheduler(
-      () => this._audioPool,
-      platform.clock,
-      platform.timers,
-    );
-    const after = (ms: Milliseconds, callback: () => void) => this._after(ms, callback);
+    this._timers = new TimerBag(timers, () => this.mounted);
+    const after = (ms: Milliseconds, callback: () => void) => this._timers.after(ms, callback);
     const update = (change: () => void) => this.setState(change);
-    this._marks = new MarkBoard({ clock: platform.clock, after, update });
+    this._marks = new MarkBoard({ clock, after, update });
+    const { ticker } = platform;
+    const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
+    const listening = this._practiceListening;
+    this._run = new PlayRun(this, { ...parts, listening }, this._roundDurationNow());
     this._outcome = new ChallengeOutcome({
       adManager: this._adManager,
       dialogs: platform.dialogs,
-      preferences: () => platform.preferences(),
-      clock: platform.clock,
-      timers: platform.timers,
-      after,
-      update,
+      ...{ preferences, clock, timers, after, update },
       isMounted: () => this.mounted,
       playId: () => this._playId,
       leaveChallengeMode: () => this._leaveChallengeMode(),
@@ -216,6 +155,81 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   // --- the parts' fields, as the screen and the tests know them -------------------------------
+  /** The play's one timeline (see `PlaySession`); the play-clock fields below read it. */
+  get _session(): PlaySession {
+    return this._run.session;
+  }
+  get _playStartTime(): Milliseconds | null {
+    return this._session.origin;
+  }
+  get _pauseStartTime(): Milliseconds | null {
+    return this._session.pausedAt;
+  }
+  get _pausedDuration(): Milliseconds {
+    return this._session.pausedTotal;
+  }
+  get _isPaused(): boolean {
+    return this._session.isPaused;
+  }
+  /** -1 during the count-in revolution, then 0, 1, 2 ... */
+  get _currentRound(): number {
+    return this._run.currentRound;
+  }
+  get _playedNotes(): PerTrack<ReadonlySet<number>> {
+    return this._run.played;
+  }
+  set _playedNotes(notes: PerTrack<ReadonlySet<number>>) {
+    this._run.played = notes;
+  }
+  get _judgedNotes(): PerTrack<ReadonlySet<number>> {
+    return this._run.judged;
+  }
+  set _judgedNotes(notes: PerTrack<ReadonlySet<number>>) {
+    this._run.judged = notes;
+  }
+  get _animationController(): AnimationController {
+    return this._run.rotation.controller;
+  }
+  get _rotationAnimation(): Animation {
+    return this._run.rotation.head;
+  }
+  get _customFrameTimer(): Timer | null {
+    return this._run.loop.timer;
+  }
+  /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
+  get _audioScheduler(): AudioScheduler {
+    return this._run.loop.scheduler;
+  }
+  /** The dials' pop-in (none before `initState`). */
+  get _scaleAnimationControllers(): AnimationController[] {
+    return this._popIn?.controllers ?? [];
+  }
+  get _scaleAnimations(): Animation[] {
+    return this._popIn?.animations ?? [];
+  }
+  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
+  get _inputLatencyOffset(): Milliseconds {
+    return this._calibration.offset;
+  }
+  /** The calibration that takes the strikes while its dialog is open. */
+  get _latencyCalibration(): LatencyCalibration | null {
+    return this._calibration.current;
+  }
+  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
+  get _heldBpm(): number | null {
+    return this._tempoHold.steppedTo;
+  }
+  set _heldBpm(bpm: number | null) {
+    this._tempoHold.steppedTo = bpm;
+  }
+  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
+  get _metronome(): MetronomeSettings {
+    return this._metronomeChoice.settings;
+  }
+  /** Frame-timer ticks per second, for the developer's readout. */
+  get _fps(): number {
+    return this._fpsMeter.fps;
+  }
   /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
   get _feedbackItems(): PerTrack<FeedbackItem[]> {
     return this._marks.feedbackItems;
@@ -241,6 +255,10 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   get _strayStrikes(): number {
     return this._score.strayStrikes;
   }
+  /** The signed errors of the hits of the running (or last) challenge. */
+  get _challengeErrors(): Milliseconds[] {
+    return this._score.errors;
+  }
   get _challengeFailureCount(): number {
     return this._outcome.challengeFailureCount;
   }
@@ -256,10 +274,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
   get _failedForStrayStrikes(): boolean {
     return this._outcome.failedForStrayStrikes;
-  }
-  /** The signed errors of the hits of the running (or last) challenge. */
-  get _challengeErrors(): Milliseconds[] {
-    return this._score.errors;
   }
 
   // --- screen plumbing ------------------------------------------------------------------------
@@ -287,7 +301,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
       this._focusNode = platform.createFocusNode?.() ?? { requestFocus() {}, dispose() {} };
       this._audioPool = platform.createAudioPool();
       this._inputManager = platform.createInputManager?.() ?? null;
-      this._customFrameTimer = null;
       this._initializeScaleAnimations();
       void this._initializeAudio();
       this._initializeInputManager();
@@ -316,8 +329,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     void this._audioPool?.dispose().catch(() => {});
     this._inputManager?.dispose();
     this._adManager._cleanupAd();
-    for (const timer of this._pendingTimers) timer.cancel();
-    this._pendingTimers.clear();
+    this._timers.cancelAll();
     this._unsubscribeVisibility?.();
     this._unsubscribeVisibility = null;
     this.mounted = false;
@@ -367,108 +379,70 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** Hook for an update check; there is none. */
   async _autoCheckUpdates(): Promise<void> {}
 
+  _loadChallengeFailureCount(): Promise<void> {
+    return this._outcome.loadFailureCount();
+  }
+
+  _saveChallengeFailureCount(): Promise<void> {
+    return this._outcome.saveFailureCount();
+  }
+
+  async _loadInputLatencyOffset(): Promise<void> {
+    await this._calibration.loadOffset(() => this.mounted);
+  }
+
+  async _loadMetronomeSettings(): Promise<void> {
+    const stored = await this._metronomeChoice.readStored();
+    if (this.mounted && stored) this._applyMetronome(stored);
+  }
+
   // --- frame clock and tempo ------------------------------------------------------------------
 
   _calculateRoundDuration(): void {
     this._roundDuration = this._roundDurationNow();
   }
 
+  private _roundDurationNow(): Milliseconds {
+    return roundDurationOf(this._bpm, this._beatsPerRound);
+  }
+
   /** Round length, timeline and rotation for `_bpm`; a running play goes on at it from now. */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
     const now = this._platform.clock.now();
-    this._setSession(this._session.retime(now, this._roundDuration, this._beatsPerRound), now);
+    this._run.setSession(this._session.retime(now, this._roundDuration, this._beatsPerRound), now);
     this._updateAnimationController();
     this._animationController.addListener(this._checkDrumHit);
   }
 
   /** Replaces the rotation controller for the current tempo; the caller attaches the listener. */
   _updateAnimationController(): void {
-    this._animationController.stop();
-    this._animationController.dispose();
-    this._animationController = this._makeRotationController();
-    this._rotationAnimation = this._makePlayHead();
+    this._run.rotation.renew(this._roundDurationNow());
   }
 
   /** The rotation listener, every frame: the round, and a challenge's end after its last. */
-  readonly _checkDrumHit = (): void => {
-    const now = this._platform.clock.now();
-    this._followSession(now);
-    this._endChallengeIfOver(now);
-  };
-
-  /** A new play timeline, and the fields that show it. */
-  private _setSession(session: PlaySession, now: Milliseconds): void {
-    this._session = session;
-    this._followSession(now);
-  }
-
-  /** The one place the play-clock fields are written; without a play clock the round stays. */
-  private _followSession(now: Milliseconds): void {
-    const session = this._session;
-    this._playStartTime = session.origin;
-    this._pauseStartTime = session.pausedAt;
-    this._pausedDuration = session.pausedTotal;
-    this._isPaused = session.isPaused;
-    if (session.isStarted) this._countRoundsTo(session.roundAt(now));
-  }
-
-  /** Moves `_currentRound` on to `round`, closing the challenge rounds completed on the way. */
-  private _countRoundsTo(round: number): void {
-    const rules = { challenge: this._isChallengeMode, totalRounds: this._totalRounds };
-    const target = countRounds(this._currentRound, round, rules, (r) =>
-      this._score.closeRound(r, noteCountsOf(this._notePositions)),
-    );
-    if (target !== this._currentRound) this.setState(() => (this._currentRound = target));
-  }
-
-  /** After its last round, a challenge ends once no strike of it can still come. */
-  private _endChallengeIfOver(now: Milliseconds): void {
-    if (!this._isChallengeMode || !this._isPlaying || !this._session.isStarted) return;
-    const over = isChallengeOver({
-      elapsed: this._session.elapsedAt(now),
-      currentRound: this._currentRound,
-      totalRounds: this._totalRounds,
-      roundDuration: this._roundDuration,
-      notePositions: this._notePositions,
-      lateness: this._hitWindowMs() + Math.max(0, this._inputLatencyOffset),
-    });
-    if (over) this._endChallengeGame();
-  }
+  readonly _checkDrumHit = (): void => this._run.followAndEnd(this._platform.clock.now());
 
   _startCustomFrameTimer(): void {
-    this._customFrameTimer?.cancel();
-    this._customFrameTimer = this._platform.timers.setInterval(() => {
+    this._run.loop.start((now) => {
       if (!this._isPlaying || !this.mounted) return;
-      // One reading of the clock for the whole tick.
-      const now = this._platform.clock.now();
       this._updateFPS(now);
       this._checkNotesInTimer(now);
-    }, FRAME_TIMER_PERIOD);
+    });
   }
 
   /** Play has stopped, paused or ended: the frame timer, and every sound not yet heard, go. */
   _stopCustomFrameTimer(): void {
-    this._customFrameTimer?.cancel();
-    this._customFrameTimer = null;
-    this._audioScheduler.stop();
+    this._run.loop.stop();
   }
 
-  /**
-   * Hands the clicks and auto play to the look-ahead in place of what it had. A clock just begun
-   * (`fromStart`) is taken from its 0, whose click is its own though the clock has moved past it.
-   */
-  private _scheduleSounds(fromStart = false): void {
-    const timeline = soundPlanOf({
-      session: this._session,
-      notePositions: this._notePositions,
-      barStarts: this._barStarts,
-      metronome: this._metronome,
-      autoPlay: this._isAutoPlay,
-    });
-    if (!timeline) this._audioScheduler.stop();
-    else if (fromStart) this._audioScheduler.start(timeline, 0);
-    else this._audioScheduler.resume(timeline, this._playClockElapsed());
+  /** One tick of the play clock, at `now`: the round, the metronome's beat, then every track. */
+  _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
+    this._run.followAndEnd(now);
+    if (!this._isPlaying) return;
+    const moment = this._run.momentAt(now);
+    this._checkMetronome(moment.position);
+    for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
   }
 
   /** Play time less paused time at `now` (0 before a start); unrounded, as the play head. */
@@ -479,29 +453,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** Where the play clock stands at `now`; 0 before a play has started. */
   _playClockPosition(now: Milliseconds = this._platform.clock.now()): Position {
     return this._session.positionAt(now);
-  }
-
-  /** One tick of the play clock, at `now`: the round, the metronome's beat, then every track. */
-  _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
-    this._followSession(now);
-    this._endChallengeIfOver(now);
-    if (!this._isPlaying) return;
-    const moment = this._tickMomentAt(now);
-    this._checkMetronome(moment.position);
-    for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
-  }
-
-  private _tickMomentAt(now: Milliseconds): TickMoment {
-    return tickMomentAt(this._session, now, this._inputLatencyOffset, this._isChallengeMode);
-  }
-
-  /** A sound request; a pool that fails leaves the game silent, never stopped. */
-  private async _playSample(track: Track): Promise<void> {
-    try {
-      await this._audioPool?.playTrack(track);
-    } catch {
-      // Nothing to tell the player: the strike is still judged.
-    }
   }
 
   /** Counts timer ticks into a rate per second (see `FpsMeter`). */
@@ -548,11 +499,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this.setState(() => {
       this._bpm = bpm;
       this._retimeRotation();
-      if (this._isPlaying) {
-        this._restartPlayClock();
-        this._animationController.repeat();
-        this._scheduleSounds(true);
-      }
+      if (this._isPlaying) this._run.retimed();
     });
   }
 
@@ -566,21 +513,16 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._applyMetronome(this._metronomeChoice.choose(settings));
   }
 
-  async _loadMetronomeSettings(): Promise<void> {
-    const stored = await this._metronomeChoice.readStored();
-    if (this.mounted && stored) this._applyMetronome(stored);
-  }
-
   /** The clicks sound so from the next one on. */
   private _applyMetronome(settings: MetronomeSettings): void {
     this.setState(() => (this._metronomeChoice.settings = settings));
-    if (this._isPlaying) this._scheduleSounds();
+    if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
-    if (this._isPlaying) this._scheduleSounds();
+    if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
   // --- strikes, judgement, marks --------------------------------------------------------------
@@ -596,10 +538,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     await sound;
     this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
-    if (this._latencyCalibration) {
-      this._latencyCalibration.strike(struck);
-      return;
-    }
+    if (this._latencyCalibration) return this._latencyCalibration.strike(struck);
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
     this._checkDrumHit();
     // The judgement says, at the strike's own moment, whether it is in a judged round.
@@ -610,44 +549,33 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     }
   }
 
-  /** Judges a challenge strike made at `at` (see `judgeChallengeStrike`). */
+  /** A sound request; a pool that fails leaves the game silent, never stopped. */
+  private async _playSample(track: Track): Promise<void> {
+    try {
+      await this._audioPool?.playTrack(track);
+    } catch {
+      // Nothing to tell the player: the strike is still judged.
+    }
+  }
+
+  /** Judges a challenge strike made at `at` (see `PlayRun.judgeStrike`). */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
-    if (!this._isChallengeMode || this._isPaused) return;
-    const notes = this._notePositions[track];
-    if (!notes) return;
-    const rules = { scale: this._windowScale(), lastRound: this._totalRounds - 1 };
-    const now = this._platform.clock.now();
-    const judged = this._judgedNotes[track];
-    const strike = judgeChallengeStrike(at, now, notes, judged, rules, this._session);
-    if (!strike) return;
-    this._judgedNotes[track] = strike.judged;
-    recordChallengeStrike(track, strike, this._score, this._marks);
-  }
-
-  /** The windows' factor for this round's length: they keep their width in beats. */
-  private _windowScale(): number {
-    return windowScaleOf(this._beatsPerRound);
-  }
-
-  /** The hit window as a fraction of a round, as the judgement applies it now. */
-  _hitWindow(): number {
-    return HIT_WINDOW * this._windowScale();
-  }
-
-  /** The hit window either side of a note, in ms at the current round length. */
-  _hitWindowMs(): Milliseconds {
-    return this._hitWindow() * this._roundDuration;
+    if (this._isChallengeMode && !this._isPaused) this._run.judgeStrike(track, at);
   }
 
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
-    const notes = this._notePositions[track];
-    if (!notes || !(this._roundDuration > 0)) return;
-    const now = this._platform.clock.now();
-    const strike = measurePracticeStrike(at, notes, this._windowScale(), this._session);
-    if (!strike) return;
-    this._practiceListening.strike(strike.noteRound, track, strike.note);
-    this.setState(() => this._marks.addTimingMark(track, strike.error, false, now));
+    this._run.measureStrike(track, at);
+  }
+
+  /** The hit window as a fraction of a round, as the judgement applies it now. */
+  _hitWindow(): number {
+    return HIT_WINDOW * this._run.windowScale();
+  }
+
+  /** The hit window either side of a note, in ms at the current round length. */
+  _hitWindowMs(): Milliseconds {
+    return this._run.hitWindowMs();
   }
 
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
@@ -662,46 +590,25 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     return this._score.summary(rate);
   }
 
-  /** The running (or last) challenge's extra strikes outnumber its notes: it does not pass. */
-  private _hasTooManyStrayStrikes(): boolean {
-    return this._score.hasTooManyStrayStrikes();
-  }
-
-  /** One track's share of a tick (see `tickTrack`); auto play follows `position`. */
+  /** One track's share of a tick at `moment`, auto play following `position`. */
   _checkNoteHit(
     track: Track,
     position: Position,
-    moment: TickMoment = this._tickMomentAt(this._platform.clock.now()),
+    moment: TickMoment = this._run.momentAt(this._platform.clock.now()),
   ): void {
-    const notes = this._notePositions[track];
-    if (!notes) return;
-    const played = this._playedNotes[track];
-    const at = { ...moment, position };
-    const step = tickTrack(notes, played, this._judgedNotes[track], at, this._windowScale());
-    this._playedNotes[track] = step.played;
-    this._judgedNotes[track] = step.judged;
-    if (step.misses.length > 0) this._addMarks(track, step.misses);
-    if (step.autoPlay) void this._playDrumSound(track);
+    this._run.tickTrack(track, { ...moment, position });
   }
 
   /** Follows the beat in `_lastMetronomeBeat`; nothing reads it: the clicks are scheduled. */
   _checkMetronome(position: Position): void {
-    const beat = beatOf(position, this._beatsPerRound);
-    if (beat === this._lastMetronomeBeat) return;
-    this._lastMetronomeBeat = beat;
+    this._lastMetronomeBeat = beatOf(position, this._beatsPerRound);
   }
 
   /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
-      if (!this._isAutoPlay || this._currentRound < 0) return;
-      this._platform.vibrateCallbacks.pulse(track);
+      if (this._isAutoPlay && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
     });
-  }
-
-  /** Appends marks to a dial; each goes about 3 s later (see `MarkBoard`). */
-  private _addMarks(track: Track, marks: readonly FeedbackItem[]): void {
-    this._marks.add(track, marks);
   }
 
   _initializeScaleAnimations(): void {
@@ -710,7 +617,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   /** The dials vanish, then pop in one after another (see `PopIn`). */
   _triggerScaleAnimations(): void {
-    this._popIn?.trigger((ms, callback) => this._after(ms, callback));
+    this._popIn?.trigger((ms, callback) => this._timers.after(ms, callback));
   }
 
   // --- practice and challenge -----------------------------------------------------------------
@@ -737,7 +644,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (this._selectedFileName === '' || !this._isChartLoaded) return;
     this.setState(() => {
       Object.assign(this, playFlagsAfter(challenge ? 'challenge' : 'practice'));
-      this._setSession(this._session.stop(), this._platform.clock.now());
+      this._run.setSession(this._session.stop(), this._platform.clock.now());
       if (challenge) {
         this._bpm = this._chartBpm;
         this._retimeRotation();
@@ -748,23 +655,11 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     });
   }
 
-  /**
-   * Play halts or goes on, in one state update: its flags and play clock (see `sessionAfter`),
-   * the rotation, the frame timer, and the sounds (a halt drops those not yet heard).
-   */
+  /** Play halts or goes on, its flags with it, in one state update (see `PlayRun.move`). */
   private _movePlay(move: PlayMove): void {
     this.setState(() => {
-      const now = this._platform.clock.now();
       Object.assign(this, playFlagsAfter(move));
-      this._setSession(sessionAfter(this._session, move, now), now);
-      if (move === 'resume') {
-        this._animationController.repeat();
-        this._startCustomFrameTimer();
-        this._scheduleSounds();
-      } else {
-        this._animationController.stop();
-        this._stopCustomFrameTimer();
-      }
+      this._run.move(move, this._platform.clock.now());
     });
   }
 
@@ -782,32 +677,21 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     // An ad still awaited for the play before must not come up over this one.
     this._adManager.cancelPendingShows();
     this.setState(() => {
-      const now = this._platform.clock.now();
-      this._setSession(this._session.start(now), now);
-      this._animationController.reset();
-      this._restartPlayClock();
+      this._lastMetronomeBeat = -1;
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
       this._practiceListening.clear();
       this._failedRateShown = null;
-      this._animationController.repeat();
-      this._scheduleSounds(true);
+      this._run.start(this._platform.clock.now());
     });
-  }
-
-  /** A play clock just begun from 0 (a start, a tempo change): nothing reached or judged yet. */
-  private _restartPlayClock(): void {
-    this._playedNotes = perTrack(() => new Set());
-    this._judgedNotes = perTrack(() => new Set());
-    this._lastMetronomeBeat = -1;
   }
 
   _endChallengeGame(): void {
     this._movePlay('end');
     const rate = this._calculateHitRate();
     const refresh = () => this.mounted && this.setState(() => this._scoreRefreshKey++);
-    const { scores } = this._platform;
-    keepBestScore(scores, this._selectedFileName, rate, this._hasTooManyStrayStrikes(), refresh);
+    const stray = this._score.hasTooManyStrayStrikes();
+    keepBestScore(this._platform.scores, this._selectedFileName, rate, stray, refresh);
     this._showChallengeResult(rate);
   }
 
@@ -821,7 +705,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   /** After a failure: an ad, then the end of challenge mode; the `rate` is shown after the ad. */
   _showAdThenResult(rate?: number): Promise<void> {
-    return this._outcome.showAdThenResult(rate, this._hasTooManyStrayStrikes());
+    return this._outcome.showAdThenResult(rate, this._score.hasTooManyStrayStrikes());
   }
 
   /** "Stop": practice stops at once; a running challenge pauses and asks whether to leave. */
@@ -848,14 +732,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (this._isPaused) this._movePlay('resume');
   }
 
-  _loadChallengeFailureCount(): Promise<void> {
-    return this._outcome.loadFailureCount();
-  }
-
-  async _loadInputLatencyOffset(): Promise<void> {
-    await this._calibration.loadOffset(() => this.mounted);
-  }
-
   /** A calibration over this screen's sound, taking the strikes until `_endLatencyCalibration`. */
   _startLatencyCalibration(): LatencyCalibration {
     return this._calibration.start();
@@ -863,10 +739,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   _endLatencyCalibration(calibration: LatencyCalibration): void {
     this._calibration.end(calibration);
-  }
-
-  _saveChallengeFailureCount(): Promise<void> {
-    return this._outcome.saveFailureCount();
   }
 
   // --- choosing a chart -----------------------------------------------------------------------
@@ -911,35 +783,5 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   /** The chart's round as note positions per track (see `timelineOf`). */
   _parseDtxNotes(chart: ChartReading): void {
     Object.assign(this, timelineOf(chart));
-  }
-
-  private _makeRotationController(): AnimationController {
-    const { clock, ticker } = this._platform;
-    // The exact round length, as the play clock has it: a rounded one drifts from it by up to
-    // half a millisecond a round (50 ms after 10 minutes at 110 BPM).
-    return new AnimationController({ clock, ticker, duration: this._roundDurationNow() });
-  }
-
-  /** The dials' play head: the session's position, repainted on the rotation's frames. */
-  private _makePlayHead(): Animation {
-    const { clock } = this._platform;
-    return new PlayHead(
-      this._animationController,
-      () => this._session,
-      () => clock.now(),
-    );
-  }
-
-  private _roundDurationNow(): Milliseconds {
-    return roundDurationOf(this._bpm, this._beatsPerRound);
-  }
-
-  /** A one-shot timer that is dropped when the screen goes. */
-  private _after(ms: Milliseconds, callback: () => void): void {
-    const timer = this._platform.timers.setTimeout(() => {
-      this._pendingTimers.delete(timer);
-      if (this.mounted) callback();
-    }, ms);
-    this._pendingTimers.add(timer);
   }
 }
