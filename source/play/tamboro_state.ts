@@ -1,54 +1,22 @@
-import type { AdManager } from '../ads/ad_manager';
-import type { AudioPoolInterface } from '../sound/audio_pool_interface';
-import type { AudioScheduler } from '../sound/audio_scheduler';
-import type { DtxFile } from '../chart/dtx_file';
 import { AppUtils } from '../chart/utils';
-import { HIT_WINDOW } from '../game/judgement';
-import {
-  beatOf,
-  BEATS_PER_ROUND,
-  BPM_STEP,
-  isAllowedBpm,
-  roundDurationOf,
-} from '../game/play_clock';
+import { beatOf, BPM_STEP, isAllowedBpm } from '../game/play_clock';
 import { believedStrikeTime } from '../game/strike_time';
 import type { MetronomeSettings } from '../game/metronome';
-import { PracticeListening, type TimingMark } from '../game/timing';
-import type { ChallengeSummary } from '../game/score';
-import {
-  TRACKS,
-  perTrack,
-  type Milliseconds,
-  type PerTrack,
-  type Position,
-  type Track,
-} from '../game/units';
-import type { AnimationController, Animation } from '../platform/animation_controller';
+import { TRACKS, perTrack, type Milliseconds, type Position, type Track } from '../game/units';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
 import { promiseOf } from '../platform/promise_of';
-import { Store } from '../platform/store';
-import type { Timer } from '../platform/timers';
-import { TimerBag } from '../platform/timer_bag';
-import { ChallengeOutcome, type ChallengeDialogs } from './challenge_outcome';
-import { ChallengeScore } from './challenge_score';
-import { ChartLoader, STALE, type ChartReading } from './chart_loader';
-import { FeedbackItem } from './feedback_item';
-import { MarkBoard } from './mark_board';
+import type { ChallengeDialogs } from './challenge_outcome';
+import { STALE, type ChartReading } from './chart_loader';
 import type { LatencyCalibration } from './latency_calibration';
-import type { PlaySession } from './play_session';
-import { PlayRun } from './play_run';
 import { keepBestScore } from './best_score';
-import { chartFieldsOf, timelineOf, type ChartFields } from './chart_fields';
-import { playFlagsAfter, type PlayFlags, type PlayMove } from './play_mode';
+import { chartFieldsOf, timelineOf } from './chart_fields';
+import { playFlagsAfter, type PlayMove } from './play_mode';
 import type { TickMoment } from './play_tick';
-import { CalibrationHost } from './calibration_host';
-import { FpsMeter } from './fps_meter';
-import { MetronomeChoice } from './metronome_choice';
 import { PopIn } from './pop_in';
 import { readAppVersion, readChartList, startSoundPool } from './start_up_reads';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
-import { TempoHold } from './tempo_hold';
+import { TamboroFields } from './tamboro_fields';
 
 export type { ChallengeDialogs };
 
@@ -56,241 +24,12 @@ export type { FocusNode, GameInputManager, TamboroBundle };
 
 /**
  * The whole game of the main screen: chart, tempo, play, judgement, challenge and outcome. A
- * plain object; the screen subscribes to it and renders from its fields. It says what happens
- * and when; its parts do the work: the play run (`_run`: the one timeline, rounds, judgement,
- * tick and sounds ahead), the score, the marks, the outcome, the calibration, the chart loader.
+ * plain object; the screen subscribes to it and renders from its fields (`TamboroFields`). This
+ * says what happens and when; its parts do the work: the play run (`_run`: the one timeline, the
+ * rounds, judgement, the tick and the sounds ahead), the score, the marks, the outcome, the
+ * calibration, the chart loader.
  */
-export class _TamboroState extends Store implements ChartFields, PlayFlags {
-  /** True from `initState` to `dispose`: work that arrives later is dropped. */
-  mounted = false;
-
-  // Owned objects.
-  _focusNode: FocusNode | null = null;
-  _audioPool: AudioPoolInterface | null = null;
-  _inputManager: GameInputManager | null = null;
-
-  // The chosen chart and its round (see `ChartFields`).
-  _dtxFile: DtxFile | null = null;
-  _selectedFileName = '';
-  _isChartLoaded = false;
-  _isChartUnreadable = false;
-  _dtxFiles: string[] = [];
-  _bpm = 120;
-  _chartBpm = 60;
-  _roundDuration: Milliseconds = 0;
-  _beatsPerRound = BEATS_PER_ROUND;
-  _barStarts: Position[] = [0];
-  _notePositions: PerTrack<Position[]> = perTrack(() => []);
-  /** The notes struck in time in practice, per round, for the in-time line. */
-  readonly _practiceListening = new PracticeListening();
-  _totalRounds = 5;
-  _scoreRefreshKey = 0;
-  _appVersion = '';
-  _showMidiPanel = false;
-
-  // The play mode's flags, changed together by `playFlagsAfter`.
-  _isPlaying = false;
-  _isAutoPlay = true;
-  _isChallengeMode = false;
-  _isChallengeEnded = false;
-  _showStartButtons = true;
-  _showStopButton = false;
-
-  // Named by the game's plan, no longer read: the look-ahead sounds the clicks, the chart's
-  // own bar length gives the round.
-  _lastMetronomeBeat = -1;
-  _loopTicks = 192;
-
-  // The parts.
-  readonly _platform: TamboroBundle;
-  readonly _adManager: AdManager;
-  /** The challenge's hits, note counts, errors and extra strikes. */
-  readonly _score = new ChallengeScore();
-  /** The dials' hit and miss marks and the strips' timing marks. */
-  readonly _marks: MarkBoard;
-  /** The result dialog, the ads and the failure count. */
-  readonly _outcome: ChallengeOutcome;
-  readonly _run: PlayRun;
-  readonly _tempoHold = new TempoHold();
-  _popIn: PopIn | null = null;
-  readonly _metronomeChoice: MetronomeChoice;
-  readonly _calibration: CalibrationHost;
-  readonly _fpsMeter: FpsMeter;
-  /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
-  private _playId = 0;
-  /** Chart loads: only the latest selection may fill the timeline. */
-  private readonly _chartLoader: ChartLoader;
-  private readonly _timers: TimerBag;
-  /** How deep in `setState` the state is. */
-  private _updating = 0;
-  private _unsubscribeVisibility: (() => void) | null = null;
-
-  constructor(platform: TamboroBundle) {
-    super();
-    this._platform = platform;
-    this._adManager = platform.adManager;
-    this._fpsMeter = new FpsMeter(platform.clock.now());
-    this._metronomeChoice = new MetronomeChoice(() => platform.preferences());
-    const preferences = () => platform.preferences();
-    const pool = () => this._audioPool;
-    const { clock, timers } = platform;
-    this._calibration = new CalibrationHost({ clock, timers, pool, preferences });
-    this._chartLoader = new ChartLoader((path) => platform.loadDtxFile(path));
-    this._timers = new TimerBag(timers, () => this.mounted);
-    const after = (ms: Milliseconds, callback: () => void) => this._timers.after(ms, callback);
-    const update = (change: () => void) => this.setState(change);
-    this._marks = new MarkBoard({ clock, after, update });
-    const { ticker } = platform;
-    const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
-    const listening = this._practiceListening;
-    this._run = new PlayRun(this, { ...parts, listening }, this._roundDurationNow());
-    this._outcome = new ChallengeOutcome({
-      adManager: this._adManager,
-      dialogs: platform.dialogs,
-      ...{ preferences, clock, timers, after, update },
-      isMounted: () => this.mounted,
-      playId: () => this._playId,
-      leaveChallengeMode: () => this._leaveChallengeMode(),
-    });
-  }
-
-  // --- the parts' fields, as the screen and the tests know them -------------------------------
-  /** The play's one timeline (see `PlaySession`); the play-clock fields below read it. */
-  get _session(): PlaySession {
-    return this._run.session;
-  }
-  get _playStartTime(): Milliseconds | null {
-    return this._session.origin;
-  }
-  get _pauseStartTime(): Milliseconds | null {
-    return this._session.pausedAt;
-  }
-  get _pausedDuration(): Milliseconds {
-    return this._session.pausedTotal;
-  }
-  get _isPaused(): boolean {
-    return this._session.isPaused;
-  }
-  /** -1 during the count-in revolution, then 0, 1, 2 ... */
-  get _currentRound(): number {
-    return this._run.currentRound;
-  }
-  get _playedNotes(): PerTrack<ReadonlySet<number>> {
-    return this._run.played;
-  }
-  set _playedNotes(notes: PerTrack<ReadonlySet<number>>) {
-    this._run.played = notes;
-  }
-  get _judgedNotes(): PerTrack<ReadonlySet<number>> {
-    return this._run.judged;
-  }
-  set _judgedNotes(notes: PerTrack<ReadonlySet<number>>) {
-    this._run.judged = notes;
-  }
-  get _animationController(): AnimationController {
-    return this._run.rotation.controller;
-  }
-  get _rotationAnimation(): Animation {
-    return this._run.rotation.head;
-  }
-  get _customFrameTimer(): Timer | null {
-    return this._run.loop.timer;
-  }
-  /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
-  get _audioScheduler(): AudioScheduler {
-    return this._run.loop.scheduler;
-  }
-  /** The dials' pop-in (none before `initState`). */
-  get _scaleAnimationControllers(): AnimationController[] {
-    return this._popIn?.controllers ?? [];
-  }
-  get _scaleAnimations(): Animation[] {
-    return this._popIn?.animations ?? [];
-  }
-  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
-  get _inputLatencyOffset(): Milliseconds {
-    return this._calibration.offset;
-  }
-  /** The calibration that takes the strikes while its dialog is open. */
-  get _latencyCalibration(): LatencyCalibration | null {
-    return this._calibration.current;
-  }
-  /** The tempo a held tempo button has stepped to, not yet applied; null while none is held. */
-  get _heldBpm(): number | null {
-    return this._tempoHold.steppedTo;
-  }
-  set _heldBpm(bpm: number | null) {
-    this._tempoHold.steppedTo = bpm;
-  }
-  /** The metronome's level and accent, as the about dialog sets them and the store keeps them. */
-  get _metronome(): MetronomeSettings {
-    return this._metronomeChoice.settings;
-  }
-  /** Frame-timer ticks per second, for the developer's readout. */
-  get _fps(): number {
-    return this._fpsMeter.fps;
-  }
-  /** Per track, the marks in the order made. Each list is replaced, never changed in place. */
-  get _feedbackItems(): PerTrack<FeedbackItem[]> {
-    return this._marks.feedbackItems;
-  }
-  set _feedbackItems(items: PerTrack<FeedbackItem[]>) {
-    this._marks.feedbackItems = items;
-  }
-  /** Per track, the strikes on its timing strip. Each list is replaced, never changed in place. */
-  get _timingMarks(): PerTrack<TimingMark[]> {
-    return this._marks.timingMarks;
-  }
-  set _timingMarks(marks: PerTrack<TimingMark[]>) {
-    this._marks.timingMarks = marks;
-  }
-  /** Per track and challenge round: empty before the first challenge, else exactly 5 entries. */
-  get _roundHits(): PerTrack<number[]> {
-    return this._score.roundHits;
-  }
-  get _roundNoteCounts(): PerTrack<number[]> {
-    return this._score.roundNoteCounts;
-  }
-  /** Strikes of the running (or last) challenge's judged rounds that found no note. */
-  get _strayStrikes(): number {
-    return this._score.strayStrikes;
-  }
-  /** The signed errors of the hits of the running (or last) challenge. */
-  get _challengeErrors(): Milliseconds[] {
-    return this._score.errors;
-  }
-  get _challengeFailureCount(): number {
-    return this._outcome.challengeFailureCount;
-  }
-  set _challengeFailureCount(count: number) {
-    this._outcome.challengeFailureCount = count;
-  }
-  /** A failed challenge's rate, shown under the round display for a while after its ad. */
-  get _failedRateShown(): number | null {
-    return this._outcome.failedRateShown;
-  }
-  set _failedRateShown(rate: number | null) {
-    this._outcome.failedRateShown = rate;
-  }
-  get _failedForStrayStrikes(): boolean {
-    return this._outcome.failedForStrayStrikes;
-  }
-
-  // --- screen plumbing ------------------------------------------------------------------------
-
-  /**
-   * Applies a change and tells the screen (only while mounted). An update made inside another
-   * is part of it: the screen is told once, when the outermost is complete.
-   */
-  setState(change: () => void): void {
-    this._updating++;
-    try {
-      change();
-    } finally {
-      if (--this._updating === 0 && this.mounted) this.notify();
-    }
-  }
-
+export class _TamboroState extends TamboroFields {
   // --- set-up and tear-down -------------------------------------------------------------------
 
   /** The set-up, one update: the screen draws the controllers it makes. */
@@ -402,15 +141,14 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._roundDuration = this._roundDurationNow();
   }
 
-  private _roundDurationNow(): Milliseconds {
-    return roundDurationOf(this._bpm, this._beatsPerRound);
-  }
-
   /** Round length, timeline and rotation for `_bpm`; a running play goes on at it from now. */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
     const now = this._platform.clock.now();
-    this._run.setSession(this._session.retime(now, this._roundDuration, this._beatsPerRound), now);
+    this._run.setSession(
+      this._run.session.retime(now, this._roundDuration, this._beatsPerRound),
+      now,
+    );
     this._updateAnimationController();
     this._animationController.addListener(this._checkDrumHit);
   }
@@ -445,14 +183,9 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
   }
 
-  /** Play time less paused time at `now` (0 before a start); unrounded, as the play head. */
-  _playClockElapsed(now: Milliseconds = this._platform.clock.now()): Milliseconds {
-    return this._session.elapsedAt(now);
-  }
-
   /** Where the play clock stands at `now`; 0 before a play has started. */
   _playClockPosition(now: Milliseconds = this._platform.clock.now()): Position {
-    return this._session.positionAt(now);
+    return this._run.session.positionAt(now);
   }
 
   /** Counts timer ticks into a rate per second (see `FpsMeter`). */
@@ -538,7 +271,8 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     await sound;
     this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
-    if (this._latencyCalibration) return this._latencyCalibration.strike(struck);
+    const calibration = this._calibration.current;
+    if (calibration) return calibration.strike(struck);
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
     this._checkDrumHit();
     // The judgement says, at the strike's own moment, whether it is in a judged round.
@@ -568,11 +302,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     this._run.measureStrike(track, at);
   }
 
-  /** The hit window as a fraction of a round, as the judgement applies it now. */
-  _hitWindow(): number {
-    return HIT_WINDOW * this._run.windowScale();
-  }
-
   /** The hit window either side of a note, in ms at the current round length. */
   _hitWindowMs(): Milliseconds {
     return this._run.hitWindowMs();
@@ -583,11 +312,6 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (this._isChallengeMode || this._isAutoPlay) return null;
     const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
     return this._practiceListening.shareBefore(this._currentRound, notes);
-  }
-
-  /** The figures of the challenge just ended, beside its hit rate. */
-  _challengeSummary(rate: number): ChallengeSummary {
-    return this._score.summary(rate);
   }
 
   /** One track's share of a tick at `moment`, auto play following `position`. */
@@ -644,7 +368,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     if (this._selectedFileName === '' || !this._isChartLoaded) return;
     this.setState(() => {
       Object.assign(this, playFlagsAfter(challenge ? 'challenge' : 'practice'));
-      this._run.setSession(this._session.stop(), this._platform.clock.now());
+      this._run.setSession(this._run.session.stop(), this._platform.clock.now());
       if (challenge) {
         this._bpm = this._chartBpm;
         this._retimeRotation();
@@ -664,7 +388,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   /** Challenge mode ends, in one state update: auto play is back on. */
-  private _leaveChallengeMode(): void {
+  protected _leaveChallengeMode(): void {
     this.setState(() => Object.assign(this, playFlagsAfter('leaveChallenge')));
   }
 
@@ -700,7 +424,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   _showChallengeResult(rate: number): void {
-    this._outcome.showResult(rate, this._challengeSummary(rate));
+    this._outcome.showResult(rate, this._score.summary(rate));
   }
 
   /** After a failure: an ad, then the end of challenge mode; the `rate` is shown after the ad. */

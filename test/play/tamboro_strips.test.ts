@@ -64,7 +64,7 @@ describe('early and late on the timing strip', () => {
       const [mark] = errors(driver, 1).slice(-1);
       expect(mark!.isStray).toBe(false);
       expect(mark!.error).toBeCloseTo(offset, 6);
-      expect(driver.state._challengeErrors.at(-1)).toBeCloseTo(offset, 6);
+      expect(driver.state._score.errors.at(-1)).toBeCloseTo(offset, 6);
     },
   );
 
@@ -173,12 +173,12 @@ describe('the score of a challenge', () => {
       [ROUND / 8, 3], // count-in: not judged
       [ROUND + ROUND / 8, 3], // round 1: a stray
     ]);
-    expect(driver.state._strayStrikes).toBe(1);
+    expect(driver.state._score.strayStrikes).toBe(1);
     driver.state._onStop();
     driver.answerEarlyExit('exit');
     await driver.advance(3000);
     driver.state._onStartChallenge();
-    expect([driver.state._strayStrikes, driver.state._challengeErrors]).toEqual([0, []]);
+    expect([driver.state._score.strayStrikes, driver.state._score.errors]).toEqual([0, []]);
     expect(driver.state._timingMarks.flat()).toEqual([]);
   });
 
@@ -290,7 +290,7 @@ describe('practice listens', () => {
     expect(driver.state._feedbackItems.flat()).toEqual([]);
     expect(driver.state._roundHits).toEqual(roundHits);
     expect(driver.state._timingMarks.flat().every((m) => !m.isStray)).toBe(true);
-    expect(driver.state._strayStrikes).toBe(0);
+    expect(driver.state._score.strayStrikes).toBe(0);
     expect(driver.dialogs.calls).toEqual([]);
     expect([...driver.storage.items.keys()]).toEqual(stored);
   });

@@ -52,6 +52,6 @@ describe('a strike after the end of a challenge', () => {
     driver.clock.advance(1);
     await s._onCircleTap(0);
     expect(driver.phase).toBe('result');
-    expect([s._strayStrikes, driver.marks(0)]).toEqual([0, []]);
+    expect([s._score.strayStrikes, driver.marks(0)]).toEqual([0, []]);
   });
 });

@@ -231,7 +231,7 @@ describe('strikes judged at their own time', () => {
     const resumed = driver.clock.now();
     await driver.advance(30);
     await driver.strikeAt(1, resumed - 60); // a stamp of the pause: believed, but no rotation ran
-    expect(driver.state._challengeErrors).toEqual([expect.closeTo(-50, 6)]);
+    expect(driver.state._score.errors).toEqual([expect.closeTo(-50, 6)]);
   });
 
   it('takes the calibrated offset off every strike', async () => {
@@ -289,8 +289,8 @@ describe('both ends of a challenge', () => {
       await driver.strike(1);
       expect(driver.marks(1)).toEqual([{ position: 0, isHit: true }]);
       expect(driver.state._roundHits[1][0]).toBe(1);
-      expect(driver.state._challengeErrors).toEqual([expect.closeTo(early, 6)]);
-      expect(driver.state._strayStrikes).toBe(0);
+      expect(driver.state._score.errors).toEqual([expect.closeTo(early, 6)]);
+      expect(driver.state._score.strayStrikes).toBe(0);
     },
   );
 
@@ -313,7 +313,7 @@ describe('both ends of a challenge', () => {
     await driver.advance(4000);
     expect(driver.phase).toBe('result');
     expect(driver.state._roundHits[2]).toEqual([1, 1, 1, 1, 1]);
-    expect(driver.state._strayStrikes).toBe(0);
+    expect(driver.state._score.strayStrikes).toBe(0);
   });
 });
 
@@ -337,7 +337,7 @@ describe('the calibrated offset in every step of the judgement', () => {
     await driver.advance(400);
     expect(snareMarks(driver)).toEqual([{ position: 0.25, isHit: true }]);
     expect(driver.state._roundHits[1][0]).toBe(1);
-    expect(driver.state._strayStrikes).toBe(0);
+    expect(driver.state._score.strayStrikes).toBe(0);
   });
 
   it('with -250 ms, two strikes 20 ms apart cannot both hit one note', async () => {
@@ -350,6 +350,6 @@ describe('the calibrated offset in every step of the judgement', () => {
     await driver.strike(1);
     expect(driver.state._roundHits[1][0]).toBe(1);
     expect(driver.marks(1).at(-1)?.isHit).toBe(false);
-    expect(driver.state._strayStrikes).toBe(1);
+    expect(driver.state._score.strayStrikes).toBe(1);
   });
 });
