@@ -12,6 +12,7 @@ import {
   type Track,
 } from '../game/units';
 import type { AnimationController, Animation } from '../platform/animation_controller';
+import { StrikeStamps } from '../game/strike_time';
 import { Store } from '../platform/store';
 import type { Timer } from '../platform/timers';
 import { TimerBag } from '../platform/timer_bag';
@@ -93,6 +94,8 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
   readonly _fpsMeter: FpsMeter;
+  /** Each input's strike stamps, believed in order. */
+  readonly _stamps = new StrikeStamps();
   /** Raised at every start and chart choice: a follow-up of an ad applies only to its own play. */
   protected _playId = 0;
   /** Chart loads: only the latest selection may fill the timeline. */

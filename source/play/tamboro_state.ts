@@ -1,6 +1,5 @@
 import { AppUtils } from '../chart/utils';
 import { beatOf, BPM_STEP, isAllowedBpm } from '../game/play_clock';
-import { believedStrikeTime } from '../game/strike_time';
 import type { MetronomeSettings } from '../game/metronome';
 import { TRACKS, perTrack, type Milliseconds, type Position, type Track } from '../game/units';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
@@ -267,7 +266,7 @@ export class _TamboroState extends TamboroFields {
   async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
     const sound = this._playSample(track);
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
-    const struck = believedStrikeTime(time, this._platform.clock.now());
+    const struck = this._stamps.believe(time, this._platform.clock.now());
     await sound;
     this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;

@@ -1,5 +1,6 @@
 import { AudioClockMapping, type AudioSeconds } from './audio_clock_mapping';
 import type { AudioPoolInterface } from './audio_pool_interface';
+import { LookAheadHorizon } from './look_ahead_horizon';
 import { LookAheadScheduler, type PlayTimeline, type ScheduledSound } from './look_ahead';
 import { BEATS_PER_ROUND } from '../game/play_clock';
 import type { Milliseconds } from '../game/units';
@@ -8,16 +9,11 @@ import type { Timer, Timers } from '../platform/timers';
 
 /** How often a pass runs; a busy main thread may stretch it. */
 export const LOOK_AHEAD_PERIOD: Milliseconds = 25;
-/**
- * How far ahead each pass schedules: a pass may come a stall of 40 ms and a period late and
- * still find nothing it should have started already.
- */
-export const LOOK_AHEAD_HORIZON: Milliseconds = 120;
 
 /**
  * Sounds every click and auto-play note on the audio clock ahead of time: a pass every 25 ms
- * reads the audio clock beside the monotonic one, maps the monotonic times of what falls due in
- * the next 120 ms onto it, and hands each sound to the pool with its `when`. The game's timers
+ * reads the audio clock beside the monotonic one, maps the monotonic times of what falls due
+ * within the horizon (see `LookAheadHorizon`) onto it, and hands each sound to the pool with its `when`. The game's timers
  * only have to run now and then; the audio thread keeps the time.
  */
 export class AudioScheduler {
@@ -25,6 +21,7 @@ export class AudioScheduler {
   /** Told of every sound handed to the pool, with its audio-clock time (tests, benchmark). */
   onScheduled: ((sound: ScheduledSound, when: AudioSeconds) => void) | null = null;
   private readonly _scheduler = new LookAheadScheduler();
+  private readonly _horizon = new LookAheadHorizon();
   /** Where the running timeline's play clock reads 0, on the monotonic clock. */
   private _origin: Milliseconds = 0;
   /** The engine's output latency as last read: a cut keeps what is due within it. */
@@ -44,6 +41,11 @@ export class AudioScheduler {
     private readonly _timers: Timers,
   ) {}
 
+  /** How far ahead the next pass schedules, in ms. */
+  get horizon(): Milliseconds {
+    return this._horizon.horizon(this._outputLatency);
+  }
+
   get running(): boolean {
     return this._scheduler.running;
   }
@@ -56,6 +58,7 @@ export class AudioScheduler {
     );
     this._origin = timeline.origin;
     this._scheduler.start(timeline, from);
+    this._horizon.reset();
     this._timer = this._timers.setInterval(() => void this._pass(), LOOK_AHEAD_PERIOD);
     void this._pass();
   }
@@ -100,7 +103,9 @@ export class AudioScheduler {
     // or two after the start, and the start's own click must still sound then (what is later
     // than the late limit is let go by the look-ahead itself).
     if (!this.mapping.valid) return;
-    for (const sound of this._scheduler.take(this._clock.now(), LOOK_AHEAD_HORIZON)) {
+    const now = this._clock.now();
+    this._horizon.pass(now);
+    for (const sound of this._scheduler.take(now, this.horizon)) {
       const when = this.mapping.toAudioTime(sound.time);
       // No running context: the sound passes unheard, as a strike's would.
       if (when === null) continue;

@@ -199,7 +199,8 @@ describe('strikes judged at their own time', () => {
     // [case, stamp after the note, handled after the note, hit]
     ['on time, handled 90 ms late', 0, 90, true],
     ['130 ms late, handled 90 ms after that', 130, 220, true],
-    ['130 ms late, handled 101 ms after that: not believed, judged when handled', 130, 231, false],
+    ['130 ms late, handled 499 ms after that (a slow phone)', 130, 629, true],
+    ['130 ms late, handled 501 ms after that: not believed, judged when handled', 130, 631, false],
     ['a stamp ahead of now: judged when handled', 300, 100, true],
   ])('%s', async (_name, stamp, handled, hit) => {
     const { driver, note } = await nearTheSnare(handled);
