@@ -17,7 +17,7 @@ import type { ChallengeScore } from './challenge_score';
 import type { MarkBoard } from './mark_board';
 import { PlayLoop } from './play_loop';
 import { PlaySession } from './play_session';
-import { countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
+import { challengeEnd, countRounds, isChallengeOver, noteCountsOf } from './round_keeper';
 import { Rotation } from './rotation';
 import { sessionAfter, type PlayMove } from './play_mode';
 import { soundPlanOf } from './sound_plan';
@@ -105,15 +105,20 @@ export class PlayRun {
     this.follow(now);
     const game = this._game;
     if (!game._isChallengeMode || !game._isPlaying || !this.session.isStarted) return;
-    const over = isChallengeOver({
-      elapsed: this.session.elapsedAt(now),
-      currentRound: this.currentRound,
+    const elapsed = this.session.elapsedAt(now);
+    const progress = { ...this._challengeRun(), elapsed, currentRound: this.currentRound };
+    if (isChallengeOver(progress)) game._endChallengeGame();
+  }
+
+  /** The running challenge's rounds, notes and how late a strike on its last note may come. */
+  private _challengeRun() {
+    const game = this._game;
+    return {
       totalRounds: game._totalRounds,
       roundDuration: game._roundDuration,
       notePositions: game._notePositions,
       lateness: this.hitWindowMs() + Math.max(0, game._inputLatencyOffset),
-    });
-    if (over) game._endChallengeGame();
+    };
   }
 
   /** A fresh play clock from 0 at `now`: rotation, note sets and sounds begin with it. */
@@ -219,6 +224,8 @@ export class PlayRun {
       barStarts: game._barStarts,
       metronome: game._metronome,
       autoPlay: game._isAutoPlay,
+      // A challenge sounds no click past its end (a wide horizon would hand one out).
+      end: game._isChallengeMode ? challengeEnd(this._challengeRun()) : null,
     });
     this.loop.sound(plan, fromStart ? 'start' : this.session.elapsedAt(this._deps.clock.now()));
   }

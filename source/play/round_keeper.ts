@@ -64,6 +64,12 @@ export interface ChallengeProgress {
   readonly lateness: Milliseconds;
 }
 
+/** Play-clock time at which a challenge is over: its last round, and the overrun after it. */
+export function challengeEnd(p: Omit<ChallengeProgress, 'elapsed' | 'currentRound'>): Milliseconds {
+  const overrun = challengeOverrun(p.notePositions, p.roundDuration, p.lateness);
+  return challengeRoundsEnd(p.totalRounds, p.roundDuration) + Math.max(0, overrun);
+}
+
 /**
  * After its last round a challenge is over once no strike of it can still come. The notes are read
  * only then, not on every tick.

@@ -1,5 +1,5 @@
 import { clickVoicingsOf, type MetronomeSettings } from '../game/metronome';
-import type { Position } from '../game/units';
+import type { Milliseconds, Position } from '../game/units';
 import type { PlayTimeline } from '../sound/look_ahead';
 import type { PlaySession } from './play_session';
 
@@ -10,6 +10,8 @@ export interface SoundPlanFields {
   readonly barStarts: readonly Position[];
   readonly metronome: MetronomeSettings;
   readonly autoPlay: boolean;
+  /** Play-clock time at which the play ends; null: it loops on. */
+  readonly end: Milliseconds | null;
 }
 
 /**
@@ -29,5 +31,6 @@ export function soundPlanOf(fields: SoundPlanFields): PlayTimeline | null {
     origin: session.origin + session.pausedTotal,
     autoPlay: fields.autoPlay,
     autoPlayFrom: Math.max(0, -session.firstRound) * session.roundDuration,
+    ...(fields.end === null ? {} : { end: fields.end }),
   };
 }

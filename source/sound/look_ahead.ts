@@ -25,6 +25,8 @@ export interface PlayTimeline {
   autoPlay: boolean;
   /** Play-clock time before which auto play stays silent. */
   autoPlayFrom: Milliseconds;
+  /** Play-clock time at which the play ends (a challenge's last round); none: it loops on. */
+  end?: Milliseconds;
 }
 
 /** One sound known in advance, due at `time` on the monotonic clock. */
@@ -78,7 +80,8 @@ export class LookAheadScheduler {
     if (!timeline || !(timeline.roundDuration > 0)) return [];
     const elapsed = now - timeline.origin;
     const from = Math.max(this._until, elapsed - LATE_LIMIT);
-    const until = elapsed + horizon;
+    // Nothing past the play's end: a wide horizon would hand out a click the end then cuts.
+    const until = Math.min(elapsed + horizon, timeline.end ?? Infinity);
     if (!(until > from)) return [];
     this._until = until;
     return soundsBetween(timeline, from, until);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PerTrack } from '../../source/game/units';
 import {
+  challengeEnd,
   challengeOverrun,
   challengeRoundsEnd,
   countRounds,
@@ -64,6 +65,16 @@ describe("the challenge's end", () => {
   ])('is over %s: %s', (_name, elapsed, currentRound, notePositions, over) => {
     const at = { ...progress, elapsed, currentRound, notePositions, lateness: 100 };
     expect(isChallengeOver(at)).toBe(over);
+  });
+
+  it.each<[string, PerTrack<number[]>, number]>([
+    ['a last note late in the round', [[0.99], [], [], []], end + 60],
+    ['a last note early in the round', [[0.5], [], [], []], end],
+    ['no notes', [[], [], [], []], end],
+  ])('comes, for %s, at the moment it is over', (_name, notePositions, at) => {
+    const run = { totalRounds: 5, roundDuration: ROUND, notePositions, lateness: 100 };
+    expect(challengeEnd(run)).toBeCloseTo(at, 6);
+    expect(isChallengeOver({ ...run, currentRound: 5, elapsed: at })).toBe(true);
   });
 
   it('reads the notes for the overrun only after the last round', () => {

@@ -6,13 +6,19 @@ import { soundPlanOf } from '../../source/play/sound_plan';
 const T0 = 1_000_000;
 const NOTES = [[0.25], [], [0.5], []];
 
-function planOf(session: PlaySession, autoPlay = true, level = DEFAULT_METRONOME.level) {
+function planOf(
+  session: PlaySession,
+  autoPlay = true,
+  level = DEFAULT_METRONOME.level,
+  end: number | null = null,
+) {
   return soundPlanOf({
     session,
     notePositions: NOTES,
     barStarts: [0, 0.5],
     metronome: { ...DEFAULT_METRONOME, level },
     autoPlay,
+    end,
   });
 }
 
@@ -36,6 +42,8 @@ describe('the sound plan', () => {
       autoPlayFrom: 3000, // silent through the count-in
     });
     expect(planOf(idle.start(T0), false, 'off')).toMatchObject({ autoPlay: false, clicks: null });
+    expect(planOf(idle.start(T0))).not.toHaveProperty('end');
+    expect(planOf(idle.start(T0), false, 'normal', 18_000)).toMatchObject({ end: 18_000 });
   });
 
   it('moves its origin on by the time paused, so the notes stay where they were', () => {

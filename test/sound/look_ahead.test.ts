@@ -110,6 +110,13 @@ describe('the look-ahead scheduler', () => {
     expect(asPairs(scheduler.take(ORIGIN + at, 100))).toEqual(first);
   });
 
+  it("hands out nothing past the play's end, however far the horizon reaches", () => {
+    const scheduler = new LookAheadScheduler();
+    scheduler.start(timeline(120, { autoPlay: false, end: 1000 }));
+    expect(asPairs(scheduler.take(ORIGIN + 600, 500))).toEqual([]);
+    expect(asPairs(scheduler.take(ORIGIN + 990, 500))).toEqual([]);
+  });
+
   it('schedules nothing without a round length', () => {
     const scheduler = new LookAheadScheduler();
     scheduler.start(timeline(120, { roundDuration: 0 }));
