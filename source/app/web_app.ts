@@ -19,6 +19,7 @@ import { ScoreManager } from '../play/score_manager';
 import { AD_UNIT_ID } from '../settings';
 import { AppUtils } from '../chart/utils';
 import { VeltoMidiInput } from '../input/velto_midi_input';
+import { MidiKit } from '../input/midi_kit';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
 
 /**
@@ -58,7 +59,10 @@ export function createWebPlatform(): AppPlatform & {
     adManager: new AdManager(adService, webTimers),
     fileSystem,
     urlLauncher: createWebUrlLauncher(),
-    midiInput: new VeltoMidiInput(new WebMidiService(navigator)),
+    midiInput: new VeltoMidiInput(
+      new WebMidiService(navigator),
+      new MidiKit({ clock: webClock, preferences }),
+    ),
     vibrateCallbacks: new VibrateCallbacks(),
     messenger,
     createAudioPool: () => AudioPoolFactory.createAudioPool(messenger),

@@ -55,6 +55,8 @@ import { PopIn } from './pop_in';
 import { readAppVersion, readChartList, startSoundPool } from './start_up_reads';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
+import type { StrikeDetail } from '../input/strike';
+import { inputOf, playStrikeSound } from './strike_input';
 
 export type { ChallengeDialogs };
 
@@ -333,7 +335,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
     const manager = this._inputManager;
     if (!manager) return;
     manager.initialize();
-    manager.onTrackInput = (trackIndex, time) => void this._onCircleTap(trackIndex, time);
+    manager.onTrackInput = (track, time, strike) => void this._onCircleTap(track, time, strike);
   }
 
   /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
@@ -496,9 +498,9 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
-  private async _playSample(track: Track): Promise<void> {
+  private async _playSample(track: Track, strike?: StrikeDetail): Promise<void> {
     try {
-      await this._audioPool?.playTrack(track);
+      await playStrikeSound(this._audioPool, track, strike, this._platform.midiInput.kit.sound);
     } catch {
       // Nothing to tell the player: the strike is still judged.
     }
@@ -589,21 +591,21 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
    * Every strike sounds and pulses its dial; it is judged at its own time (`time`, its event's
    * stamp, if believable) less the calibrated offset. An open calibration takes it instead.
    */
-  async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
-    const sound = this._playSample(track);
+  async _onCircleTap(track: Track, time?: Milliseconds, strike?: StrikeDetail): Promise<void> {
+    const sound = this._playSample(track, strike);
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
     const struck = believedStrikeTime(time, this._platform.clock.now());
     await sound;
     this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
     if (this._latencyCalibration) {
-      this._latencyCalibration.strike(struck);
+      this._latencyCalibration.strike(struck, inputOf(strike));
       return;
     }
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
     this._checkDrumHit();
     // The judgement says, at the strike's own moment, whether it is in a judged round.
-    const at = struck - this._inputLatencyOffset;
+    const at = struck - this._calibration.offsetFor(inputOf(strike));
     if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
     if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
       this._measurePracticeStrike(track, at);
