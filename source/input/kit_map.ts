@@ -87,7 +87,7 @@ export function kitMapFromJson(value: unknown): KitMap {
   }
   const seen = new Set<number>();
   for (const list of notes as unknown[]) {
-    if (!Array.isArray(list)) throw new TypeError('a dial’s notes are no list');
+    if (!Array.isArray(list)) throw new TypeError('the notes of a dial are no list');
     for (const note of list as unknown[]) {
       if (!isNoteNumber(note) || seen.has(note)) throw new TypeError(`bad note ${String(note)}`);
       seen.add(note);

@@ -77,4 +77,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noPlayableNotes = 'The first two bars of this chart have no notes to play';
   readonly chartCannotBeRead = 'This chart cannot be read';
   readonly tooManyExtraStrikes = 'Too many extra strikes';
+  readonly noMidiSupport = 'This browser has no MIDI support';
+  readonly learnByHitting = 'Learn by hitting';
+  readonly learnHit = 'Hit';
+  readonly learnNext = 'Next';
+  readonly learnDone = 'Done';
+  readonly kitNotes = 'Notes';
+  readonly velocityFloor = 'Velocity floor';
+  readonly removeNote = 'Remove';
+  readonly resetMap = 'Reset to default';
+  readonly droppedLastMinute = 'Dropped in the last minute';
+  readonly dropFloor = 'too soft';
+  readonly dropRetrigger = 'double triggers';
+  readonly dropCrosstalk = 'crosstalk';
+  readonly dropPedal = 'pedal side notes';
+  readonly fixedVolume = 'Fixed volume';
+  readonly midiStrikeSound = 'Sound for MIDI strikes';
+  readonly calibrationInput = 'Measured input';
+  readonly inputTouch = 'Touch';
+  readonly inputKeys = 'Keys';
+  readonly inputMidi = 'MIDI';
+  readonly inputAll = 'All inputs';
 }

@@ -77,4 +77,25 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly noPlayableNotes = '这张谱面的前两小节没有可演奏的音符';
   readonly chartCannotBeRead = '无法读取该谱面';
   readonly tooManyExtraStrikes = '多余击打过多';
+  readonly noMidiSupport = '此浏览器不支持 MIDI';
+  readonly learnByHitting = '击打学习';
+  readonly learnHit = '敲击';
+  readonly learnNext = '下一个';
+  readonly learnDone = '完成';
+  readonly kitNotes = '音符';
+  readonly velocityFloor = '力度下限';
+  readonly removeNote = '移除';
+  readonly resetMap = '恢复默认';
+  readonly droppedLastMinute = '近一分钟滤除';
+  readonly dropFloor = '过轻';
+  readonly dropRetrigger = '重复触发';
+  readonly dropCrosstalk = '串音';
+  readonly dropPedal = '踏板附带音';
+  readonly fixedVolume = '固定音量';
+  readonly midiStrikeSound = 'MIDI 击打发声';
+  readonly calibrationInput = '测得输入';
+  readonly inputTouch = '触屏';
+  readonly inputKeys = '键盘';
+  readonly inputMidi = 'MIDI';
+  readonly inputAll = '全部输入';
 }
