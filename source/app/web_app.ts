@@ -13,6 +13,7 @@ import { webPageVisibility } from '../platform/page_visibility';
 import { preferencesOver } from '../platform/preferences';
 import { SoundAvailability } from '../platform/sound_availability';
 import { webTimers } from '../platform/timers';
+import { ScreenWakeLock } from '../platform/wake_lock';
 import { createWebUrlLauncher } from '../platform/url_launcher';
 import { PlatformManager } from '../chart/platform_manager';
 import { ScoreManager } from '../play/score_manager';
@@ -71,6 +72,7 @@ export function createWebPlatform(): AppPlatform & {
     scanDtxFiles: () => PlatformManager.scanDtxFiles(),
     isRunningInDevelopmentEnvironment: () => AppUtils.isRunningInDevelopmentEnvironment(),
     pageVisibility: webPageVisibility,
+    wakeLock: new ScreenWakeLock(navigator, webPageVisibility),
     // Told by the sound engine that main registers.
     soundAvailability: new SoundAvailability(),
   };

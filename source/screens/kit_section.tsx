@@ -30,7 +30,7 @@ export interface KitSectionServices {
   clock: Clock;
   timers: Timers;
   /** Lights a dial on the main screen, as a strike does. */
-  pulse(track: Track): void;
+  pulse: (track: Track) => void;
 }
 
 /**
