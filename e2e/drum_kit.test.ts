@@ -135,6 +135,51 @@ describe('a drum kit', () => {
   });
 });
 
+describe('the kit check', () => {
+  test('asks for each pad soft then hard, and reports the kit’s faults with the guards that drop them', async () => {
+    const screen = await openScreen(app, { midi: true, fakeClock: true });
+    const { page } = screen;
+    await connectKit(screen);
+    await screen.button('套鼓检测').click();
+    const prompt = page.locator('[data-check-prompt]');
+    expect(await prompt.innerText()).toBe('轻击: 左脚踩镲 · 30 s');
+    // The pedal, soft: a side note 4 ms after each stomp.
+    await page.clock.runFor(1000);
+    await sendStamped(page, [
+      [0, 44, 40],
+      [4, 46, 30],
+    ]);
+    // The snare, soft, on a note of its own that the map lacks; then hard, with a double
+    // trigger and the hi-hat ringing.
+    await page.clock.runFor(2 * 3750 - 1000 + 500);
+    expect(await prompt.innerText()).toBe('轻击: 军鼓边击 · 22 s');
+    await sendStamped(page, [[0, 48, 24]]);
+    await page.clock.runFor(3750);
+    expect(await prompt.innerText()).toBe('重击: 军鼓边击 · 19 s');
+    await sendStamped(page, [
+      [0, 48, 110],
+      [3, 42, 12],
+      [16, 48, 50],
+    ]);
+    await page.clock.runFor(20_000);
+    const report = page.locator('[data-kit-check-report]');
+    await report.waitFor();
+    expect((await report.innerText()).split('\n')).toEqual([
+      '未映射的音符: 48 → 军鼓边击',
+      '加入映射',
+      '建议力度下限: 左脚踩镲 20 · 军鼓边击 12 · 闭镲 - · 底鼓 -',
+      '采用',
+      '重复触发: 1 · 可消除的保护值 17 ms',
+      '串音: 1 · 可消除的保护值 4 ms, 11%',
+      '踏板附带音: 1 · 可消除的保护值 5 ms',
+    ]);
+    await screen.button('加入映射').click();
+    expect((await mapOf(page))[1]).toEqual([38, 37, 40, 48]);
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the screen wake lock', () => {
   test('is held while practice runs and let go at its stop', async () => {
     const screen = await openScreen(app, {

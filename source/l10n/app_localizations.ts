@@ -143,6 +143,18 @@ export abstract class AppLocalizations {
   abstract readonly inputKeys: string;
   abstract readonly inputMidi: string;
   abstract readonly inputAll: string;
+  /** Thirty seconds of each pad soft, then hard: the kit's faults, and the settings that mend them. */
+  abstract readonly kitCheck: string;
+  abstract readonly kitCheckSoft: string;
+  abstract readonly kitCheckHard: string;
+  abstract readonly kitCheckUnmapped: string;
+  abstract readonly kitCheckLearn: string;
+  abstract readonly kitCheckFloors: string;
+  abstract readonly kitCheckApply: string;
+  /** Before the guard value that would have dropped every note of a fault. */
+  abstract readonly kitCheckGuard: string;
+  abstract readonly kitCheckNone: string;
+  abstract readonly cancel: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -98,4 +98,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly inputKeys = 'Keys';
   readonly inputMidi = 'MIDI';
   readonly inputAll = 'All inputs';
+  readonly kitCheck = 'Kit check';
+  readonly kitCheckSoft = 'Hit softly';
+  readonly kitCheckHard = 'Hit hard';
+  readonly kitCheckUnmapped = 'Unmapped notes';
+  readonly kitCheckLearn = 'Add to the map';
+  readonly kitCheckFloors = 'Proposed velocity floors';
+  readonly kitCheckApply = 'Apply';
+  readonly kitCheckGuard = 'removed by a guard of';
+  readonly kitCheckNone = 'none seen';
+  readonly cancel = 'Cancel';
 }

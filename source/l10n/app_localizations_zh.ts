@@ -98,4 +98,14 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly inputKeys = '键盘';
   readonly inputMidi = 'MIDI';
   readonly inputAll = '全部输入';
+  readonly kitCheck = '套鼓检测';
+  readonly kitCheckSoft = '轻击';
+  readonly kitCheckHard = '重击';
+  readonly kitCheckUnmapped = '未映射的音符';
+  readonly kitCheckLearn = '加入映射';
+  readonly kitCheckFloors = '建议力度下限';
+  readonly kitCheckApply = '采用';
+  readonly kitCheckGuard = '可消除的保护值';
+  readonly kitCheckNone = '未发现';
+  readonly cancel = '取消';
 }

@@ -1,9 +1,18 @@
 import { useEffect, useState } from 'react';
 import { TRACKS, type Milliseconds, type Track } from '../game/units';
 import { DROP_REASONS, type DropReason } from '../input/kit_guards';
+import {
+  CHECK_LENGTH,
+  checkStepAt,
+  kitCheckReport,
+  type CheckedNote,
+  type FaultSeen,
+  type KitCheckReport,
+} from '../input/kit_check';
 import { KitLearner } from '../input/kit_learner';
 import {
   DEFAULT_KIT_MAP,
+  learnNote,
   MAX_VELOCITY_FLOOR,
   removeNote,
   setVelocityFloor,
@@ -23,6 +32,16 @@ import { TrackNames } from './track_names';
 
 /** How often the counts of the last minute are read again, so that old drops fall out. */
 const DROP_COUNT_REFRESH: Milliseconds = 1000;
+/** How often a running kit check looks at the clock: its prompt and countdown follow. */
+const CHECK_TICK: Milliseconds = 250;
+
+/** A kit check running: since when (monotonic ms), for which device, and the notes it heard. */
+interface RunningCheck {
+  readonly startedAt: Milliseconds;
+  readonly device: string;
+  readonly notes: CheckedNote[];
+  readonly timer: Timer;
+}
 
 export interface KitSectionServices {
   /** The app's MIDI input: its kit, and the raw note-ons a learning listens to. */
@@ -40,12 +59,16 @@ export interface KitSectionServices {
 export class _KitSectionState extends Store {
   /** The running learning, or null. */
   learner: KitLearner | null = null;
+  /** The running kit check, or null. */
+  check: RunningCheck | null = null;
+  /** What the last kit check found; null before one has finished. */
+  report: KitCheckReport | null = null;
   private _learnedDevice: string | null = null;
   private _turnTimer: Timer | null = null;
   private _refresh: Timer | null = null;
   private _stopFollowing: (() => void) | null = null;
-  private readonly _receiver: MidiMessageReceiver = (note, _velocity, time) =>
-    this._learnHit(note, time);
+  private readonly _receiver: MidiMessageReceiver = (note, velocity, time) =>
+    this.check ? this._checkHit(note, velocity, time) : this._learnHit(note, time);
 
   constructor(private readonly _services: KitSectionServices) {
     super();
@@ -64,6 +87,7 @@ export class _KitSectionState extends Store {
 
   dispose(): void {
     this.stopLearning();
+    this.cancelCheck();
     this._stopFollowing?.();
     this._stopFollowing = null;
     this._refresh?.cancel();
@@ -73,6 +97,7 @@ export class _KitSectionState extends Store {
   /** Asks for each dial in turn; the notes hit are learned into `device`'s map as they come. */
   startLearning(device: string): void {
     this.stopLearning();
+    this.cancelCheck();
     this.learner = new KitLearner(this.kit.mapFor(device));
     this._learnedDevice = device;
     void this._services.midiInput.initialize(this._receiver);
@@ -97,6 +122,74 @@ export class _KitSectionState extends Store {
     this._learnedDevice = null;
     void this._services.midiInput.dispose(this._receiver);
     this.notify();
+  }
+
+  /** Thirty seconds of each pad soft, then hard; then `report` says what the kit did. */
+  startCheck(device: string): void {
+    this.stopLearning();
+    this.cancelCheck();
+    const { clock, timers } = this._services;
+    const timer = timers.setInterval(() => this._followCheck(), CHECK_TICK);
+    this.check = { startedAt: clock.now(), device, notes: [], timer };
+    this.report = null;
+    void this._services.midiInput.initialize(this._receiver);
+    this.notify();
+  }
+
+  /** The step the running check asks for now, and the seconds left of it. */
+  checkNow(): { step: ReturnType<typeof checkStepAt>; secondsLeft: number } | null {
+    const check = this.check;
+    if (!check) return null;
+    const elapsed = this._services.clock.now() - check.startedAt;
+    return { step: checkStepAt(elapsed), secondsLeft: Math.ceil((CHECK_LENGTH - elapsed) / 1000) };
+  }
+
+  cancelCheck(): void {
+    const check = this.check;
+    if (!check) return;
+    check.timer.cancel();
+    this.check = null;
+    void this._services.midiInput.dispose(this._receiver);
+    this.notify();
+  }
+
+  /** The player confirms: the unmapped notes the check found join the dials they were hit for. */
+  learnUnmapped(device: string): void {
+    const report = this.report;
+    if (!report) return;
+    let map = this.kit.mapFor(device);
+    for (const { note, track } of report.unmapped) map = learnNote(map, track, note);
+    this.report = { ...report, unmapped: [] };
+    void this.kit.setMap(device, map);
+  }
+
+  /** The player takes the proposed floors (dials with no soft hit keep theirs). */
+  applyFloors(device: string): void {
+    const report = this.report;
+    if (!report) return;
+    let map = this.kit.mapFor(device);
+    for (const track of TRACKS) {
+      const floor = report.floors[track];
+      if (floor !== null) map = setVelocityFloor(map, track, floor);
+    }
+    void this.kit.setMap(device, map);
+  }
+
+  private _followCheck(): void {
+    const check = this.check;
+    if (!check) return;
+    if (this._services.clock.now() - check.startedAt < CHECK_LENGTH) return this.notify();
+    const report = kitCheckReport(check.notes, this.kit.mapFor(check.device));
+    this.cancelCheck();
+    this.report = report;
+    this.notify();
+  }
+
+  private _checkHit(note: number, velocity: number, time?: Milliseconds): void {
+    const check = this.check;
+    if (!check) return;
+    const at = time ?? this._services.clock.now();
+    check.notes.push({ note, velocity, time: at - check.startedAt });
   }
 
   removeNote(device: string, track: Track, note: number): void {
@@ -150,6 +243,71 @@ const smallButton = (background: string) => ({
   cursor: 'pointer',
 });
 
+/** One fault of a check's report: how often, and the guard value that drops every one. */
+function faultLine(name: string, fault: FaultSeen, texts: AppLocalizations, extra = ''): string {
+  if (fault.count === 0) return `${name}: ${texts.kitCheckNone}`;
+  return `${name}: ${fault.count} · ${texts.kitCheckGuard} ${fault.guard} ms${extra}`;
+}
+
+/** What the last kit check found, with the changes it proposes. */
+function CheckReport({
+  state,
+  device,
+  names,
+  texts,
+}: {
+  state: _KitSectionState;
+  device: string;
+  names: string[];
+  texts: AppLocalizations;
+}) {
+  const report = state.report;
+  if (!report) return null;
+  const { unmapped, floors, doubleTriggers, crosstalk, pedalSideNotes } = report;
+  const line = { display: 'flex', gap: 6, alignItems: 'center', flexWrap: 'wrap' as const };
+  return (
+    <div
+      data-kit-check-report
+      style={{ display: 'flex', flexDirection: 'column', gap: 3, fontSize: 12 }}
+    >
+      <div style={line}>
+        {`${texts.kitCheckUnmapped}: ${
+          unmapped.length === 0
+            ? texts.kitCheckNone
+            : unmapped.map(({ note, track }) => `${note} → ${names[track]}`).join(', ')
+        }`}
+        {unmapped.length > 0 && (
+          <button
+            type="button"
+            style={smallButton(BLUE)}
+            onClick={() => state.learnUnmapped(device)}
+          >
+            {texts.kitCheckLearn}
+          </button>
+        )}
+      </div>
+      <div style={line}>
+        {`${texts.kitCheckFloors}: ${TRACKS.map((t) => `${names[t]} ${floors[t] ?? '-'}`).join(' · ')}`}
+        {floors.some((floor) => floor !== null) && (
+          <button type="button" style={smallButton(BLUE)} onClick={() => state.applyFloors(device)}>
+            {texts.kitCheckApply}
+          </button>
+        )}
+      </div>
+      <div>{faultLine(texts.dropRetrigger, doubleTriggers, texts)}</div>
+      <div>
+        {faultLine(
+          texts.dropCrosstalk,
+          crosstalk,
+          texts,
+          crosstalk.count ? `, ${crosstalk.share}%` : '',
+        )}
+      </div>
+      <div>{faultLine(texts.dropPedal, pedalSideNotes, texts)}</div>
+    </div>
+  );
+}
+
 function dropLine(texts: AppLocalizations, counts: Record<DropReason, number>): string {
   const names: Record<DropReason, string> = {
     floor: texts.dropFloor,
@@ -179,13 +337,20 @@ export function KitSection({ device }: { device: string | null }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  // Another device connected meanwhile is not the one being learned.
-  useEffect(() => () => state.stopLearning(), [state, device]);
+  // Another device connected meanwhile is not the one being learned or checked.
+  useEffect(
+    () => () => {
+      state.stopLearning();
+      state.cancelCheck();
+    },
+    [state, device],
+  );
 
   const pan = panAlongStageHeight(useStageTurned());
   const names = TrackNames.getTrackNames(screen);
   const sound = state.kit.sound;
   const learner = state.learner;
+  const checking = state.checkNow();
   const switches = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13 }}>
       <label style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
@@ -240,11 +405,36 @@ export function KitSection({ device }: { device: string | null }) {
             {texts.learnDone}
           </button>
         </div>
+      ) : checking ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span data-check-prompt style={{ flex: 1, color: GOLD, fontWeight: 'bold' }}>
+            {checking.step
+              ? `${checking.step.hard ? texts.kitCheckHard : texts.kitCheckSoft}: ${names[checking.step.track]} · ${checking.secondsLeft} s`
+              : ''}
+          </span>
+          <button type="button" style={smallButton(BLUE)} onClick={() => state.cancelCheck()}>
+            {texts.cancel}
+          </button>
+        </div>
       ) : (
-        <button type="button" style={smallButton(BLUE)} onClick={() => state.startLearning(device)}>
-          {texts.learnByHitting}
-        </button>
+        <div style={{ display: 'flex', gap: 6 }}>
+          <button
+            type="button"
+            style={{ ...smallButton(BLUE), flex: 1 }}
+            onClick={() => state.startLearning(device)}
+          >
+            {texts.learnByHitting}
+          </button>
+          <button
+            type="button"
+            style={{ ...smallButton(BLUE), flex: 1 }}
+            onClick={() => state.startCheck(device)}
+          >
+            {texts.kitCheck}
+          </button>
+        </div>
       )}
+      <CheckReport state={state} device={device} names={names} texts={texts} />
       <table data-kit-map style={{ borderCollapse: 'collapse', fontSize: 12, width: '100%' }}>
         <thead>
           <tr style={{ color: GREY, textAlign: 'left' }}>
@@ -260,7 +450,7 @@ export function KitSection({ device }: { device: string | null }) {
                 style={{
                   whiteSpace: 'nowrap',
                   paddingRight: 4,
-                  color: learner?.turn === track ? GOLD : WHITE,
+                  color: learner?.turn === track || checking?.step?.track === track ? GOLD : WHITE,
                 }}
               >
                 {names[track]}

@@ -134,6 +134,58 @@ describe('the kit in the MIDI device panel', () => {
   });
 });
 
+describe('the kit check', () => {
+  it('asks for each pad soft then hard, reports what the kit did, and applies what it proposes', async () => {
+    const pad = await connected();
+    const clock = platform.clock;
+    const start = clock.now();
+    /** Sends [ms into the check, note, velocity], stamped then. */
+    const hit = (at: number, note: number, velocity: number) =>
+      pad.sendAt(start + at - performance.timeOrigin, 0x99, note, velocity);
+    const checkPrompt = () => view.container.querySelector('[data-check-prompt]')?.textContent;
+    fireEvent.click(view.getByRole('button', { name: '套鼓检测' }));
+    expect(checkPrompt()).toBe('轻击: 左脚踩镲 · 30 s');
+    act(() => {
+      clock.advance(2 * 3750 + 500);
+      hit(2 * 3750 + 500, 48, 20); // this kit's snare, in no dial's list
+    });
+    expect(checkPrompt()).toBe('轻击: 军鼓边击 · 22 s');
+    act(() => {
+      clock.advance(3750);
+      hit(3 * 3750 + 500, 48, 110);
+      hit(3 * 3750 + 503, 42, 12); // crosstalk on the hi-hat
+      hit(3 * 3750 + 518, 48, 40); // a double trigger
+    });
+    expect(checkPrompt()).toBe('重击: 军鼓边击 · 19 s');
+    act(() => clock.advance(30_000));
+    const report = () => view.container.querySelector('[data-kit-check-report]')!.textContent;
+    expect(report()).toBe(
+      [
+        '未映射的音符: 48 → 军鼓边击加入映射',
+        '建议力度下限: 左脚踩镲 - · 军鼓边击 10 · 闭镲 - · 底鼓 -采用',
+        '重复触发: 1 · 可消除的保护值 19 ms',
+        '串音: 1 · 可消除的保护值 4 ms, 11%',
+        '踏板附带音: 未发现',
+      ].join(''),
+    );
+    fireEvent.click(view.getByRole('button', { name: '加入映射' }));
+    fireEvent.click(view.getByRole('button', { name: '采用' }));
+    expect(mapRows()[1]).toEqual(['军鼓边击', [38, 37, 40, 48]]);
+    expect((view.getByLabelText('力度下限 军鼓边击') as HTMLInputElement).value).toBe('10');
+    expect(view.queryByRole('button', { name: '加入映射' })).toBeNull();
+  });
+
+  it('hears nothing more once cancelled', async () => {
+    const pad = await connected();
+    fireEvent.click(view.getByRole('button', { name: '套鼓检测' }));
+    fireEvent.click(view.getByRole('button', { name: '取消' }));
+    act(() => pad.sendAt(0, 0x99, 48, 90));
+    act(() => platform.clock.advance(31_000));
+    expect(view.container.querySelector('[data-kit-check-report]')).toBeNull();
+    view.getByRole('button', { name: '套鼓检测' });
+  });
+});
+
 describe('the panel where the browser has no Web MIDI', () => {
   it.each([
     ['zh', makeScreen(), '此浏览器不支持 MIDI'],
