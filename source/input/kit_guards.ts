@@ -111,25 +111,45 @@ export class KitGuards {
 /** How long the panel's counts of dropped notes look back. */
 export const DROP_COUNT_SPAN: Milliseconds = 60_000;
 
-/** The times of the notes dropped, per reason, for the counts of the last minute. */
+/** Drops are counted per whole second, so a flood of notes keeps at most a minute of counts. */
+const DROP_BUCKET: Milliseconds = 1000;
+
+const noDrops = (): Record<DropReason, number> => ({
+  floor: 0,
+  retrigger: 0,
+  crosstalk: 0,
+  pedal: 0,
+});
+
+/** The notes dropped, per reason, for the counts of about the last minute. */
 export class DropLog {
-  private _drops: { reason: DropReason; time: Milliseconds }[] = [];
+  /** Oldest first: the counts of each second that saw a drop. */
+  private _buckets: { second: number; counts: Record<DropReason, number> }[] = [];
 
   add(reason: DropReason, time: Milliseconds): void {
+    const second = Math.floor(time / DROP_BUCKET);
     this._forgetBefore(time - DROP_COUNT_SPAN);
-    this._drops.push({ reason, time });
+    let last = this._buckets.at(-1);
+    if (!last || last.second < second) {
+      last = { second, counts: noDrops() };
+      this._buckets.push(last);
+    }
+    // A stamp older than the newest second counts in the newest: the counts stay in order.
+    last.counts[reason]++;
   }
 
-  /** The notes dropped for each reason in the minute up to `now`. */
+  /** The notes dropped for each reason in the minute up to `now` (to the second). */
   countsAt(now: Milliseconds): Record<DropReason, number> {
     this._forgetBefore(now - DROP_COUNT_SPAN);
-    const counts: Record<DropReason, number> = { floor: 0, retrigger: 0, crosstalk: 0, pedal: 0 };
-    for (const drop of this._drops) counts[drop.reason]++;
+    const counts = noDrops();
+    for (const bucket of this._buckets) {
+      for (const reason of DROP_REASONS) counts[reason] += bucket.counts[reason];
+    }
     return counts;
   }
 
   private _forgetBefore(time: Milliseconds): void {
-    const first = this._drops.findIndex((drop) => drop.time >= time);
-    if (first !== 0) this._drops = first < 0 ? [] : this._drops.slice(first);
+    const second = Math.floor(time / DROP_BUCKET);
+    while ((this._buckets[0]?.second ?? Infinity) < second) this._buckets.shift();
   }
 }

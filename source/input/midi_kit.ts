@@ -103,10 +103,12 @@ export class MidiKit extends Store {
   }
 
   /** `device` plays with `map` from its next note on, and keeps it. */
-  setMap(device: string, map: KitMap): Promise<void> {
+  async setMap(device: string, map: KitMap): Promise<void> {
     this._maps.set(device, map);
     this.notify();
-    return this._store((preferences) =>
+    // The other kits' stored maps are read first, so that writing this one keeps them.
+    await this.load();
+    await this._store((preferences) =>
       preferences.setString(KIT_MAPS_KEY, JSON.stringify(Object.fromEntries(this._maps))),
     );
   }

@@ -141,3 +141,16 @@ describe('the switches of the strikes’ sound', () => {
     expect(kit.sound).toEqual({ midiSound: true, fixedVolume: false });
   });
 });
+
+describe('a kit map set before the stored ones are read', () => {
+  it('keeps the other kits’ stored maps', async () => {
+    const storage = new MemoryStorage();
+    const stored = { 'Kit B': learnNote(DEFAULT_KIT_MAP, 3, 50) };
+    storage.items.set(`tamboro.${KIT_MAPS_KEY}`, `s:${JSON.stringify(stored)}`);
+    const { kit } = kitOver(storage);
+    await kit.setMap('Kit A', learnNote(DEFAULT_KIT_MAP, 1, 48));
+    const kept = JSON.parse(storage.items.get(`tamboro.${KIT_MAPS_KEY}`)!.slice(2)) as object;
+    expect(Object.keys(kept).sort()).toEqual(['Kit A', 'Kit B']);
+    expect(kit.mapFor('Kit B').notes[3]).toEqual([36, 35, 50]);
+  });
+});
