@@ -94,7 +94,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
   _customFrameTimer: Timer | null = null;
   /** Sounds the metronome and auto play ahead of time on the audio clock while play runs. */
   readonly _audioScheduler: AudioScheduler;
-  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
+  /** The latest of the inputs' calibrated offsets: how long a note may still be struck late. */
   get _inputLatencyOffset(): Milliseconds {
     return this._calibration.offset;
   }
@@ -589,7 +589,7 @@ export class _TamboroState extends Store implements ChartFields, PlayFlags {
 
   /**
    * Every strike sounds and pulses its dial; it is judged at its own time (`time`, its event's
-   * stamp, if believable) less the calibrated offset. An open calibration takes it instead.
+   * stamp, if believable) less its input's calibrated offset. An open calibration takes it instead.
    */
   async _onCircleTap(track: Track, time?: Milliseconds, strike?: StrikeDetail): Promise<void> {
     const sound = this._playSample(track, strike);

@@ -27,11 +27,13 @@ import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { Store, useStore } from '../platform/store';
 import type { Timer, Timers } from '../platform/timers';
 import { usePlatform, useScreen } from './screen_context';
-import { BLUE, GOLD, GREY, WHITE } from './theme';
+import { BLUE, CHARCOAL, GOLD, GREY, WHITE } from './theme';
 import { TrackNames } from './track_names';
 
 /** How often the counts of the last minute are read again, so that old drops fall out. */
 const DROP_COUNT_REFRESH: Milliseconds = 1000;
+/** The least height of the kit's settings in a short panel, CSS pixels: a few lines. */
+const KIT_SECTION_MIN_HEIGHT = 96;
 /** How often a running kit check looks at the clock: its prompt and countdown follow. */
 const CHECK_TICK: Milliseconds = 250;
 
@@ -383,9 +385,10 @@ export function KitSection({ device }: { device: string | null }) {
         display: 'flex',
         flexDirection: 'column',
         gap: 6,
-        // Gives way before the title and the refresh button, scrolling on a small screen.
-        flex: '0 1 auto',
-        minHeight: 0,
+        // Gives way first when the panel is short, down to a few lines that scroll: the devices'
+        // rows above keep their room.
+        flex: '0 1000 auto',
+        minHeight: KIT_SECTION_MIN_HEIGHT,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         touchAction: pan,
@@ -464,7 +467,7 @@ export function KitSection({ device }: { device: string | null }) {
                       data-kit-note={note}
                       aria-label={`${texts.removeNote} ${note}`}
                       title={texts.removeNote}
-                      style={smallButton('#455a64')}
+                      style={smallButton(CHARCOAL)}
                       onClick={() => state.removeNote(device, track, note)}
                     >
                       {`${note} ×`}
@@ -488,7 +491,7 @@ export function KitSection({ device }: { device: string | null }) {
           ))}
         </tbody>
       </table>
-      <button type="button" style={smallButton('#455a64')} onClick={() => state.resetMap(device)}>
+      <button type="button" style={smallButton(CHARCOAL)} onClick={() => state.resetMap(device)}>
         {texts.resetMap}
       </button>
       <div data-kit-drops style={{ color: GREY, fontSize: 12 }}>
