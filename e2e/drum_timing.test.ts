@@ -95,7 +95,7 @@ describe('drum-true timing', () => {
     await page.context().close();
   });
 
-  test('the calibration finds the offset of taps 37 ms behind its clicks, and keeps it', async () => {
+  test('the calibration finds the offset of taps 37 ms behind its clicks, and keeps it for touch', async () => {
     const screen = await openScreen(app);
     const { page } = screen;
     await screen.untilSamplesLoaded();
@@ -122,10 +122,16 @@ describe('drum-true timing', () => {
     expect(await page.locator('[data-calibration-result]').innerText()).toBe(
       '偏移: +37 ms · 离散: ±0 ms',
     );
+    // Measured on taps: kept for touch, the keys' offset left as it was.
+    expect(await page.locator('[data-calibration-input]').innerText()).toBe('测得输入: 触屏');
     await screen.button('保存').click();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tamboro.input_latency_offset_ms')))
-      .toBe('d:37');
+    const stored = () =>
+      page.evaluate(() =>
+        ['touch_ms', 'ms'].map((key) =>
+          localStorage.getItem(`tamboro.input_latency_offset_${key}`),
+        ),
+      );
+    await expect.poll(stored).toEqual(['d:37', null]);
     await screen.button('关闭').click();
     expect(await dialog.count()).toBe(0);
     expect(screen.consoleErrors).toEqual([]);

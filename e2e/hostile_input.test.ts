@@ -276,11 +276,13 @@ describe('MIDI', () => {
   ])('with %s the panel lists no device and the keys still play', async (_case, options) => {
     const screen = await openScreen(app, options);
     const { page } = screen;
+    // Without Web MIDI the panel says so; refused, it finds no device.
+    const empty = options.midi ? '未找到MIDI设备' : '此浏览器不支持 MIDI';
     await screen.button('MIDI').click();
-    await page.getByText('未找到MIDI设备').waitFor();
+    await page.getByText(empty).waitFor();
     await screen.button('刷新设备').click();
     await page.waitForTimeout(200);
-    expect(await page.getByText('未找到MIDI设备').count()).toBe(1);
+    expect(await page.getByText(empty).count()).toBe(1);
     await screen.untilSamplesLoaded();
     if (options.midi) {
       // Asked again on the next refresh, the player allows it.

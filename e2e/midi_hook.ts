@@ -4,6 +4,7 @@
 import { FakeMidiHost } from '../test/fakes/midi_access';
 
 const host = new FakeMidiHost();
+let lastStamp = -Infinity;
 Object.defineProperty(navigator, 'requestMIDIAccess', {
   configurable: true,
   value: (options: { sysex: boolean }) => host.requestMIDIAccess(options),
@@ -26,9 +27,19 @@ export const midiHook = {
     const input = host.access.inputs.get(id);
     if (input) input.refuseOpen = refuse;
   },
-  /** Sends a MIDI message from the device, as its port would. */
+  /**
+   * Sends a MIDI message from the device, as its port would, stamped now; each one a hit of its
+   * own: stamped at least 40 ms after the one before, beyond every guard against double
+   * triggers, crosstalk and pedal side notes.
+   */
   send(id: string, bytes: number[]): void {
-    host.access.inputs.get(id)?.send(...bytes);
+    lastStamp = Math.max(performance.now(), lastStamp + 40);
+    host.access.inputs.get(id)?.sendAt(lastStamp, ...bytes);
+  },
+  /** Sends a MIDI message stamped `stamp` (ms since the page's time origin), as a module does. */
+  sendAt(id: string, stamp: number, bytes: number[]): void {
+    lastStamp = Math.max(lastStamp, stamp);
+    host.access.inputs.get(id)?.sendAt(stamp, ...bytes);
   },
   /** Whether this page has the device's port open ("open", "pending" or "closed"). */
   connection(id: string): string | null {

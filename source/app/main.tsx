@@ -1,3 +1,4 @@
+import { keepAwakeWhilePlaying } from '../play/play_wake_lock';
 import {
   StrictMode,
   useCallback,
@@ -335,6 +336,12 @@ export function Tamboro() {
     focusNode.attach(holder.current);
     return () => state.dispose();
   }, [state, focusNode]);
+
+  // A drummer on a kit never touches the screen: it must not dim and lock mid-play.
+  useEffect(() => {
+    const lock = platform.wakeLock;
+    return lock ? keepAwakeWhilePlaying(state, lock) : undefined;
+  }, [state, platform]);
 
   const onKey = (event: ReactKeyboardEvent) => {
     const keyEvent = keyEventFromDom(event.nativeEvent);

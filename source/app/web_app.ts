@@ -13,12 +13,14 @@ import { webPageVisibility } from '../platform/page_visibility';
 import { preferencesOver } from '../platform/preferences';
 import { SoundAvailability } from '../platform/sound_availability';
 import { webTimers } from '../platform/timers';
+import { ScreenWakeLock } from '../platform/wake_lock';
 import { createWebUrlLauncher } from '../platform/url_launcher';
 import { PlatformManager } from '../chart/platform_manager';
 import { ScoreManager } from '../play/score_manager';
 import { AD_UNIT_ID } from '../settings';
 import { AppUtils } from '../chart/utils';
 import { VeltoMidiInput } from '../input/velto_midi_input';
+import { MidiKit } from '../input/midi_kit';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
 
 /**
@@ -58,7 +60,10 @@ export function createWebPlatform(): AppPlatform & {
     adManager: new AdManager(adService, webTimers),
     fileSystem,
     urlLauncher: createWebUrlLauncher(),
-    midiInput: new VeltoMidiInput(new WebMidiService(navigator)),
+    midiInput: new VeltoMidiInput(
+      new WebMidiService(navigator),
+      new MidiKit({ clock: webClock, preferences }),
+    ),
     vibrateCallbacks: new VibrateCallbacks(),
     messenger,
     createAudioPool: () => AudioPoolFactory.createAudioPool(messenger),
@@ -67,6 +72,7 @@ export function createWebPlatform(): AppPlatform & {
     scanDtxFiles: () => PlatformManager.scanDtxFiles(),
     isRunningInDevelopmentEnvironment: () => AppUtils.isRunningInDevelopmentEnvironment(),
     pageVisibility: webPageVisibility,
+    wakeLock: new ScreenWakeLock(navigator, webPageVisibility),
     // Told by the sound engine that main registers.
     soundAvailability: new SoundAvailability(),
   };

@@ -7,6 +7,8 @@ import {
   type TrackInputCallback,
   type VeltoMidiInput,
 } from './velto_midi_input';
+import { FULL_VELOCITY } from './kit_map';
+import type { StrikeDetail } from './strike';
 
 export { InputHandler, MidiInputHandler };
 
@@ -50,6 +52,8 @@ export function guardKeyEvent(handle: () => boolean, onFrameworkError?: () => vo
     return false;
   }
 }
+
+const KEY_STRIKE: StrikeDetail = { velocity: FULL_VELOCITY, input: 'keys' };
 
 /** Keys D, F, J and K strike tracks 0 to 3, once per press. */
 export class KeyboardInputHandler extends InputHandler {
@@ -100,7 +104,7 @@ export class KeyboardInputHandler extends InputHandler {
       // Held since a key-down whose key-up never came: the press is used but strikes nothing.
       if (this._pressedKeys.has(key)) return true;
       this._pressedKeys.add(key);
-      this.onTrackInput(track, event.time);
+      this.onTrackInput(track, event.time, KEY_STRIKE);
       return true;
     }
     if (event instanceof KeyUpEvent) {
@@ -132,7 +136,8 @@ export class InputManager {
   /** Starts listening for MIDI and routes both handlers' strikes to `onTrackInput`. */
   initialize(): void {
     this._midiHandler.initialize();
-    const report: TrackInputCallback = (trackIndex, time) => this._onTrackInput(trackIndex, time);
+    const report: TrackInputCallback = (trackIndex, time, strike) =>
+      this._onTrackInput(trackIndex, time, strike);
     this._keyboardHandler.onTrackInput = report;
     this._midiHandler.onTrackInput = report;
   }
@@ -164,7 +169,7 @@ export class InputManager {
     this._midiHandler.dispose();
   }
 
-  private _onTrackInput(trackIndex: Track, time?: Milliseconds): void {
-    this.onTrackInput?.(trackIndex, time);
+  private _onTrackInput(trackIndex: Track, time?: Milliseconds, strike?: StrikeDetail): void {
+    this.onTrackInput?.(trackIndex, time, strike);
   }
 }

@@ -1,5 +1,5 @@
 import type { Milliseconds, Track } from '../game/units';
-import { eventTime } from '../platform/clock';
+import { eventTime, webClock } from '../platform/clock';
 import { promiseOf } from '../platform/promise_of';
 import {
   type MidiDevice,
@@ -7,12 +7,18 @@ import {
   type MidiService,
   type MidiSubscription,
 } from '../platform/midi_service';
+import { MidiKit, type KitStrike } from './midi_kit';
+import type { StrikeDetail } from './strike';
 
 /**
  * Takes a track index, 0 to 3, and where its source knows it, the strike's time on the monotonic
- * clock (its event's time stamp).
+ * clock (its event's time stamp), and its input and velocity.
  */
-export type TrackInputCallback = (trackIndex: Track, time?: Milliseconds) => void;
+export type TrackInputCallback = (
+  trackIndex: Track,
+  time?: Milliseconds,
+  strike?: StrikeDetail,
+) => void;
 
 /** The base of the input handlers; a handler reports a strike by calling `onTrackInput`. */
 export abstract class InputHandler {
@@ -42,19 +48,18 @@ export abstract class MidiInputHandler extends InputHandler {
   abstract dispose(): void;
 }
 
-/** Takes the note number, the velocity (1 to 127) and the monotonic time of a note-on. */
-export type MidiMessageReceiver = (note: number, velocity: number, time?: Milliseconds) => void;
+/**
+ * Takes the note number, the velocity (1 to 127) and the monotonic time of a note-on, and what
+ * it strikes as the kit maps and guards it (null: nothing), judged once for every receiver.
+ */
+export type MidiMessageReceiver = (
+  note: number,
+  velocity: number,
+  time?: Milliseconds,
+  strike?: KitStrike | null,
+) => void;
 
 const NOTE_ON = 0x9;
-
-/** General MIDI percussion note number to track index; other notes strike nothing. */
-const NOTE_TRACKS: ReadonlyMap<number, Track> = new Map([
-  [36, 3], // bass drum 1
-  [38, 1], // acoustic snare
-  [42, 2], // closed hi-hat
-  [44, 0], // pedal hi-hat
-  [46, 2], // open hi-hat
-]);
 
 /**
  * The process's MIDI input: the device list, the one kept device and the note-ons it sends.
@@ -71,11 +76,26 @@ export class VeltoMidiInput {
   private readonly _connectionListeners = new Set<() => void>();
   private _deviceChanges: MidiSubscription | null = null;
 
-  constructor(private readonly _service: MidiService) {}
+  /** `kit`: the note maps, guards and sound switches of the kits played here. */
+  constructor(
+    private readonly _service: MidiService,
+    readonly kit: MidiKit = new MidiKit({ clock: webClock }),
+  ) {}
+
+  /** False where the browser has no Web MIDI: no device can ever be listed. */
+  get isSupported(): boolean {
+    return this._service.onMidiDataReceived !== null;
+  }
+
+  /** The name of the device last asked to connect, whose note map applies; null for none. */
+  get connectedDeviceName(): string | null {
+    return this._connectedDevice?.name ?? null;
+  }
 
   /** Adds `receiver`; the first one subscribes to the packet stream. */
   initialize(receiver: MidiMessageReceiver): Promise<void> {
     this._receivers.add(receiver);
+    void this.kit.load();
     if (this._subscription) return Promise.resolve();
     try {
       const stream = this._service.onMidiDataReceived;
@@ -182,15 +202,16 @@ export class VeltoMidiInput {
     // A note-on of velocity 0 ends a note.
     if (status >> 4 !== NOTE_ON || velocity === 0) return;
     const time = Number.isFinite(packet.timestamp) ? eventTime(packet.timestamp) : undefined;
-    for (const receiver of [...this._receivers]) receiver(note, velocity, time);
+    const strike = this.kit.strikeOf(this.connectedDeviceName, note, velocity, time);
+    for (const receiver of [...this._receivers]) receiver(note, velocity, time, strike);
   }
 }
 
 /** Turns the note-ons of the shared input into strikes of the four tracks. */
 export class VeltoMidiInputHandler extends MidiInputHandler {
   private readonly _midiInput: VeltoMidiInput;
-  private readonly _receiver: MidiMessageReceiver = (note, velocity, time) =>
-    this._processMidiMessage(note, velocity, time);
+  private readonly _receiver: MidiMessageReceiver = (_note, velocity, time, strike) =>
+    this._processMidiMessage(velocity, strike ?? null, time);
 
   constructor(midiInput: VeltoMidiInput) {
     super();
@@ -222,10 +243,13 @@ export class VeltoMidiInputHandler extends MidiInputHandler {
     void this._midiInput.dispose(this._receiver);
   }
 
-  // The velocity decides only whether a note counts; how hard it was struck is not passed on.
-  private _processMidiMessage(note: number, velocity: number, time?: Milliseconds): void {
-    if (!this.onTrackInput || velocity === 0) return;
-    const track = NOTE_TRACKS.get(note);
-    if (track !== undefined) this.onTrackInput(track, time);
+  /** A note-on as the kit mapped and guarded it; `strike` null when it strikes nothing. */
+  private _processMidiMessage(
+    velocity: number,
+    strike: KitStrike | null,
+    time?: Milliseconds,
+  ): void {
+    if (!this.onTrackInput || velocity === 0 || !strike) return;
+    this.onTrackInput(strike.track, time, { velocity: strike.velocity, input: 'midi' });
   }
 }

@@ -114,6 +114,47 @@ export abstract class AppLocalizations {
   abstract readonly chartCannotBeRead: string;
   /** Under the rate of a challenge with more extra strikes than notes: it does not pass. */
   abstract readonly tooManyExtraStrikes: string;
+  /** Where the browser has no Web MIDI: in place of the device list. */
+  abstract readonly noMidiSupport: string;
+  /** The kit's note map, learned by hitting each pad in turn. */
+  abstract readonly learnByHitting: string;
+  /** Before a dial's name: hit its pad now. */
+  abstract readonly learnHit: string;
+  abstract readonly learnNext: string;
+  abstract readonly learnDone: string;
+  /** The note map's columns. */
+  abstract readonly kitNotes: string;
+  abstract readonly velocityFloor: string;
+  abstract readonly removeNote: string;
+  abstract readonly resetMap: string;
+  /** The kit's notes its guards dropped in the last minute, by reason. */
+  abstract readonly droppedLastMinute: string;
+  abstract readonly dropFloor: string;
+  abstract readonly dropRetrigger: string;
+  abstract readonly dropCrosstalk: string;
+  abstract readonly dropPedal: string;
+  /** Every strike's sample at full volume, whatever its velocity. */
+  abstract readonly fixedVolume: string;
+  /** Off: a kit with its own sound is not doubled. */
+  abstract readonly midiStrikeSound: string;
+  /** Which input the calibration measured, and its names. */
+  abstract readonly calibrationInput: string;
+  abstract readonly inputTouch: string;
+  abstract readonly inputKeys: string;
+  abstract readonly inputMidi: string;
+  abstract readonly inputAll: string;
+  /** Thirty seconds of each pad soft, then hard: the kit's faults, and the settings that mend them. */
+  abstract readonly kitCheck: string;
+  abstract readonly kitCheckSoft: string;
+  abstract readonly kitCheckHard: string;
+  abstract readonly kitCheckUnmapped: string;
+  abstract readonly kitCheckLearn: string;
+  abstract readonly kitCheckFloors: string;
+  abstract readonly kitCheckApply: string;
+  /** Before the guard value that would have dropped every note of a fault. */
+  abstract readonly kitCheckGuard: string;
+  abstract readonly kitCheckNone: string;
+  abstract readonly cancel: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -1,3 +1,4 @@
+import type { WakeLock } from './wake_lock';
 import type { AdService } from './ad_service';
 import type { Clock } from './clock';
 import type { PlatformFileSystem } from './file_system';
@@ -27,6 +28,8 @@ export interface Platform {
   /** True in a development build: the update check is skipped. */
   isRunningInDevelopmentEnvironment?(): boolean;
   pageVisibility?: PageVisibility;
+  /** Keeps the screen awake while play runs; none where there is no such lock. */
+  wakeLock?: WakeLock;
   /** Whether the sound engine can play now; none where it is never lost. */
   soundAvailability?: SoundAvailability;
 }

@@ -4,9 +4,7 @@ import {
   CALIBRATION_BEAT,
   CALIBRATION_STRIKES,
   calibrationResult,
-  isKeepableOffset,
   LEAD_IN_CLICKS,
-  MAX_INPUT_OFFSET,
   nearestClick,
   saneOffset,
   type CalibrationResult,
@@ -18,9 +16,21 @@ import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
 import type { Timers } from '../platform/timers';
+import type { StrikeInputKind } from '../input/strike';
+import {
+  INPUT_OFFSET_KEYS,
+  keysToSave,
+  mostUsedInput,
+  NO_OFFSETS,
+  readInputOffsets,
+  type InputOffsets,
+} from './input_offsets';
 
-/** The calibrated input offset of this device, a real in ms: how late its strikes arrive. */
-export const INPUT_LATENCY_OFFSET_KEY = 'input_latency_offset_ms';
+/**
+ * The calibrated input offset of this device's keys, a real in ms: how late their strikes
+ * arrive. Touch and MIDI keep theirs beside it (see `INPUT_OFFSET_KEYS`).
+ */
+export const INPUT_LATENCY_OFFSET_KEY = INPUT_OFFSET_KEYS.keys;
 
 /** The first click comes this long after the start, so that it too is scheduled ahead. */
 const FIRST_CLICK_DELAY: Milliseconds = 300;
@@ -35,23 +45,21 @@ export async function loadInputLatencyOffset(
   preferences: () => Promise<Preferences>,
   report: (line: string) => void = (line) => console.log(line),
 ): Promise<Milliseconds> {
+  return (await loadInputOffsets(preferences, report)).keys;
+}
+
+/** Every input's stored offset (see `readInputOffsets`); none where the store cannot be reached. */
+export async function loadInputOffsets(
+  preferences: () => Promise<Preferences>,
+  report: (line: string) => void = (line) => console.log(line),
+): Promise<InputOffsets> {
   let store: Preferences;
   try {
     store = await preferences();
   } catch {
-    return 0;
+    return NO_OFFSETS;
   }
-  try {
-    const stored = store.getDoubleAsWritten(INPUT_LATENCY_OFFSET_KEY);
-    if (stored === null) return 0;
-    if (!isKeepableOffset(stored)) {
-      throw new RangeError(`${stored} ms is no whole offset within ±${MAX_INPUT_OFFSET} ms`);
-    }
-    return stored + 0;
-  } catch (error) {
-    report(`加载延迟校准失败: ${String(error)}`);
-    return 0;
-  }
+  return readInputOffsets(store, report);
 }
 
 export interface CalibrationServices {
@@ -60,8 +68,11 @@ export interface CalibrationServices {
   /** The game's pool: the clicks sound through the engine that plays the drums. */
   pool: () => AudioPoolInterface | null;
   preferences: () => Promise<Preferences>;
-  /** Told of every offset saved, so that the judgement uses it from the next strike on. */
-  onSaved?(offset: Milliseconds): void;
+  /**
+   * Told of every offset saved, and of the input it is for (null: every input), so that the
+   * judgement uses it from the next strike on.
+   */
+  onSaved?(offset: Milliseconds, input: StrikeInputKind | null): void;
 }
 
 export type CalibrationPhase = 'leadIn' | 'collecting' | 'done';
@@ -81,8 +92,13 @@ export class LatencyCalibration extends Store {
   refused = false;
   /** The offset the dialog shows and Save keeps: measured, then adjusted by the player. */
   value: Milliseconds = 0;
-  /** The offset stored now. */
+  /** The offset stored now for `input` (the keys' while none is known). */
   saved: Milliseconds = 0;
+  /** The input most strikes came from, whose offset this measures; null before any strike. */
+  input: StrikeInputKind | null = null;
+  /** The input of each counted strike that told its input. */
+  private readonly _inputs: StrikeInputKind[] = [];
+  private _stored: InputOffsets = NO_OFFSETS;
   private readonly _audio: AudioScheduler;
   private _firstClick: Milliseconds = 0;
   /** Which entry of `offsets` holds each click's strike. */
@@ -104,6 +120,8 @@ export class LatencyCalibration extends Store {
   start(): void {
     this._stopped = false;
     this.offsets.length = 0;
+    this._inputs.length = 0;
+    this.input = null;
     this._strikeOfClick.clear();
     this.result = null;
     this.refused = false;
@@ -117,11 +135,11 @@ export class LatencyCalibration extends Store {
     });
     this._set(() => (this.phase = 'leadIn'));
     // The game's own read at its start has told of a stored value it dropped.
-    void loadInputLatencyOffset(this._services.preferences, () => {}).then((offset) => {
+    void loadInputOffsets(this._services.preferences, () => {}).then((offsets) => {
       if (this._stopped) return;
       this._set(() => {
-        this.saved = offset;
-        if (this.phase !== 'done') this.value = offset;
+        this._stored = offsets;
+        this._showStored();
       });
     });
   }
@@ -131,7 +149,7 @@ export class LatencyCalibration extends Store {
    * to it. A click already struck keeps the nearer of its two strikes: a burst of strikes on one
    * click counts once. Strikes of the lead-in, and any after the last one counted, are not counted.
    */
-  strike(time: Milliseconds): void {
+  strike(time: Milliseconds, input?: StrikeInputKind): void {
     if (this.phase === 'done') return;
     const { click, offset } = nearestClick(time, this._firstClick);
     if (click < LEAD_IN_CLICKS) return;
@@ -146,6 +164,7 @@ export class LatencyCalibration extends Store {
       this._strikeOfClick.set(click, this.offsets.length);
       this.offsets.push(offset);
       this.phase = 'collecting';
+      if (input) this._countInput(input);
       if (this.offsets.length < CALIBRATION_STRIKES) return;
       this._audio.stop();
       this.phase = 'done';
@@ -156,8 +175,22 @@ export class LatencyCalibration extends Store {
   }
 
   /** A strike whose event is stamped `stamp` on the monotonic clock, taken then where believable. */
-  strikeStamped(stamp: Milliseconds): void {
-    this.strike(believedStrikeTime(stamp, this._services.clock.now()));
+  strikeStamped(stamp: Milliseconds, input?: StrikeInputKind): void {
+    this.strike(believedStrikeTime(stamp, this._services.clock.now()), input);
+  }
+
+  /** The measurement is of the input most strikes came from; it shows that input's stored value. */
+  private _countInput(input: StrikeInputKind): void {
+    this._inputs.push(input);
+    const measured = mostUsedInput(this._inputs);
+    if (measured === this.input) return;
+    this.input = measured;
+    this._showStored();
+  }
+
+  private _showStored(): void {
+    this.saved = this._stored[this.input ?? 'keys'];
+    if (this.phase !== 'done') this.value = this.saved;
   }
 
   /** The player's own change: the value is theirs from now on, and may be saved. */
@@ -179,15 +212,21 @@ export class LatencyCalibration extends Store {
   async save(): Promise<boolean> {
     if (this.refused) return false;
     const offset = saneOffset(this.value);
+    const input = this.input;
     try {
       const preferences = await this._services.preferences();
-      await preferences.setDouble(INPUT_LATENCY_OFFSET_KEY, offset);
+      for (const key of keysToSave(input)) await preferences.setDouble(key, offset);
     } catch (error) {
       console.log(`保存延迟校准失败: ${String(error)}`);
       return false;
     }
-    this._services.onSaved?.(offset);
-    this._set(() => (this.saved = offset));
+    this._services.onSaved?.(offset, input);
+    this._set(() => {
+      this._stored = input
+        ? { ...this._stored, [input]: offset }
+        : { touch: offset, keys: offset, midi: offset };
+      this.saved = offset;
+    });
     return true;
   }
 

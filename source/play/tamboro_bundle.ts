@@ -1,12 +1,12 @@
 import type { KeyEvent } from '../platform/keyboard';
-import type { Milliseconds, Track } from '../game/units';
+import type { TrackInputCallback } from '../input/velto_midi_input';
 import type { AppPlatform } from './app_platform';
 import type { ChallengeDialogs } from './challenge_outcome';
 
 /** What the state needs of the input manager that turns keys and MIDI notes into strikes. */
 export interface GameInputManager {
   /** `time`: the strike's event time stamp on the monotonic clock, where its source has one. */
-  onTrackInput: ((trackIndex: Track, time?: Milliseconds) => void) | null;
+  onTrackInput: TrackInputCallback | null;
   initialize(): void;
   handleKeyEvent(event: KeyEvent): boolean;
   /** Forgets the held keys whose key-ups will never come. */

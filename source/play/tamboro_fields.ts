@@ -179,7 +179,7 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   get _scaleAnimations(): Animation[] {
     return this._popIn?.animations ?? [];
   }
-  /** How late this device's strikes arrive (the calibrated offset), subtracted from each. */
+  /** The latest of the inputs' calibrated offsets: how long a note may still be struck late. */
   get _inputLatencyOffset(): Milliseconds {
     return this._calibration.offset;
   }

@@ -16,6 +16,8 @@ import { PopIn } from './pop_in';
 import { readAppVersion, readChartList, startSoundPool } from './start_up_reads';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TamboroFields } from './tamboro_fields';
+import type { StrikeDetail } from '../input/strike';
+import { inputOf, playStrikeSound } from './strike_input';
 
 export type { ChallengeDialogs };
 
@@ -83,7 +85,7 @@ export class _TamboroState extends TamboroFields {
     const manager = this._inputManager;
     if (!manager) return;
     manager.initialize();
-    manager.onTrackInput = (trackIndex, time) => void this._onCircleTap(trackIndex, time);
+    manager.onTrackInput = (track, time, strike) => void this._onCircleTap(track, time, strike);
   }
 
   /** The letter of a track's key ("D", "F", "J", "K"); "" for an index that has none. */
@@ -261,21 +263,22 @@ export class _TamboroState extends TamboroFields {
 
   /**
    * Every strike sounds and pulses its dial; it is judged at its own time (`time`, its event's
-   * stamp, if believable) less the calibrated offset. An open calibration takes it instead.
+   * stamp, if believable) less its input's calibrated offset. An open calibration takes it instead.
    */
-  async _onCircleTap(track: Track, time?: Milliseconds): Promise<void> {
-    const sound = this._playSample(track);
+  async _onCircleTap(track: Track, time?: Milliseconds, strike?: StrikeDetail): Promise<void> {
+    const sound = this._playSample(track, strike);
+    const input = inputOf(strike);
     // Read once the sound is on its way: the strike path to the engine stays as short as it was.
-    const struck = this._stamps.believe(time, this._platform.clock.now());
+    const struck = this._stamps.believe(time, this._platform.clock.now(), input);
     await sound;
     this._platform.vibrateCallbacks.pulse(track);
     if (!this.mounted) return;
     const calibration = this._calibration.current;
-    if (calibration) return calibration.strike(struck);
+    if (calibration) return calibration.strike(struck, input);
     // A challenge over by now takes no more strikes, whether or not a tick has ended it yet.
     this._checkDrumHit();
     // The judgement says, at the strike's own moment, whether it is in a judged round.
-    const at = struck - this._inputLatencyOffset;
+    const at = struck - this._calibration.offsetFor(input);
     if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
     if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
       this._measurePracticeStrike(track, at);
@@ -283,9 +286,9 @@ export class _TamboroState extends TamboroFields {
   }
 
   /** A sound request; a pool that fails leaves the game silent, never stopped. */
-  private async _playSample(track: Track): Promise<void> {
+  private async _playSample(track: Track, strike?: StrikeDetail): Promise<void> {
     try {
-      await this._audioPool?.playTrack(track);
+      await playStrikeSound(this._audioPool, track, strike, this._platform.midiInput.kit.sound);
     } catch {
       // Nothing to tell the player: the strike is still judged.
     }

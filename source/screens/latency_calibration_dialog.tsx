@@ -1,6 +1,8 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { CALIBRATION_BEAT, CALIBRATION_STRIKES } from '../game/calibration';
 import { textsOf } from '../l10n/screen_texts';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { StrikeInputKind } from '../input/strike';
 import type { LatencyCalibration } from '../play/latency_calibration';
 import { eventTime } from '../platform/clock';
 import { showDialog } from '../platform/dialog_host';
@@ -35,6 +37,12 @@ export function showLatencyCalibrationDialog(
   });
 }
 
+/** The input a calibration measured, by name; none yet: its value is for every input. */
+function inputName(texts: AppLocalizations, input: StrikeInputKind | null): string {
+  if (input === null) return texts.inputAll;
+  return { touch: texts.inputTouch, keys: texts.inputKeys, midi: texts.inputMidi }[input];
+}
+
 const ms = (value: number) => `${value > 0 ? '+' : ''}${Math.round(value)} ms`;
 
 function LatencyCalibrationDialog({
@@ -57,7 +65,8 @@ function LatencyCalibrationDialog({
     return () => calibration.stop();
   }, [calibration]);
 
-  const strike = (timeStamp: number) => calibration.strikeStamped(eventTime(timeStamp));
+  const strike = (timeStamp: number, input: StrikeInputKind) =>
+    calibration.strikeStamped(eventTime(timeStamp), input);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -73,7 +82,7 @@ function LatencyCalibrationDialog({
     // Enter and space on a control are that control's, not a strike.
     if ((event.target as Element).closest?.('button') && /^(Enter| )$/.test(event.key)) return;
     event.preventDefault();
-    strike(event.nativeEvent.timeStamp);
+    strike(event.nativeEvent.timeStamp, 'keys');
   };
 
   const { phase, result } = calibration;
@@ -123,7 +132,7 @@ function LatencyCalibrationDialog({
       </div>
       <div
         data-calibration-pad
-        onPointerDown={(event) => strike(event.nativeEvent.timeStamp)}
+        onPointerDown={(event) => strike(event.nativeEvent.timeStamp, 'touch')}
         style={{
           margin: `${u.w(10)}px auto`,
           width: u.w(120),
@@ -169,6 +178,9 @@ function LatencyCalibrationDialog({
         </span>
         {button('+', () => calibration.adjust(1), 'plus')}
         {button(texts.reset, () => calibration.reset(), 'reset')}
+      </div>
+      <div data-calibration-input style={{ color: DARK_GREY, fontSize: u.sp(12) }}>
+        {`${texts.calibrationInput}: ${inputName(texts, calibration.input)}`}
       </div>
       <div data-calibration-saved style={{ color: DARK_GREY, fontSize: u.sp(12) }}>
         {`${texts.calibrationSaved}: ${ms(calibration.saved)}`}

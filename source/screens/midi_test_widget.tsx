@@ -6,6 +6,7 @@ import { useScreen, usePlatform } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
 import type { MidiDeviceEntry, VeltoMidiInput } from '../input/velto_midi_input';
+import { KitSection } from './kit_section';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
 export type PanelInputManager = Pick<
@@ -205,6 +206,8 @@ export function MidiTestWidget() {
   }, [state]);
   const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
   const pan = panAlongStageHeight(useStageTurned());
+  const connectedName =
+    state._isConnected && state._devices.find(({ id }) => id === state._connectedDeviceId)?.name;
 
   return (
     <div
@@ -225,7 +228,11 @@ export function MidiTestWidget() {
       }}
     >
       <div style={{ fontWeight: 'bold', fontSize: 16, flexShrink: 0 }}>{texts.midiDevices}</div>
-      {state._devices.length === 0 ? (
+      {!midiInput.isSupported ? (
+        <div data-no-midi style={{ color: GREY }}>
+          {texts.noMidiSupport}
+        </div>
+      ) : state._devices.length === 0 ? (
         <div style={{ color: GREY }}>{texts.noMidiDevicesFound}</div>
       ) : (
         // The rows alone scroll, so that the title and "Refresh Devices" stay in view.
@@ -299,6 +306,7 @@ export function MidiTestWidget() {
       >
         {texts.refreshDevices}
       </button>
+      {midiInput.isSupported && <KitSection device={connectedName || null} />}
     </div>
   );
 }

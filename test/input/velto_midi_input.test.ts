@@ -24,7 +24,11 @@ async function withConnectedKit() {
   return { ...env, kit };
 }
 
-const NOTE_TRACK: Record<number, number> = { 36: 3, 38: 1, 42: 2, 44: 0, 46: 2 };
+/** The default map: the five General MIDI drums and the zones modules send beside them. */
+const NOTE_TRACK: Record<number, number> = {
+  ...{ 36: 3, 38: 1, 42: 2, 44: 0, 46: 2 },
+  ...{ 35: 3, 37: 1, 40: 1, 22: 2, 26: 2 },
+};
 
 describe('note-ons of a connected device', () => {
   it.each([
@@ -41,6 +45,11 @@ describe('note-ons of a connected device', () => {
     ['open hi-hat', [0x99, 46, 0x40], [2]],
     ['pedal hi-hat', [0x99, 44, 0x40], [0]],
     ['snare', [0x99, 38, 0x40], [1]],
+    ['kick 35', [0x99, 35, 0x40], [3]],
+    ['side stick 37', [0x99, 37, 0x40], [1]],
+    ['snare rim 40', [0x99, 40, 0x40], [1]],
+    ['hi-hat edge closed 22', [0x99, 22, 0x40], [2]],
+    ['hi-hat edge open 26', [0x99, 26, 0x40], [2]],
     ['low floor tom', [0x99, 43, 0x40], []],
     ['low tom', [0x99, 45, 0x40], []],
   ])('%s strikes %j', async (_, bytes, expected) => {
@@ -51,10 +60,12 @@ describe('note-ons of a connected device', () => {
 
   it('strike only for note-ons of mapped notes with a velocity, whatever the bytes', async () => {
     const { kit, strikes } = await withConnectedKit();
+    // Far enough apart that no guard takes one for a double trigger, crosstalk or a side note.
+    let stamp = 0;
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 8 }), (bytes) => {
         strikes.length = 0;
-        kit.send(...bytes);
+        kit.sendAt((stamp += 100), ...bytes);
         const [status, note, velocity] = bytes;
         const counts =
           bytes.length >= 3 && status! >> 4 === 9 && velocity! > 0 && note! in NOTE_TRACK;

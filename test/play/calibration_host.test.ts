@@ -64,3 +64,29 @@ describe('the calibration host', () => {
     expect(host.current).toBeNull();
   });
 });
+
+describe('the calibration host’s offsets per input', () => {
+  it('takes an offset measured on MIDI for MIDI strikes only', async () => {
+    const { clock, host } = setUp('d:10');
+    await host.loadOffset(() => true);
+    const calibration = host.start();
+    calibration.start();
+    await settle();
+    for (let n = 4; n < 20; n++) {
+      while (clock.now() < calibration.clickTime(n) - 3) {
+        clock.advance(5);
+        await settle();
+      }
+      calibration.strike(clock.now(), 'midi');
+    }
+    expect(await calibration.save()).toBe(true);
+    const offset = calibration.value;
+    expect(host.offsets).toEqual({ touch: 10, keys: 10, midi: offset });
+    expect([host.offsetFor('midi'), host.offsetFor(), host.offset]).toEqual([
+      offset,
+      10,
+      Math.max(10, offset),
+    ]);
+    host.end(calibration);
+  });
+});

@@ -11,6 +11,8 @@ import { FakeAudioClock } from '../fakes/audio_clock';
 import { RecordingAudioPool } from '../fakes/audio_pool';
 import { FakeClock } from '../fakes/clock';
 import { settle } from '../support/settle';
+import { INPUT_OFFSET_KEYS } from '../../source/play/input_offsets';
+import type { StrikeInputKind } from '../../source/input/strike';
 import { MemoryStorage } from '../fakes/memory_preferences';
 
 const STORED = `tamboro.${INPUT_LATENCY_OFFSET_KEY}`;
@@ -198,5 +200,59 @@ describe('the latency calibration', () => {
     expect(await calibration.save()).toBe(false);
     expect([calibration.saved, saved]).toEqual([0, []]);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('保存延迟校准失败: '));
+  });
+});
+
+describe('the latency calibration of each input', () => {
+  const key = (input: string) => `tamboro.${INPUT_OFFSET_KEYS[input as 'touch']}`;
+
+  it.each<[string, StrikeInputKind[], StrikeInputKind]>([
+    ['MIDI strikes', ['midi'], 'midi'],
+    ['taps, with a key now and then', ['touch', 'touch', 'keys'], 'touch'],
+    ['keys', ['keys'], 'keys'],
+  ])('measures %s as that input’s, and keeps it for that input alone', async (_, inputs, input) => {
+    storage.items.set(key('touch'), 'd:33');
+    storage.items.set(key('midi'), 'd:-4');
+    storage.items.set(key('keys'), 'd:7');
+    const { clock, calibration, runTo } = setUp();
+    const seen: (string | null)[] = [];
+    calibration.start();
+    await settle();
+    expect([calibration.input, calibration.saved]).toEqual([null, 7]);
+    for (let n = 4; n < 20; n++) {
+      await runTo(calibration.clickTime(n) + 12);
+      calibration.strike(clock.now(), inputs[n % inputs.length]);
+      seen.push(calibration.input);
+    }
+    expect([calibration.phase, calibration.input, calibration.value]).toEqual(['done', input, 12]);
+    const before = { touch: 'd:33', midi: 'd:-4', keys: 'd:7' };
+    expect(await calibration.save()).toBe(true);
+    expect({
+      touch: storage.items.get(key('touch')),
+      midi: storage.items.get(key('midi')),
+      keys: storage.items.get(key('keys')),
+    }).toEqual({ ...before, [input]: 'd:12' });
+    expect(calibration.saved).toBe(12);
+  });
+
+  it('shows the stored offset of the input it is measuring', async () => {
+    storage.items.set(key('midi'), 'd:-4');
+    storage.items.set(key('keys'), 'd:7');
+    const { clock, calibration, runTo } = setUp();
+    calibration.start();
+    await settle();
+    await runTo(calibration.clickTime(4));
+    calibration.strike(clock.now(), 'midi');
+    expect([calibration.input, calibration.saved, calibration.value]).toEqual(['midi', -4, -4]);
+  });
+
+  it('keeps a value set without strikes for every input', async () => {
+    const { calibration } = setUp();
+    calibration.start();
+    await settle();
+    calibration.adjust(9);
+    expect(await calibration.save()).toBe(true);
+    for (const input of ['touch', 'keys', 'midi'])
+      expect(storage.items.get(key(input))).toBe('d:9');
   });
 });

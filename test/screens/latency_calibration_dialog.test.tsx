@@ -77,6 +77,21 @@ describe('the latency calibration dialog', () => {
     expect(dialog()!.dataset.latencyCalibration).toBe('done');
   });
 
+  it.each([
+    ['the pad', '触屏'],
+    ['a key', '键盘'],
+  ])('says which input it measured: struck on %s, "%s"', async (how, name) => {
+    const { open, dialog, text, at } = setUp();
+    act(() => open());
+    expect(text('input')).toBe('测得输入: 全部输入');
+    for (let n = 4; n < 20; n++) {
+      await at(n, 15);
+      if (how === 'a key') fireEvent.keyDown(dialog()!, { key: 'a' });
+      else fireEvent.pointerDown(view.container.querySelector('[data-calibration-pad]')!);
+    }
+    expect(text('input')).toBe(`测得输入: ${name}`);
+  });
+
   it('refuses a measurement spread too wide: "不够稳定，请再试一次", and Save stores nothing', async () => {
     storage.items.set('tamboro.input_latency_offset_ms', 'd:12');
     const { open, dialog, text, at } = setUp();
