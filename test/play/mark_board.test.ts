@@ -112,7 +112,9 @@ describe('the change signal', () => {
   function listened() {
     const made = board();
     const told = [0, 0, 0, 0];
-    const stops = ([0, 1, 2, 3] as const).map((t) => made.marks.onChange(t, () => told[t]++));
+    const stops = ([0, 1, 2, 3] as const).map((t) =>
+      made.marks.onChange(t, () => (told[t] = told[t]! + 1)),
+    );
     return { ...made, told, stops };
   }
 
