@@ -326,8 +326,18 @@ interface StripShown {
 }
 
 /** The side canvas that holds a dial's chart, made by the page (a fake in tests). */
-export type LayerCanvas = Pick<HTMLCanvasElement, 'width' | 'height' | 'getContext'>;
-const pageCanvas = (): LayerCanvas => document.createElement('canvas');
+export interface LayerCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): LayerContext | null;
+  /** Where the page has it (an offscreen canvas): the drawing as a bitmap, the fastest to copy. */
+  transferToImageBitmap?(): ImageBitmap;
+}
+type LayerContext = PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
+const pageCanvas = (): LayerCanvas =>
+  typeof OffscreenCanvas === 'function'
+    ? new OffscreenCanvas(1, 1)
+    : document.createElement('canvas');
 
 /**
  * A dial's life outside React: its pulse, its canvas and its repaints. The rotation and the pulse
@@ -353,6 +363,9 @@ export class _TamboroWidgetState {
   private _ctx: CanvasRenderingContext2D | null = null;
   private _ctxCanvas: HTMLCanvasElement | null = null;
   private _layer: LayerCanvas | null = null;
+  /** What each frame copies: the layer's bitmap, or the layer itself. */
+  private _layerImage: CanvasImageSource | null = null;
+  private _layerBitmap: ImageBitmap | null = null;
   private _chartShown: ChartShown | null = null;
   private _chartDraws = 0;
   private _grid: { beats: number; barStarts: readonly Position[]; grid: DialGrid } | null = null;
@@ -408,6 +421,11 @@ export class _TamboroWidgetState {
     this._listenTo(null);
     this._frameAsked?.();
     this._frameAsked = null;
+    // A dial mounted again draws its chart anew.
+    this._layerBitmap?.close();
+    this._layerBitmap = null;
+    this._layerImage = null;
+    this._chartShown = null;
   }
 
   /** Swells the ring to 3 % and back, from wherever a running pulse stands. */
@@ -541,8 +559,8 @@ export class _TamboroWidgetState {
       // Pixel for pixel at rest; a pulse widens the chart with the ring round the centre.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       const from = (width / 2) * (1 - scale);
-      if (scale === 1) ctx.drawImage(layer as CanvasImageSource, 0, 0);
-      else ctx.drawImage(layer as CanvasImageSource, from, from, width * scale, width * scale);
+      if (scale === 1) ctx.drawImage(layer, 0, 0);
+      else ctx.drawImage(layer, from, from, width * scale, width * scale);
       ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0);
     }
     painter.paintMoving(ctx, side);
@@ -550,7 +568,7 @@ export class _TamboroWidgetState {
   }
 
   /** The layer with the chart's grid, letter and notes, drawn again only when one of them changed. */
-  private _chartLayer(pixelsPerUnit: number, pixels: number): LayerCanvas | null {
+  private _chartLayer(pixelsPerUnit: number, pixels: number): CanvasImageSource | null {
     const shown: ChartShown = {
       notes: this.props.notePositions,
       grid: this._dialGrid(),
@@ -568,7 +586,7 @@ export class _TamboroWidgetState {
       last.unit === shown.unit &&
       last.letter === shown.letter
     ) {
-      return this._layer;
+      return this._layerImage;
     }
     const layer = (this._layer ??= this._makeLayer());
     if (layer.width !== pixels || layer.height !== pixels) {
@@ -593,9 +611,14 @@ export class _TamboroWidgetState {
       shown.letter,
       angles(shown.grid.between),
     ).paintChart(ctx, this.side);
+    // A bitmap no longer copied is given back at once, not left to the collector.
+    const bitmap = layer.transferToImageBitmap?.() ?? null;
+    this._layerBitmap?.close();
+    this._layerBitmap = bitmap;
+    this._layerImage = bitmap ?? (layer as unknown as CanvasImageSource);
     this._chartDraws++;
     this._write('chartDraws', this._chartDraws);
-    return layer;
+    return this._layerImage;
   }
 
   /** The grid of the round's meter, made again only when the meter changes. */

@@ -385,6 +385,17 @@ describe('_TamboroWidgetState', () => {
     },
   );
 
+  it('draws the chart anew once mounted again (the bitmap it gave back is not copied)', () => {
+    const d = mountDial(0, new KeyLetters(), { notePositions: [0.25] });
+    d.dial.dispose();
+    d.clear();
+    d.dial.initState();
+    d.update();
+    expect(d.dial.chartDraws).toBe(2);
+    expect(d.layerOps().some((o) => o.op === 'arc')).toBe(true);
+    expect(d.screen.ops.filter((o) => o.op === 'drawImage')).toHaveLength(1);
+  });
+
   it('paints nothing when nothing changed, and of the dial and its strip only what did', () => {
     const d = mountDial(1, new KeyLetters(), { notePositions: [0, 0.5], hitWindowMs: 100 });
     d.clear();
