@@ -148,6 +148,7 @@ export class TamboroPainter {
     const n = notes.length;
     if (n > 1) {
       ctx.beginPath();
+      // An index loop: a chart's change runs it, and entries() makes a pair per note.
       for (let j = 0; j < n; j++) {
         const note = notes[j] ?? 0;
         const from = TAU * note;
@@ -295,6 +296,7 @@ export interface TamboroWidgetProps {
   barStarts?: readonly Position[];
 }
 
+const NO_POSITIONS: readonly Position[] = [];
 const NO_FEEDBACK_ITEMS: readonly FeedbackItem[] = [];
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
 const FIRST_BAR: readonly Position[] = [0];
@@ -688,8 +690,6 @@ export class _TamboroWidgetState {
     );
   }
 }
-
-const NO_POSITIONS: readonly Position[] = [];
 
 /** One drum: its name above a dial that strikes the track on any pointer's contact. */
 export function TamboroWidget(props: TamboroWidgetProps) {
