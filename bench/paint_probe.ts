@@ -32,11 +32,10 @@ export const paintProbe = {
     rotation.repeat();
     const rotationAnimation = new Animation(rotation);
     const dials = TRACKS.map((trackIndex) => {
+      // One canvas a dial, its strip under it, as the screen has them.
       const canvas = document.createElement('canvas');
-      canvas.style.cssText = `width:${DIAL_SIZE}px;height:${DIAL_SIZE}px`;
-      const strip = document.createElement('canvas');
-      strip.style.cssText = `width:${DIAL_SIZE}px;height:${STRIP_HEIGHT}px`;
-      document.body.append(canvas, strip);
+      canvas.style.cssText = `width:${DIAL_SIZE}px;height:${DIAL_SIZE + 2 + STRIP_HEIGHT}px`;
+      document.body.append(canvas);
       const props = {
         trackName: '',
         rotationAnimation,
@@ -49,7 +48,7 @@ export const paintProbe = {
       };
       const dial = new _TamboroWidgetState(props, webClock, noTicker, new KeyLetters(true));
       dial.initState();
-      dial.update(props, canvas, DIAL_SIZE, 1, strip);
+      dial.update(props, canvas, DIAL_SIZE, 1);
       return { dial, props };
     });
     const times: number[] = [];

@@ -185,7 +185,9 @@ export async function openScreen(
     headAngle: (track = 0) =>
       page.evaluate((t) => {
         const canvas = document.querySelector<HTMLCanvasElement>(`[data-dial="${t}"] canvas`)!;
-        const { width, height } = canvas;
+        // The dial is the canvas's top square; its timing strip lies below.
+        const width = canvas.width;
+        const height = width;
         const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
         let sx = 0;
         let sy = 0;

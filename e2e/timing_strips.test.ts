@@ -23,14 +23,20 @@ const half = drummerFor(CHART, 0.5);
 /**
  * Where the strikes' marks lie on each track's strip, read from its pixels: the mean x of the
  * white mark pixels less the strip's middle, in canvas pixels (negative: left of the centre
- * line), or null where no mark is drawn. The centre line is pale grey, the pointer orange.
+ * line), or null where no mark is drawn. The centre line is pale grey, the pointer orange. The
+ * strip is painted on its dial's canvas, under the strip's element.
  */
 function markOffsets(screen: ScreenPage): Promise<(number | null)[]> {
   return screen.page.evaluate(() =>
     [0, 1, 2, 3].map((t) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(`[data-timing-strip="${t}"]`)!;
-      const { width, height } = canvas;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const canvas = document.querySelector<HTMLCanvasElement>(`[data-dial="${t}"] canvas`)!;
+      const strip = document.querySelector(`[data-timing-strip="${t}"]`)!.getBoundingClientRect();
+      const box = canvas.getBoundingClientRect();
+      const perCssPixel = canvas.height / box.height;
+      const top = Math.round((strip.top - box.top) * perCssPixel);
+      const width = canvas.width;
+      const height = Math.min(Math.round(strip.height * perCssPixel), canvas.height - top);
+      const data = canvas.getContext('2d')!.getImageData(0, top, width, height).data;
       let sum = 0;
       let n = 0;
       for (let i = 0; i < data.length; i += 4) {

@@ -550,6 +550,9 @@ export function Tamboro() {
                 trackIndex={t}
                 timingMarks={state._timingMarks[t]}
                 hitWindowMs={hitWindowMs}
+                marks={state._marks}
+                beatsPerRound={state._beatsPerRound}
+                barStarts={state._barStarts}
               />
             </PopIn>
           ))}

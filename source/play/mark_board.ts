@@ -32,13 +32,59 @@ export interface MarkBoardDeps {
  * changed in place, so the painter can keep the one it was given.
  */
 export class MarkBoard {
-  /** Per track, the marks in the order made: the oldest always at the front. */
-  feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
-  timingMarks: PerTrack<TimingMark[]> = perTrack(() => []);
+  private _feedbackItems: PerTrack<FeedbackItem[]> = perTrack(() => []);
+  private _timingMarks: PerTrack<TimingMark[]> = perTrack(() => []);
   /** Per track, whether a sweep of its old marks is due. */
   private readonly _sweeps: PerTrack<boolean> = perTrack(() => false);
+  /** Per track, who repaints when its lists change: a dial, without a render of the screen. */
+  private readonly _listeners: PerTrack<Set<() => void>> = perTrack(() => new Set());
 
   constructor(private readonly _deps: MarkBoardDeps) {}
+
+  /** Per track, the marks in the order made: the oldest always at the front. */
+  get feedbackItems(): PerTrack<FeedbackItem[]> {
+    return this._feedbackItems;
+  }
+  /** Replaces the lists; the tracks whose list is another one are told. */
+  set feedbackItems(items: PerTrack<FeedbackItem[]>) {
+    const old = this._feedbackItems;
+    this._feedbackItems = items;
+    this._tellChanged(old, items);
+  }
+  get timingMarks(): PerTrack<TimingMark[]> {
+    return this._timingMarks;
+  }
+  set timingMarks(marks: PerTrack<TimingMark[]>) {
+    const old = this._timingMarks;
+    this._timingMarks = marks;
+    this._tellChanged(old, marks);
+  }
+
+  /**
+   * Calls `listener` after every change of the track's hit and miss marks or timing marks;
+   * returns the function that stops it.
+   */
+  onChange(track: Track, listener: () => void): () => void {
+    // A wrapper per subscription, so the same function may listen twice independently.
+    const entry = () => listener();
+    this._listeners[track].add(entry);
+    return () => this._listeners[track].delete(entry);
+  }
+
+  private _tell(track: Track): void {
+    for (const listener of [...this._listeners[track]]) listener();
+  }
+
+  private _tellChanged(old: readonly unknown[][], lists: readonly unknown[][]): void {
+    for (let track = 0; track < old.length; track++) {
+      if (old[track] !== lists[track]) this._tell(track as Track);
+    }
+  }
+
+  private _setFeedbackItems(track: Track, list: FeedbackItem[]): void {
+    this._feedbackItems[track] = list;
+    this._tell(track);
+  }
 
   /**
    * Appends marks; each goes about `MARK_LIFETIME` later. One timer per track, set for its oldest
@@ -47,14 +93,16 @@ export class MarkBoard {
    * chart.
    */
   add(track: Track, marks: readonly FeedbackItem[]): void {
-    this._deps.update(() => (this.feedbackItems[track] = [...this.feedbackItems[track], ...marks]));
+    this._deps.update(() =>
+      this._setFeedbackItems(track, [...this._feedbackItems[track], ...marks]),
+    );
     this.sweepLater(track);
   }
 
   /** Sets the track's sweep for its oldest mark, unless one is set or there is no mark. */
   sweepLater(track: Track): void {
     const { clock, after, update } = this._deps;
-    const oldest = this.feedbackItems[track][0];
+    const oldest = this._feedbackItems[track][0];
     if (this._sweeps[track] || oldest === undefined) return;
     this._sweeps[track] = true;
     const due = oldest.timestamp + MARK_LIFETIME;
@@ -62,10 +110,10 @@ export class MarkBoard {
       this._sweeps[track] = false;
       // What the sweep was set for goes even if the timer fires a hair early.
       const cutoff = Math.max(clock.now(), due) - MARK_LIFETIME + MARK_SWEEP_GRAIN;
-      const list = this.feedbackItems[track];
+      const list = this._feedbackItems[track];
       let expired = 0;
       while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
-      if (expired > 0) update(() => (this.feedbackItems[track] = list.slice(expired)));
+      if (expired > 0) update(() => this._setFeedbackItems(track, list.slice(expired)));
       this.sweepLater(track);
     });
   }
@@ -75,10 +123,11 @@ export class MarkBoard {
    * it comes with the strike's other changes.
    */
   addTimingMark(track: Track, error: Milliseconds, isStray: boolean, now: Milliseconds): void {
-    this.timingMarks[track] = withTimingMark(
-      this.timingMarks[track],
+    this._timingMarks[track] = withTimingMark(
+      this._timingMarks[track],
       new TimingMark(error, isStray, now),
       now,
     );
+    this._tell(track);
   }
 }

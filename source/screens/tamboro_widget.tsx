@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
-import { MARK_FADE } from '../play/mark_board';
+import { MARK_FADE, type MarkBoard } from '../play/mark_board';
+import { BEATS_PER_ROUND } from '../game/play_clock';
 import { isFading, type TimingMark } from '../game/timing';
 import type { Milliseconds, Position, Track } from '../game/units';
 import {
@@ -16,13 +17,22 @@ import { Store } from '../platform/store';
 import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
+import { dialGrid, type DialGrid } from './dial_grid';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
 
 const TAU = 2 * Math.PI;
 /** Side of the dial's square, in design units. */
 export const DIAL_SIZE = 200;
 const RING_INSET = 8;
-const POSITION_DOTS = 16;
+/** The grid's dots: full size on the beats, smaller on the eighths between. */
+const BEAT_DOT = 4;
+const BETWEEN_DOT = 2.5;
+/** Device pixels per CSS pixel at most: a sharper canvas costs more than the eye sees. */
+export const MOST_CANVAS_RATIO = 2;
+/** The gap between the dial and its timing strip, on the same canvas. */
+const STRIP_GAP = 2;
+/** A still dial's marks fade on in steps of this length: a repaint each frame shows no more. */
+const MARK_STEP: Milliseconds = 20;
 const PULSE_DURATION: Milliseconds = 20;
 const PULSE_PEAK = 1.03;
 /**
@@ -66,23 +76,19 @@ export type PaintContext = Pick<
   | 'textBaseline'
 >;
 
-/** The 16 position dots' angles in radians, a sixteenth of a turn apart from the top. */
-const DRUM_ANGLES: readonly number[] = Array.from(
-  { length: POSITION_DOTS },
-  (_, i) => (i * TAU) / POSITION_DOTS,
-);
-
 /**
- * Paints one dial from its fields onto the context it is given: ring, position dots, the key
- * letter, the notes' closed figure, note dots, play head and fading marks, in that order; the
- * chart's figure stays above the letter. Lengths are design units
- * times `unit` (the screen's width factor); the pulse `scale` widens the ring only, so dots and
- * marks move out with it at their own size. Holds nothing between frames.
+ * Paints one dial from its fields onto the context it is given: ring, grid dots, the key letter,
+ * the notes' closed figure, note dots, play head and fading marks, in that order; the chart's
+ * figure stays above the letter. Lengths are design units times `unit` (the screen's width
+ * factor); the pulse `scale` widens the ring only, so dots and marks move out with it at their
+ * own size. Holds nothing between frames. The dial draws the chart (`paintChart`) once into a
+ * layer of its own and each frame only the ring, the layer and what moves.
  */
 export class TamboroPainter {
   constructor(
     /** Radians; 0 puts the play head at the top. */
     readonly rotationAngle: number,
+    /** The grid's dots on the beats, drawn strongly. */
     readonly drumAngles: readonly number[],
     readonly notePositions: readonly Position[],
     readonly feedbackItems: readonly FeedbackItem[],
@@ -91,26 +97,43 @@ export class TamboroPainter {
     readonly clock: Clock = webClock,
     /** The track's key, shown inside the ring under the name; "" shows none. */
     readonly keyLetter = '',
+    /** The grid's dots on the eighths between the beats, drawn smaller. */
+    readonly betweenAngles: readonly number[] = [],
   ) {}
 
   paint(ctx: PaintContext, side: number): void {
-    const u = this.unit;
-    const k = this.scale;
+    this.paintRing(ctx, side);
+    this.paintChart(ctx, side);
+    this.paintMoving(ctx, side);
+  }
+
+  private _radius(side: number): number {
+    return (side / 2 - RING_INSET * this.unit) * this.scale;
+  }
+
+  paintRing(ctx: PaintContext, side: number): void {
     const c = side / 2;
-    const radius = (c - RING_INSET * u) * k;
+    ctx.globalAlpha = 1;
+    ctx.beginPath();
+    ctx.arc(c, c, this._radius(side), 0, TAU);
+    ctx.strokeStyle = RING_GREY;
+    ctx.lineWidth = 1.5 * this.unit * this.scale;
+    ctx.stroke();
+  }
+
+  /** What stays while the chart, the size and the meter stay: grid, key letter and notes. */
+  paintChart(ctx: PaintContext, side: number): void {
+    const u = this.unit;
+    const c = side / 2;
+    const radius = this._radius(side);
     const x = (angle: number) => c + radius * Math.cos(angle - Math.PI / 2);
     const y = (angle: number) => c + radius * Math.sin(angle - Math.PI / 2);
     ctx.globalAlpha = 1;
 
-    ctx.beginPath();
-    ctx.arc(c, c, radius, 0, TAU);
-    ctx.strokeStyle = RING_GREY;
-    ctx.lineWidth = 1.5 * u * k;
-    ctx.stroke();
-
     // Same-coloured opaque shapes go into one path each: one fill or stroke per kind.
     ctx.beginPath();
-    for (const angle of this.drumAngles) dot(ctx, x(angle), y(angle), 4 * u);
+    for (const angle of this.drumAngles) dot(ctx, x(angle), y(angle), BEAT_DOT * u);
+    for (const angle of this.betweenAngles) dot(ctx, x(angle), y(angle), BETWEEN_DOT * u);
     ctx.fillStyle = RING_GREY;
     ctx.fill();
 
@@ -125,7 +148,7 @@ export class TamboroPainter {
     const n = notes.length;
     if (n > 1) {
       ctx.beginPath();
-      // An index loop: this runs every frame, and entries() makes a pair per note.
+      // An index loop: a chart's change runs it, and entries() makes a pair per note.
       for (let j = 0; j < n; j++) {
         const note = notes[j] ?? 0;
         const from = TAU * note;
@@ -144,9 +167,17 @@ export class TamboroPainter {
       ctx.fillStyle = NOTE_BLACK;
       ctx.fill();
     }
+  }
 
+  /** The play head and the fading marks, on the ring as the pulse has it. */
+  paintMoving(ctx: PaintContext, side: number): void {
+    const c = side / 2;
+    const radius = this._radius(side);
+    const x = (angle: number) => c + radius * Math.cos(angle - Math.PI / 2);
+    const y = (angle: number) => c + radius * Math.sin(angle - Math.PI / 2);
+    ctx.globalAlpha = 1;
     ctx.beginPath();
-    dot(ctx, x(this.rotationAngle), y(this.rotationAngle), 5 * u);
+    dot(ctx, x(this.rotationAngle), y(this.rotationAngle), 5 * this.unit);
     ctx.fillStyle = HEAD_RED;
     ctx.fill();
 
@@ -248,29 +279,74 @@ export interface TamboroWidgetProps {
   /** `time`: the tap's event time stamp on the monotonic clock. */
   onCircleTap: (trackIndex: Track, time?: Milliseconds) => void;
   notePositions: readonly Position[];
-  feedbackItems: readonly FeedbackItem[];
+  /** This track's hit and miss marks, where no `marks` board is given. */
+  feedbackItems?: readonly FeedbackItem[];
   trackIndex: Track;
-  /** This track's strikes on the timing strip under the dial; none draws an empty strip. */
+  /** This track's strikes on the timing strip under the dial, where no `marks` board is given. */
   timingMarks?: readonly TimingMark[];
   /** The hit window either side of a note in ms: the strip's half width. */
   hitWindowMs?: Milliseconds;
+  /**
+   * The game's marks: the dial reads its track's lists there and repaints on the next frame after
+   * they change, without a render of the screen.
+   */
+  marks?: MarkBoard;
+  /** The round's quarter-note beats and the starts of its bars: the ring's grid follows them. */
+  beatsPerRound?: number;
+  barStarts?: readonly Position[];
 }
 
+const NO_POSITIONS: readonly Position[] = [];
+const NO_FEEDBACK_ITEMS: readonly FeedbackItem[] = [];
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
+const FIRST_BAR: readonly Position[] = [0];
+
+/** What the chart layer was last drawn from: the same again needs no drawing. */
+interface ChartShown {
+  notes: readonly Position[];
+  grid: DialGrid;
+  pixels: number;
+  side: number;
+  unit: number;
+  letter: string;
+}
+
+/** What the dial's square last showed: the same again needs no painting. */
+interface DialShown {
+  rotation: number;
+  scale: number;
+  items: readonly FeedbackItem[];
+  fadeStep: number;
+  chartDraws: number;
+}
 
 /** What a timing strip was last painted from. */
 interface StripShown {
-  canvas: HTMLCanvasElement;
   marks: readonly TimingMark[];
   windowMs: Milliseconds;
-  width: number;
-  tall: number;
   step: number;
 }
 
+/** The side canvas that holds a dial's chart, made by the page (a fake in tests). */
+export interface LayerCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): LayerContext | null;
+  /** Where the page has it (an offscreen canvas): the drawing as a bitmap, the fastest to copy. */
+  transferToImageBitmap?(): ImageBitmap;
+}
+type LayerContext = PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
+const pageCanvas = (): LayerCanvas =>
+  typeof OffscreenCanvas === 'function'
+    ? new OffscreenCanvas(1, 1)
+    : document.createElement('canvas');
+
 /**
  * A dial's life outside React: its pulse, its canvas and its repaints. The rotation and the pulse
- * repaint the canvas directly from their listeners, so a turning dial costs no React render.
+ * repaint the canvas directly from their listeners, and a change of its track's marks on the next
+ * frame, so a turning dial costs no React render. One canvas holds the dial and its timing strip;
+ * the chart is drawn once into a layer of its own, and each part is repainted only when what it
+ * shows has changed.
  */
 export class _TamboroWidgetState {
   _vibrateController: AnimationController | null = null;
@@ -282,15 +358,26 @@ export class _TamboroWidgetState {
   /** CSS pixels of the dial's side, and design units to CSS pixels. */
   side = DIAL_SIZE;
   unit = 1;
+  /** The canvas of the dial and, under it, its timing strip. */
   canvas: HTMLCanvasElement | null = null;
-  /** The timing strip's canvas under the dial. */
-  stripCanvas: HTMLCanvasElement | null = null;
+  /** Where the dial writes what the browser tests read (`data-marks`, `data-chart-draws`). */
+  element: HTMLElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
-  private _stripCtx: CanvasRenderingContext2D | null = null;
-  /** What the strip last showed, with its fade step: the same again needs no painting. */
+  private _ctxCanvas: HTMLCanvasElement | null = null;
+  private _layer: LayerCanvas | null = null;
+  /** What each frame copies: the layer's bitmap, or the layer itself. */
+  private _layerImage: CanvasImageSource | null = null;
+  private _layerBitmap: ImageBitmap | null = null;
+  private _chartShown: ChartShown | null = null;
+  private _chartDraws = 0;
+  private _grid: { beats: number; barStarts: readonly Position[]; grid: DialGrid } | null = null;
+  private _dialShown: DialShown | null = null;
   private _stripShown: StripShown | null = null;
   private _stopFading: (() => void) | null = null;
   private _stopKeyLetters: (() => void) | null = null;
+  private _board: MarkBoard | null = null;
+  private _stopBoard: (() => void) | null = null;
+  private _frameAsked: (() => void) | null = null;
 
   constructor(
     props: TamboroWidgetProps,
@@ -299,10 +386,16 @@ export class _TamboroWidgetState {
     private readonly _keyLetters: KeyLetters = new KeyLetters(),
     /** Where the dial's pulse is found by the game: the app's one, in its platform bundle. */
     private readonly _vibrateCallbacks: VibrateCallbacks = new VibrateCallbacks(),
+    private readonly _makeLayer: () => LayerCanvas = pageCanvas,
   ) {
     this.props = props;
     this._trackIndex = props.trackIndex;
     this._keyLetter = KeyboardInputHandler.keyForTrack(props.trackIndex);
+  }
+
+  /** How many times the chart layer has been drawn: on a chart, size, ratio or meter change. */
+  get chartDraws(): number {
+    return this._chartDraws;
   }
 
   initState(): void {
@@ -327,6 +420,14 @@ export class _TamboroWidgetState {
     this._stopFading = null;
     this._stopKeyLetters?.();
     this._stopKeyLetters = null;
+    this._listenTo(null);
+    this._frameAsked?.();
+    this._frameAsked = null;
+    // A dial mounted again draws its chart anew.
+    this._layerBitmap?.close();
+    this._layerBitmap = null;
+    this._layerImage = null;
+    this._chartShown = null;
   }
 
   /** Swells the ring to 3 % and back, from wherever a running pulse stands. */
@@ -344,13 +445,14 @@ export class _TamboroWidgetState {
     canvas: HTMLCanvasElement | null,
     side: number,
     unit: number,
-    stripCanvas: HTMLCanvasElement | null = null,
+    element: HTMLElement | null = null,
   ): void {
     this.props = props;
     this.canvas = canvas;
-    this.stripCanvas = stripCanvas;
+    this.element = element;
     this.side = side;
     this.unit = unit;
+    this._listenTo(props.marks ?? null);
     this.followFading();
     // While the rotation turns or marks fade, the next frame paints these props: painting now as
     // well would paint the dial again for every change, and a dense chart's marks change it
@@ -358,44 +460,187 @@ export class _TamboroWidgetState {
     if (!props.rotationAnimation.controller.isAnimating && !this._stopFading) this.repaint();
   }
 
+  private _listenTo(board: MarkBoard | null): void {
+    if (board === this._board) return;
+    this._stopBoard?.();
+    this._stopBoard = board?.onChange(this._trackIndex, this._marksChanged) ?? null;
+    this._board = board;
+  }
+
+  /** The track's marks changed: one repaint on the next frame, however many changes come. */
+  private readonly _marksChanged = (): void => {
+    this._frameAsked ??= this._ticker.onFrame(() => {
+      this._frameAsked?.();
+      this._frameAsked = null;
+      this.followFading();
+      this.repaint();
+    });
+  };
+
+  private _feedbackItems(): readonly FeedbackItem[] {
+    return (
+      this._board?.feedbackItems[this._trackIndex] ?? this.props.feedbackItems ?? NO_FEEDBACK_ITEMS
+    );
+  }
+
+  private _timingMarks(): readonly TimingMark[] {
+    return this._board?.timingMarks[this._trackIndex] ?? this.props.timingMarks ?? NO_TIMING_MARKS;
+  }
+
+  /** The canvas's height in CSS pixels: the dial's square, the gap and the strip. */
+  get canvasHeight(): number {
+    return this.side + (STRIP_GAP + STRIP_HEIGHT) * this.unit;
+  }
+
   readonly repaint = (): void => {
     const canvas = this.canvas;
     if (!canvas) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    const pixels = Math.max(1, Math.round(this.side * ratio));
-    if (canvas.width !== pixels || canvas.height !== pixels) {
-      canvas.width = pixels;
-      canvas.height = pixels;
-    }
-    const ctx = (this._ctx ??= canvas.getContext('2d'));
-    if (!ctx) return;
-    ctx.setTransform(pixels / this.side, 0, 0, pixels / this.side, 0, 0);
-    ctx.clearRect(0, 0, this.side, this.side);
-    const { rotationAnimation, notePositions, feedbackItems } = this.props;
-    new TamboroPainter(
-      rotationAnimation.value * TAU,
-      DRUM_ANGLES,
-      notePositions,
-      feedbackItems,
-      this._vibrateAnimation?.value ?? 1,
-      this.unit,
-      this._clock,
-      this._keyLetters.shown ? this._keyLetter : '',
-    ).paint(ctx, this.side);
-    this._repaintStrip(ratio);
-  };
-
-  private _repaintStrip(ratio: number): void {
-    const canvas = this.stripCanvas;
-    if (!canvas) return;
-    const height = STRIP_HEIGHT * this.unit;
+    const ratio = Math.min(MOST_CANVAS_RATIO, globalThis.devicePixelRatio || 1);
     const width = Math.max(1, Math.round(this.side * ratio));
-    const tall = Math.max(1, Math.round(height * ratio));
-    if (canvas.width !== width || canvas.height !== tall) {
+    const tall = Math.max(1, Math.round(this.canvasHeight * ratio));
+    if (canvas.width !== width || canvas.height !== tall || this._ctxCanvas !== canvas) {
+      // A new size clears the canvas: every part is painted anew.
       canvas.width = width;
       canvas.height = tall;
+      this._dialShown = null;
+      this._stripShown = null;
     }
-    const marks = this.props.timingMarks ?? NO_TIMING_MARKS;
+    if (this._ctxCanvas !== canvas) {
+      this._ctx = canvas.getContext('2d');
+      this._ctxCanvas = canvas;
+    }
+    const ctx = this._ctx;
+    if (!ctx) return;
+    // One scale for both axes, the dial's: the strip below may lose part of a pixel's row.
+    const pixelsPerUnit = width / this.side;
+    this._paintDial(ctx, pixelsPerUnit, width);
+    this._paintStrip(ctx, pixelsPerUnit);
+    this._write('marks', this._feedbackItems().length);
+  };
+
+  private _paintDial(ctx: CanvasRenderingContext2D, pixelsPerUnit: number, width: number): void {
+    const layer = this._chartLayer(pixelsPerUnit, width);
+    const rotation = this.props.rotationAnimation.value;
+    const scale = this._vibrateAnimation?.value ?? 1;
+    const items = this._feedbackItems();
+    const now = this._clock.now();
+    const newest = items.at(-1);
+    const fadeStep =
+      newest !== undefined && now - newest.timestamp < MARK_FADE ? Math.floor(now / MARK_STEP) : -1;
+    const last = this._dialShown;
+    if (
+      last?.rotation === rotation &&
+      last.scale === scale &&
+      last.items === items &&
+      last.fadeStep === fadeStep &&
+      last.chartDraws === this._chartDraws
+    ) {
+      return;
+    }
+    this._dialShown = { rotation, scale, items, fadeStep, chartDraws: this._chartDraws };
+    const side = this.side;
+    const painter = new TamboroPainter(
+      rotation * TAU,
+      [],
+      NO_POSITIONS,
+      items,
+      scale,
+      this.unit,
+      this._clock,
+    );
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // Down to the middle of the gap: a pulsing mark at the bottom may reach below the square.
+    ctx.clearRect(0, 0, width, Math.ceil((side + (STRIP_GAP / 2) * this.unit) * pixelsPerUnit));
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, width, width);
+    ctx.clip();
+    ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0);
+    painter.paintRing(ctx, side);
+    if (layer) {
+      // Pixel for pixel at rest; a pulse widens the chart with the ring round the centre.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const from = (width / 2) * (1 - scale);
+      if (scale === 1) ctx.drawImage(layer, 0, 0);
+      else ctx.drawImage(layer, from, from, width * scale, width * scale);
+      ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0);
+    }
+    painter.paintMoving(ctx, side);
+    ctx.restore();
+  }
+
+  /** The layer with the chart's grid, letter and notes, drawn again only when one of them changed. */
+  private _chartLayer(pixelsPerUnit: number, pixels: number): CanvasImageSource | null {
+    const shown: ChartShown = {
+      notes: this.props.notePositions,
+      grid: this._dialGrid(),
+      pixels,
+      side: this.side,
+      unit: this.unit,
+      letter: this._keyLetters.shown ? this._keyLetter : '',
+    };
+    const last = this._chartShown;
+    if (
+      last?.notes === shown.notes &&
+      last.grid === shown.grid &&
+      last.pixels === shown.pixels &&
+      last.side === shown.side &&
+      last.unit === shown.unit &&
+      last.letter === shown.letter
+    ) {
+      return this._layerImage;
+    }
+    const layer = (this._layer ??= this._makeLayer());
+    if (layer.width !== pixels || layer.height !== pixels) {
+      layer.width = pixels;
+      layer.height = pixels;
+    }
+    const ctx = layer.getContext('2d');
+    if (!ctx) return null;
+    this._chartShown = shown;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixels, pixels);
+    ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0);
+    const angles = (positions: readonly Position[]) => positions.map((p) => p * TAU);
+    new TamboroPainter(
+      0,
+      angles(shown.grid.beats),
+      shown.notes,
+      NO_FEEDBACK_ITEMS,
+      1,
+      this.unit,
+      this._clock,
+      shown.letter,
+      angles(shown.grid.between),
+    ).paintChart(ctx, this.side);
+    // A bitmap no longer copied is given back at once, not left to the collector.
+    const bitmap = layer.transferToImageBitmap?.() ?? null;
+    this._layerBitmap?.close();
+    this._layerBitmap = bitmap;
+    this._layerImage = bitmap ?? (layer as unknown as CanvasImageSource);
+    this._chartDraws++;
+    this._write('chartDraws', this._chartDraws);
+    return this._layerImage;
+  }
+
+  /** The grid of the round's meter, made again only when the meter changes. */
+  private _dialGrid(): DialGrid {
+    const beats = this.props.beatsPerRound ?? BEATS_PER_ROUND;
+    const barStarts = this.props.barStarts ?? FIRST_BAR;
+    const last = this._grid;
+    if (
+      last?.beats === beats &&
+      last.barStarts.length === barStarts.length &&
+      last.barStarts.every((start, i) => start === barStarts[i])
+    ) {
+      return last.grid;
+    }
+    this._grid = { beats, barStarts: [...barStarts], grid: dialGrid(beats, barStarts) };
+    return this._grid.grid;
+  }
+
+  private _paintStrip(ctx: CanvasRenderingContext2D, pixelsPerUnit: number): void {
+    const marks = this._timingMarks();
     const windowMs = this.props.hitWindowMs ?? 0;
     const now = this._clock.now();
     // Oldest first, each made at its moment: the strip fades while its newest mark does.
@@ -405,22 +650,18 @@ export class _TamboroWidgetState {
     // turn, so one frame seldom paints more than one strip.
     const step = fading ? Math.floor((now + this._trackIndex * STRIP_STAGGER) / STRIP_STEP) : -1;
     const last = this._stripShown;
-    if (
-      last?.canvas === canvas &&
-      last.marks === marks &&
-      last.windowMs === windowMs &&
-      last.width === width &&
-      last.tall === tall &&
-      last.step === step
-    ) {
-      return;
-    }
-    this._stripShown = { canvas, marks, windowMs, width, tall, step };
-    const ctx = (this._stripCtx ??= canvas.getContext('2d'));
-    if (!ctx) return;
-    ctx.setTransform(width / this.side, 0, 0, tall / height, 0, 0);
-    ctx.clearRect(0, 0, this.side, height);
+    if (last?.marks === marks && last.windowMs === windowMs && last.step === step) return;
+    this._stripShown = { marks, windowMs, step };
+    const gap = STRIP_GAP * this.unit;
+    ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, (this.side + gap) * pixelsPerUnit);
+    // Up from the middle of the gap, where the dial's part ends.
+    ctx.clearRect(0, -gap / 2, this.side, STRIP_HEIGHT * this.unit + gap / 2);
     new TimingStripPainter(marks, windowMs, this.unit, this._clock).paint(ctx, this.side);
+  }
+
+  private _write(name: 'marks' | 'chartDraws', value: number): void {
+    const data = this.element?.dataset;
+    if (data && data[name] !== String(value)) data[name] = String(value);
   }
 
   /**
@@ -441,8 +682,8 @@ export class _TamboroWidgetState {
   /** The lists are oldest first, each mark made at its moment: only the newest need be asked. */
   private _hasFadingMark(): boolean {
     const now = this._clock.now();
-    const item = this.props.feedbackItems.at(-1);
-    const mark = (this.props.timingMarks ?? NO_TIMING_MARKS).at(-1);
+    const item = this._feedbackItems().at(-1);
+    const mark = this._timingMarks().at(-1);
     return (
       (item !== undefined && now - item.timestamp < MARK_FADE) ||
       (mark !== undefined && isFading(mark, now))
@@ -461,8 +702,10 @@ export function TamboroWidget(props: TamboroWidgetProps) {
       new _TamboroWidgetState(props, clock, ticker, letters ?? new KeyLetters(), vibrateCallbacks),
   );
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const stripRef = useRef<HTMLCanvasElement>(null);
+  const dialRef = useRef<HTMLDivElement>(null);
   const side = screenUtil.w(DIAL_SIZE);
+  const gap = screenUtil.w(STRIP_GAP);
+  const stripHeight = screenUtil.w(STRIP_HEIGHT);
   const { rotationAnimation, trackIndex, onCircleTap } = props;
 
   useEffect(() => {
@@ -476,9 +719,10 @@ export function TamboroWidget(props: TamboroWidgetProps) {
     return () => controller.removeListener(dial.repaint);
   }, [dial, rotationAnimation]);
 
-  // Any new prop (chart, marks, size) repaints at once; the turning itself repaints from listeners.
+  // Any new prop (chart, marks, size) repaints at once what it changed; the turning itself
+  // repaints from listeners.
   useLayoutEffect(() =>
-    dial.update(props, canvasRef.current, side, screenUtil.scaleWidth, stripRef.current),
+    dial.update(props, canvasRef.current, side, screenUtil.scaleWidth, dialRef.current),
   );
 
   return (
@@ -503,26 +747,38 @@ export function TamboroWidget(props: TamboroWidgetProps) {
         {props.trackName}
       </div>
       <div
+        ref={dialRef}
         data-dial={trackIndex}
-        // How many marks the dial holds, faded or not: read by the browser tests' soak.
-        data-marks={props.feedbackItems.length}
         onPointerDown={(event) => {
           event.preventDefault();
           onCircleTap(trackIndex, eventTime(event.timeStamp));
         }}
-        style={{ width: side, height: side, touchAction: 'none', cursor: 'pointer' }}
-      >
-        <canvas ref={canvasRef} style={{ width: side, height: side, display: 'block' }} />
-      </div>
-      <canvas
-        ref={stripRef}
-        data-timing-strip={trackIndex}
         style={{
           width: side,
-          height: screenUtil.w(STRIP_HEIGHT),
-          display: 'block',
-          marginTop: screenUtil.w(2),
+          height: side,
+          touchAction: 'none',
+          cursor: 'pointer',
+          position: 'relative',
         }}
+      >
+        {/* Over the dial and the strip below it; taps go to the dial's square alone. */}
+        <canvas
+          ref={canvasRef}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: side,
+            height: side + gap + stripHeight,
+            display: 'block',
+            pointerEvents: 'none',
+          }}
+        />
+      </div>
+      {/* The strip's place and the browser tests' handle on it; its canvas is the dial's. */}
+      <div
+        data-timing-strip={trackIndex}
+        style={{ width: side, height: stripHeight, marginTop: gap }}
       />
     </div>
   );

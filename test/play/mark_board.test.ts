@@ -106,3 +106,62 @@ describe('timing marks', () => {
     expect(marks.timingMarks[0]).toEqual([]);
   });
 });
+
+describe('the change signal', () => {
+  /** A board whose tracks' signals are counted, listened to from the start. */
+  function listened() {
+    const made = board();
+    const told = [0, 0, 0, 0];
+    const stops = ([0, 1, 2, 3] as const).map((t) =>
+      made.marks.onChange(t, () => (told[t] = told[t]! + 1)),
+    );
+    return { ...made, told, stops };
+  }
+
+  it.each<[string, (b: ReturnType<typeof listened>) => void, number[]]>([
+    ['an addition', (b) => b.marks.add(2, [b.miss()]), [0, 0, 1, 0]],
+    ['a timing mark', (b) => b.marks.addTimingMark(1, 12, false, b.clock.now()), [0, 1, 0, 0]],
+    [
+      'a sweep, after its addition',
+      (b) => {
+        b.marks.add(3, [b.miss()]);
+        b.clock.advance(MARK_LIFETIME);
+      },
+      [0, 0, 0, 2],
+    ],
+    [
+      'new lists for the tracks that had marks, the others kept',
+      (b) => {
+        const kept = b.marks.feedbackItems;
+        b.marks.feedbackItems = [kept[0], [b.miss()], kept[2], [b.miss()]];
+        b.marks.timingMarks = [[], ...b.marks.timingMarks.slice(1)] as never;
+      },
+      [1, 1, 0, 1],
+    ],
+  ])('tells the track of %s, and no other', (_case, change, expected) => {
+    const b = listened();
+    change(b);
+    expect(b.told).toEqual(expected);
+  });
+
+  it('tells each listener of the track once a change, and stops with its stop', () => {
+    const b = listened();
+    let second = 0;
+    const stop = b.marks.onChange(0, () => second++);
+    b.marks.add(0, [b.miss()]);
+    stop();
+    b.stops[0]!();
+    b.marks.add(0, [b.miss()]);
+    b.clock.advance(10);
+    b.marks.addTimingMark(0, 5, true, b.clock.now());
+    expect([b.told[0], second]).toEqual([1, 1]);
+  });
+
+  it('has told of a change by the time the lists show it', () => {
+    const b = board();
+    const seen: number[] = [];
+    b.marks.onChange(1, () => seen.push(b.marks.feedbackItems[1].length));
+    b.marks.add(1, [b.miss(), b.miss()]);
+    expect(seen).toEqual([2]);
+  });
+});
