@@ -546,10 +546,10 @@ export function Tamboro() {
                 rotationAnimation={state._rotationAnimation}
                 onCircleTap={onCircleTap}
                 notePositions={state._notePositions[t] ?? []}
-                feedbackItems={state._feedbackItems[t] ?? []}
                 trackIndex={t}
-                timingMarks={state._timingMarks[t]}
                 hitWindowMs={hitWindowMs}
+                // The dial takes its marks from the board and repaints on its own: a strike
+                // renders nothing of the screen.
                 marks={state._marks}
                 beatsPerRound={state._beatsPerRound}
                 barStarts={state._barStarts}

@@ -212,7 +212,7 @@ export class PlayRun {
     const strike = measurePracticeStrike(at, notes, this.windowScale(), this.session);
     if (!strike) return;
     this._deps.listening.strike(strike.noteRound, track, strike.note);
-    this._game.setState(() => this._deps.marks.addTimingMark(track, strike.error, false, now));
+    this._deps.marks.addTimingMark(track, strike.error, false, now);
   }
 
   /** Hands the clicks and auto play to the look-ahead, from the clock's 0 when `fromStart`. */
