@@ -7,6 +7,7 @@ import { showDialog } from '../platform/dialog_host';
 import { useStore } from '../platform/store';
 import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, PURPLE, WHITE } from './theme';
+import { evenReach, hitAreaStyle, lackOf, shareGap } from './hit_area';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */
 const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta']);
@@ -77,15 +78,20 @@ function LatencyCalibrationDialog({
   };
 
   const { phase, result } = calibration;
+  // Side by side 4 units apart, the controls meet half-way where the screen is small.
+  const [side] = shareGap(lackOf(u.w(56)), lackOf(u.w(56)), u.w(4));
+  const controlReach = evenReach(side, lackOf(u.w(34)));
   const button = (label: string, onClick: () => void, data: string, disabled = false) => (
     <button
       type="button"
       data-calibration-control={data}
+      data-hit-area
       disabled={disabled}
       // A control keeps the keys with the dialog: it does not take the focus.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}
       style={{
+        ...hitAreaStyle(controlReach),
         minWidth: u.w(56),
         minHeight: u.w(34),
         border: 'none',

@@ -5,6 +5,7 @@ import { textsOf } from '../l10n/screen_texts';
 import { useScreen, usePlatform } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
+import { hitAreaStyle, reachAlong, type HitReach } from './hit_area';
 import type { MidiDeviceEntry, VeltoMidiInput } from '../input/velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
@@ -156,6 +157,27 @@ export class _MidiTestWidgetState extends Store {
 /** The panel's width in CSS pixels, whatever the screen's size. */
 const PANEL_WIDTH = 280;
 
+/** CSS px: the gap between device rows, and between the list and "Refresh Devices". */
+const ROW_GAP = 6;
+const SECTION_GAP = 8;
+const PANEL_PADDING = 12;
+/** The least heights of the buttons: their padding and one line of 13 px text. */
+const ROW_BUTTON_HEIGHT = 4 + 4 + 13;
+const REFRESH_HEIGHT = 6 + 6 + 13;
+
+/**
+ * A device row's button reaches up over the title when it is the first, and meets the rows round
+ * it half-way; the gap below the last row is left to "Refresh Devices".
+ */
+function rowButtonReach(index: number, count: number): HitReach {
+  const [top, bottom] = reachAlong(
+    ROW_BUTTON_HEIGHT,
+    index === 0 ? Infinity : ROW_GAP / 2,
+    index === count - 1 ? 0 : ROW_GAP / 2,
+  );
+  return { top, bottom, left: 0, right: 0 };
+}
+
 const buttonStyle = (background: string) => ({
   border: 'none',
   borderRadius: 4,
@@ -190,6 +212,9 @@ function useRoomBelow(margin: number, stageHeight: number) {
   return { panel, room };
 }
 
+const [refreshTop, refreshBottom] = reachAlong(REFRESH_HEIGHT, SECTION_GAP, PANEL_PADDING);
+const refreshReach: HitReach = { top: refreshTop, bottom: refreshBottom, left: 0, right: 0 };
+
 /** The MIDI device panel: lists the inputs, connects and disconnects one, refreshes the list. */
 export function MidiTestWidget() {
   const screen = useScreen();
@@ -205,6 +230,7 @@ export function MidiTestWidget() {
   }, [state]);
   const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
   const pan = panAlongStageHeight(useStageTurned());
+  const firstRowReach = rowButtonReach(0, state._devices.length).top;
 
   return (
     <div
@@ -214,13 +240,13 @@ export function MidiTestWidget() {
         width: PANEL_WIDTH,
         maxHeight: room,
         boxSizing: 'border-box',
-        padding: 12,
+        padding: PANEL_PADDING,
         borderRadius: 8,
         background: blackAt(0.8),
         color: WHITE,
         display: 'flex',
         flexDirection: 'column',
-        gap: 8,
+        gap: SECTION_GAP,
         fontSize: 14,
       }}
     >
@@ -232,18 +258,21 @@ export function MidiTestWidget() {
         <ul
           style={{
             listStyle: 'none',
-            margin: 0,
-            padding: 0,
             display: 'flex',
             flexDirection: 'column',
-            gap: 6,
+            gap: ROW_GAP,
+            // Room inside the scroller for the first row's hit area, which it would clip: the
+            // rows stay where they were.
+            margin: `${-firstRowReach}px 0 0`,
+            padding: `${firstRowReach}px 0 0`,
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
             touchAction: pan,
           }}
         >
-          {state._devices.map(({ id, name }) => {
+          {state._devices.map(({ id, name }, index, devices) => {
+            const reach = hitAreaStyle(rowButtonReach(index, devices.length));
             const isThis = id === state._connectedDeviceId && state._isConnected;
             return (
               <li
@@ -273,7 +302,8 @@ export function MidiTestWidget() {
                 {isThis ? (
                   <button
                     type="button"
-                    style={buttonStyle(RED)}
+                    data-hit-area
+                    style={{ ...buttonStyle(RED), ...reach }}
                     onClick={() => void state._disconnectDevice()}
                   >
                     {texts.disconnect}
@@ -281,7 +311,8 @@ export function MidiTestWidget() {
                 ) : (
                   <button
                     type="button"
-                    style={buttonStyle(BLUE)}
+                    data-hit-area
+                    style={{ ...buttonStyle(BLUE), ...reach }}
                     onClick={() => void state._connectToDevice(id)}
                   >
                     {texts.connect}
@@ -294,7 +325,13 @@ export function MidiTestWidget() {
       )}
       <button
         type="button"
-        style={{ ...buttonStyle(BLUE), width: '100%', padding: '6px 10px' }}
+        data-hit-area
+        style={{
+          ...buttonStyle(BLUE),
+          ...hitAreaStyle(refreshReach),
+          width: '100%',
+          padding: '6px 10px',
+        }}
         onClick={() => void state._loadMidiDevices()}
       >
         {texts.refreshDevices}

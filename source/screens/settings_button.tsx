@@ -1,4 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { METRONOME_LEVELS, type MetronomeLevel, type MetronomeSettings } from '../game/metronome';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
@@ -8,6 +14,7 @@ import { useScreen, type Screen, usePlatform } from './screen_context';
 import type { Timer } from '../platform/timers';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../settings';
+import { hitAreaStyle, type HitReach } from './hit_area';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, HINT_GREY, PALE_BLUE_GREY, WHITE } from './theme';
 
 /** What the about dialog asks of the platform (the app's platform answers it). */
@@ -41,7 +48,19 @@ const HINT_LINGER: Milliseconds = 1500;
 export function SettingsButton({
   openCalibration,
   metronome,
-}: { openCalibration?: OpenCalibration; metronome?: MetronomeChoice } = {}) {
+  reach,
+  hintBeside,
+}: {
+  openCalibration?: OpenCalibration;
+  metronome?: MetronomeChoice;
+  /** How far the hit area reaches past the drawn gear; the row it stands in knows its room. */
+  reach?: HitReach;
+  /**
+   * What stands right under the gear (the version and FPS lines): the hint stands below the
+   * gear's row to its left, so that it covers none of it.
+   */
+  hintBeside?: RefObject<HTMLElement | null>;
+} = {}) {
   const screen = useScreen();
   const platform = usePlatform();
   const { timers } = platform;
@@ -49,6 +68,9 @@ export function SettingsButton({
   const u = screen.screenUtil;
   const size = u.w(24);
   const [hintShown, setHintShown] = useState(false);
+  // Layout offsets, not client rectangles: the stage's quarter turn on a portrait screen must
+  // not count.
+  const hintRight = hintShown ? (hintBeside?.current?.offsetWidth ?? 0) : 0;
   const press = useRef<{ timer: Timer | null; long: boolean }>({ timer: null, long: false });
   const hide = useRef<Timer | null>(null);
 
@@ -88,6 +110,7 @@ export function SettingsButton({
         type="button"
         aria-label={label}
         title={label}
+        data-hit-area
         onPointerDown={startPress}
         onPointerUp={endPress}
         onPointerCancel={endPress}
@@ -100,6 +123,7 @@ export function SettingsButton({
           _showSettingsDialog(screen, platform, openCalibration, metronome);
         }}
         style={{
+          ...(reach && hitAreaStyle(reach)),
           background: 'transparent',
           border: 'none',
           padding: u.w(8),
@@ -116,7 +140,7 @@ export function SettingsButton({
           style={{
             position: 'absolute',
             top: '100%',
-            right: 0,
+            right: hintRight > 0 ? hintRight + u.w(4) : 0,
             marginTop: u.w(4),
             padding: `${u.w(4)}px ${u.w(8)}px`,
             borderRadius: u.r(4),
