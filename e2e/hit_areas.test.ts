@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CHART, challengeReady, houseAd, ROUND_MS } from './drummer';
+import { challengeReady, houseAd, ROUND_MS } from './drummer';
 import { appForFile } from './harness';
 import { midiHookOf, seedStorage, type ScreenPage } from './screen_page';
 

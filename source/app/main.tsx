@@ -56,6 +56,8 @@ import { TrackNames } from '../screens/track_names';
 import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/escape_layers';
 import { hitAreaStyle, lackOf, reachAlong, shareGap } from '../screens/hit_area';
 import { pressSpace, SPACE_KEY } from '../play/space_key';
+import { DisplayChoice } from '../play/display_choice';
+import { DisplayChoiceContext, useLook } from '../screens/look';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -195,6 +197,8 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
   const [keyLetters] = useState(() => keyLettersOfPage(window));
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
   const adShowing = useAdShowing(platform.adService);
+  const [display] = useState(() => new DisplayChoice(() => platform.preferences()));
+  useEffect(() => void display.readStored(), [display]);
 
   useEffect(() => {
     let live = true;
@@ -214,24 +218,26 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
 
   return (
     <PlatformContext.Provider value={platform}>
-      <Stage>
-        {(width, height) => (
-          <ScreenProvider
-            width={width}
-            height={height}
-            localizations={localizations}
-            dialogs={dialogs}
-          >
-            <KeyLettersContext.Provider value={keyLetters}>
-              <Tamboro />
-            </KeyLettersContext.Provider>
-            <DialogHostView host={dialogs} covered={adShowing} />
-            {platform.adService instanceof HouseAdService && (
-              <HouseAdView service={platform.adService} />
-            )}
-          </ScreenProvider>
-        )}
-      </Stage>
+      <DisplayChoiceContext.Provider value={display}>
+        <Stage>
+          {(width, height) => (
+            <ScreenProvider
+              width={width}
+              height={height}
+              localizations={localizations}
+              dialogs={dialogs}
+            >
+              <KeyLettersContext.Provider value={keyLetters}>
+                <Tamboro />
+              </KeyLettersContext.Provider>
+              <DialogHostView host={dialogs} covered={adShowing} />
+              {platform.adService instanceof HouseAdService && (
+                <HouseAdView service={platform.adService} />
+              )}
+            </ScreenProvider>
+          )}
+        </Stage>
+      </DisplayChoiceContext.Provider>
     </PlatformContext.Provider>
   );
 }
@@ -388,6 +394,7 @@ export function Tamboro() {
   const s = screen.screenUtil;
   const texts = textsOf(screen);
   const info = useRef<HTMLDivElement>(null);
+  const look = useLook();
   const { midiReach, gearReach } = topRowReach(s);
   const title =
     state._selectedFileName === ''
@@ -486,7 +493,21 @@ export function Tamboro() {
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
-            {round.text}
+            {look.highContrast ? (
+              // The label's hue stands out on a dark ground where the purple one is too light.
+              <span
+                data-round-ground
+                style={{
+                  padding: `0 ${s.w(10)}px`,
+                  borderRadius: s.r(8),
+                  background: blackAt(0.7),
+                }}
+              >
+                {round.text}
+              </span>
+            ) : (
+              round.text
+            )}
           </div>
           {state._failedRateShown !== null && (
             // Over the drums' top edge, so the layout does not move while it shows.
@@ -578,7 +599,7 @@ export function Tamboro() {
                 left: 0,
                 right: 0,
                 textAlign: 'center',
-                fontSize: s.sp(12),
+                fontSize: look.smallText(s.sp(12)),
                 pointerEvents: 'none',
               }}
             >
@@ -628,6 +649,9 @@ export function Tamboro() {
             <SettingsButton
               openCalibration={openCalibration}
               metronome={metronome}
+              openMidiDevices={() => {
+                if (!state._showMidiPanel) state._toggleMidiPanel();
+              }}
               reach={gearReach}
               hintBeside={info}
             />
@@ -637,7 +661,7 @@ export function Tamboro() {
             data-info
             style={{
               fontFamily: MONOSPACE,
-              fontSize: s.sp(10),
+              fontSize: look.smallText(s.sp(10)),
               textAlign: 'right',
               lineHeight: 1.3,
               opacity: 0.85,

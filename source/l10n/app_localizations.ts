@@ -114,6 +114,13 @@ export abstract class AppLocalizations {
   abstract readonly chartCannotBeRead: string;
   /** Under the rate of a challenge with more extra strikes than notes: it does not pass. */
   abstract readonly tooManyExtraStrikes: string;
+  /** The about dialog's way to the settings sheet, and the sheet's groups and rows. */
+  abstract readonly openSettings: string;
+  abstract readonly metronomeVolume: string;
+  abstract readonly latency: string;
+  abstract readonly kit: string;
+  abstract readonly display: string;
+  abstract readonly highContrast: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -77,4 +77,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noPlayableNotes = 'The first two bars of this chart have no notes to play';
   readonly chartCannotBeRead = 'This chart cannot be read';
   readonly tooManyExtraStrikes = 'Too many extra strikes';
+  readonly openSettings = 'Open settings';
+  readonly metronomeVolume = 'Volume';
+  readonly latency = 'Latency';
+  readonly kit = 'Kit';
+  readonly display = 'Display';
+  readonly highContrast = 'High contrast';
 }

@@ -77,4 +77,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly noPlayableNotes = '这张谱面的前两小节没有可演奏的音符';
   readonly chartCannotBeRead = '无法读取该谱面';
   readonly tooManyExtraStrikes = '多余击打过多';
+  readonly openSettings = '打开设置';
+  readonly metronomeVolume = '音量';
+  readonly latency = '延迟';
+  readonly kit = '套鼓';
+  readonly display = '显示';
+  readonly highContrast = '高对比度';
 }

@@ -203,7 +203,9 @@ export function HouseAdView({ service }: { service: HouseAdService }) {
       data-house-ad
       onKeyDown={(event) => {
         event.stopPropagation();
-        trapTab(event);
+        // Escape does what the × does, which may be used as soon as the ad is up.
+        if (event.key === 'Escape') service._dismiss(ad);
+        else trapTab(event);
       }}
       onKeyUp={(event) => event.stopPropagation()}
       // A press on the ad itself leaves the focus on its close control.

@@ -11,6 +11,7 @@ import { textsOf } from '../l10n/screen_texts';
 import { useScreen, usePlatform } from './screen_context';
 import type { Timer } from '../platform/timers';
 import { CHARCOAL, GREEN, GREY, LIGHT_GREY, ORANGE, RED, WHITE } from './theme';
+import { useLook } from './look';
 import { hitAreaStyle, lackOf, reachAlong, shareGap, type HitReach } from './hit_area';
 
 export interface ControlPanelProps {
@@ -141,6 +142,7 @@ export function ControlPanel(props: ControlPanelProps) {
   const tempoLocked = props.isChallengeMode;
   const canStart = props.selectedFileName !== '';
   const hold = useRepeatWhileHeld(props);
+  const look = useLook();
   // The row sits on the screen's bottom edge: a reach too short below is made up above.
   const rowReach = (height: number, sideways: number): HitReach => {
     const [top, bottom] = reachAlong(height, Infinity, s.w(PANEL_PADDING));
@@ -212,7 +214,7 @@ export function ControlPanel(props: ControlPanelProps) {
         gap: s.w(6),
         padding: `${s.w(8)}px ${s.w(18)}px`,
         borderRadius: s.r(20),
-        background: enabled ? colour : GREY,
+        background: look.fill(enabled ? colour : GREY),
         color: WHITE,
         fontWeight: 'bold',
         fontSize: s.sp(15),
@@ -285,7 +287,7 @@ export function ControlPanel(props: ControlPanelProps) {
             cursor: canResetTempo ? 'pointer' : 'default',
           }}
         >
-          <span style={{ fontSize: s.sp(12) }}>BPM</span>
+          <span style={{ fontSize: look.smallText(s.sp(12)) }}>BPM</span>
           <span data-bpm style={{ fontSize: s.sp(20), fontWeight: 'bold' }}>
             {formatBpm(props.bpm)}
           </span>

@@ -6,6 +6,7 @@ import { useScreen, usePlatform } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
 import { hitAreaStyle, reachAlong, type HitReach } from './hit_area';
+import { useLook } from './look';
 import type { MidiDeviceEntry, VeltoMidiInput } from '../input/velto_midi_input';
 
 /** What the panel uses of its input manager; it never sets `onTrackInput`, so it strikes nothing. */
@@ -231,6 +232,7 @@ export function MidiTestWidget() {
   const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
   const pan = panAlongStageHeight(useStageTurned());
   const firstRowReach = rowButtonReach(0, state._devices.length).top;
+  const look = useLook();
 
   return (
     <div
@@ -303,7 +305,7 @@ export function MidiTestWidget() {
                   <button
                     type="button"
                     data-hit-area
-                    style={{ ...buttonStyle(RED), ...reach }}
+                    style={{ ...buttonStyle(look.fill(RED)), ...reach }}
                     onClick={() => void state._disconnectDevice()}
                   >
                     {texts.disconnect}
@@ -312,7 +314,7 @@ export function MidiTestWidget() {
                   <button
                     type="button"
                     data-hit-area
-                    style={{ ...buttonStyle(BLUE), ...reach }}
+                    style={{ ...buttonStyle(look.fill(BLUE)), ...reach }}
                     onClick={() => void state._connectToDevice(id)}
                   >
                     {texts.connect}
@@ -327,7 +329,7 @@ export function MidiTestWidget() {
         type="button"
         data-hit-area
         style={{
-          ...buttonStyle(BLUE),
+          ...buttonStyle(look.fill(BLUE)),
           ...hitAreaStyle(refreshReach),
           width: '100%',
           padding: '6px 10px',
