@@ -23,8 +23,10 @@ interface Extent {
  * Where taps land on the control: the run of points through its centre, across and down, whose
  * topmost element is the control or lies inside it. Half-pixel steps from the centre outwards.
  */
-function hitExtent(control: Locator): Promise<Extent> {
-  return control.evaluate((element) => {
+function hitExtent(control: Locator, scrolled = false): Promise<Extent> {
+  return control.evaluate((element, scrolled) => {
+    // In a list that scrolls, in the middle of its view, where nothing clips it.
+    if (scrolled) element.scrollIntoView({ block: 'center' });
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
@@ -43,7 +45,7 @@ function hitExtent(control: Locator): Promise<Extent> {
       top: cy - run(0, -1),
       bottom: cy + run(0, 1),
     };
-  });
+  }, scrolled);
 }
 
 const overlaps = (a: Extent, b: Extent) =>
@@ -53,9 +55,9 @@ const overlaps = (a: Extent, b: Extent) =>
  * Every control of `named` takes taps over 44 × 44 px (less a pixel: the scan steps by halves from
  * the centre), and no two of the areas overlap.
  */
-async function expectHitAreas(named: [string, Locator][]): Promise<void> {
+async function expectHitAreas(named: [string, Locator][], scrolled = false): Promise<void> {
   const extents: [string, Extent][] = [];
-  for (const [name, control] of named) extents.push([name, await hitExtent(control)]);
+  for (const [name, control] of named) extents.push([name, await hitExtent(control, scrolled)]);
   const short = extents
     .map(([name, e]) => ({ name, width: e.right - e.left, height: e.bottom - e.top }))
     .filter(({ width, height }) => Math.min(width, height) < FLOOR - 1);
@@ -63,7 +65,8 @@ async function expectHitAreas(named: [string, Locator][]): Promise<void> {
   const overlapping = extents.flatMap(([a, ea], i) =>
     extents.slice(i + 1).flatMap(([b, eb]) => (overlaps(ea, eb) ? [[a, b]] : [])),
   );
-  expect(overlapping).toEqual([]);
+  // Scrolled one by one, the controls of a list are compared in no common frame.
+  if (!scrolled) expect(overlapping).toEqual([]);
 }
 
 /** A finger 4 px outside the drawn control, above it (or below where it sits at the top). */
@@ -106,7 +109,7 @@ describe('hit areas at 844 × 390', () => {
     await page.locator('[data-midi-panel]').waitFor();
   });
 
-  test('the MIDI panel with a kit, the about dialog and the calibration', async () => {
+  test('the MIDI panel with a kit, the about dialog, the settings sheet and the calibration', async () => {
     const screen = await challengeReady(app, { ...PHONE, midi: true });
     const { page } = screen;
     await midiHookOf(page)((hook) => hook.plug('usb-1', 'Test Kit'));
@@ -122,19 +125,55 @@ describe('hit areas at 844 × 390', () => {
     const about = page.locator('[data-about-dialog]');
     await expectHitAreas([
       ['link', about.getByRole('link')],
+      ['打开设置', about.getByRole('button', { name: '打开设置' })],
       ['关闭', about.getByRole('button', { name: '关闭' })],
     ]);
-    await about.getByRole('button', { name: '关闭' }).tap();
-    await expect.poll(() => about.count()).toBe(0);
+    await tapJustOutside(page, about.getByRole('button', { name: '打开设置' }), 'below');
+    const sheet = page.locator('[data-settings-sheet]');
+    await sheet.waitFor();
+    const sheetControls = [
+      ...(await sheet.getByRole('button').all()),
+      ...(await sheet.getByRole('radio').all()),
+      ...(await sheet.locator('label').all()),
+    ];
+    expect(sheetControls.length).toBeGreaterThanOrEqual(8);
+    await expectHitAreas(
+      sheetControls.map((control, i) => [`sheet ${i}`, control]),
+      true,
+    );
+    await sheet.getByRole('button', { name: '延迟校准' }).tap();
+    const calibration = page.locator('[data-latency-calibration]');
+    await calibration.waitFor();
+    const calibrationControls = await calibration.locator('[data-calibration-control]').all();
+    await expectHitAreas(
+      await Promise.all(
+        calibrationControls.map(
+          async (control) =>
+            [(await control.getAttribute('data-calibration-control'))!, control] as [
+              string,
+              Locator,
+            ],
+        ),
+      ),
+    );
+    await tapJustOutside(page, calibration.getByRole('button', { name: '关闭' }), 'below');
+    await expect.poll(() => calibration.count()).toBe(0);
   });
 
-  test("the ad's ×", async () => {
+  test("the early exit's buttons and the ad's ×", async () => {
     const screen = await challengeReady(app, {
       ...PHONE,
       prepare: seedStorage({ 'tamboro.challenge_failure_count': 'i:1' }),
     });
     const { page } = screen;
     await byRole(screen, '挑战').tap();
+    await page.clock.runFor(ROUND_MS / 2);
+    await byRole(screen, '停止').tap();
+    await expectHitAreas([
+      ['继续我的挑战', byRole(screen, '继续我的挑战')],
+      ['退出', byRole(screen, '退出')],
+    ]);
+    await byRole(screen, '继续我的挑战').tap();
     await page.clock.runFor(ROUND_MS * 7);
     await houseAd(screen).waitFor();
     await page.clock.runFor(600);

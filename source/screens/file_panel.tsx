@@ -673,8 +673,11 @@ function PickerButton(props: {
     <button
       type="button"
       data-opens-picker
+      data-hit-area
       onClick={onClick}
       style={{
+        // Its padding and one line of 14-unit text.
+        ...hitAreaStyle(evenReach(0, lackOf(s.w(8 + 8 + 14)))),
         display: 'flex',
         alignItems: 'center',
         gap: s.w(6),
