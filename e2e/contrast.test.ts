@@ -219,8 +219,8 @@ describe('the focus ring', () => {
   }
 
   test.each<[string, (screen: ScreenPage) => Promise<Locator>]>([
-    ['"-" on the purple ground', async (screen) => screen.button('-')],
-    ['"练习" in green', async (screen) => screen.button('练习')],
+    ['"-" on the purple ground', (screen) => Promise.resolve(screen.button('-'))],
+    ['"练习" in green', (screen) => Promise.resolve(screen.button('练习'))],
     [
       '"打开设置" on the white card',
       async (screen) => {

@@ -31,7 +31,7 @@ export class DisplayChoice extends Store {
 
   /** Puts the stored choice in force; what is missing or unreadable leaves the usual look. */
   async readStored(): Promise<void> {
-    let stored: number | null = null;
+    let stored: number | null;
     try {
       stored = (await this._preferences()).getInt(HIGH_CONTRAST_KEY);
     } catch {
