@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { InputManager } from '../input/input_manager';
 import { Store, useStore } from '../platform/store';
 import { textsOf } from '../l10n/screen_texts';
@@ -167,8 +167,9 @@ const ROW_BUTTON_HEIGHT = 4 + 4 + 13;
 const REFRESH_HEIGHT = 6 + 6 + 13;
 
 /**
- * A device row's button reaches up over the title when it is the first, and meets the rows round
- * it half-way; the gap below the last row is left to "Refresh Devices".
+ * A device row's button meets the rows round it half-way; the gap below the last row is left to
+ * "Refresh Devices". The first reaches up over the title by `--first-reach`, which the list sets
+ * (see `useFirstReach`).
  */
 function rowButtonReach(index: number, count: number): HitReach {
   const [top, bottom] = reachAlong(
@@ -177,6 +178,23 @@ function rowButtonReach(index: number, count: number): HitReach {
     index === count - 1 ? 0 : ROW_GAP / 2,
   );
   return { top, bottom, left: 0, right: 0 };
+}
+
+const FIRST_REACH = 'var(--first-reach, 0px)';
+
+/**
+ * The room above the list for its first row's hit area, in the list's own padding (a margin as
+ * large gives it back, so the rows stay where they were): `reach` while the rows fit, none once
+ * they scroll, for the rows scrolled up would show in it over the title. Written straight on the
+ * element after each layout; whether the rows overflow does not depend on it.
+ */
+function useFirstReach(list: RefObject<HTMLUListElement | null>, reach: number): void {
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const scrolls = element.scrollHeight > element.clientHeight + 1;
+    element.style.setProperty('--first-reach', `${scrolls ? 0 : reach}px`);
+  });
 }
 
 const buttonStyle = (background: string) => ({
@@ -231,7 +249,8 @@ export function MidiTestWidget() {
   }, [state]);
   const { panel, room } = useRoomBelow(screen.screenUtil.w(8), screen.screenUtil.screenHeight);
   const pan = panAlongStageHeight(useStageTurned());
-  const firstRowReach = rowButtonReach(0, state._devices.length).top;
+  const list = useRef<HTMLUListElement>(null);
+  useFirstReach(list, rowButtonReach(0, state._devices.length).top);
   const look = useLook();
 
   return (
@@ -258,15 +277,16 @@ export function MidiTestWidget() {
       ) : (
         // The rows alone scroll, so that the title and "Refresh Devices" stay in view.
         <ul
+          ref={list}
           style={{
             listStyle: 'none',
             display: 'flex',
             flexDirection: 'column',
             gap: ROW_GAP,
-            // Room inside the scroller for the first row's hit area, which it would clip: the
-            // rows stay where they were.
-            margin: `${-firstRowReach}px 0 0`,
-            padding: `${firstRowReach}px 0 0`,
+            // Room inside the list for the first row's hit area, which it would clip: the rows
+            // stay where they were.
+            margin: `calc(-1 * ${FIRST_REACH}) 0 0`,
+            padding: `${FIRST_REACH} 0 0`,
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
@@ -274,7 +294,10 @@ export function MidiTestWidget() {
           }}
         >
           {state._devices.map(({ id, name }, index, devices) => {
-            const reach = hitAreaStyle(rowButtonReach(index, devices.length));
+            const reach = {
+              ...hitAreaStyle(rowButtonReach(index, devices.length)),
+              ...(index === 0 && { '--hit-top': FIRST_REACH }),
+            };
             const isThis = id === state._connectedDeviceId && state._isConnected;
             return (
               <li
