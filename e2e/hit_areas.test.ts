@@ -55,12 +55,16 @@ const overlaps = (a: Extent, b: Extent) =>
  * Every control of `named` takes taps over 44 × 44 px (less a pixel: the scan steps by halves from
  * the centre), and no two of the areas overlap.
  */
-async function expectHitAreas(named: [string, Locator][], scrolled = false): Promise<void> {
+async function expectHitAreas(
+  named: [string, Locator][],
+  scrolled = false,
+  floor = FLOOR,
+): Promise<void> {
   const extents: [string, Extent][] = [];
   for (const [name, control] of named) extents.push([name, await hitExtent(control, scrolled)]);
   const short = extents
     .map(([name, e]) => ({ name, width: e.right - e.left, height: e.bottom - e.top }))
-    .filter(({ width, height }) => Math.min(width, height) < FLOOR - 1);
+    .filter(({ width, height }) => Math.min(width, height) < floor - 1);
   expect(short).toEqual([]);
   const overlapping = extents.flatMap(([a, ea], i) =>
     extents.slice(i + 1).flatMap(([b, eb]) => (overlaps(ea, eb) ? [[a, b]] : [])),
@@ -79,20 +83,36 @@ async function tapJustOutside(page: Page, control: Locator, side: 'above' | 'bel
 const byRole = (screen: ScreenPage, name: string) => screen.button(name);
 
 describe('hit areas at 844 × 390', () => {
+  const mainScreenControls = (screen: ScreenPage): [string, Locator][] => [
+    ['charts', screen.page.locator('[data-file-panel-button]')],
+    ['MIDI', byRole(screen, 'MIDI')],
+    ['gear', byRole(screen, '设置')],
+    ['-', byRole(screen, '-')],
+    ['tempo', screen.page.locator('[data-bpm-reset]')],
+    ['+', byRole(screen, '+')],
+    ['练习', byRole(screen, '练习')],
+    ['挑战', byRole(screen, '挑战')],
+    ['auto play', screen.page.locator('label', { hasText: '自动播放' })],
+  ];
+
   test('the main screen: the corners, the tempo, the start buttons and auto play', async () => {
     const screen = await challengeReady(app, PHONE);
     const { page } = screen;
-    await expectHitAreas([
-      ['charts', page.locator('[data-file-panel-button]')],
-      ['MIDI', byRole(screen, 'MIDI')],
-      ['gear', byRole(screen, '设置')],
-      ['-', byRole(screen, '-')],
-      ['tempo', page.locator('[data-bpm-reset]')],
-      ['+', byRole(screen, '+')],
-      ['练习', byRole(screen, '练习')],
-      ['挑战', byRole(screen, '挑战')],
-      ['auto play', page.locator('label', { hasText: '自动播放' })],
-    ]);
+    await expectHitAreas(mainScreenControls(screen));
+    // Nor do they reach over the dials, which take their taps on their whole canvas.
+    for (const [name, control] of mainScreenControls(screen)) {
+      const reach = await hitExtent(control);
+      for (const dial of await page.locator('[data-dial] canvas').all()) {
+        const box = (await dial.boundingBox())!;
+        const canvas = {
+          left: box.x,
+          right: box.x + box.width,
+          top: box.y,
+          bottom: box.y + box.height,
+        };
+        expect({ name, overDial: overlaps(reach, canvas) }).toEqual({ name, overDial: false });
+      }
+    }
     // Taps beside the drawn shapes work as on them.
     const bpm = Number(await page.locator('[data-bpm]').innerText());
     await tapJustOutside(page, byRole(screen, '+'), 'above');
@@ -181,5 +201,12 @@ describe('hit areas at 844 × 390', () => {
     await expectHitAreas([['×', close]]);
     await tapJustOutside(page, close, 'below');
     await expect.poll(() => houseAd(screen).count()).toBe(0);
+  });
+
+  test('on a smaller phone, 640 × 300, the neighbours meet half-way: no two areas overlap', async () => {
+    const screen = await challengeReady(app, { ...PHONE, viewport: { width: 640, height: 300 } });
+    // Short of 44 px where they meet, but never short of the drawn control.
+    await expectHitAreas(mainScreenControls(screen), false, 0);
+    await screen.page.context().close();
   });
 });

@@ -68,6 +68,7 @@ export function SettingsButton({
   const u = screen.screenUtil;
   const size = u.w(24);
   const [hintShown, setHintShown] = useState(false);
+  const look = useLook();
   // Layout offsets, not client rectangles: the stage's quarter turn on a portrait screen must
   // not count.
   const hintRight = hintShown ? (hintBeside?.current?.offsetWidth ?? 0) : 0;
@@ -146,7 +147,7 @@ export function SettingsButton({
             borderRadius: u.r(4),
             background: HINT_GREY,
             color: WHITE,
-            fontSize: u.sp(12),
+            fontSize: look.smallText(u.sp(12)),
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
           }}
