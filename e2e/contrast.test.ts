@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CHART, challengeReady, drummerFor, playChallenge, ROUND_MS } from './drummer';
+import { openWithFolder } from './chart_folder';
 import { appForFile } from './harness';
+import { vastBarChart } from '../test/support/charts';
 import { seedStorage, type ScreenPage } from './screen_page';
 
 // Contrast as the player sees it: from the pixels the browser drew, on a small phone sideways.
@@ -200,6 +202,30 @@ describe('contrast from the rendered pixels at 844 × 390', () => {
     if (usual) expectUsual(found, SUCCESS);
     else expect(Object.values(found).filter(({ ratio }) => ratio < 4.5)).toEqual([]);
     await screen.page.context().close();
+  });
+});
+
+describe("the stage's coloured lines", () => {
+  test('"无法读取该谱面" in red on the purple ground, then on its own dark ground once high contrast is chosen', async () => {
+    const { screen, panel } = await openWithFolder(
+      app,
+      [{ name: 'vast.dtx', text: vastBarChart('1e300') }],
+      PHONE,
+    );
+    const { page } = screen;
+    await panel.item('vast').click();
+    const line = page.locator('[data-chart-unreadable]', { hasText: '无法读取该谱面' });
+    await line.waitFor();
+    await page.mouse.click(700, 220);
+    // The Parts' red on the purple: hard to read, as it always was.
+    expect((await textContrast(page, line)).ratio).toBeLessThan(2);
+    await screen.button('设置').click();
+    await screen.button('打开设置').click();
+    await page.getByText('高对比度').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    expect((await textContrast(page, line)).ratio).toBeGreaterThanOrEqual(4.5);
+    await page.context().close();
   });
 });
 

@@ -57,7 +57,7 @@ import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/
 import { hitAreaStyle, lackOf, reachAlong, shareGap } from '../screens/hit_area';
 import { pressSpace, SPACE_KEY } from '../play/space_key';
 import { DisplayChoice } from '../play/display_choice';
-import { DisplayChoiceContext, useLook } from '../screens/look';
+import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -477,7 +477,7 @@ export function Tamboro() {
               data-sound-unavailable
               style={{ flexShrink: 0, fontSize: s.sp(14), fontWeight: 'bold', color: ORANGE }}
             >
-              {texts.soundUnavailable}
+              <StageText colour={ORANGE}>{texts.soundUnavailable}</StageText>
             </div>
           )}
         </div>
@@ -487,27 +487,13 @@ export function Tamboro() {
             role="status"
             style={{ textAlign: 'center', fontSize: s.sp(13), fontWeight: 'bold', color: RED }}
           >
-            {texts.chartCannotBeRead}
+            <StageText colour={RED}>{texts.chartCannotBeRead}</StageText>
           </div>
         )}
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
-            {look.highContrast ? (
-              // The label's hue stands out on a dark ground where the purple one is too light.
-              <span
-                data-round-ground
-                style={{
-                  padding: `0 ${s.w(10)}px`,
-                  borderRadius: s.r(8),
-                  background: blackAt(0.7),
-                }}
-              >
-                {round.text}
-              </span>
-            ) : (
-              round.text
-            )}
+            <StageText colour={round.colour}>{round.text}</StageText>
           </div>
           {state._failedRateShown !== null && (
             // Over the drums' top edge, so the layout does not move while it shows.
@@ -526,7 +512,7 @@ export function Tamboro() {
               {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
               {state._failedForStrayStrikes && (
                 <div data-too-many-strikes style={{ color: RED }}>
-                  {texts.tooManyExtraStrikes}
+                  <StageText colour={RED}>{texts.tooManyExtraStrikes}</StageText>
                 </div>
               )}
             </div>

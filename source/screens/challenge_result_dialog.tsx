@@ -20,7 +20,7 @@ import {
   blackAt,
 } from './theme';
 import { evenReach, hitAreaStyle, lackOf } from './hit_area';
-import { useLook } from './look';
+import { LegibleText, useLook } from './look';
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -165,8 +165,8 @@ export function showAdPromptDialog(
           </p>
         )}
         {summary?.tooManyStrayStrikes && (
-          <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold', color: RED }}>
-            {texts.tooManyExtraStrikes}
+          <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold' }}>
+            <LegibleText colour={RED}>{texts.tooManyExtraStrikes}</LegibleText>
           </p>
         )}
         <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>

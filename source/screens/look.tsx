@@ -1,7 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { DisplayChoice } from '../play/display_choice';
 import { useStore } from '../platform/store';
-import { BLUE, GREEN, GREY, ORANGE, RED } from './theme';
+import { BLUE, GREEN, GREY, ORANGE, RED, blackAt } from './theme';
 
 /**
  * The fills of the high-contrast look: each hue of the usual look darkened until white text on it
@@ -46,4 +46,41 @@ export function useLook(): Look {
   const choice = useContext(DisplayChoiceContext);
   useStore(choice);
   return choice?.highContrast ? HIGH_CONTRAST_LOOK : USUAL_LOOK;
+}
+
+/**
+ * The light form of a hue, for coloured text on the dark ground the high-contrast look gives the
+ * stage's lines; the hues not named here stand out on it as they are.
+ */
+const LIGHT_ON_DARK: Readonly<Record<string, string>> = { [RED]: '#ff8a80' };
+
+/** The ground under a line of text on the stage in the high-contrast look. */
+const STAGE_TEXT_GROUND = blackAt(0.7);
+
+/**
+ * A line of coloured text on the stage's purple ground. The usual look draws it in `colour` on the
+ * ground as it is; the high-contrast look sets it on a dark ground of its own, in the hue's light
+ * form where the hue is dark, so it reads at 4.5:1 or more.
+ */
+export function StageText({ colour, children }: { colour: string; children: ReactNode }) {
+  const look = useLook();
+  if (!look.highContrast) return <span style={{ color: colour }}>{children}</span>;
+  return (
+    <span
+      data-stage-text-ground
+      style={{
+        color: LIGHT_ON_DARK[colour] ?? colour,
+        background: STAGE_TEXT_GROUND,
+        padding: '0 0.35em',
+        borderRadius: '0.3em',
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** Coloured text on a white card: the hue itself, or its darker fill in the high-contrast look. */
+export function LegibleText({ colour, children }: { colour: string; children: ReactNode }) {
+  return <span style={{ color: useLook().fill(colour) }}>{children}</span>;
 }
