@@ -28,7 +28,8 @@ const stored = (page: Page) =>
     ),
   );
 
-const highContrastShown = (page: Page) => page.locator('[data-round] [data-stage-text-ground]').count();
+const highContrastShown = (page: Page) =>
+  page.locator('[data-round] [data-stage-text-ground]').count();
 
 describe('the settings sheet at 844 × 390', () => {
   test('has its four groups, scrolls where the screen is short, and keeps every change over a reload', async () => {
