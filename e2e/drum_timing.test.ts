@@ -100,6 +100,7 @@ describe('drum-true timing', () => {
     const { page } = screen;
     await screen.untilSamplesLoaded();
     await screen.button('设置').click();
+    await screen.button('打开设置').click();
     await screen.button('延迟校准').click();
     const dialog = page.locator('[data-latency-calibration]');
     await dialog.waitFor();

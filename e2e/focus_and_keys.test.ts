@@ -163,6 +163,43 @@ describe('the keys after a dialog or the ad', () => {
         await closeHouseAd(screen, 'tap');
       },
     ],
+    [
+      'the settings sheet closed by Escape',
+      async (screen) => {
+        await openAbout(screen);
+        await screen.button('打开设置').tap();
+        await screen.page.locator('[data-settings-sheet]').waitFor();
+        await screen.page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'the chart browser folded by Escape, the keys on one of its tabs',
+      async (screen) => {
+        await screen.page.locator('[data-file-panel-button]').tap();
+        await screen.page.getByRole('tab').first().focus();
+        await screen.page.keyboard.press('Escape');
+        expect(await screen.page.locator('[data-file-panel-open]').count()).toBe(0);
+      },
+    ],
+    [
+      'the MIDI panel closed by Escape, the keys on its refresh button',
+      async (screen) => {
+        await screen.button('MIDI').tap();
+        await screen.page.locator('[data-midi-panel] > button').focus();
+        await screen.page.keyboard.press('Escape');
+        expect(await screen.page.locator('[data-midi-panel]').count()).toBe(0);
+      },
+    ],
+    [
+      'a later failure: the ad closed by Escape',
+      async (screen) => {
+        await playChallenge(screen, noNote);
+        await houseAd(screen).waitFor();
+        await screen.page.clock.runFor(600);
+        await screen.page.keyboard.press('Escape');
+        expect(await houseAd(screen).count()).toBe(0);
+      },
+    ],
   ])('%s: D F J K strike again at once', async (name, dialogAndBack) => {
     const screen = await touchReady(name.startsWith('a later failure') ? ONE_FAILURE : {});
     await dialogAndBack(screen);
@@ -291,6 +328,7 @@ describe('the focus stays in the topmost dialog', () => {
     const screen = await touchReady();
     const { page } = screen;
     await openAbout(screen);
+    await screen.button('打开设置').tap();
     await screen.button('延迟校准').tap();
     const calibration = page.locator('[data-latency-calibration]');
     await calibration.waitFor();
@@ -436,6 +474,72 @@ describe('the settings button', () => {
 
     await openAbout(screen);
     expect(await hint.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('Space and Tab', () => {
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element.hasAttribute('data-focus-holder')) return 'the game';
+      const label = element.closest('label')?.textContent;
+      return (
+        element.getAttribute('aria-label') ??
+        (element.hasAttribute('data-bpm-reset') ? 'tempo' : null) ??
+        label ??
+        element.textContent ??
+        ''
+      ).trim();
+    });
+
+  test('Space starts practice when nothing plays and stops it; in a challenge it asks, as "停止" does', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await page.keyboard.press(' ');
+    await screen.button('停止').waitFor();
+    await page.clock.runFor(ROUND_MS / 2);
+    await page.keyboard.press(' ');
+    await screen.button('练习').waitFor();
+    await screen.button('挑战').tap();
+    await page.clock.runFor(ROUND_MS / 2);
+    await page.keyboard.press(' ');
+    await page.getByText('要离开了吗？').waitFor();
+    await screen.button('继续我的挑战').tap();
+    await expectDStrikes(screen);
+    await page.context().close();
+  });
+
+  test("Space on a focused control is that control's press only", async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    await page.getByRole('checkbox').focus();
+    await page.keyboard.press(' ');
+    expect(await page.getByRole('checkbox').isChecked()).toBe(false);
+    await page.clock.runFor(100);
+    expect(await screen.button('停止').count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('Tab goes from the top corners down to the bottom row, left to right', async () => {
+    const screen = await touchReady();
+    const { page } = screen;
+    const visited: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      visited.push(await focusedName(page));
+    }
+    expect(visited).toEqual([
+      '谱面',
+      'MIDI',
+      '设置',
+      '-',
+      'tempo',
+      '+',
+      '练习',
+      '挑战',
+      '自动播放',
+    ]);
     await page.context().close();
   });
 });

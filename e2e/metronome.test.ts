@@ -13,12 +13,13 @@ type Click = ReturnType<AudioHook['clicks']>[number];
 const clicksOf = (screen: ScreenPage) =>
   screen.page.evaluate(() => (window as unknown as { audioHook: AudioHook }).audioHook.clicks());
 
-/** The chart chosen and its samples loaded, the metronome set in the about dialog. */
+/** The chart chosen and its samples loaded, the metronome set in the settings sheet. */
 async function openWith(choose: (screen: ScreenPage) => Promise<void> = async () => {}) {
   const screen = await openScreen(app);
   await screen.chooseChart(CHART);
   await screen.untilSamplesLoaded();
   await screen.button('设置').click();
+  await screen.button('打开设置').click();
   await screen.page.locator('[data-metronome]').waitFor();
   await choose(screen);
   await screen.button('关闭').click();
@@ -135,7 +136,7 @@ describe('the metronome of choice', () => {
   test('plays quiet without the accent once chosen so, and keeps the choice', async () => {
     const screen = await openWith(async ({ page }) => {
       await page.getByRole('radio', { name: '轻', exact: true }).click();
-      await page.locator('[data-metronome-accent]').uncheck();
+      await page.getByRole('checkbox', { name: '首拍重音' }).uncheck();
     });
     const clicks = await practise(screen, { count: 4 });
     expect(clicks.map(voicing)).toEqual(new Array(clicks.length).fill([0.4, 1]));
@@ -147,9 +148,10 @@ describe('the metronome of choice', () => {
     expect(stored).toEqual(['s:quiet', 'i:0']);
     await page.reload();
     await screen.button('设置').click();
+    await screen.button('打开设置').click();
     const checked = page.locator('[data-metronome-level][aria-checked="true"]');
     await expect.poll(() => checked.innerText()).toBe('轻');
-    expect(await page.locator('[data-metronome-accent]').isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: '首拍重音' }).isChecked()).toBe(false);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -186,6 +186,9 @@ describe('the web face, on a machine without a Chinese font', () => {
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.locator('[data-about-dialog]').getByText('关于 Tamboro').waitFor();
     expectAllInTheFace(await drawnTexts(page, '[data-about-dialog] *'));
+    await page.getByRole('button', { name: '打开设置', exact: true }).click();
+    await page.locator('[data-settings-sheet]').waitFor();
+    expectAllInTheFace(await drawnTexts(page, '[data-settings-sheet] *'));
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -54,6 +54,11 @@ import {
   blackAt,
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
+import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/escape_layers';
+import { hitAreaStyle, lackOf, reachAlong, shareGap } from '../screens/hit_area';
+import { pressSpace, SPACE_KEY } from '../play/space_key';
+import { DisplayChoice } from '../play/display_choice';
+import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -193,6 +198,8 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
   const [keyLetters] = useState(() => keyLettersOfPage(window));
   const [localizations] = useState(() => lookupAppLocalizations(resolveLocale()));
   const adShowing = useAdShowing(platform.adService);
+  const [display] = useState(() => new DisplayChoice(() => platform.preferences()));
+  useEffect(() => void display.readStored(), [display]);
 
   useEffect(() => {
     let live = true;
@@ -212,24 +219,26 @@ export function MyApp({ platform }: { platform: AppPlatform }) {
 
   return (
     <PlatformContext.Provider value={platform}>
-      <Stage>
-        {(width, height) => (
-          <ScreenProvider
-            width={width}
-            height={height}
-            localizations={localizations}
-            dialogs={dialogs}
-          >
-            <KeyLettersContext.Provider value={keyLetters}>
-              <Tamboro />
-            </KeyLettersContext.Provider>
-            <DialogHostView host={dialogs} covered={adShowing} />
-            {platform.adService instanceof HouseAdService && (
-              <HouseAdView service={platform.adService} />
-            )}
-          </ScreenProvider>
-        )}
-      </Stage>
+      <DisplayChoiceContext.Provider value={display}>
+        <Stage>
+          {(width, height) => (
+            <ScreenProvider
+              width={width}
+              height={height}
+              localizations={localizations}
+              dialogs={dialogs}
+            >
+              <KeyLettersContext.Provider value={keyLetters}>
+                <Tamboro />
+              </KeyLettersContext.Provider>
+              <DialogHostView host={dialogs} covered={adShowing} />
+              {platform.adService instanceof HouseAdService && (
+                <HouseAdView service={platform.adService} />
+              )}
+            </ScreenProvider>
+          )}
+        </Stage>
+      </DisplayChoiceContext.Provider>
     </PlatformContext.Provider>
   );
 }
@@ -328,6 +337,8 @@ export function Tamboro() {
   );
   useStore(state);
   const holder = useRef<HTMLDivElement>(null);
+  const [escapeLayers] = useState(() => new EscapeLayers());
+  useEscapeLayerOn(escapeLayers, state._showMidiPanel, () => state._toggleMidiPanel());
 
   useLayoutEffect(() => dialogs.setScreen(screen));
 
@@ -343,7 +354,20 @@ export function Tamboro() {
     return lock ? keepAwakeWhilePlaying(state, lock) : undefined;
   }, [state, platform]);
 
+  // Escape folds the open panel on top, and the keys stay with the game (its control may go with
+  // it). Space starts and stops, unless a focused control takes it as its own press.
+  const onScreenKey = (event: ReactKeyboardEvent): boolean => {
+    if (event.type !== 'keydown' || event.ctrlKey || event.metaKey || event.altKey) return false;
+    if (event.key === 'Escape' && escapeLayers.closeTop()) {
+      state._focusNode?.requestFocus();
+      return true;
+    }
+    if (event.key !== SPACE_KEY || event.target !== holder.current) return false;
+    if (!event.repeat) pressSpace(state);
+    return true;
+  };
   const onKey = (event: ReactKeyboardEvent) => {
+    if (onScreenKey(event)) return event.preventDefault();
     const keyEvent = keyEventFromDom(event.nativeEvent);
     if (keyEvent && state._handleKeyEvent(keyEvent)) event.preventDefault();
   };
@@ -376,6 +400,9 @@ export function Tamboro() {
   const soundAvailable = soundAvailability?.available ?? true;
   const s = screen.screenUtil;
   const texts = textsOf(screen);
+  const info = useRef<HTMLDivElement>(null);
+  const look = useLook();
+  const { midiReach, gearReach } = topRowReach(s);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -457,7 +484,7 @@ export function Tamboro() {
               data-sound-unavailable
               style={{ flexShrink: 0, fontSize: s.sp(14), fontWeight: 'bold', color: ORANGE }}
             >
-              {texts.soundUnavailable}
+              <StageText colour={ORANGE}>{texts.soundUnavailable}</StageText>
             </div>
           )}
         </div>
@@ -467,13 +494,13 @@ export function Tamboro() {
             role="status"
             style={{ textAlign: 'center', fontSize: s.sp(13), fontWeight: 'bold', color: RED }}
           >
-            {texts.chartCannotBeRead}
+            <StageText colour={RED}>{texts.chartCannotBeRead}</StageText>
           </div>
         )}
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
-            {round.text}
+            <StageText colour={round.colour}>{round.text}</StageText>
           </div>
           {state._failedRateShown !== null && (
             // Over the drums' top edge, so the layout does not move while it shows.
@@ -492,7 +519,7 @@ export function Tamboro() {
               {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
               {state._failedForStrayStrikes && (
                 <div data-too-many-strikes style={{ color: RED }}>
-                  {texts.tooManyExtraStrikes}
+                  <StageText colour={RED}>{texts.tooManyExtraStrikes}</StageText>
                 </div>
               )}
             </div>
@@ -568,7 +595,7 @@ export function Tamboro() {
                 left: 0,
                 right: 0,
                 textAlign: 'center',
-                fontSize: s.sp(12),
+                fontSize: look.smallText(s.sp(12)),
                 pointerEvents: 'none',
               }}
             >
@@ -576,6 +603,72 @@ export function Tamboro() {
             </div>
           )}
         </div>
+        <EscapeLayersContext.Provider value={escapeLayers}>
+          <FilePanel
+            key={state._scoreRefreshKey}
+            dtxFiles={state._dtxFiles}
+            onFileSelected={(path) => void state._onFileSelected(path)}
+          />
+        </EscapeLayersContext.Provider>
+        <div
+          style={{
+            position: 'absolute',
+            top: s.w(8),
+            right: s.w(8),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: s.w(4),
+            zIndex: 30,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
+            <button
+              type="button"
+              data-hit-area
+              onClick={() => state._toggleMidiPanel()}
+              style={{
+                ...hitAreaStyle(midiReach),
+                padding: `${s.w(6)}px ${s.w(12)}px`,
+                fontFamily: 'inherit',
+                fontSize: s.sp(13),
+                fontWeight: 'bold',
+                border: 'none',
+                borderRadius: s.r(16),
+                background: blackAt(0.35),
+                color: WHITE,
+                cursor: 'pointer',
+              }}
+            >
+              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
+            </button>
+            <SettingsButton
+              openCalibration={openCalibration}
+              metronome={metronome}
+              openMidiDevices={() => {
+                if (!state._showMidiPanel) state._toggleMidiPanel();
+              }}
+              reach={gearReach}
+              hintBeside={info}
+            />
+          </div>
+          <div
+            ref={info}
+            data-info
+            style={{
+              fontFamily: MONOSPACE,
+              fontSize: look.smallText(s.sp(10)),
+              textAlign: 'right',
+              lineHeight: 1.3,
+              opacity: 0.85,
+            }}
+          >
+            <div>v{state._appVersion}</div>
+            <div>FPS: {state._fps.toFixed(1)}</div>
+          </div>
+          {state._showMidiPanel && <MidiTestWidget />}
+        </div>
+        {/* Last, so that Tab goes from the top controls down to it; it is the row at the bottom. */}
         <ControlPanel
           bpm={state._shownBpm()}
           isChallengeMode={state._isChallengeMode}
@@ -595,61 +688,43 @@ export function Tamboro() {
           onStop={() => state._onStop()}
           onAutoPlayChanged={(value) => state._onAutoPlayChanged(value)}
         />
-        <FilePanel
-          key={state._scoreRefreshKey}
-          dtxFiles={state._dtxFiles}
-          onFileSelected={(path) => void state._onFileSelected(path)}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            top: s.w(8),
-            right: s.w(8),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: s.w(4),
-            zIndex: 30,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
-            <button
-              type="button"
-              onClick={() => state._toggleMidiPanel()}
-              style={{
-                padding: `${s.w(6)}px ${s.w(12)}px`,
-                fontFamily: 'inherit',
-                fontSize: s.sp(13),
-                fontWeight: 'bold',
-                border: 'none',
-                borderRadius: s.r(16),
-                background: blackAt(0.35),
-                color: WHITE,
-                cursor: 'pointer',
-              }}
-            >
-              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
-            </button>
-            <SettingsButton openCalibration={openCalibration} metronome={metronome} />
-          </div>
-          <div
-            data-info
-            style={{
-              fontFamily: MONOSPACE,
-              fontSize: s.sp(10),
-              textAlign: 'right',
-              lineHeight: 1.3,
-              opacity: 0.85,
-            }}
-          >
-            <div>v{state._appVersion}</div>
-            <div>FPS: {state._fps.toFixed(1)}</div>
-          </div>
-          {state._showMidiPanel && <MidiTestWidget />}
-        </div>
       </div>
     </>
   );
+}
+
+/** Design units of the top-right row: its margin to the screen's edges and its gap. */
+const TOP_ROW_MARGIN = 8;
+const TOP_ROW_GAP = 6;
+/** The MIDI button's least size: its padding and "MIDI" in 13-unit bold text. */
+const MIDI_BUTTON_WIDTH = 12 + 12 + 30;
+const MIDI_BUTTON_HEIGHT = 6 + 6 + 13;
+/** The gear: its 24-unit icon with 8 units of padding round it. */
+const GEAR_SIZE = 24 + 8 + 8;
+
+/**
+ * The hit areas of the MIDI button and the gear: they share the gap between them, and reach up
+ * only as far as the screen's edge, making up the rest below.
+ */
+function topRowReach(s: ScreenUtil) {
+  const [midiSide, gearSide] = shareGap(
+    lackOf(s.w(MIDI_BUTTON_WIDTH)),
+    lackOf(s.w(GEAR_SIZE)),
+    s.w(TOP_ROW_GAP),
+  );
+  const vertical = (height: number) => reachAlong(height, s.w(TOP_ROW_MARGIN), Infinity);
+  const [midiTop, midiBottom] = vertical(s.w(MIDI_BUTTON_HEIGHT));
+  const [gearTop, gearBottom] = vertical(s.w(GEAR_SIZE));
+  const gearLack = lackOf(s.w(GEAR_SIZE)) * 2;
+  return {
+    midiReach: { top: midiTop, bottom: midiBottom, right: midiSide, left: midiSide },
+    gearReach: {
+      top: gearTop,
+      bottom: gearBottom,
+      left: gearSide,
+      right: Math.min(gearLack - gearSide, s.w(TOP_ROW_MARGIN)),
+    },
+  };
 }
 
 /**

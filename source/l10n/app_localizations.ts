@@ -155,6 +155,13 @@ export abstract class AppLocalizations {
   abstract readonly kitCheckGuard: string;
   abstract readonly kitCheckNone: string;
   abstract readonly cancel: string;
+  /** The about dialog's way to the settings sheet, and the sheet's groups and rows. */
+  abstract readonly openSettings: string;
+  abstract readonly metronomeVolume: string;
+  abstract readonly latency: string;
+  abstract readonly kit: string;
+  abstract readonly display: string;
+  abstract readonly highContrast: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

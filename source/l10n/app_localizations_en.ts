@@ -108,4 +108,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly kitCheckGuard = 'removed by a guard of';
   readonly kitCheckNone = 'none seen';
   readonly cancel = 'Cancel';
+  readonly openSettings = 'Open settings';
+  readonly metronomeVolume = 'Volume';
+  readonly latency = 'Latency';
+  readonly kit = 'Kit';
+  readonly display = 'Display';
+  readonly highContrast = 'High contrast';
 }

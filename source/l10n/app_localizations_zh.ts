@@ -108,4 +108,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly kitCheckGuard = '可消除的保护值';
   readonly kitCheckNone = '未发现';
   readonly cancel = '取消';
+  readonly openSettings = '打开设置';
+  readonly metronomeVolume = '音量';
+  readonly latency = '延迟';
+  readonly kit = '套鼓';
+  readonly display = '显示';
+  readonly highContrast = '高对比度';
 }

@@ -172,6 +172,12 @@ export class HouseAdService extends Store implements AdService {
 }
 
 /**
+ * How far the close control's hit area reaches past its 9vmin circle, up to 44 px across: the
+ * reach starts inside the 2 px border.
+ */
+const CLOSE_REACH = 'max(0px, calc((44px - 9vmin) / 2 + 2px))';
+
+/**
  * Draws the house service's ad over the whole stage while one is shown. It takes every pointer
  * event and keeps the keyboard focus on its own close control, so nothing under it is struck or
  * reached; the owner makes what lies behind it inert meanwhile.
@@ -197,7 +203,9 @@ export function HouseAdView({ service }: { service: HouseAdService }) {
       data-house-ad
       onKeyDown={(event) => {
         event.stopPropagation();
-        trapTab(event);
+        // Escape does what the × does, which may be used as soon as the ad is up.
+        if (event.key === 'Escape') service._dismiss(ad);
+        else trapTab(event);
       }}
       onKeyUp={(event) => event.stopPropagation()}
       // A press on the ad itself leaves the focus on its close control.
@@ -239,8 +247,14 @@ export function HouseAdView({ service }: { service: HouseAdService }) {
       <button
         type="button"
         aria-label={creative.closeLabel}
+        // A hit area of 44 px round the drawn 9vmin (see page.css).
+        data-hit-area
         onClick={() => service._dismiss(ad)}
         style={{
+          ['--hit-top' as string]: CLOSE_REACH,
+          ['--hit-right' as string]: CLOSE_REACH,
+          ['--hit-bottom' as string]: CLOSE_REACH,
+          ['--hit-left' as string]: CLOSE_REACH,
           position: 'absolute',
           top: '3vmin',
           right: '3vmin',

@@ -19,6 +19,8 @@ import {
   WHITE,
   blackAt,
 } from './theme';
+import { evenReach, hitAreaStyle, lackOf } from './hit_area';
+import { LegibleText, useLook } from './look';
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
 
@@ -163,8 +165,8 @@ export function showAdPromptDialog(
           </p>
         )}
         {summary?.tooManyStrayStrikes && (
-          <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold', color: RED }}>
-            {texts.tooManyExtraStrikes}
+          <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold' }}>
+            <LegibleText colour={RED}>{texts.tooManyExtraStrikes}</LegibleText>
           </p>
         )}
         <p style={{ margin: 0, color: NEAR_BLACK }}>{texts.adNotice}</p>
@@ -229,6 +231,7 @@ function ChallengeDialogCard({
 }: ChallengeDialogContent & { screen: Screen }) {
   const u = screen.screenUtil;
   const badge = u.w(64);
+  const look = useLook();
   return (
     <div
       data-challenge-dialog={icon}
@@ -265,7 +268,9 @@ function ChallengeDialogCard({
       >
         <BadgeGlyph icon={icon} color={iconColor} />
       </div>
-      <h2 style={{ margin: 0, fontSize: u.sp(22), fontWeight: 'bold', color: titleColor }}>
+      <h2
+        style={{ margin: 0, fontSize: u.sp(22), fontWeight: 'bold', color: look.fill(titleColor) }}
+      >
         {title}
       </h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: u.w(6), lineHeight: 1.4 }}>
@@ -277,13 +282,15 @@ function ChallengeDialogCard({
             key={button.label}
             type="button"
             autoFocus={index === 0}
+            data-hit-area
             onClick={button.onPress}
             style={{
+              ...hitAreaStyle(evenReach(0, lackOf(u.w(40)))),
               flex: 1,
               minHeight: u.w(40),
               border: 'none',
               borderRadius: u.r(8),
-              background: button.color,
+              background: look.fill(button.color),
               color: WHITE,
               fontSize: u.sp(15),
               fontWeight: 'bold',

@@ -11,6 +11,8 @@ import { textsOf } from '../l10n/screen_texts';
 import { useScreen, usePlatform } from './screen_context';
 import type { Timer } from '../platform/timers';
 import { CHARCOAL, GREEN, GREY, LIGHT_GREY, ORANGE, RED, WHITE } from './theme';
+import { useLook } from './look';
+import { hitAreaStyle, lackOf, reachAlong, shareGap, type HitReach } from './hit_area';
 
 export interface ControlPanelProps {
   bpm: number;
@@ -37,6 +39,18 @@ export interface ControlPanelProps {
 
 /** Width of the middle part, in design units; the outer parts share the rest. */
 const MIDDLE_WIDTH = 300;
+/** Design units: the tempo buttons' side, the figure's least width, the gaps of the parts. */
+const TEMPO_BUTTON = 36;
+const TEMPO_FIGURE = 48;
+/** The figure's two lines, 12 and 20 units, at a line height of 1.1. */
+const TEMPO_FIGURE_HEIGHT = 1.1 * (12 + 20);
+const PART_GAP = 10;
+const START_GAP = 16;
+/** Design units above and below the row, the last free room before the screen's bottom edge. */
+const PANEL_PADDING = 6;
+/** The least height of a text button: its padding and one line of its 15-unit text. */
+const TEXT_BUTTON_HEIGHT = 8 + 8 + 15;
+const CHECK_BOX = 18;
 /** A held tempo button steps again after this wait, then at this period until it is let go. */
 const REPEAT_DELAY: Milliseconds = 400;
 const REPEAT_PERIOD: Milliseconds = 100;
@@ -128,11 +142,28 @@ export function ControlPanel(props: ControlPanelProps) {
   const tempoLocked = props.isChallengeMode;
   const canStart = props.selectedFileName !== '';
   const hold = useRepeatWhileHeld(props);
+  const look = useLook();
+  // The row sits on the screen's bottom edge: a reach too short below is made up above.
+  const rowReach = (height: number, sideways: number): HitReach => {
+    const [top, bottom] = reachAlong(height, Infinity, s.w(PANEL_PADDING));
+    return { top, bottom, left: sideways, right: sideways };
+  };
+  // The tempo buttons and the figure share the gaps between them; the buttons' outer sides are free.
+  const [tempoInner, figureSide] = shareGap(
+    lackOf(s.w(TEMPO_BUTTON)),
+    lackOf(s.w(TEMPO_FIGURE)),
+    s.w(PART_GAP),
+  );
+  const tempoReach = (outer: 'left' | 'right'): HitReach => {
+    const reach = rowReach(s.w(TEMPO_BUTTON), tempoInner);
+    return { ...reach, [outer]: lackOf(s.w(TEMPO_BUTTON)) * 2 - tempoInner };
+  };
 
-  const tempoButton = (label: string, path: string, which: TempoStep) => (
+  const tempoButton = (label: string, path: string, which: TempoStep, outer: 'left' | 'right') => (
     <button
       type="button"
       aria-label={label}
+      data-hit-area
       disabled={tempoLocked}
       onPointerDown={(event: ReactPointerEvent) => {
         if (tempoLocked || event.button !== 0) return;
@@ -149,8 +180,9 @@ export function ControlPanel(props: ControlPanelProps) {
       onContextMenu={(event) => event.preventDefault()}
       style={{
         ...plainButton,
-        width: s.w(36),
-        height: s.w(36),
+        ...hitAreaStyle(tempoReach(outer)),
+        width: s.w(TEMPO_BUTTON),
+        height: s.w(TEMPO_BUTTON),
         borderRadius: s.r(18),
         color: WHITE,
         background: tempoLocked ? LIGHT_GREY : CHARCOAL,
@@ -174,13 +206,15 @@ export function ControlPanel(props: ControlPanelProps) {
       type="button"
       disabled={!enabled}
       aria-label={name}
+      data-hit-area
       onClick={onPress}
       style={{
         ...plainButton,
+        ...hitAreaStyle(rowReach(s.w(TEXT_BUTTON_HEIGHT), s.w(START_GAP) / 2)),
         gap: s.w(6),
         padding: `${s.w(8)}px ${s.w(18)}px`,
         borderRadius: s.r(20),
-        background: enabled ? colour : GREY,
+        background: look.fill(enabled ? colour : GREY),
         color: WHITE,
         fontWeight: 'bold',
         fontSize: s.sp(15),
@@ -221,39 +255,46 @@ export function ControlPanel(props: ControlPanelProps) {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: s.w(10),
+    gap: s.w(PART_GAP),
   };
 
   return (
     <div
       data-control-panel
-      style={{ display: 'flex', alignItems: 'center', padding: `${s.w(6)}px 0`, color: WHITE }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: `${s.w(PANEL_PADDING)}px 0`,
+        color: WHITE,
+      }}
     >
       <div style={{ ...part, flex: 1 }}>
-        {tempoButton('-', MINUS, 'onDecreaseBPM')}
+        {tempoButton('-', MINUS, 'onDecreaseBPM', 'left')}
         <button
           type="button"
           data-bpm-reset
+          data-hit-area
           disabled={!canResetTempo}
           onClick={props.onResetBPM}
           style={{
             ...plainButton,
+            ...hitAreaStyle(rowReach(s.w(TEMPO_FIGURE_HEIGHT), figureSide)),
             flexDirection: 'column',
-            minWidth: s.w(48),
+            minWidth: s.w(TEMPO_FIGURE),
             lineHeight: 1.1,
             background: 'transparent',
             color: WHITE,
             cursor: canResetTempo ? 'pointer' : 'default',
           }}
         >
-          <span style={{ fontSize: s.sp(12) }}>BPM</span>
+          <span style={{ fontSize: look.smallText(s.sp(12)) }}>BPM</span>
           <span data-bpm style={{ fontSize: s.sp(20), fontWeight: 'bold' }}>
             {formatBpm(props.bpm)}
           </span>
         </button>
-        {tempoButton('+', PLUS, 'onIncreaseBPM')}
+        {tempoButton('+', PLUS, 'onIncreaseBPM', 'right')}
       </div>
-      <div style={{ ...part, width: s.w(MIDDLE_WIDTH), gap: s.w(16) }}>{middle}</div>
+      <div style={{ ...part, width: s.w(MIDDLE_WIDTH), gap: s.w(START_GAP) }}>{middle}</div>
       <div style={{ ...part, flex: 1 }}>
         {props.isChallengeMode ? (
           <div
@@ -270,15 +311,24 @@ export function ControlPanel(props: ControlPanelProps) {
           </div>
         ) : (
           <label
-            style={{ ...part, gap: s.w(6), fontSize: s.sp(15), cursor: 'pointer', color: WHITE }}
+            // The box alone is 18 units: the label round it is what a finger aims at.
+            data-hit-area
+            style={{
+              ...part,
+              ...hitAreaStyle(rowReach(s.w(CHECK_BOX), 0)),
+              gap: s.w(6),
+              fontSize: s.sp(15),
+              cursor: 'pointer',
+              color: WHITE,
+            }}
           >
             <input
               type="checkbox"
               checked={props.isAutoPlay}
               onChange={(event) => props.onAutoPlayChanged(event.currentTarget.checked)}
               style={{
-                width: s.w(18),
-                height: s.w(18),
+                width: s.w(CHECK_BOX),
+                height: s.w(CHECK_BOX),
                 margin: 0,
                 accentColor: GREEN,
               }}

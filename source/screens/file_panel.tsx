@@ -18,6 +18,8 @@ import type { ScreenUtil } from '../platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { CUSTOM_DIRECTORY_PATH_KEY } from '../play/score_manager';
 import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
+import { evenReach, hitAreaStyle, lackOf } from './hit_area';
+import { useEscapeLayer } from './escape_layers';
 import { AppUtils } from '../chart/utils';
 
 export interface FilePanelProps {
@@ -300,6 +302,7 @@ export function FilePanel(props: FilePanelProps) {
     return () => state.dispose();
   }, [state]);
   useEffect(() => state.didUpdateWidget(props));
+  useEscapeLayer(state._isExpanded, () => state._setExpanded(false));
 
   const l10n = textsOf(screen);
   const s = screen.screenUtil;
@@ -323,8 +326,10 @@ export function FilePanel(props: FilePanelProps) {
           aria-label={l10n.charts}
           aria-expanded={false}
           data-file-panel-button
+          data-hit-area
           onClick={() => state._setExpanded(true)}
           style={{
+            ...hitAreaStyle(evenReach(lackOf(s.w(44)), lackOf(s.w(44)))),
             position: 'absolute',
             left: s.w(12),
             top: s.w(12),
@@ -668,8 +673,11 @@ function PickerButton(props: {
     <button
       type="button"
       data-opens-picker
+      data-hit-area
       onClick={onClick}
       style={{
+        // Its padding and one line of 14-unit text.
+        ...hitAreaStyle(evenReach(0, lackOf(s.w(8 + 8 + 14)))),
         display: 'flex',
         alignItems: 'center',
         gap: s.w(6),

@@ -9,6 +9,8 @@ import { showDialog } from '../platform/dialog_host';
 import { useStore } from '../platform/store';
 import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, PURPLE, WHITE } from './theme';
+import { evenReach, hitAreaStyle, lackOf, shareGap } from './hit_area';
+import { useLook } from './look';
 
 /** Keys that move between the controls or close the dialog; every other key is a strike. */
 const CONTROL_KEYS = new Set(['Tab', 'Escape', 'Shift', 'Alt', 'Control', 'Meta']);
@@ -86,15 +88,21 @@ function LatencyCalibrationDialog({
   };
 
   const { phase, result } = calibration;
+  const look = useLook();
+  // Side by side 4 units apart, the controls meet half-way where the screen is small.
+  const [side] = shareGap(lackOf(u.w(56)), lackOf(u.w(56)), u.w(4));
+  const controlReach = evenReach(side, lackOf(u.w(34)));
   const button = (label: string, onClick: () => void, data: string, disabled = false) => (
     <button
       type="button"
       data-calibration-control={data}
+      data-hit-area
       disabled={disabled}
       // A control keeps the keys with the dialog: it does not take the focus.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onClick}
       style={{
+        ...hitAreaStyle(controlReach),
         minWidth: u.w(56),
         minHeight: u.w(34),
         border: 'none',
@@ -179,10 +187,10 @@ function LatencyCalibrationDialog({
         {button('+', () => calibration.adjust(1), 'plus')}
         {button(texts.reset, () => calibration.reset(), 'reset')}
       </div>
-      <div data-calibration-input style={{ color: DARK_GREY, fontSize: u.sp(12) }}>
+      <div data-calibration-input style={{ color: DARK_GREY, fontSize: look.smallText(u.sp(12)) }}>
         {`${texts.calibrationInput}: ${inputName(texts, calibration.input)}`}
       </div>
-      <div data-calibration-saved style={{ color: DARK_GREY, fontSize: u.sp(12) }}>
+      <div data-calibration-saved style={{ color: DARK_GREY, fontSize: look.smallText(u.sp(12)) }}>
         {`${texts.calibrationSaved}: ${ms(calibration.saved)}`}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: u.w(8), marginTop: u.w(10) }}>

@@ -1,10 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { InputManager } from '../input/input_manager';
 import { Store, useStore } from '../platform/store';
 import { textsOf } from '../l10n/screen_texts';
 import { useScreen, usePlatform } from './screen_context';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { BLUE, GREEN, GREY, RED, WHITE, blackAt } from './theme';
+import { hitAreaStyle, reachAlong, type HitReach } from './hit_area';
+import { useLook } from './look';
 import type { MidiDeviceEntry, VeltoMidiInput } from '../input/velto_midi_input';
 import { KitSection } from './kit_section';
 
@@ -157,6 +159,45 @@ export class _MidiTestWidgetState extends Store {
 /** The panel's width in CSS pixels, whatever the screen's size. */
 const PANEL_WIDTH = 280;
 
+/** CSS px: the gap between device rows, and between the list and "Refresh Devices". */
+const ROW_GAP = 6;
+const SECTION_GAP = 8;
+const PANEL_PADDING = 12;
+/** The least heights of the buttons: their padding and one line of 13 px text. */
+const ROW_BUTTON_HEIGHT = 4 + 4 + 13;
+const REFRESH_HEIGHT = 6 + 6 + 13;
+
+/**
+ * A device row's button meets the rows round it half-way; the gap below the last row is left to
+ * "Refresh Devices". The first reaches up over the title by `--first-reach`, which the list sets
+ * (see `useFirstReach`).
+ */
+function rowButtonReach(index: number, count: number): HitReach {
+  const [top, bottom] = reachAlong(
+    ROW_BUTTON_HEIGHT,
+    index === 0 ? Infinity : ROW_GAP / 2,
+    index === count - 1 ? 0 : ROW_GAP / 2,
+  );
+  return { top, bottom, left: 0, right: 0 };
+}
+
+const FIRST_REACH = 'var(--first-reach, 0px)';
+
+/**
+ * The room above the list for its first row's hit area, in the list's own padding (a margin as
+ * large gives it back, so the rows stay where they were): `reach` while the rows fit, none once
+ * they scroll, for the rows scrolled up would show in it over the title. Written straight on the
+ * element after each layout; whether the rows overflow does not depend on it.
+ */
+function useFirstReach(list: RefObject<HTMLUListElement | null>, reach: number): void {
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const scrolls = element.scrollHeight > element.clientHeight + 1;
+    element.style.setProperty('--first-reach', `${scrolls ? 0 : reach}px`);
+  });
+}
+
 const buttonStyle = (background: string) => ({
   border: 'none',
   borderRadius: 4,
@@ -191,6 +232,9 @@ function useRoomBelow(margin: number, stageHeight: number) {
   return { panel, room };
 }
 
+const [refreshTop, refreshBottom] = reachAlong(REFRESH_HEIGHT, SECTION_GAP, PANEL_PADDING);
+const refreshReach: HitReach = { top: refreshTop, bottom: refreshBottom, left: 0, right: 0 };
+
 /** The MIDI device panel: lists the inputs, connects and disconnects one, refreshes the list. */
 export function MidiTestWidget() {
   const screen = useScreen();
@@ -208,6 +252,9 @@ export function MidiTestWidget() {
   const pan = panAlongStageHeight(useStageTurned());
   const connectedName =
     state._isConnected && state._devices.find(({ id }) => id === state._connectedDeviceId)?.name;
+  const list = useRef<HTMLUListElement>(null);
+  useFirstReach(list, rowButtonReach(0, state._devices.length).top);
+  const look = useLook();
 
   return (
     <div
@@ -217,13 +264,13 @@ export function MidiTestWidget() {
         width: PANEL_WIDTH,
         maxHeight: room,
         boxSizing: 'border-box',
-        padding: 12,
+        padding: PANEL_PADDING,
         borderRadius: 8,
         background: blackAt(0.8),
         color: WHITE,
         display: 'flex',
         flexDirection: 'column',
-        gap: 8,
+        gap: SECTION_GAP,
         fontSize: 14,
       }}
     >
@@ -237,20 +284,27 @@ export function MidiTestWidget() {
       ) : (
         // The rows alone scroll, so that the title and "Refresh Devices" stay in view.
         <ul
+          ref={list}
           style={{
             listStyle: 'none',
-            margin: 0,
-            padding: 0,
             display: 'flex',
             flexDirection: 'column',
-            gap: 6,
+            gap: ROW_GAP,
+            // Room inside the list for the first row's hit area, which it would clip: the rows
+            // stay where they were.
+            margin: `calc(-1 * ${FIRST_REACH}) 0 0`,
+            padding: `${FIRST_REACH} 0 0`,
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
             touchAction: pan,
           }}
         >
-          {state._devices.map(({ id, name }) => {
+          {state._devices.map(({ id, name }, index, devices) => {
+            const reach = {
+              ...hitAreaStyle(rowButtonReach(index, devices.length)),
+              ...(index === 0 && { '--hit-top': FIRST_REACH }),
+            };
             const isThis = id === state._connectedDeviceId && state._isConnected;
             return (
               <li
@@ -280,7 +334,8 @@ export function MidiTestWidget() {
                 {isThis ? (
                   <button
                     type="button"
-                    style={buttonStyle(RED)}
+                    data-hit-area
+                    style={{ ...buttonStyle(look.fill(RED)), ...reach }}
                     onClick={() => void state._disconnectDevice()}
                   >
                     {texts.disconnect}
@@ -288,7 +343,8 @@ export function MidiTestWidget() {
                 ) : (
                   <button
                     type="button"
-                    style={buttonStyle(BLUE)}
+                    data-hit-area
+                    style={{ ...buttonStyle(look.fill(BLUE)), ...reach }}
                     onClick={() => void state._connectToDevice(id)}
                   >
                     {texts.connect}
@@ -301,7 +357,13 @@ export function MidiTestWidget() {
       )}
       <button
         type="button"
-        style={{ ...buttonStyle(BLUE), width: '100%', padding: '6px 10px' }}
+        data-hit-area
+        style={{
+          ...buttonStyle(look.fill(BLUE)),
+          ...hitAreaStyle(refreshReach),
+          width: '100%',
+          padding: '6px 10px',
+        }}
         onClick={() => void state._loadMidiDevices()}
       >
         {texts.refreshDevices}

@@ -1,6 +1,10 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { METRONOME_LEVELS, type MetronomeLevel, type MetronomeSettings } from '../game/metronome';
-import type { AppLocalizations } from '../l10n/app_localizations';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { textsOf } from '../l10n/screen_texts';
 import type { Milliseconds } from '../game/units';
 import { showDialog } from '../platform/dialog_host';
@@ -8,6 +12,14 @@ import { useScreen, type Screen, usePlatform } from './screen_context';
 import type { Timer } from '../platform/timers';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../settings';
+import { evenReach, hitAreaStyle, lackOf, type HitReach } from './hit_area';
+import { useLook } from './look';
+import {
+  showSettingsSheet,
+  type MetronomeChoice,
+  type OpenCalibration,
+  type SettingsServices,
+} from './settings_sheet';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, HINT_GREY, PALE_BLUE_GREY, WHITE } from './theme';
 
 /** What the about dialog asks of the platform (the app's platform answers it). */
@@ -19,14 +31,7 @@ export interface AboutServices {
 
 const LINK_BLUE = DARK_BLUE;
 
-/** Opens the latency calibration over `screen`; the game that owns the sound provides it. */
-export type OpenCalibration = (screen: Screen) => void;
-
-/** The metronome as the about dialog shows and changes it; the game that plays it provides it. */
-export interface MetronomeChoice {
-  settings(): MetronomeSettings;
-  choose(settings: MetronomeSettings): void;
-}
+export type { MetronomeChoice, OpenCalibration } from './settings_sheet';
 
 /** How long a press must last to show the hint instead of opening the dialog. */
 const LONG_PRESS: Milliseconds = 500;
@@ -41,7 +46,21 @@ const HINT_LINGER: Milliseconds = 1500;
 export function SettingsButton({
   openCalibration,
   metronome,
-}: { openCalibration?: OpenCalibration; metronome?: MetronomeChoice } = {}) {
+  openMidiDevices,
+  reach,
+  hintBeside,
+}: {
+  openCalibration?: OpenCalibration;
+  metronome?: MetronomeChoice;
+  openMidiDevices?: () => void;
+  /** How far the hit area reaches past the drawn gear; the row it stands in knows its room. */
+  reach?: HitReach;
+  /**
+   * What stands right under the gear (the version and FPS lines): the hint stands below the
+   * gear's row to its left, so that it covers none of it.
+   */
+  hintBeside?: RefObject<HTMLElement | null>;
+} = {}) {
   const screen = useScreen();
   const platform = usePlatform();
   const { timers } = platform;
@@ -49,6 +68,10 @@ export function SettingsButton({
   const u = screen.screenUtil;
   const size = u.w(24);
   const [hintShown, setHintShown] = useState(false);
+  const look = useLook();
+  // Layout offsets, not client rectangles: the stage's quarter turn on a portrait screen must
+  // not count.
+  const hintRight = hintShown ? (hintBeside?.current?.offsetWidth ?? 0) : 0;
   const press = useRef<{ timer: Timer | null; long: boolean }>({ timer: null, long: false });
   const hide = useRef<Timer | null>(null);
 
@@ -88,6 +111,7 @@ export function SettingsButton({
         type="button"
         aria-label={label}
         title={label}
+        data-hit-area
         onPointerDown={startPress}
         onPointerUp={endPress}
         onPointerCancel={endPress}
@@ -97,9 +121,10 @@ export function SettingsButton({
             press.current.long = false;
             return;
           }
-          _showSettingsDialog(screen, platform, openCalibration, metronome);
+          _showSettingsDialog(screen, platform, openCalibration, metronome, openMidiDevices);
         }}
         style={{
+          ...(reach && hitAreaStyle(reach)),
           background: 'transparent',
           border: 'none',
           padding: u.w(8),
@@ -116,13 +141,13 @@ export function SettingsButton({
           style={{
             position: 'absolute',
             top: '100%',
-            right: 0,
+            right: hintRight > 0 ? hintRight + u.w(4) : 0,
             marginTop: u.w(4),
             padding: `${u.w(4)}px ${u.w(8)}px`,
             borderRadius: u.r(4),
             background: HINT_GREY,
             color: WHITE,
-            fontSize: u.sp(12),
+            fontSize: look.smallText(u.sp(12)),
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
           }}
@@ -134,13 +159,18 @@ export function SettingsButton({
   );
 }
 
-/** Opens the about dialog and returns at once; a tap outside or "Close" closes it. */
+/**
+ * Opens the about dialog and returns at once; a tap outside or "Close" closes it. Its one button
+ * more leads to the settings sheet, which offers what the caller provides.
+ */
 export function _showSettingsDialog(
   screen: Screen,
   services: AboutServices,
   openCalibration?: OpenCalibration,
   metronome?: MetronomeChoice,
+  openMidiDevices?: () => void,
 ): void {
+  const settings: SettingsServices = { openCalibration, metronome, openMidiDevices };
   showDialog(screen, {
     barrierDismissible: true,
     builder: (close) => (
@@ -148,14 +178,10 @@ export function _showSettingsDialog(
         screen={screen}
         services={services}
         close={close}
-        metronome={metronome}
-        openCalibration={
-          openCalibration &&
-          (() => {
-            close();
-            openCalibration(screen);
-          })
-        }
+        openSettings={() => {
+          close();
+          showSettingsSheet(screen, settings);
+        }}
       />
     ),
   });
@@ -183,17 +209,19 @@ function AboutDialog({
   screen,
   services,
   close,
-  openCalibration,
-  metronome,
+  openSettings,
 }: {
   screen: Screen;
   services: AboutServices;
   close: () => void;
-  openCalibration?: () => void;
-  metronome?: MetronomeChoice;
+  openSettings: () => void;
 }) {
   const texts = textsOf(screen);
   const u = screen.screenUtil;
+  const look = useLook();
+  // The link is one line of 14-unit text; the buttons are at least 36 units high.
+  const linkReach = evenReach(0, lackOf(u.sp(14)));
+  const buttonReach = evenReach(0, lackOf(u.w(36)));
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -246,7 +274,7 @@ function AboutDialog({
           <MusicNoteIcon size={u.w(30)} />
           <div style={{ textAlign: 'left' }}>
             <div style={{ fontWeight: 'bold', fontSize: u.sp(16) }}>Tamboro</div>
-            <div data-version-line style={{ fontSize: u.sp(12), color: DARK_GREY }}>
+            <div data-version-line style={{ fontSize: look.smallText(u.sp(12)), color: DARK_GREY }}>
               {`${texts.version}: ${version ?? texts.loading}`}
             </div>
           </div>
@@ -254,41 +282,52 @@ function AboutDialog({
         <div>{texts.drumRhythmPractice}</div>
         <a
           href={PRODUCT_WEBSITE}
+          data-hit-area
           onClick={(event) => {
             event.preventDefault();
             void _launchURL(services.urlLauncher);
           }}
-          style={{ color: LINK_BLUE, textDecoration: 'underline', cursor: 'pointer' }}
+          style={{
+            ...hitAreaStyle(linkReach),
+            color: LINK_BLUE,
+            textDecoration: 'underline',
+            cursor: 'pointer',
+          }}
         >
           {hostOf(PRODUCT_WEBSITE)}
         </a>
-        <div style={{ fontSize: u.sp(12), color: DARK_GREY }}>{texts.visitWebsite}</div>
-        {openCalibration && (
-          <button
-            type="button"
-            data-open-calibration
-            onClick={openCalibration}
-            style={{
-              padding: `${u.w(6)}px ${u.w(14)}px`,
-              border: `1px solid ${LINK_BLUE}`,
-              borderRadius: u.r(8),
-              background: 'transparent',
-              color: LINK_BLUE,
-              fontSize: u.sp(14),
-              cursor: 'pointer',
-            }}
-          >
-            {texts.latencyCalibration}
-          </button>
-        )}
-        {metronome && <MetronomeControls choice={metronome} texts={texts} screen={screen} />}
+        <div style={{ fontSize: look.smallText(u.sp(12)), color: DARK_GREY }}>
+          {texts.visitWebsite}
+        </div>
+        <button
+          type="button"
+          data-open-settings
+          data-hit-area
+          onClick={openSettings}
+          style={{
+            // The reach starts inside the 1 px border.
+            ...hitAreaStyle(evenReach(0, lackOf(u.w(34)) + 1)),
+            minHeight: u.w(34),
+            padding: `${u.w(6)}px ${u.w(14)}px`,
+            border: `1px solid ${LINK_BLUE}`,
+            borderRadius: u.r(8),
+            background: 'transparent',
+            color: LINK_BLUE,
+            fontSize: u.sp(14),
+            cursor: 'pointer',
+          }}
+        >
+          {texts.openSettings}
+        </button>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: u.w(16) }}>
         <button
           type="button"
           autoFocus
+          data-hit-area
           onClick={close}
           style={{
+            ...hitAreaStyle(buttonReach),
             minWidth: u.w(100),
             minHeight: u.w(36),
             border: 'none',
@@ -303,78 +342,6 @@ function AboutDialog({
           {texts.close}
         </button>
       </div>
-    </div>
-  );
-}
-
-const LEVEL_TEXT: Record<MetronomeLevel, (texts: AppLocalizations) => string> = {
-  off: (texts) => texts.metronomeOff,
-  quiet: (texts) => texts.metronomeQuiet,
-  normal: (texts) => texts.metronomeNormal,
-};
-
-/** The metronome's level as three choices and its accent as a check box; each change is kept. */
-function MetronomeControls({
-  choice,
-  texts,
-  screen,
-}: {
-  choice: MetronomeChoice;
-  texts: AppLocalizations;
-  screen: Screen;
-}) {
-  const u = screen.screenUtil;
-  const [settings, setSettings] = useState(() => choice.settings());
-  const change = (next: MetronomeSettings) => {
-    setSettings(next);
-    choice.choose(next);
-  };
-  // One row: the dialog must stay short enough to leave the control panel beside it uncovered.
-  return (
-    <div
-      data-metronome
-      role="group"
-      aria-label={texts.metronome}
-      style={{ display: 'flex', alignItems: 'center', gap: u.w(6), fontSize: u.sp(13) }}
-    >
-      <span>{texts.metronome}</span>
-      <div role="radiogroup" aria-label={texts.metronome} style={{ display: 'flex', gap: u.w(4) }}>
-        {METRONOME_LEVELS.map((level) => {
-          const chosen = settings.level === level;
-          return (
-            <button
-              key={level}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              data-metronome-level={level}
-              onClick={() => change({ ...settings, level })}
-              style={{
-                minWidth: u.w(36),
-                padding: `${u.w(2)}px ${u.w(6)}px`,
-                border: `1px solid ${LINK_BLUE}`,
-                borderRadius: u.r(8),
-                background: chosen ? LINK_BLUE : 'transparent',
-                color: chosen ? WHITE : LINK_BLUE,
-                fontSize: u.sp(13),
-                cursor: 'pointer',
-              }}
-            >
-              {LEVEL_TEXT[level](texts)}
-            </button>
-          );
-        })}
-      </div>
-      <label style={{ display: 'flex', alignItems: 'center', gap: u.w(2) }}>
-        <input
-          type="checkbox"
-          data-metronome-accent
-          checked={settings.accent}
-          onChange={(event) => change({ ...settings, accent: event.target.checked })}
-          style={{ margin: 0 }}
-        />
-        {texts.metronomeAccent}
-      </label>
     </div>
   );
 }

@@ -46,11 +46,13 @@ function setUp() {
 }
 
 describe('the latency calibration dialog', () => {
-  it('opens from the about dialog, which closes', () => {
+  it("opens from the settings sheet's latency group, which closes", () => {
     const { dialog, open } = setUp();
     act(() => _showSettingsDialog(view.screen, fakePlatform(), open));
+    fireEvent.click(view.getByRole('button', { name: '打开设置' }));
     fireEvent.click(view.getByRole('button', { name: '延迟校准' }));
     expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
+    expect(view.container.querySelector('[data-settings-sheet]')).toBeNull();
     expect(dialog()!.dataset.latencyCalibration).toBe('leadIn');
     expect(view.container.textContent).toContain('先听4下节拍，然后跟着节拍击打');
   });
@@ -58,6 +60,7 @@ describe('the latency calibration dialog', () => {
   it('offers no calibration where the about dialog is given none', () => {
     setUp();
     act(() => _showSettingsDialog(view.screen, fakePlatform()));
+    fireEvent.click(view.getByRole('button', { name: '打开设置' }));
     expect(view.queryByRole('button', { name: '延迟校准' })).toBeNull();
   });
 

@@ -197,7 +197,7 @@ describe('opening web addresses', () => {
   });
 });
 
-describe("the about dialog's metronome", () => {
+describe("the settings sheet's metronome", () => {
   it('shows the level chosen and the accent, and hands on every change', () => {
     view = render(<div />);
     const chosen: MetronomeSettings[] = [];
@@ -210,6 +210,8 @@ describe("the about dialog's metronome", () => {
       },
     };
     act(() => _showSettingsDialog(view.screen, aboutServices().services, undefined, metronome));
+    fireEvent.click(view.getByRole('button', { name: '打开设置' }));
+    expect(view.container.querySelector('[data-about-dialog]')).toBeNull();
     const levels = () =>
       view
         .getAllByRole('radio')
@@ -231,6 +233,8 @@ describe("the about dialog's metronome", () => {
   it('is not shown without a game to play it', () => {
     view = render(<div />);
     act(() => _showSettingsDialog(view.screen, aboutServices().services));
+    fireEvent.click(view.getByRole('button', { name: '打开设置' }));
+    expect(view.container.querySelector('[data-settings-sheet]')).not.toBeNull();
     expect(view.container.querySelector('[data-metronome]')).toBeNull();
   });
 });
