@@ -23,9 +23,13 @@ async function openSheet(screen: ScreenPage): Promise<Locator> {
 
 const stored = (page: Page) =>
   page.evaluate(() =>
-    ['metronome_level', 'metronome_accent', 'high_contrast'].map((key) =>
-      localStorage.getItem(`tamboro.${key}`),
-    ),
+    [
+      'metronome_level',
+      'metronome_accent',
+      'high_contrast',
+      'midi_strike_sound',
+      'fixed_volume',
+    ].map((key) => localStorage.getItem(`tamboro.${key}`)),
   );
 
 const highContrastShown = (page: Page) =>
@@ -53,11 +57,13 @@ describe('the settings sheet at 844 × 390', () => {
     // Every setting of the sheet, by touch; the last group is reached by scrolling.
     await sheet.getByRole('radio', { name: '轻', exact: true }).tap();
     await sheet.getByText('首拍重音').tap();
-    await sheet.getByText('高对比度').scrollIntoViewIfNeeded();
-    await sheet.getByText('高对比度').tap();
+    for (const label of ['MIDI 击打发声', '固定音量', '高对比度']) {
+      await sheet.getByText(label, { exact: true }).scrollIntoViewIfNeeded();
+      await sheet.getByText(label, { exact: true }).tap();
+    }
     // High contrast is in force at once, the sheet still open.
     await expect.poll(() => highContrastShown(page)).toBe(1);
-    expect(await stored(page)).toEqual(['s:quiet', 'i:0', 'i:1']);
+    expect(await stored(page)).toEqual(['s:quiet', 'i:0', 'i:1', 'i:0', 'i:1']);
     // A tap beside the sheet closes it.
     await page.touchscreen.tap(20, 370);
     await expect.poll(() => sheet.count()).toBe(0);
@@ -72,11 +78,13 @@ describe('the settings sheet at 844 × 390', () => {
     ).toBe('true');
     expect(await sheet.getByRole('checkbox', { name: '首拍重音' }).isChecked()).toBe(false);
     expect(await sheet.getByRole('checkbox', { name: '高对比度' }).isChecked()).toBe(true);
+    expect(await sheet.getByRole('checkbox', { name: 'MIDI 击打发声' }).isChecked()).toBe(false);
+    expect(await sheet.getByRole('checkbox', { name: '固定音量' }).isChecked()).toBe(true);
     // Back to the usual look: nothing of the high-contrast one stays.
     await sheet.getByText('高对比度').tap();
     await sheet.getByRole('button', { name: '关闭' }).tap();
     expect(await highContrastShown(page)).toBe(0);
-    expect(await stored(page)).toEqual(['s:quiet', 'i:0', 'i:0']);
+    expect(await stored(page)).toEqual(['s:quiet', 'i:0', 'i:0', 'i:0', 'i:1']);
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });

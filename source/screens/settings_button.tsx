@@ -10,6 +10,7 @@ import type { Milliseconds } from '../game/units';
 import { showDialog } from '../platform/dialog_host';
 import { useScreen, type Screen, usePlatform } from './screen_context';
 import type { Timer } from '../platform/timers';
+import type { MidiKit } from '../input/midi_kit';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../settings';
 import { evenReach, hitAreaStyle, lackOf, type HitReach } from './hit_area';
@@ -27,6 +28,8 @@ export interface AboutServices {
   /** The application's version name; asked each time the dialog is built. */
   getAppVersion(): Promise<string>;
   urlLauncher: UrlLauncher;
+  /** The kit's sound switches, offered in the settings sheet beside the MIDI panel. */
+  midiInput?: { kit: MidiKit };
 }
 
 const LINK_BLUE = DARK_BLUE;
@@ -170,7 +173,8 @@ export function _showSettingsDialog(
   metronome?: MetronomeChoice,
   openMidiDevices?: () => void,
 ): void {
-  const settings: SettingsServices = { openCalibration, metronome, openMidiDevices };
+  const kit = services.midiInput?.kit;
+  const settings: SettingsServices = { openCalibration, metronome, openMidiDevices, kit };
   showDialog(screen, {
     barrierDismissible: true,
     builder: (close) => (

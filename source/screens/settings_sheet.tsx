@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import { showDialog } from '../platform/dialog_host';
 import { useStore } from '../platform/store';
+import type { MidiKit } from '../input/midi_kit';
 import type { Px } from './hit_area';
 import { DisplayChoiceContext } from './look';
 import type { Screen } from './screen_context';
@@ -25,6 +26,8 @@ export interface SettingsServices {
   openCalibration?: OpenCalibration;
   /** Shows the MIDI device panel on the main screen. */
   openMidiDevices?: () => void;
+  /** The kit's sound switches (also in the MIDI panel). */
+  kit?: MidiKit;
 }
 
 /** One labelled control of a group. */
@@ -54,7 +57,7 @@ export function settingsGroups(
   leave: (then: () => void) => void,
 ): SettingsGroup[] {
   const texts = textsOf(screen);
-  const { metronome, openCalibration, openMidiDevices } = services;
+  const { metronome, openCalibration, openMidiDevices, kit } = services;
   const rows = (...list: (SettingsRow | false | undefined)[]) =>
     list.filter((row): row is SettingsRow => !!row);
   return [
@@ -101,6 +104,14 @@ export function settingsGroups(
               onOpen={() => leave(openMidiDevices)}
             />
           ),
+        },
+        kit && {
+          key: 'midi_strike_sound',
+          control: <KitSoundRow kit={kit} label={texts.midiStrikeSound} switchOf="midiSound" />,
+        },
+        kit && {
+          key: 'fixed_volume',
+          control: <KitSoundRow kit={kit} label={texts.fixedVolume} switchOf="fixedVolume" />,
         },
       ),
     },
@@ -339,6 +350,27 @@ function HighContrastRow({ texts }: { texts: AppLocalizations }) {
       data="high_contrast"
       checked={display.highContrast}
       onChange={(on) => display.chooseHighContrast(on)}
+    />
+  );
+}
+
+/** One of the kit's sound switches, kept by the kit as the MIDI panel keeps it. */
+function KitSoundRow({
+  kit,
+  label,
+  switchOf,
+}: {
+  kit: MidiKit;
+  label: string;
+  switchOf: 'midiSound' | 'fixedVolume';
+}) {
+  useStore(kit);
+  return (
+    <CheckRow
+      label={label}
+      data={switchOf === 'midiSound' ? 'midi_strike_sound' : 'fixed_volume'}
+      checked={kit.sound[switchOf]}
+      onChange={(on) => void kit.setSound({ ...kit.sound, [switchOf]: on })}
     />
   );
 }
