@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { assetBundlePlugin } from './build/asset_bundle_plugin.ts';
+import { precompressPlugin } from './build/precompress_plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -13,7 +14,7 @@ const { version } = JSON.parse(
 };
 
 export default defineConfig({
-  plugins: [react(), assetBundlePlugin(root), pwaPlugin()],
+  plugins: [react(), assetBundlePlugin(root), pwaPlugin(), precompressPlugin()],
   publicDir: false,
   define: {
     __APP_VERSION__: JSON.stringify(version),

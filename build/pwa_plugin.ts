@@ -55,8 +55,9 @@ export function pwaPlugin(): PluginOption {
     workbox: {
       cacheId: 'tamboro',
       globPatterns: ['**/*'],
-      // The plugin lists the manifest itself.
-      globIgnores: ['**/*.map', WEB_MANIFEST_NAME],
+      // The plugin lists the manifest itself; the .br and .gz copies are only codings of the files
+      // for the network (the cache stores what the browser decoded).
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', WEB_MANIFEST_NAME],
       // One worker file: no separate Workbox runtime for the build to hold and the cache to store.
       inlineWorkboxRuntime: true,
       skipWaiting: false,
