@@ -12,8 +12,10 @@
 // - practice at the chart's tempo and at 300 BPM, each with the output path as it is and 60 ms
 //   longer: the look-ahead's smallest lead (start() time less currentTime) and late starts (a
 //   sound that could not start ahead, lead under 1 ms), fps and frames over 50 ms;
-// - a first visit in a fresh browser: when the four dials first show, when 练习 is first enabled,
-//   and the bytes the server sent (page and worker) until the worker is ready.
+// - a first visit in a fresh browser: when the four dials first show, when 练习 is first enabled
+//   (a first visit has no chart: the script picks the chart as soon as the dials show, and the
+//   time from that tap is given too), and the bytes the server sent (page and worker) until the
+//   worker is ready.
 // Every figure has its count beside the count due: too few is a failure, never a pass.
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -29,6 +31,7 @@ import { DtxFile } from '../source/chart/dtx_file';
 import { believedStrikeTime } from '../source/game/strike_time';
 import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/game/play_clock';
 import { buildTimeline } from '../source/game/timeline';
+import { soundsBetween } from '../source/sound/look_ahead';
 import { percentile, recordFigure } from './figures';
 import type { ProbeSnapshot, StartSeen } from './phone_probe';
 import { withPlayersBuild } from './players_build';
@@ -174,9 +177,14 @@ interface StruckRun {
   dialog: string | null;
 }
 
+/**
+ * The strikes of `shot` made after `from` (page clock, ms: past the press that started the play,
+ * itself a pointerdown, and before the first note), against the `targets` they were meant for.
+ */
 function struckRun(
   shot: ProbeSnapshot,
   input: Input,
+  from: number,
   targets: number[],
   timeOrigin: number,
   rate: number | null,
@@ -184,9 +192,9 @@ function struckRun(
 ): StruckRun {
   const type = input === 'keys' ? 'keydown' : 'pointerdown';
   const latencies = shot.starts
-    .filter((s: StartSeen) => s.event === type && s.asked === null && s.stamp !== null)
+    .filter((s: StartSeen) => s.event === type && s.asked === null && (s.stamp ?? 0) > from)
     .map((s) => s.at - s.stamp!);
-  const events = shot.strikes.filter((s) => s.type === type);
+  const events = shot.strikes.filter((s) => s.type === type && s.stamp > from);
   const atStamp = events.filter((s) => believedStrikeTime(s.stamp, s.handledAt) === s.stamp).length;
   const stamps = events.map((s) => timeOrigin + s.stamp).sort((a, b) => a - b);
   const sortedTargets = [...targets].sort((a, b) => a - b);
@@ -232,6 +240,7 @@ async function oursStruck(app: App, probe: string, rate: Rate, input: Input): Pr
     return struckRun(
       await snapshot(page),
       input,
+      press.at + DRUMMER.roundMs / 2,
       targets,
       timeOrigin,
       rateShown ? Number(rateShown[1]) : null,
@@ -293,7 +302,8 @@ async function idealStruck(
     const targets = await drum(cdp, strikes, timeOrigin + origin, offset, input, points);
     await sleep(500);
     await page.evaluate(() => (window as unknown as IdealWindow).idealPhone.stop());
-    return struckRun(await snapshot(page), input, targets, timeOrigin, null, null);
+    const from = origin + DRUMMER.roundMs / 2;
+    return struckRun(await snapshot(page), input, from, targets, timeOrigin, null, null);
   } finally {
     await page.context().close();
   }
@@ -310,30 +320,55 @@ interface Segment {
   durationMs: number;
 }
 
-/** The scheduled starts and frames of `shot` in [from, to) on the page's clock. */
-function segmentOf(shot: ProbeSnapshot, bpm: number, extra: number, from: number, to: number) {
-  const leads = shot.starts
-    .filter((s) => s.asked !== null && s.at >= from + LEAD_SETTLE && s.at < to)
-    .map((s) => (s.asked! - s.currentTime) * 1000);
-  const round = roundDurationOf(bpm, CHART_READ.beatsPerRound);
-  const notesPerRound = CHART_READ.notePositions.reduce((n, track) => n + new Set(track).size, 0);
-  const span = to - from - LEAD_SETTLE;
-  // Clicks on every beat and the round's notes (auto play), over the span.
-  const due = Math.floor((span / round) * (CHART_READ.beatsPerRound + notesPerRound));
+/**
+ * The scheduled starts and frames of `shot` for the sounds due in [from, to) on the page's clock,
+ * of a practice at `bpm` pressed at `origin`. A start is placed at the moment it is to be heard:
+ * its call, its lead and the output latency the context reported.
+ */
+function segmentOf(
+  shot: ProbeSnapshot,
+  bpm: number,
+  extra: number,
+  origin: number,
+  from: number,
+  to: number,
+): Segment {
+  const heardFrom = from + LEAD_SETTLE;
+  const scheduled = shot.starts
+    .filter((s) => s.asked !== null)
+    .map((s) => {
+      const lead = (s.asked! - s.currentTime) * 1000;
+      return { lead, heard: s.at + Math.max(0, lead) + s.latency * 1000 };
+    })
+    .filter(({ heard }) => heard >= heardFrom && heard < to);
+  const roundDuration = roundDurationOf(bpm, CHART_READ.beatsPerRound);
+  const timeline = {
+    notePositions: CHART_READ.notePositions,
+    roundDuration,
+    beatsPerRound: CHART_READ.beatsPerRound,
+    origin: 0,
+    autoPlay: true,
+    autoPlayFrom: roundDuration,
+  };
+  const leads = scheduled.map(({ lead }) => lead);
   return {
     bpm,
     extra,
     leads,
-    due,
+    due: soundsBetween(timeline, heardFrom - origin, to - origin).length,
     late: leads.filter((lead) => lead < LATE_LEAD_MS).length,
     frames: shot.frames.filter((t) => t >= from && t < to),
     durationMs: to - from,
   };
 }
 
+/**
+ * Practice at the chart's tempo and at the fastest, each for `length` with the output path as it
+ * is and `length` more with it longer. `start` presses the play and gives the press's moment.
+ */
 async function playSegments(
   page: Page,
-  start: (bpm: number) => Promise<void>,
+  start: (bpm: number) => Promise<number>,
   stop: () => Promise<void>,
   length: number,
 ): Promise<Segment[]> {
@@ -341,8 +376,7 @@ async function playSegments(
   for (const bpm of [CHART_READ.bpm, FASTEST]) {
     await resetProbe(page);
     await setExtraLatency(page, 0);
-    const startAt = await page.evaluate(() => performance.now());
-    await start(bpm);
+    const origin = await start(bpm);
     await sleep(length);
     const switchAt = await page.evaluate(() => performance.now());
     await setExtraLatency(page, EXTRA_LATENCY_S);
@@ -350,8 +384,8 @@ async function playSegments(
     const endAt = await page.evaluate(() => performance.now());
     await stop();
     const shot = await snapshot(page);
-    segments.push(segmentOf(shot, bpm, 0, startAt, switchAt));
-    segments.push(segmentOf(shot, bpm, EXTRA_LATENCY_S, switchAt, endAt));
+    segments.push(segmentOf(shot, bpm, 0, origin, origin, switchAt));
+    segments.push(segmentOf(shot, bpm, EXTRA_LATENCY_S, origin, switchAt, endAt));
   }
   return segments;
 }
@@ -376,6 +410,9 @@ async function oursPractice(app: App, probe: string, rate: Rate): Promise<Segmen
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await screen.button('练习').tap();
+        const press = (await snapshot(page)).presses.find(({ name }) => name === '练习');
+        if (!press) throw new Error('practice did not start');
+        return press.at;
       },
       () => screen.button('停止').tap(),
       SEGMENT_MS,
@@ -391,7 +428,7 @@ async function idealPractice(app: App, probe: string, ideal: string, rate: Rate)
     await throttle(page, rate);
     return await playSegments(
       page,
-      async (bpm) => void (await idealPlay(page, bpm, true)),
+      (bpm) => idealPlay(page, bpm, true),
       () => page.evaluate(() => (window as unknown as IdealWindow).idealPhone.stop()),
       IDEAL_SEGMENT_MS,
     );
@@ -401,8 +438,11 @@ async function idealPractice(app: App, probe: string, ideal: string, rate: Rate)
 }
 
 interface FirstVisit {
+  /** From the start of the navigation, ms. */
   firstDials: number | null;
   startEnabled: number | null;
+  /** From the tap on the chart's line in the chart browser to 练习 enabled, ms. */
+  afterChoice: number | null;
   bytes: number;
   requests: number;
 }
@@ -420,11 +460,19 @@ async function firstVisit(app: App, dist: string, probe: string, rate: Rate): Pr
     await throttle(page, rate);
     await addProbe(probe)(page);
     await page.goto(url);
+    // A first visit has no chart: the player picks one as soon as the dials show.
     await page.waitForFunction(
-      () => {
-        const shot = (window as unknown as ProbeWindow).phoneProbe.snapshot();
-        return shot.startEnabled !== null && shot.firstDials !== null;
-      },
+      () => (window as unknown as ProbeWindow).phoneProbe.snapshot().firstDials !== null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('button', { name: '谱面', exact: true }).tap();
+    const item = page.locator('[data-file-item]', {
+      has: page.getByText(CHART, { exact: true }),
+    });
+    await item.tap();
+    await page.waitForFunction(
+      () => (window as unknown as ProbeWindow).phoneProbe.snapshot().startEnabled !== null,
       undefined,
       { timeout: 30_000 },
     );
@@ -435,7 +483,14 @@ async function firstVisit(app: App, dist: string, probe: string, rate: Rate): Pr
     await sleep(1000);
     const shot = await snapshot(page);
     const bytes = [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
-    return { firstDials: shot.firstDials, startEnabled: shot.startEnabled, bytes, requests };
+    const chosen = shot.presses.find(({ name }) => name.includes(CHART));
+    return {
+      firstDials: shot.firstDials,
+      startEnabled: shot.startEnabled,
+      afterChoice: chosen && shot.startEnabled !== null ? shot.startEnabled - chosen.at : null,
+      bytes,
+      requests,
+    };
   } finally {
     await context.close();
     await new Promise((resolve) => server.close(resolve));
@@ -492,7 +547,8 @@ function report(r: AtRate): void {
     );
   }
   console.log(
-    `  first visit: first dials ${ms(r.visit.firstDials ?? NaN)}, start enabled ${ms(r.visit.startEnabled ?? NaN)}, ` +
+    `  first visit: first dials ${ms(r.visit.firstDials ?? NaN)}, start enabled ${ms(r.visit.startEnabled ?? NaN)} ` +
+      `(the chart picked at once; ${ms(r.visit.afterChoice ?? NaN)} after its tap), ` +
       `${(r.visit.bytes / 1024).toFixed(0)} KB in ${r.visit.requests} requests`,
   );
 }
@@ -543,8 +599,8 @@ function record(r: AtRate): void {
     strict ? ours.frames > 0 && ours.fps >= 0.9 * ideal.fps : null,
   );
   recordFigure(
-    `phone ${x} first visit: first dials, start enabled`,
-    `${ms(r.visit.firstDials ?? NaN)}, ${ms(r.visit.startEnabled ?? NaN)}`,
+    `phone ${x} first visit: first dials, start enabled (after the chart's tap)`,
+    `${ms(r.visit.firstDials ?? NaN)}, ${ms(r.visit.startEnabled ?? NaN)} (${ms(r.visit.afterChoice ?? NaN)})`,
     r.rate === 1 ? 'first dials < 150 ms' : '',
     r.rate === 1
       ? r.visit.firstDials !== null && r.visit.firstDials < 150

@@ -2,7 +2,7 @@
 // phone benchmark. It watches from outside what a player on a slow phone meets: every start() of
 // Web Audio (when it was called, on which clock time, for which event), every strike event as it
 // reached the page, every display frame, when the four dials first show and when 练习 is first
-// enabled, and the moment of each press of a button. It can make the output path seem longer
+// enabled, and the moment of each press (a click's, by the text of what was pressed). It can make the output path seem longer
 // (`setExtraLatency`), as many Android devices report theirs.
 
 /** One start() of a sound. */
@@ -13,6 +13,8 @@ export interface StartSeen {
   currentTime: number;
   /** The time given to start(), s; null for one at once. */
   asked: number | null;
+  /** The output latency the context reports (base and output, as faked), s. */
+  latency: number;
   /** The event being handled at the call (a strike's), with its time stamp, ms. */
   event: string | null;
   stamp: number | null;
@@ -52,6 +54,16 @@ Object.defineProperty(AudioContext.prototype, 'outputLatency', {
   },
 });
 
+// A longer output path also means that what is heard now left the context that much earlier: the
+// output stamp's context time lags by as much.
+// eslint-disable-next-line @typescript-eslint/unbound-method -- the native method, called with the context as this
+const nativeOutputTimestamp = AudioContext.prototype.getOutputTimestamp;
+AudioContext.prototype.getOutputTimestamp = function (this: AudioContext) {
+  const stamp = nativeOutputTimestamp.call(this);
+  if (stamp.contextTime === undefined || extraLatency === 0) return stamp;
+  return { contextTime: stamp.contextTime - extraLatency, performanceTime: stamp.performanceTime };
+};
+
 const sourcePrototype = AudioBufferSourceNode.prototype;
 // Whatever start() is there by now (the audio hook's, which itself calls the native one).
 // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the source as this
@@ -65,6 +77,8 @@ sourcePrototype.start = function (
     at: performance.now(),
     currentTime: this.context.currentTime,
     asked: args[0] ?? null,
+    latency:
+      (this.context as AudioContext).baseLatency + (this.context as AudioContext).outputLatency,
     event: event?.type ?? null,
     stamp: event?.timeStamp ?? null,
   });
@@ -81,8 +95,9 @@ for (const type of ['keydown', 'pointerdown'] as const) {
 window.addEventListener(
   'click',
   (event) => {
-    const button = (event.target as Element | null)?.closest?.('button');
-    if (button) presses.push({ name: button.textContent ?? '', at: performance.now() });
+    const target = event.target as Element | null;
+    const pressed = target?.closest?.('button, [data-file-item]') ?? target;
+    presses.push({ name: pressed?.textContent ?? '', at: performance.now() });
   },
   { capture: true },
 );
