@@ -51,7 +51,7 @@ const TRACK_KEYS = ['d', 'f', 'j', 'k'];
 const IDEAL_ROUNDS = 2;
 /** How long each practice segment plays, ms; the first LEAD_SETTLE of each is left out. */
 const SEGMENT_MS = 6000;
-const IDEAL_SEGMENT_MS = 4000;
+const IDEAL_SEGMENT_MS = 4500;
 const LEAD_SETTLE = 400;
 const EXTRA_LATENCY_S = 0.06;
 /** A start this little ahead of the audio clock cannot be heard on time. */
@@ -316,6 +316,8 @@ interface Segment {
   leads: number[];
   due: number;
   late: number;
+  /** Sounds due that never started. */
+  missing: number;
   frames: number[];
   durationMs: number;
 }
@@ -351,20 +353,23 @@ function segmentOf(
     autoPlayFrom: roundDuration,
   };
   const leads = scheduled.map(({ lead }) => lead);
+  const due = soundsBetween(timeline, heardFrom - origin, to - origin).length;
   return {
     bpm,
     extra,
     leads,
-    due: soundsBetween(timeline, heardFrom - origin, to - origin).length,
+    due,
     late: leads.filter((lead) => lead < LATE_LEAD_MS).length,
+    missing: Math.max(0, due - leads.length),
     frames: shot.frames.filter((t) => t >= from && t < to),
     durationMs: to - from,
   };
 }
 
 /**
- * Practice at the chart's tempo and at the fastest, each for `length` with the output path as it
- * is and `length` more with it longer. `start` presses the play and gives the press's moment.
+ * Practice at the chart's tempo and at the fastest, each played for `length` with the output path
+ * as it is and again with it longer (set before the play: a device's path does not change under
+ * it). `start` presses the play and gives the press's moment.
  */
 async function playSegments(
   page: Page,
@@ -374,18 +379,16 @@ async function playSegments(
 ): Promise<Segment[]> {
   const segments: Segment[] = [];
   for (const bpm of [CHART_READ.bpm, FASTEST]) {
-    await resetProbe(page);
-    await setExtraLatency(page, 0);
-    const origin = await start(bpm);
-    await sleep(length);
-    const switchAt = await page.evaluate(() => performance.now());
-    await setExtraLatency(page, EXTRA_LATENCY_S);
-    await sleep(length);
-    const endAt = await page.evaluate(() => performance.now());
-    await stop();
-    const shot = await snapshot(page);
-    segments.push(segmentOf(shot, bpm, 0, origin, origin, switchAt));
-    segments.push(segmentOf(shot, bpm, EXTRA_LATENCY_S, origin, switchAt, endAt));
+    for (const extra of [0, EXTRA_LATENCY_S]) {
+      await setExtraLatency(page, extra);
+      await sleep(300);
+      await resetProbe(page);
+      const origin = await start(bpm);
+      await sleep(length);
+      const endAt = await page.evaluate(() => performance.now());
+      await stop();
+      segments.push(segmentOf(await snapshot(page), bpm, extra, origin, origin, endAt));
+    }
   }
   return segments;
 }
@@ -537,7 +540,7 @@ function report(r: AtRate): void {
     for (const s of segments) {
       console.log(
         `  ${name} practice ${s.bpm} BPM, output +${s.extra * 1000} ms: smallest lead ${ms(Math.min(...s.leads))}, ` +
-          `late starts ${s.late} (${of(s.leads.length, s.due)} sounds)`,
+          `late starts ${s.late}, never started ${s.missing} (${of(s.leads.length, s.due)} sounds)`,
       );
     }
     const frames = fpsOf(segments);
@@ -582,12 +585,13 @@ function record(r: AtRate): void {
     );
   }
   for (const s of r.oursSegments) {
-    const counted = enough(s.leads.length, s.due);
+    // One sound at either end of the span may fall outside it: more missing is a failure.
+    const whole = s.due > 0 && s.missing <= 1;
     recordFigure(
-      `phone ${x} look-ahead ${s.bpm} BPM, output +${s.extra * 1000} ms: smallest lead, late starts`,
-      `${ms(Math.min(...s.leads))}, ${s.late} (${of(s.leads.length, s.due)})`,
-      strict ? '0 late' : '',
-      strict ? counted && s.late === 0 : counted ? null : false,
+      `phone ${x} look-ahead ${s.bpm} BPM, output +${s.extra * 1000} ms: smallest lead, late starts (never started)`,
+      `${ms(Math.min(...s.leads))}, ${s.late} (${s.missing}); ${of(s.leads.length, s.due)}`,
+      strict ? '0 late, none missing' : '',
+      strict ? whole && s.late === 0 : whole ? null : false,
     );
   }
   const [ours, ideal] = [fpsOf(r.oursSegments), fpsOf(r.idealSegments)];
