@@ -215,11 +215,17 @@ describe('the web face, on a machine without a Chinese font', () => {
     // The label is drawn (in a face of the machine): hiding its text changes what is seen. A face
     // that blocks would draw it invisible until it comes.
     await practice.waitFor();
-    const shown = await label.screenshot();
+    // Through the protocol: Playwright's own screenshots wait for the web faces.
+    const cdp = await page.context().newCDPSession(page);
+    const clip = { ...(await label.boundingBox())!, scale: 1 };
+    const capture = async () =>
+      (await cdp.send('Page.captureScreenshot', { format: 'png', clip })).data;
+    const shown = await capture();
     await label.evaluate((button) => (button.style.color = 'transparent'));
-    const hidden = await label.screenshot();
-    expect(shown.equals(hidden)).toBe(false);
+    const hidden = await capture();
+    expect(shown).not.toBe(hidden);
     await label.evaluate((button) => (button.style.color = ''));
+    await cdp.detach();
 
     release();
     await faceLoaded(page, 400);
