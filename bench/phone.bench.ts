@@ -57,6 +57,7 @@ const EXTRA_LATENCY_S = 0.06;
 /** A start this little ahead of the audio clock cannot be heard on time. */
 const LATE_LEAD_MS = 1;
 const LONG_FRAME_MS = 50;
+const STRIKE_EVENTS = new Set(['keydown', 'pointerdown']);
 const NOMINAL_FPS = 60;
 
 const CHART_READ = (() => {
@@ -325,7 +326,8 @@ interface Segment {
 /**
  * The scheduled starts and frames of `shot` for the sounds due in [from, to) on the page's clock,
  * of a practice at `bpm` pressed at `origin`. A start is placed at the moment it is to be heard:
- * its call, its lead and the output latency the context reported.
+ * its call, its lead and the output latency the context reported. The press's own first click,
+ * which no page can start ahead, falls before the span.
  */
 function segmentOf(
   shot: ProbeSnapshot,
@@ -336,10 +338,12 @@ function segmentOf(
   to: number,
 ): Segment {
   const heardFrom = from + LEAD_SETTLE;
+  // A sound the look-ahead hands over too late to start ahead is started at once, outside any
+  // strike's event: its lead is none.
   const scheduled = shot.starts
-    .filter((s) => s.asked !== null)
+    .filter((s) => s.asked !== null || !STRIKE_EVENTS.has(s.event ?? ''))
     .map((s) => {
-      const lead = (s.asked! - s.currentTime) * 1000;
+      const lead = s.asked === null ? 0 : (s.asked - s.currentTime) * 1000;
       return { lead, heard: s.at + Math.max(0, lead) + s.latency * 1000 };
     })
     .filter(({ heard }) => heard >= heardFrom && heard < to);
