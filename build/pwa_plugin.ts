@@ -36,14 +36,15 @@ export const WEB_MANIFEST = {
 /**
  * The web app manifest and the offline worker (Workbox, through vite-plugin-pwa). The worker
  * stores every file of the build at install (the page, the hashed bundle with its stylesheet and
- * web face, the shipped charts and samples, "AssetManifest.json", the icons, the manifest) and
- * answers only those; anything else, such as a player's own chart files (read from disk, never
- * fetched), goes to the network and is never stored. A new build's worker installs beside the old
+ * web face, the shipped charts, "AssetManifest.json", the icons, the manifest) but the samples,
+ * which the page keeps in a cache of their own as it fetches them, and answers only those and the
+ * samples; anything else, such as a player's own chart files (read from disk, never fetched),
+ * goes to the network and is never stored. A new build's worker installs beside the old
  * one and waits until every page of the old build has closed (no skipWaiting, no clientsClaim): a
  * play in progress keeps the files it started with. The page registers the worker itself
  * (source/platform/service_worker.ts), so no script is injected into it.
  */
-export function pwaPlugin(): PluginOption {
+export function pwaPlugin(samplesCache: string): PluginOption {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -55,8 +56,24 @@ export function pwaPlugin(): PluginOption {
     workbox: {
       cacheId: 'tamboro',
       globPatterns: ['**/*'],
-      // The plugin lists the manifest itself.
-      globIgnores: ['**/*.map', WEB_MANIFEST_NAME],
+      // The plugin lists the manifest itself; the .br and .gz copies are only codings of the files
+      // for the network (the cache stores what the browser decoded); the samples are kept apart
+      // (below).
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'assets/audio/**', WEB_MANIFEST_NAME],
+      // The page keeps the samples it fetched in this cache (source/platform/sample_cache.ts):
+      // precached, they would be downloaded twice on a first visit. The worker answers them from
+      // there, and stores any it has to fetch itself.
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/audio\/[^/?#]+$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: samplesCache,
+            matchOptions: { ignoreVary: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       // One worker file: no separate Workbox runtime for the build to hold and the cache to store.
       inlineWorkboxRuntime: true,
       skipWaiting: false,

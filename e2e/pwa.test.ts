@@ -14,12 +14,15 @@ const WORKER = 'service_worker.js';
 
 const app = appForFile();
 
-/** Every file of the build as a decoded URL path, but the worker itself. */
+/**
+ * Every file of the build as a decoded URL path, but the worker itself and the precompressed
+ * copies (codings of the same files on the network).
+ */
 function buildPaths(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => '/' + path.relative(root, path.join(entry.parentPath, entry.name)))
-    .filter((name) => name !== `/${WORKER}`)
+    .filter((name) => name !== `/${WORKER}` && !/\.(br|gz)$/.test(name))
     .sort();
 }
 
@@ -189,9 +192,11 @@ describe('the offline worker', () => {
       ),
     );
     expect(statuses).toEqual([404, 404, 200]);
+    // The worker's own cache and the samples' (kept by the page as it fetched them) hold them all.
     const caches = await cachedPaths(page);
-    expect(Object.values(caches)).toEqual([buildPaths(DIST)]);
-    expect(Object.keys(caches)[0]).toMatch(/^tamboro-/);
+    expect(Object.values(caches).flat().sort()).toEqual(buildPaths(DIST));
+    expect(Object.keys(caches)).toHaveLength(2);
+    for (const name of Object.keys(caches)) expect(name).toMatch(/^tamboro-/);
 
     // Chromium finds nothing against installing it, but for the private profile tests run in.
     const cdp = await context.newCDPSession(page);

@@ -192,4 +192,49 @@ describe('the web face, on a machine without a Chinese font', () => {
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });
+
+  test('shows the texts at once while the face is on its way, and draws them in it once it has come', async () => {
+    // The face held back, as on a slow first visit.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, consoleErrors } = await openScreen(app, {
+      prepare: (page) =>
+        page.route('**/*.woff2', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    const practice = page.getByRole('button', { name: '练习', exact: true });
+    const label = page.locator('[data-stage] button', { hasText: '练习' });
+    expect(
+      await page.evaluate(
+        (face) =>
+          [...document.fonts].some(
+            (font) => font.family.replace(/"/g, '') === face && font.status === 'loading',
+          ),
+        FACE,
+      ),
+    ).toBe(true);
+    // The label is drawn (in a face of the machine): hiding its text changes what is seen. A face
+    // that blocks would draw it invisible until it comes.
+    await practice.waitFor();
+    // Through the protocol: Playwright's own screenshots wait for the web faces.
+    const cdp = await page.context().newCDPSession(page);
+    const clip = { ...(await label.boundingBox())!, scale: 1 };
+    const capture = async () =>
+      (await cdp.send('Page.captureScreenshot', { format: 'png', clip })).data;
+    const shown = await capture();
+    await label.evaluate((button) => (button.style.color = 'transparent'));
+    const hidden = await capture();
+    expect(shown).not.toBe(hidden);
+    await label.evaluate((button) => (button.style.color = ''));
+    await cdp.detach();
+
+    release();
+    await faceLoaded(page, 400);
+    await faceLoaded(page, 700);
+    expectAllInTheFace(await drawnTexts(page, '[data-stage] *'));
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -3,6 +3,7 @@ import { constants, realpathSync } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { chooseEncoding, ENCODINGS, isCompressible } from './content_encoding.mjs';
 
 /**
  * Only our own files run or load: no inline or evaluated script, no other origin. Style attributes
@@ -103,10 +104,31 @@ const refuse = (res, status, headers = {}) => {
 };
 
 /**
+ * The precompressed copy of the file at `pathname` that the request takes best, open with its
+ * stats and coding; null when the plain file is to go. A copy older than its file is left out: it
+ * is from an earlier build (the file was written again since), and would send old bytes.
+ */
+async function openEncoded(base, pathname, plainStats, acceptEncoding) {
+  let available = ENCODINGS.map(({ name }) => name);
+  for (;;) {
+    const encoding = chooseEncoding(acceptEncoding, available);
+    if (encoding === null) return null;
+    const { suffix } = ENCODINGS.find(({ name }) => name === encoding);
+    const file = await openFileOfBuild(base, pathname + suffix);
+    if (file !== null) {
+      const stats = await file.stat();
+      if (stats.isFile() && stats.mtimeMs >= plainStats.mtimeMs) return { file, stats, encoding };
+      await file.close();
+    }
+    available = available.filter((name) => name !== encoding);
+  }
+}
+
+/**
  * Answers one request from the build in `base`. Each request looks at the folder as it is now, so
  * a rebuild is served without a restart. Ranges are not served: the app fetches every file whole
  * (its samples too, to decode them), and a Range a server does not honour is answered with the
- * whole file.
+ * whole file. A compressible file goes out in the precompressed coding the client takes best.
  */
 async function answer(base, req, res) {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -119,21 +141,30 @@ async function answer(base, req, res) {
     refuse(res, 400);
     return;
   }
-  const file = await openFileOfBuild(base, pathname);
-  if (file === null) {
+  const plain = await openFileOfBuild(base, pathname);
+  if (plain === null) {
     refuse(res, 404);
     return;
   }
+  let encoded = null;
   try {
-    const stats = await file.stat();
-    if (!stats.isFile()) {
+    const plainStats = await plain.stat();
+    if (!plainStats.isFile()) {
       refuse(res, 404);
       return;
     }
-    const tag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
-    // The 304 stands for the 200 it saves, so it carries the same tag and caching.
+    const compressible = isCompressible(pathname);
+    if (compressible) {
+      encoded = await openEncoded(base, pathname, plainStats, req.headers['accept-encoding']);
+    }
+    const { file, stats } = encoded ?? { file: plain, stats: plainStats };
+    // Each coding is its own representation: a cache must not hand one to a client of another.
+    const tag = `W/"${stats.size}-${stats.mtime.getTime()}${encoded ? `-${encoded.encoding}` : ''}"`;
+    // The 304 stands for the 200 it saves, so it carries the same tag, caching and Vary.
     res.setHeader('Cache-Control', cacheControlOf(pathname));
     res.setHeader('ETag', tag);
+    if (compressible) res.setHeader('Vary', 'Accept-Encoding');
+    if (encoded) res.setHeader('Content-Encoding', encoded.encoding);
     if (namesTag(req.headers['if-none-match'], tag)) {
       res.writeHead(304);
       res.end();
@@ -142,12 +173,12 @@ async function answer(base, req, res) {
     res.writeHead(200, {
       'Content-Type': contentTypeOf(pathname),
       'Content-Length': stats.size,
-      'Last-Modified': stats.mtime.toUTCString(),
+      'Last-Modified': plainStats.mtime.toUTCString(),
     });
     if (req.method === 'HEAD') res.end();
     else await pipeline(file.createReadStream({ autoClose: false }), res);
   } finally {
-    await file.close();
+    await Promise.all([plain.close(), encoded?.file.close()]);
   }
 }
 

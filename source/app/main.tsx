@@ -125,6 +125,7 @@ export async function main(): Promise<void> {
   const channel = new MethodChannel(AUDIO_ENGINE_CHANNEL, platform.messenger);
   const engine = registerWebAudioEngine(channel, window, {
     availability: platform.soundAvailability,
+    samplesCache: import.meta.env.PROD ? __SAMPLES_CACHE__ : undefined,
   });
   // The game is silent while an ad covers it.
   platform.adService.onShowingChange = (showing) => engine.setSilenced(showing);

@@ -4,6 +4,7 @@ import {
   type MethodChannel,
   type PlainValue,
 } from './method_channel';
+import { fetchKept } from './sample_cache';
 import type { SoundAvailability } from './sound_availability';
 
 /**
@@ -25,6 +26,8 @@ export interface WebAudioEngineOptions {
   baseUrl?: string;
   /** Told whether there is a context to play through. */
   availability?: SoundAvailability;
+  /** The cache the samples are kept in once fetched (a build with an offline worker); none: not kept. */
+  samplesCache?: string;
 }
 
 /** Browser gestures that may unlock audio; touch counts only at pointerup on some browsers. */
@@ -148,10 +151,12 @@ export class WebAudioEngine {
   private _silenced = false;
   private readonly _baseUrl: string;
   private readonly _availability: SoundAvailability | null;
+  private readonly _samplesCache: string | null;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this._baseUrl = options.baseUrl ?? '/assets/audio/';
     this._availability = options.availability ?? null;
+    this._samplesCache = options.samplesCache ?? null;
   }
 
   /** The channel handler. */
@@ -263,7 +268,10 @@ export class WebAudioEngine {
   private async _fetchSample(name: string): Promise<ArrayBuffer> {
     let response: Response;
     try {
-      response = await fetch(this._baseUrl + encodeURIComponent(name));
+      const url = this._baseUrl + encodeURIComponent(name);
+      response = await (this._samplesCache === null
+        ? fetch(url)
+        : fetchKept(url, this._samplesCache, globalThis.caches));
     } catch (error) {
       throw new PlatformException(
         'sample-missing',

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from '../../scripts/static_server.mjs';
 
@@ -21,6 +22,7 @@ const files: Record<string, string> = {
   'static/index-Ab12Cd34.css': 'body{margin:0}',
   'AssetManifest.json': '{"audio":[]}',
   'assets/icons/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/icons/icon-192.png': '\x89PNG',
   // Longer than the ranges asked for below, so each of them lies partly or wholly inside it.
   'assets/audio/Snare.wav': `RIFF${'-'.repeat(296)}`,
 };
@@ -32,6 +34,17 @@ writeFileSync(path.join(parent, 'secret.txt'), 'secret');
 // Links that lead out of the build, to a file and to a folder.
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'assets/secret.txt'));
 symlinkSync(parent, path.join(root, 'static/up'));
+// Precompressed copies, as the build writes them: both for the script, gzip only for the page, one
+// left from an earlier build (older than the file written since) for a chart, none for the rest.
+const SCRIPT = 'static/index-Ab12Cd34.js';
+writeFileSync(path.join(root, `${SCRIPT}.br`), brotliCompressSync(files[SCRIPT]!));
+writeFileSync(path.join(root, `${SCRIPT}.gz`), gzipSync(files[SCRIPT]!));
+writeFileSync(path.join(root, 'index.html.gz'), gzipSync(files['index.html']!));
+// A kind that is compressed already goes out as it is, whatever lies beside it.
+writeFileSync(path.join(root, 'assets/icons/icon-192.png.gz'), gzipSync('not this'));
+const STALE = 'assets/dtx/8-Beat Rock.dtx';
+writeFileSync(path.join(root, `${STALE}.gz`), gzipSync('#BPM: 60'));
+utimesSync(path.join(root, `${STALE}.gz`), new Date(2020, 0, 1), new Date(2020, 0, 1));
 // A named pipe: opening it to read would wait for a writer for good.
 execFileSync('mkfifo', [path.join(root, 'assets/pipe')]);
 
@@ -52,14 +65,26 @@ afterAll(async () => {
   rmSync(parent, { recursive: true, force: true });
 });
 
-/** A raw request: the path goes out exactly as written, without a client's normalising. */
+const DECODE: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+/**
+ * A raw request: the path goes out exactly as written, without a client's normalising. The body
+ * is decoded by its Content-Encoding; `bytes` is its length on the wire.
+ */
 function get(rawPath: string, method = 'GET', headers: Record<string, string> = {}) {
-  return new Promise<Answer>((resolve, reject) => {
+  return new Promise<Answer & { bytes: number }>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (part: string) => (body += part));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => {
+        const wire = Buffer.concat(parts);
+        const coding = res.headers['content-encoding'];
+        const body = (coding && wire.length > 0 ? DECODE[coding]!(wire) : wire).toString('utf8');
+        resolve({ status: res.statusCode!, headers: res.headers, body, bytes: wire.length });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -175,5 +200,74 @@ describe('the static server', () => {
     const answer = await get('/index.html', 'POST');
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('the static server, for a client that takes compressed files', () => {
+  const CHROMIUM = 'gzip, deflate, br, zstd';
+  it.each([
+    ['the script, to a browser', SCRIPT, CHROMIUM, 'br'],
+    ['the script, gzip asked', SCRIPT, 'gzip', 'gzip'],
+    ['the script, brotli refused', SCRIPT, 'br;q=0, gzip', 'gzip'],
+    ['the script, no coding asked', SCRIPT, '', undefined],
+    ['the script, the plain file preferred', SCRIPT, 'br;q=0.1, identity', undefined],
+    ['the page, brotli asked, only gzip written', 'index.html', 'br, gzip', 'gzip'],
+    ['the page, brotli only, only gzip written', 'index.html', 'br', undefined],
+    ['a chart whose copy is older than it', STALE, CHROMIUM, undefined],
+    ['a manifest with no copy', 'manifest.webmanifest', CHROMIUM, undefined],
+  ])('sends %s in its coding', async (_what, file, acceptEncoding, coding) => {
+    const url = `/${encodeURI(file)}`;
+    const answer = await get(url, 'GET', { 'Accept-Encoding': acceptEncoding });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe(files[file]);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.bytes));
+    if (coding) expect(answer.bytes).not.toBe(Buffer.byteLength(files[file]!));
+    // HEAD tells the same length and coding, without the body.
+    const head = await get(url, 'HEAD', { 'Accept-Encoding': acceptEncoding });
+    expect(head).toMatchObject({ status: 200, bytes: 0 });
+    expect(head.headers).toMatchObject({
+      'content-length': answer.headers['content-length'],
+      etag: answer.headers.etag,
+      vary: 'Accept-Encoding',
+    });
+    expect(head.headers['content-encoding']).toBe(coding);
+  });
+
+  it('tags each coding apart, and revalidates each by its own tag with Vary kept', async () => {
+    const codings = ['br', 'gzip', 'identity'];
+    const tags = await Promise.all(
+      codings.map(async (coding) =>
+        String((await get(`/${SCRIPT}`, 'GET', { 'Accept-Encoding': coding })).headers.etag),
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    for (const [index, coding] of codings.entries()) {
+      const again = await get(`/${SCRIPT}`, 'GET', {
+        'Accept-Encoding': coding,
+        'If-None-Match': tags[index]!,
+      });
+      expect(again).toMatchObject({ status: 304, body: '' });
+      expect(again.headers).toMatchObject({ etag: tags[index], vary: 'Accept-Encoding' });
+      // Another coding's tag names another representation: the file goes out whole.
+      const other = await get(`/${SCRIPT}`, 'GET', {
+        'Accept-Encoding': coding,
+        'If-None-Match': tags[(index + 1) % 3]!,
+      });
+      expect(other).toMatchObject({ status: 200, body: files[SCRIPT] });
+    }
+  });
+
+  it('sends a kind that is compressed already as it is, without Vary, and refuses as before', async () => {
+    const png = await get('/assets/icons/icon-192.png', 'GET', { 'Accept-Encoding': CHROMIUM });
+    expect(png).toMatchObject({ status: 200, body: files['assets/icons/icon-192.png'] });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.headers.vary).toBeUndefined();
+    const missing = await get('/static/missing-00000000.js', 'GET', {
+      'Accept-Encoding': CHROMIUM,
+    });
+    expect(missing.status).toBe(404);
+    expect(missing.headers['content-encoding']).toBeUndefined();
   });
 });
