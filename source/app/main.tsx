@@ -411,7 +411,10 @@ export function Tamboro() {
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
   const hitWindowMs = state._hitWindowMs();
-  const onCircleTap = (track: Track, time?: number) => void state._onCircleTap(track, time);
+  const onCircleTap = useCallback(
+    (track: Track, time?: number) => void state._onCircleTap(track, time),
+    [state],
+  );
   const metronome: MetronomeChoice = {
     settings: () => state._metronome,
     choose: (settings) => state._setMetronome(settings),

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
 import { MARK_FADE, type MarkBoard } from '../play/mark_board';
 import { BEATS_PER_ROUND } from '../game/play_clock';
@@ -691,8 +699,12 @@ export class _TamboroWidgetState {
   }
 }
 
-/** One drum: its name above a dial that strikes the track on any pointer's contact. */
-export function TamboroWidget(props: TamboroWidgetProps) {
+/**
+ * One drum: its name above a dial that strikes the track on any pointer's contact. It renders
+ * again only when its own props change: a round label or a button of the screen changing must not
+ * cost the four dials a render (their turning and marks repaint from their own listeners).
+ */
+export const TamboroWidget = memo(function TamboroWidget(props: TamboroWidgetProps) {
   const { screenUtil } = useScreen();
   // The dials pulse on the game's own clock and frames (fakes in tests).
   const { clock, ticker, vibrateCallbacks } = usePlatform();
@@ -782,4 +794,4 @@ export function TamboroWidget(props: TamboroWidgetProps) {
       />
     </div>
   );
-}
+});
