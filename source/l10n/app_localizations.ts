@@ -114,6 +114,10 @@ export abstract class AppLocalizations {
   abstract readonly chartCannotBeRead: string;
   /** Under the rate of a challenge with more extra strikes than notes: it does not pass. */
   abstract readonly tooManyExtraStrikes: string;
+  /** The grades of a judged hit by its error, and their counts after a challenge. */
+  abstract readonly gradePerfect: string;
+  abstract readonly gradeGood: string;
+  abstract readonly gradeHit: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

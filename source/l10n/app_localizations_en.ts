@@ -77,4 +77,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noPlayableNotes = 'The first two bars of this chart have no notes to play';
   readonly chartCannotBeRead = 'This chart cannot be read';
   readonly tooManyExtraStrikes = 'Too many extra strikes';
+  readonly gradePerfect = 'Perfect';
+  readonly gradeGood = 'Good';
+  readonly gradeHit = 'Hit';
 }

@@ -77,4 +77,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly noPlayableNotes = '这张谱面的前两小节没有可演奏的音符';
   readonly chartCannotBeRead = '无法读取该谱面';
   readonly tooManyExtraStrikes = '多余击打过多';
+  readonly gradePerfect = '精准';
+  readonly gradeGood = '良好';
+  readonly gradeHit = '命中';
 }

@@ -1,3 +1,4 @@
+import { isInTime } from '../game/grades';
 import { windowScaleOf, HIT_WINDOW } from '../game/judgement';
 import { BEATS_PER_ROUND } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
@@ -206,7 +207,7 @@ export class PlayRun {
     const now = this._deps.clock.now();
     const strike = measurePracticeStrike(at, notes, this.windowScale(), this.session);
     if (!strike) return;
-    this._deps.listening.strike(strike.noteRound, track, strike.note);
+    if (isInTime(strike.error)) this._deps.listening.strike(strike.noteRound, track, strike.note);
     this._game.setState(() => this._deps.marks.addTimingMark(track, strike.error, false, now));
   }
 
