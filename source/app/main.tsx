@@ -53,6 +53,7 @@ import {
   blackAt,
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
+import { TrackNameSwitch } from '../screens/track_name_switch';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -375,6 +376,8 @@ export function Tamboro() {
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
+  const autoPlayed = state._autoPlayedTracks;
+  const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
   const hitWindowMs = state._hitWindowMs();
   const onCircleTap = (track: Track, time?: number) => void state._onCircleTap(track, time);
   const metronome: MetronomeChoice = {
@@ -536,6 +539,14 @@ export function Tamboro() {
             <PopIn key={t} animation={state._scaleAnimations[t]}>
               <TamboroWidget
                 trackName={TrackNames.getTrackName(screen, t)}
+                nameView={
+                  <TrackNameSwitch
+                    trackName={TrackNames.getTrackName(screen, t)}
+                    track={t}
+                    autoPlayed={autoPlayed[t] ?? false}
+                    onToggle={state._isChallengeMode ? undefined : onTrackNameTapped}
+                  />
+                }
                 rotationAnimation={state._rotationAnimation}
                 onCircleTap={onCircleTap}
                 notePositions={state._notePositions[t] ?? []}

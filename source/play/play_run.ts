@@ -39,6 +39,8 @@ export interface PlayFacts {
   readonly _totalRounds: number;
   readonly _isPlaying: boolean;
   readonly _isAutoPlay: boolean;
+  /** Per track, whether auto play sounds it; not given, `_isAutoPlay` for every track. */
+  readonly _autoPlayedTracks?: readonly boolean[];
   readonly _isChallengeMode: boolean;
   readonly _inputLatencyOffset: Milliseconds;
   /** Auto play's note is heard now. */
@@ -220,6 +222,7 @@ export class PlayRun {
       barStarts: game._barStarts,
       metronome: game._metronome,
       autoPlay: game._isAutoPlay,
+      autoPlayTracks: game._autoPlayedTracks,
     });
     this.loop.sound(plan, fromStart ? 'start' : this.session.elapsedAt(this._deps.clock.now()));
   }

@@ -10,6 +10,8 @@ export interface SoundPlanFields {
   readonly barStarts: readonly Position[];
   readonly metronome: MetronomeSettings;
   readonly autoPlay: boolean;
+  /** Per track, whether auto play sounds it (one limb at a time); not given, every track. */
+  readonly autoPlayTracks?: readonly boolean[];
 }
 
 /**
@@ -20,14 +22,19 @@ export interface SoundPlanFields {
 export function soundPlanOf(fields: SoundPlanFields): PlayTimeline | null {
   const { session } = fields;
   if (session.origin === null || !(session.roundDuration > 0)) return null;
+  const tracks = fields.autoPlayTracks;
+  // The look-ahead reads the notes only for auto play: the player's tracks have none to sound.
+  const notePositions = tracks
+    ? fields.notePositions.map((notes, t) => (tracks[t] === false ? [] : notes))
+    : fields.notePositions;
   return {
-    notePositions: fields.notePositions,
+    notePositions,
     roundDuration: session.roundDuration,
     beatsPerRound: session.beatsPerRound,
     barStarts: fields.barStarts,
     clicks: clickVoicingsOf(fields.metronome),
     origin: session.origin + session.pausedTotal,
-    autoPlay: fields.autoPlay,
+    autoPlay: fields.autoPlay && (tracks?.some(Boolean) ?? true),
     autoPlayFrom: Math.max(0, -session.firstRound) * session.roundDuration,
   };
 }

@@ -27,6 +27,7 @@ import type { PlayFlags } from './play_mode';
 import { CalibrationHost } from './calibration_host';
 import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
+import { LimbAutoPlay } from './limb_auto_play';
 import type { PopIn } from './pop_in';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
@@ -90,6 +91,8 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   readonly _outcome: ChallengeOutcome;
   readonly _run: PlayRun;
   readonly _tempoHold = new TempoHold();
+  /** The tracks the player plays while auto play plays the others. */
+  readonly _limbs = new LimbAutoPlay();
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
@@ -135,6 +138,9 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   }
 
   // --- the parts' fields, as the screen and the tests know them -------------------------------
+  get _autoPlayedTracks(): readonly boolean[] {
+    return this._limbs.autoPlayed(this._isAutoPlay);
+  }
   get _playStartTime(): Milliseconds | null {
     return this._run.session.origin;
   }

@@ -254,6 +254,14 @@ export class _TamboroState extends TamboroFields {
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
+    this._limbs.clear();
+    if (this._isPlaying) this._run.scheduleSounds(false);
+  }
+
+  /** A dial's name: that track's auto play turns over; a challenge has none to turn. */
+  _onTrackNameTapped(track: Track): void {
+    if (this._isChallengeMode) return;
+    this.setState(() => (this._isAutoPlay = this._limbs.toggle(track, this._isAutoPlay)));
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
@@ -277,7 +285,7 @@ export class _TamboroState extends TamboroFields {
     // The judgement says, at the strike's own moment, whether it is in a judged round.
     const at = struck - this._inputLatencyOffset;
     if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
-    if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
+    if (!this._isChallengeMode && !this._autoPlayedTracks[track] && this._isPlaying) {
       this._measurePracticeStrike(track, at);
     }
   }
@@ -308,8 +316,13 @@ export class _TamboroState extends TamboroFields {
 
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
   _practiceInTimeShare(): number | null {
-    if (this._isChallengeMode || this._isAutoPlay) return null;
-    const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
+    if (this._isChallengeMode) return null;
+    const played = this._autoPlayedTracks;
+    if (played.every(Boolean)) return null;
+    const notes = this._notePositions.reduce(
+      (n, track, t) => n + (played[t] ? 0 : track.length),
+      0,
+    );
     return this._practiceListening.shareBefore(this._currentRound, notes);
   }
 
@@ -330,7 +343,8 @@ export class _TamboroState extends TamboroFields {
   /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
-      if (this._isAutoPlay && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
+      const played = this._autoPlayedTracks[track] ?? false;
+      if (played && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
     });
   }
 

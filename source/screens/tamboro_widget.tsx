@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
 import { MARK_FADE } from '../play/mark_board';
 import { isFading, type TimingMark } from '../game/timing';
@@ -254,6 +262,8 @@ export interface TamboroWidgetProps {
   timingMarks?: readonly TimingMark[];
   /** The hit window either side of a note in ms: the strip's half width. */
   hitWindowMs?: Milliseconds;
+  /** Shown in place of the plain name (the name as a switch); not given, the name. */
+  nameView?: ReactNode;
 }
 
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
@@ -500,7 +510,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
           lineHeight: 1.2,
         }}
       >
-        {props.trackName}
+        {props.nameView ?? props.trackName}
       </div>
       <div
         data-dial={trackIndex}

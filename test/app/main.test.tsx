@@ -80,6 +80,22 @@ describe('the main screen', () => {
     expect(view.queryByRole('button', { name: '练习' })).toBeNull();
   });
 
+  it('makes each dial’s name the switch of its auto play, and the box switch them all', async () => {
+    await render(appPlatform());
+    await press('谱面');
+    await press('8-Beat Rock');
+    const switches = () =>
+      view.getAllByRole('switch').map((s) => `${s.textContent}:${s.getAttribute('aria-checked')}`);
+    fireEvent.click(view.getByRole('switch', { name: '闭镲' }));
+    await settle();
+    expect(switches()).toEqual(['左脚踩镲:true', '军鼓边击:true', '闭镲:false', '底鼓:true']);
+    const box = view.getByRole('checkbox') as HTMLInputElement;
+    fireEvent.click(box);
+    await settle();
+    expect(box.checked).toBe(false);
+    expect(switches()).toEqual(['左脚踩镲:false', '军鼓边击:false', '闭镲:false', '底鼓:false']);
+  });
+
   it('says so over the dials for a chart without notes to play, and offers practice only', async () => {
     // Toms and a crash in the first two bars, the hi-hat only from the third.
     const toms = '#BPM: 100\n#00014: 0101\n#00116: 01\n#00211: 01010101\n';
