@@ -54,6 +54,7 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
+import { GapClickOption, gapLineOf } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -377,6 +378,7 @@ export function Tamboro() {
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
   const autoPlayed = state._autoPlayedTracks;
+  const gapLine = state._gapChoice.on ? gapLineOf(state._gapListening.means(), texts) : null;
   const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
   const hitWindowMs = state._hitWindowMs();
   const onCircleTap = (track: Track, time?: number) => void state._onCircleTap(track, time);
@@ -574,6 +576,18 @@ export function Tamboro() {
               }}
             >
               {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
+              {gapLine !== null && <div data-gap-line>{gapLine}</div>}
+            </div>
+          )}
+          {!state._isChallengeMode && (
+            <div style={{ position: 'absolute', bottom: '100%', left: s.w(8) }}>
+              <GapClickOption
+                gap={state._gapChoice}
+                onChange={(gap) => {
+                  state._setGapClick(gap);
+                  state._focusNode?.requestFocus();
+                }}
+              />
             </div>
           )}
         </div>

@@ -118,6 +118,15 @@ export abstract class AppLocalizations {
   abstract readonly gradePerfect: string;
   abstract readonly gradeGood: string;
   abstract readonly gradeHit: string;
+  /** Practice's gap click: its switch, its bars with and without the click, and its line. */
+  abstract readonly gapClick: string;
+  abstract readonly gapSoundingBars: string;
+  abstract readonly gapSilentBars: string;
+  abstract readonly inTheGaps: string;
+  abstract readonly withTheClick: string;
+  /** A mean error's side, "{ms}" its whole ms: early is rushing, late dragging. */
+  abstract readonly gapEarly: string;
+  abstract readonly gapLate: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -80,4 +80,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly gradePerfect = 'Perfect';
   readonly gradeGood = 'Good';
   readonly gradeHit = 'Hit';
+  readonly gapClick = 'Gap click';
+  readonly gapSoundingBars = 'click';
+  readonly gapSilentBars = 'silent';
+  readonly inTheGaps = 'in the gaps';
+  readonly withTheClick = 'with the click';
+  readonly gapEarly = '{ms} ms early';
+  readonly gapLate = '{ms} ms late';
 }

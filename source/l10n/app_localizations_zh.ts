@@ -80,4 +80,11 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly gradePerfect = '精准';
   readonly gradeGood = '良好';
   readonly gradeHit = '命中';
+  readonly gapClick = '静音小节';
+  readonly gapSoundingBars = '有声';
+  readonly gapSilentBars = '静音';
+  readonly inTheGaps = '静音时';
+  readonly withTheClick = '有声时';
+  readonly gapEarly = '偏快 {ms} ms';
+  readonly gapLate = '偏慢 {ms} ms';
 }

@@ -2,6 +2,7 @@ import { isInTime } from '../game/grades';
 import { windowScaleOf, HIT_WINDOW } from '../game/judgement';
 import { BEATS_PER_ROUND } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import type { GapClick } from '../game/silent_bars';
 import type { PracticeListening } from '../game/timing';
 import {
   perTrack,
@@ -26,6 +27,7 @@ import {
   judgeChallengeStrike,
   measurePracticeStrike,
   recordChallengeStrike,
+  type PracticeStrike,
 } from './strike_handler';
 import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
 
@@ -41,6 +43,8 @@ export interface PlayFacts {
   readonly _isAutoPlay: boolean;
   /** Per track, whether auto play sounds it; not given, `_isAutoPlay` for every track. */
   readonly _autoPlayedTracks?: readonly boolean[];
+  /** The bars the metronome leaves silent; not given, none. */
+  readonly _gapClick?: GapClick;
   readonly _isChallengeMode: boolean;
   readonly _inputLatencyOffset: Milliseconds;
   /** Auto play's note is heard now. */
@@ -203,14 +207,15 @@ export class PlayRun {
   }
 
   /** A practice strike at `at`: on the strip and in the in-time count, never judged. */
-  measureStrike(track: Track, at: Milliseconds): void {
+  measureStrike(track: Track, at: Milliseconds): PracticeStrike | null {
     const notes = this._game._notePositions[track];
-    if (!notes || !(this._game._roundDuration > 0)) return;
+    if (!notes || !(this._game._roundDuration > 0)) return null;
     const now = this._deps.clock.now();
     const strike = measurePracticeStrike(at, notes, this.windowScale(), this.session);
-    if (!strike) return;
+    if (!strike) return null;
     if (isInTime(strike.error)) this._deps.listening.strike(strike.noteRound, track, strike.note);
     this._game.setState(() => this._deps.marks.addTimingMark(track, strike.error, false, now));
+    return strike;
   }
 
   /** Hands the clicks and auto play to the look-ahead, from the clock's 0 when `fromStart`. */
@@ -223,6 +228,7 @@ export class PlayRun {
       metronome: game._metronome,
       autoPlay: game._isAutoPlay,
       autoPlayTracks: game._autoPlayedTracks,
+      gapClick: game._gapClick,
     });
     this.loop.sound(plan, fromStart ? 'start' : this.session.elapsedAt(this._deps.clock.now()));
   }

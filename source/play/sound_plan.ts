@@ -1,4 +1,5 @@
 import { clickVoicingsOf, type MetronomeSettings } from '../game/metronome';
+import { isSilentAt, type GapClick } from '../game/silent_bars';
 import type { Position } from '../game/units';
 import type { PlayTimeline } from '../sound/look_ahead';
 import type { PlaySession } from './play_session';
@@ -12,6 +13,8 @@ export interface SoundPlanFields {
   readonly autoPlay: boolean;
   /** Per track, whether auto play sounds it (one limb at a time); not given, every track. */
   readonly autoPlayTracks?: readonly boolean[];
+  /** Which bars the metronome leaves silent; not given, none. */
+  readonly gapClick?: GapClick;
 }
 
 /**
@@ -33,8 +36,17 @@ export function soundPlanOf(fields: SoundPlanFields): PlayTimeline | null {
     beatsPerRound: session.beatsPerRound,
     barStarts: fields.barStarts,
     clicks: clickVoicingsOf(fields.metronome),
+    isClickSilent: silentClicksOf(fields),
     origin: session.origin + session.pausedTotal,
     autoPlay: fields.autoPlay && (tracks?.some(Boolean) ?? true),
     autoPlayFrom: Math.max(0, -session.firstRound) * session.roundDuration,
   };
+}
+
+/** The gap click's silent beats on the play clock, whose round 0 is the session's first round. */
+function silentClicksOf(fields: SoundPlanFields): PlayTimeline['isClickSilent'] {
+  const { gapClick, session, barStarts } = fields;
+  if (!gapClick?.on) return undefined;
+  const beats = session.beatsPerRound;
+  return (round, beat) => isSilentAt(session.firstRound + round, beat / beats, barStarts, gapClick);
 }

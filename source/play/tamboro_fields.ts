@@ -3,6 +3,7 @@ import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import type { DtxFile } from '../chart/dtx_file';
 import { BEATS_PER_ROUND, roundDurationOf } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import { DEFAULT_GAP_CLICK, type GapClick } from '../game/silent_bars';
 import { PracticeListening, type TimingMark } from '../game/timing';
 import {
   perTrack,
@@ -28,6 +29,7 @@ import { CalibrationHost } from './calibration_host';
 import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
 import { LimbAutoPlay } from './limb_auto_play';
+import { GapListening } from './silent_bars';
 import type { PopIn } from './pop_in';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
@@ -93,6 +95,9 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   readonly _tempoHold = new TempoHold();
   /** The tracks the player plays while auto play plays the others. */
   readonly _limbs = new LimbAutoPlay();
+  /** The gap click chosen for practice, and the practice strikes' errors under it. */
+  _gapChoice: GapClick = DEFAULT_GAP_CLICK;
+  readonly _gapListening = new GapListening();
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
@@ -138,6 +143,10 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   }
 
   // --- the parts' fields, as the screen and the tests know them -------------------------------
+  /** The gap click is practice's: a challenge's clicks all sound. */
+  get _gapClick(): GapClick | undefined {
+    return this._isChallengeMode ? undefined : this._gapChoice;
+  }
   get _autoPlayedTracks(): readonly boolean[] {
     return this._limbs.autoPlayed(this._isAutoPlay);
   }

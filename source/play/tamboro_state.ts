@@ -1,6 +1,7 @@
 import { AppUtils } from '../chart/utils';
 import { beatOf, BPM_STEP, isAllowedBpm } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import type { GapClick } from '../game/silent_bars';
 import { TRACKS, perTrack, type Milliseconds, type Position, type Track } from '../game/units';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
@@ -306,7 +307,21 @@ export class _TamboroState extends TamboroFields {
 
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
-    this._run.measureStrike(track, at);
+    const strike = this._run.measureStrike(track, at);
+    if (strike)
+      this._gapListening.strike(
+        strike,
+        this._notePositions[track],
+        this._barStarts,
+        this._gapChoice,
+      );
+  }
+
+  /** The gap click for practice: heard from the next click on; its means begin again. */
+  _setGapClick(gap: GapClick): void {
+    this.setState(() => (this._gapChoice = gap));
+    this._gapListening.clear();
+    if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
   /** The hit window either side of a note, in ms at the current round length. */
@@ -418,6 +433,7 @@ export class _TamboroState extends TamboroFields {
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
       this._practiceListening.clear();
+      this._gapListening.clear();
       this._failedRateShown = null;
       this._run.start(this._platform.clock.now());
     });

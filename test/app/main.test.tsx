@@ -45,7 +45,9 @@ describe('the main screen', () => {
     expect(text()).toContain('Round');
     expect(container.querySelector('[data-bpm]')!.textContent).toBe('120');
     expect([button('练习').disabled, button('挑战').disabled]).toEqual([true, true]);
-    expect((view.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    expect((view.getByRole('checkbox', { name: '自动播放' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
     expect(text()).toContain('自动播放');
     expect(text()).toContain('v0.1.0');
     expect(text()).toContain('FPS: 0.0');
@@ -89,7 +91,7 @@ describe('the main screen', () => {
     fireEvent.click(view.getByRole('switch', { name: '闭镲' }));
     await settle();
     expect(switches()).toEqual(['左脚踩镲:true', '军鼓边击:true', '闭镲:false', '底鼓:true']);
-    const box = view.getByRole('checkbox') as HTMLInputElement;
+    const box = view.getByRole('checkbox', { name: '自动播放' }) as HTMLInputElement;
     fireEvent.click(box);
     await settle();
     expect(box.checked).toBe(false);

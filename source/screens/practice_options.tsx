@@ -1,0 +1,76 @@
+import { GAP_BARS_MAX, type GapClick } from '../game/silent_bars';
+import type { Milliseconds } from '../game/units';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { textsOf } from '../l10n/screen_texts';
+import type { GapMeans } from '../play/silent_bars';
+import { useScreen } from './screen_context';
+import { GREEN, WHITE } from './theme';
+
+/** A gap-click mean in whole ms with its side: "偏快 12 ms", "12 ms early"; on time "0 ms". */
+export function formatGapError(error: Milliseconds, texts: AppLocalizations): string {
+  const ms = Math.round(Math.abs(error));
+  if (ms === 0) return '0 ms';
+  return (error < 0 ? texts.gapEarly : texts.gapLate).replace('{ms}', String(ms));
+}
+
+/** "in the gaps: 12 ms early · with the click: 3 ms late"; null before a silent bar's strike. */
+export function gapLineOf(means: GapMeans, texts: AppLocalizations): string | null {
+  if (means.silent === null) return null;
+  const gaps = `${texts.inTheGaps}: ${formatGapError(means.silent, texts)}`;
+  if (means.sounding === null) return gaps;
+  return `${gaps} · ${texts.withTheClick}: ${formatGapError(means.sounding, texts)}`;
+}
+
+const BAR_COUNTS = Array.from({ length: GAP_BARS_MAX }, (_, i) => i + 1);
+
+export interface GapClickOptionProps {
+  gap: GapClick;
+  onChange: (gap: GapClick) => void;
+}
+
+/** Practice's gap click: its switch, and how many bars sound and how many are silent. */
+export function GapClickOption({ gap, onChange }: GapClickOptionProps) {
+  const { screenUtil: s } = useScreen();
+  const texts = textsOf(useScreen());
+  const count = (label: string, value: number, change: (n: number) => GapClick) => (
+    <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(3) }}>
+      {label}
+      <select
+        value={value}
+        disabled={!gap.on}
+        onChange={(event) => onChange(change(Number(event.currentTarget.value)))}
+        style={{ font: 'inherit' }}
+      >
+        {BAR_COUNTS.map((n) => (
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+  return (
+    <div
+      data-gap-click
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: s.w(6),
+        color: WHITE,
+        fontSize: s.sp(12),
+      }}
+    >
+      <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(4) }}>
+        <input
+          type="checkbox"
+          checked={gap.on}
+          onChange={(event) => onChange({ ...gap, on: event.currentTarget.checked })}
+          style={{ margin: 0, accentColor: GREEN }}
+        />
+        {texts.gapClick}
+      </label>
+      {count(texts.gapSoundingBars, gap.sounding, (n) => ({ ...gap, sounding: n }))}
+      {count(texts.gapSilentBars, gap.silent, (n) => ({ ...gap, silent: n }))}
+    </div>
+  );
+}
