@@ -54,7 +54,7 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
-import { GapClickOption, gapLineOf } from '../screens/practice_options';
+import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -580,7 +580,24 @@ export function Tamboro() {
             </div>
           )}
           {!state._isChallengeMode && (
-            <div style={{ position: 'absolute', bottom: '100%', left: s.w(8) }}>
+            <div
+              style={{
+                position: 'absolute',
+                bottom: '100%',
+                left: s.w(8),
+                maxWidth: s.w(300),
+                display: 'flex',
+                flexDirection: 'column',
+                gap: s.w(2),
+              }}
+            >
+              <SpeedTrainerOption
+                trainer={state._trainerHost.trainer}
+                onChange={(on) => {
+                  state._setSpeedTrainer(on);
+                  state._focusNode?.requestFocus();
+                }}
+              />
               <GapClickOption
                 gap={state._gapChoice}
                 onChange={(gap) => {

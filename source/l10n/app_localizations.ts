@@ -127,6 +127,8 @@ export abstract class AppLocalizations {
   /** A mean error's side, "{ms}" its whole ms: early is rushing, late dragging. */
   abstract readonly gapEarly: string;
   abstract readonly gapLate: string;
+  /** Practice's speed trainer: its switch (its ladder of tempi shows beside it). */
+  abstract readonly speedTrainer: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -87,4 +87,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly withTheClick = 'with the click';
   readonly gapEarly = '{ms} ms early';
   readonly gapLate = '{ms} ms late';
+  readonly speedTrainer = 'Speed trainer';
 }

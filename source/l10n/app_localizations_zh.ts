@@ -87,4 +87,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly withTheClick = '有声时';
   readonly gapEarly = '偏快 {ms} ms';
   readonly gapLate = '偏慢 {ms} ms';
+  readonly speedTrainer = '提速练习';
 }

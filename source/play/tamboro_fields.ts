@@ -30,6 +30,8 @@ import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
 import { LimbAutoPlay } from './limb_auto_play';
 import { GapListening } from './silent_bars';
+import type { RungRecord } from './speed_trainer';
+import { TrainerHost } from './trainer_host';
 import type { PopIn } from './pop_in';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
@@ -98,6 +100,8 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   /** The gap click chosen for practice, and the practice strikes' errors under it. */
   _gapChoice: GapClick = DEFAULT_GAP_CLICK;
   readonly _gapListening = new GapListening();
+  /** The speed trainer of practice, off until chosen. */
+  readonly _trainerHost: TrainerHost;
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
@@ -132,6 +136,10 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
     const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
     const listening = this._practiceListening;
     this._run = new PlayRun(this, { ...parts, listening }, this._roundDurationNow());
+    this._trainerHost = new TrainerHost({
+      setBpm: (bpm) => this._updateBPM(bpm),
+      keep: (record, chart) => this._keepTrainerRung(record, chart),
+    });
     this._outcome = new ChallengeOutcome({
       adManager: this._adManager,
       dialogs: platform.dialogs,
@@ -275,4 +283,6 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   abstract _endChallengeGame(): void;
   abstract _startCustomFrameTimer(): void;
   protected abstract _leaveChallengeMode(): void;
+  abstract _updateBPM(bpm: number): void;
+  abstract _keepTrainerRung(record: RungRecord, chart: string): void;
 }

@@ -9,6 +9,7 @@ import { promiseOf } from '../platform/promise_of';
 import type { ChallengeDialogs } from './challenge_outcome';
 import { STALE, type ChartReading } from './chart_loader';
 import type { LatencyCalibration } from './latency_calibration';
+import type { RungRecord } from './speed_trainer';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf } from './chart_fields';
 import { playFlagsAfter, type PlayMove } from './play_mode';
@@ -178,6 +179,7 @@ export class _TamboroState extends TamboroFields {
   _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
     this._run.followAndEnd(now);
     if (!this._isPlaying) return;
+    if (!this._isChallengeMode) this._trainerHost.follow(this._currentRound, this._noteCount());
     const moment = this._run.momentAt(now);
     this._checkMetronome(moment.position);
     for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
@@ -256,6 +258,8 @@ export class _TamboroState extends TamboroFields {
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
     this._limbs.clear();
+    // The trainer measures the player: auto play back on ends it.
+    if (this._isAutoPlay) this._trainerHost.switchOff();
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
@@ -308,13 +312,26 @@ export class _TamboroState extends TamboroFields {
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const strike = this._run.measureStrike(track, at);
-    if (strike)
-      this._gapListening.strike(
-        strike,
-        this._notePositions[track],
-        this._barStarts,
-        this._gapChoice,
-      );
+    if (!strike) return;
+    this._gapListening.strike(strike, this._notePositions[track], this._barStarts, this._gapChoice);
+    this._trainerHost.strike(strike.noteRound, track, strike.note, strike.error);
+  }
+
+  /** The speed trainer: on from the next round at the chart's defaults, auto play off. */
+  _setSpeedTrainer(on: boolean): void {
+    if (this._isChallengeMode) return;
+    if (!on) return this.setState(() => this._trainerHost.switchOff());
+    this._onAutoPlayChanged(false);
+    const next = this._isPlaying ? this._currentRound + 1 : 0;
+    this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
+  }
+
+  /** A rung the trainer left, or was on when it ended. */
+  _keepTrainerRung(_record: RungRecord, _chart: string): void {}
+
+  /** The notes of one round, on every track. */
+  _noteCount(): number {
+    return this._notePositions.reduce((sum, track) => sum + track.length, 0);
   }
 
   /** The gap click for practice: heard from the next click on; its means begin again. */
@@ -401,6 +418,10 @@ export class _TamboroState extends TamboroFields {
         this._bpm = this._chartBpm;
         this._retimeRotation();
         this._initializeChallengeStats();
+        this._trainerHost.switchOff();
+      } else if (this._trainerHost.isOn) {
+        this._isAutoPlay = false;
+        this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, 0);
       }
       this._startPlay();
       this._startCustomFrameTimer();

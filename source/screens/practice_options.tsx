@@ -3,8 +3,9 @@ import type { Milliseconds } from '../game/units';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import type { GapMeans } from '../play/silent_bars';
+import { ladderOf, type SpeedTrainer } from '../play/speed_trainer';
 import { useScreen } from './screen_context';
-import { GREEN, WHITE } from './theme';
+import { GOLD, GREEN, LIGHT_GREY, WHITE } from './theme';
 
 /** A gap-click mean in whole ms with its side: "偏快 12 ms", "12 ms early"; on time "0 ms". */
 export function formatGapError(error: Milliseconds, texts: AppLocalizations): string {
@@ -71,6 +72,65 @@ export function GapClickOption({ gap, onChange }: GapClickOptionProps) {
       </label>
       {count(texts.gapSoundingBars, gap.sounding, (n) => ({ ...gap, sounding: n }))}
       {count(texts.gapSilentBars, gap.silent, (n) => ({ ...gap, silent: n }))}
+    </div>
+  );
+}
+
+export interface SpeedTrainerOptionProps {
+  /** The trainer running, null while it is off. */
+  trainer: SpeedTrainer | null;
+  onChange: (on: boolean) => void;
+}
+
+/**
+ * Practice's speed trainer: its switch and, while on, its ladder of tempi with the rung being
+ * played in gold (green once the target is reached) and its steady rounds so far.
+ */
+export function SpeedTrainerOption({ trainer, onChange }: SpeedTrainerOptionProps) {
+  const screen = useScreen();
+  const s = screen.screenUtil;
+  const texts = textsOf(screen);
+  const rung = trainer?.rung;
+  return (
+    <div
+      data-speed-trainer
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: s.w(4),
+        color: WHITE,
+        fontSize: s.sp(12),
+      }}
+    >
+      <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(4) }}>
+        <input
+          type="checkbox"
+          checked={trainer !== null}
+          onChange={(event) => onChange(event.currentTarget.checked)}
+          style={{ margin: 0, accentColor: GREEN }}
+        />
+        {texts.speedTrainer}
+      </label>
+      {trainer && rung && (
+        <span data-ladder style={{ display: 'inline-flex', gap: s.w(3), flexWrap: 'wrap' }}>
+          {ladderOf(trainer.settings).map((bpm) => (
+            <span
+              key={bpm}
+              data-rung={bpm}
+              aria-current={bpm === rung.bpm ? 'step' : undefined}
+              style={
+                bpm === rung.bpm
+                  ? { color: rung.done ? GREEN : GOLD, fontWeight: 'bold' }
+                  : { color: bpm < rung.bpm ? WHITE : LIGHT_GREY }
+              }
+            >
+              {bpm}
+            </span>
+          ))}
+          <span data-steady>{`${rung.steady}/${trainer.settings.steadyRounds}`}</span>
+        </span>
+      )}
     </div>
   );
 }
