@@ -54,6 +54,7 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
+import { BarPairChoice } from '../screens/bar_pair_choice';
 import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
@@ -449,6 +450,17 @@ export function Tamboro() {
           >
             {title}
           </div>
+          {state._isChartLoaded && (
+            <BarPairChoice
+              starts={state._barPairStarts}
+              chosen={state._barPair}
+              disabled={state._isChallengeMode && state._isPlaying}
+              onChoose={(bar) => {
+                state._onBarPairSelected(bar);
+                state._focusNode?.requestFocus();
+              }}
+            />
+          )}
           {!soundAvailable && (
             // Beside the title, so the layout under it does not move while it shows.
             <div
@@ -496,6 +508,35 @@ export function Tamboro() {
             </div>
           )}
         </div>
+        {!state._isChallengeMode && (
+          <div
+            style={{
+              position: 'absolute',
+              top: s.w(62),
+              left: s.w(12),
+              zIndex: 4,
+              maxWidth: s.w(300),
+              display: 'flex',
+              flexDirection: 'column',
+              gap: s.w(2),
+            }}
+          >
+            <SpeedTrainerOption
+              trainer={state._trainerHost.trainer}
+              onChange={(on) => {
+                state._setSpeedTrainer(on);
+                state._focusNode?.requestFocus();
+              }}
+            />
+            <GapClickOption
+              gap={state._gapChoice}
+              onChange={(gap) => {
+                state._setGapClick(gap);
+                state._focusNode?.requestFocus();
+              }}
+            />
+          </div>
+        )}
         <div
           data-drums
           style={{
@@ -577,34 +618,6 @@ export function Tamboro() {
             >
               {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
               {gapLine !== null && <div data-gap-line>{gapLine}</div>}
-            </div>
-          )}
-          {!state._isChallengeMode && (
-            <div
-              style={{
-                position: 'absolute',
-                bottom: '100%',
-                left: s.w(8),
-                maxWidth: s.w(300),
-                display: 'flex',
-                flexDirection: 'column',
-                gap: s.w(2),
-              }}
-            >
-              <SpeedTrainerOption
-                trainer={state._trainerHost.trainer}
-                onChange={(on) => {
-                  state._setSpeedTrainer(on);
-                  state._focusNode?.requestFocus();
-                }}
-              />
-              <GapClickOption
-                gap={state._gapChoice}
-                onChange={(gap) => {
-                  state._setGapClick(gap);
-                  state._focusNode?.requestFocus();
-                }}
-              />
             </div>
           )}
         </div>

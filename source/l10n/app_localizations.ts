@@ -129,6 +129,8 @@ export abstract class AppLocalizations {
   abstract readonly gapLate: string;
   /** Practice's speed trainer: its switch (its ladder of tempi shows beside it). */
   abstract readonly speedTrainer: string;
+  /** Beside the chart's name: which two bars loop, "小节 5–6". */
+  abstract readonly bars: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

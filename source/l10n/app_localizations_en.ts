@@ -88,4 +88,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly gapEarly = '{ms} ms early';
   readonly gapLate = '{ms} ms late';
   readonly speedTrainer = 'Speed trainer';
+  readonly bars = 'Bars';
 }

@@ -88,4 +88,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly gapEarly = '偏快 {ms} ms';
   readonly gapLate = '偏慢 {ms} ms';
   readonly speedTrainer = '提速练习';
+  readonly bars = '小节';
 }

@@ -64,6 +64,9 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   _beatsPerRound = BEATS_PER_ROUND;
   _barStarts: Position[] = [0];
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
+  /** The round's first bar (0-based), and the bars the player may begin it at. */
+  _barPair = 0;
+  _barPairStarts: number[] = [0];
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
   _totalRounds = 5;

@@ -10,6 +10,8 @@ import type { ChallengeDialogs } from './challenge_outcome';
 import { STALE, type ChartReading } from './chart_loader';
 import type { LatencyCalibration } from './latency_calibration';
 import type { RungRecord } from './speed_trainer';
+import { barPairStartsOf } from '../game/bar_pair';
+import { readBarPair } from './bar_pair';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf } from './chart_fields';
 import { playFlagsAfter, type PlayMove } from './play_mode';
@@ -465,7 +467,8 @@ export class _TamboroState extends TamboroFields {
     const rate = this._calculateHitRate();
     const refresh = () => this.mounted && this.setState(() => this._scoreRefreshKey++);
     const stray = this._score.hasTooManyStrayStrikes();
-    keepBestScore(this._platform.scores, this._selectedFileName, rate, stray, refresh);
+    const name = this._selectedFileName;
+    keepBestScore(this._platform.scores, name, rate, stray, refresh, this._barPair);
     this._showChallengeResult(rate);
   }
 
@@ -549,7 +552,26 @@ export class _TamboroState extends TamboroFields {
     if (!this.mounted || chart === STALE) return;
     this.setState(() => {
       Object.assign(this, chartFieldsOf(chart));
+      this._barPair = 0;
+      this._barPairStarts = chart ? barPairStartsOf(chart.dtx) : [0];
       // A chart without a tempo still brings its own meter, and so its own round length.
+      this._retimeRotation();
+    });
+  }
+
+  /** The two bars from `firstBar` (0-based) become the round; play stops, as for a new chart. */
+  _onBarPairSelected(firstBar: number): void {
+    const dtx = this._dtxFile;
+    if (!dtx || firstBar === this._barPair || !this._barPairStarts.includes(firstBar)) return;
+    const reading = readBarPair(dtx, firstBar);
+    if (!reading) return;
+    this._playId++;
+    this._adManager.cancelPendingShows();
+    this.setState(() => {
+      this._movePlay('leave');
+      this._timingMarks = perTrack(() => []);
+      this._barPair = firstBar;
+      Object.assign(this, timelineOf(reading));
       this._retimeRotation();
     });
   }
