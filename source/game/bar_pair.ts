@@ -8,8 +8,8 @@ import { CHANNEL_TO_TRACK } from './timeline';
 export function barPairStartsOf(dtx: DtxFile, limit = 999): number[] {
   const starts = [0];
   for (let bar = 1; bar < dtx.sections.size && starts.length < limit; bar++) {
-    const notes = dtx.sections.get(bar)?.notes ?? [];
-    if (notes.some((note) => CHANNEL_TO_TRACK.has(note.channelNumber))) starts.push(bar);
+    const chips = dtx.sections.get(bar)?._chips;
+    if (chips?.hasChannel((channel) => CHANNEL_TO_TRACK.has(channel))) starts.push(bar);
   }
   return starts;
 }

@@ -46,6 +46,12 @@ describe('any two bars', () => {
     expect(barPairStartsOf(dtxOf({ bars: { 0: {} } }))).toEqual([0]);
   });
 
+  it('reads the bars without making their chips: a bar may hold millions', () => {
+    const dtx = dtxOf({ bars: { 0: {}, 3: { lanes: { [snare]: '0101' } } } });
+    expect(barPairStartsOf(dtx)).toEqual([0, 3]);
+    expect(dtx.sections.get(3)?._chips.hasPackedChips).toBe(true);
+  });
+
   it('offers no more than its limit', () => {
     expect(barPairStartsOf(MIXED, 2)).toEqual([0, 4]);
   });
