@@ -55,6 +55,7 @@ import {
 import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
 import { BarPairChoice } from '../screens/bar_pair_choice';
+import { showHistoryDialog } from '../screens/history_dialog';
 import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
@@ -450,6 +451,16 @@ export function Tamboro() {
           >
             {title}
           </div>
+          {state._isChartLoaded && platform.history && (
+            <button
+              type="button"
+              data-history-button
+              onClick={() => showHistoryDialog(screen, platform.history!, state._selectedFileName)}
+              style={{ flexShrink: 0, font: 'inherit', fontSize: s.sp(13), cursor: 'pointer' }}
+            >
+              {texts.progress}
+            </button>
+          )}
           {state._isChartLoaded && (
             <BarPairChoice
               starts={state._barPairStarts}

@@ -131,6 +131,12 @@ export abstract class AppLocalizations {
   abstract readonly speedTrainer: string;
   /** Beside the chart's name: which two bars loop, "小节 5–6". */
   abstract readonly bars: string;
+  /** The chart's history: its button and view, the plot's rate line, its two lists. */
+  abstract readonly progress: string;
+  abstract readonly historyRate: string;
+  abstract readonly historyBest: string;
+  abstract readonly historyLastTen: string;
+  abstract readonly historyEmpty: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

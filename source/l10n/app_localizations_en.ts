@@ -89,4 +89,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly gapLate = '{ms} ms late';
   readonly speedTrainer = 'Speed trainer';
   readonly bars = 'Bars';
+  readonly progress = 'Progress';
+  readonly historyRate = 'Rate';
+  readonly historyBest = 'Best';
+  readonly historyLastTen = 'Last ten';
+  readonly historyEmpty = 'Nothing kept yet';
 }

@@ -89,4 +89,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly gapLate = '偏慢 {ms} ms';
   readonly speedTrainer = '提速练习';
   readonly bars = '小节';
+  readonly progress = '进度';
+  readonly historyRate = '命中率';
+  readonly historyBest = '最佳';
+  readonly historyLastTen = '最近十次';
+  readonly historyEmpty = '还没有记录';
 }

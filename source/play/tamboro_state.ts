@@ -10,6 +10,7 @@ import type { ChallengeDialogs } from './challenge_outcome';
 import { STALE, type ChartReading } from './chart_loader';
 import type { LatencyCalibration } from './latency_calibration';
 import type { RungRecord } from './speed_trainer';
+import { challengeEntryOf, trainerEntryOf, type HistoryFacts } from './history_entries';
 import { barPairStartsOf } from '../game/bar_pair';
 import { readBarPair } from './bar_pair';
 import { keepBestScore } from './best_score';
@@ -328,8 +329,16 @@ export class _TamboroState extends TamboroFields {
     this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
   }
 
-  /** A rung the trainer left, or was on when it ended. */
-  _keepTrainerRung(_record: RungRecord, _chart: string): void {}
+  /** A rung the trainer left, or was on when it ended: kept in the chart's history. */
+  _keepTrainerRung(record: RungRecord, chart: string): void {
+    void this._platform.history?.keep(trainerEntryOf(record, this._historyFacts(chart)));
+  }
+
+  /** What every entry of the history says of the play beside its own figures. */
+  _historyFacts(chart: string): HistoryFacts {
+    const date = this._platform.clock.now();
+    return { date, chart, bars: this._barPair + 1, offset: this._inputLatencyOffset };
+  }
 
   /** The notes of one round, on every track. */
   _noteCount(): number {
@@ -470,6 +479,9 @@ export class _TamboroState extends TamboroFields {
     const name = this._selectedFileName;
     keepBestScore(this._platform.scores, name, rate, stray, refresh, this._barPair);
     this._showChallengeResult(rate);
+    const summary = this._score.summary(rate);
+    const facts = this._historyFacts(name);
+    void this._platform.history?.keep(challengeEntryOf(summary, this._bpm, facts));
   }
 
   _calculateHitRate(): number {
