@@ -607,6 +607,7 @@ export function Tamboro() {
                 feedbackItems={state._feedbackItems[t] ?? []}
                 trackIndex={t}
                 timingMarks={state._timingMarks[t]}
+                noteMeans={state._noteMeans.means[t]}
                 hitWindowMs={hitWindowMs}
               />
             </PopIn>

@@ -27,6 +27,7 @@ import {
   judgeChallengeStrike,
   measurePracticeStrike,
   recordChallengeStrike,
+  type ChallengeStrike,
   type PracticeStrike,
 } from './strike_handler';
 import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
@@ -195,15 +196,16 @@ export class PlayRun {
   }
 
   /** Judges a challenge strike made at `at` and shows it (see `judgeChallengeStrike`). */
-  judgeStrike(track: Track, at: Milliseconds): void {
+  judgeStrike(track: Track, at: Milliseconds): ChallengeStrike | null {
     const notes = this._game._notePositions[track];
-    if (!notes) return;
+    if (!notes) return null;
     const rules = { scale: this.windowScale(), lastRound: this._game._totalRounds - 1 };
     const now = this._deps.clock.now();
     const strike = judgeChallengeStrike(at, now, notes, this.judged[track], rules, this.session);
-    if (!strike) return;
+    if (!strike) return null;
     this.judged[track] = strike.judged;
     recordChallengeStrike(track, strike, this._deps.score, this._deps.marks);
+    return strike;
   }
 
   /** A practice strike at `at`: on the strip and in the in-time count, never judged. */

@@ -30,6 +30,7 @@ import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
 import { LimbAutoPlay } from './limb_auto_play';
 import { GapListening } from './silent_bars';
+import { NoteMeans } from './note_means';
 import type { RungRecord } from './speed_trainer';
 import { TrainerHost } from './trainer_host';
 import type { PopIn } from './pop_in';
@@ -103,6 +104,8 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   /** The gap click chosen for practice, and the practice strikes' errors under it. */
   _gapChoice: GapClick = DEFAULT_GAP_CLICK;
   readonly _gapListening = new GapListening();
+  /** Each note's mean error over its latest strikes, drawn beside its dot. */
+  readonly _noteMeans = new NoteMeans();
   /** The speed trainer of practice, off until chosen. */
   readonly _trainerHost: TrainerHost;
   _popIn: PopIn | null = null;

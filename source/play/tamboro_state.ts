@@ -309,7 +309,9 @@ export class _TamboroState extends TamboroFields {
 
   /** Judges a challenge strike made at `at` (see `PlayRun.judgeStrike`). */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
-    if (this._isChallengeMode && !this._isPaused) this._run.judgeStrike(track, at);
+    if (!this._isChallengeMode || this._isPaused) return;
+    const strike = this._run.judgeStrike(track, at);
+    if (strike && !strike.isStray) this._noteMeans.add(track, strike.mark.position, strike.error);
   }
 
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
@@ -318,6 +320,8 @@ export class _TamboroState extends TamboroFields {
     if (!strike) return;
     this._gapListening.strike(strike, this._notePositions[track], this._barStarts, this._gapChoice);
     this._trainerHost.strike(strike.noteRound, track, strike.note, strike.error);
+    const position = this._notePositions[track][strike.note];
+    if (position !== undefined) this._noteMeans.add(track, position, strike.error);
   }
 
   /** The speed trainer: on from the next round at the chart's defaults, auto play off. */
@@ -464,6 +468,7 @@ export class _TamboroState extends TamboroFields {
       this._lastMetronomeBeat = -1;
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
       this._practiceListening.clear();
       this._gapListening.clear();
       this._failedRateShown = null;
@@ -541,6 +546,7 @@ export class _TamboroState extends TamboroFields {
       this._movePlay('leave');
       // The strips measured the chart before.
       this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
     });
     const loading = this._loadDtxFile(path);
     const token = this._chartLoader.latest;
@@ -582,6 +588,7 @@ export class _TamboroState extends TamboroFields {
     this.setState(() => {
       this._movePlay('leave');
       this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
       this._barPair = firstBar;
       Object.assign(this, timelineOf(reading));
       this._retimeRotation();

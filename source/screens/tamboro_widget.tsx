@@ -25,6 +25,8 @@ import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
+import type { NoteMean } from '../play/note_means';
+import { paintNoteMeans } from './note_mean_marks';
 
 const TAU = 2 * Math.PI;
 /** Side of the dial's square, in design units. */
@@ -264,6 +266,8 @@ export interface TamboroWidgetProps {
   hitWindowMs?: Milliseconds;
   /** Shown in place of the plain name (the name as a switch); not given, the name. */
   nameView?: ReactNode;
+  /** Each struck note's mean error, drawn beside its dot; none draws nothing. */
+  noteMeans?: readonly NoteMean[];
 }
 
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
@@ -392,6 +396,9 @@ export class _TamboroWidgetState {
       this._clock,
       this._keyLetters.shown ? this._keyLetter : '',
     ).paint(ctx, this.side);
+    const c = this.side / 2;
+    const k = this._vibrateAnimation?.value ?? 1;
+    paintNoteMeans(ctx, c, (c - RING_INSET * this.unit) * k, this.unit, this.props.noteMeans ?? []);
     this._repaintStrip(ratio);
   };
 
