@@ -56,6 +56,7 @@ import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
 import { BarPairChoice } from '../screens/bar_pair_choice';
 import { showHistoryDialog } from '../screens/history_dialog';
+import { STRIP_SCALE_MS } from '../screens/strip_scale';
 import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
@@ -382,7 +383,6 @@ export function Tamboro() {
   const autoPlayed = state._autoPlayedTracks;
   const gapLine = state._gapChoice.on ? gapLineOf(state._gapListening.means(), texts) : null;
   const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
-  const hitWindowMs = state._hitWindowMs();
   const onCircleTap = (track: Track, time?: number) => void state._onCircleTap(track, time);
   const metronome: MetronomeChoice = {
     settings: () => state._metronome,
@@ -608,7 +608,7 @@ export function Tamboro() {
                 trackIndex={t}
                 timingMarks={state._timingMarks[t]}
                 noteMeans={state._noteMeans.means[t]}
-                hitWindowMs={hitWindowMs}
+                hitWindowMs={STRIP_SCALE_MS}
               />
             </PopIn>
           ))}

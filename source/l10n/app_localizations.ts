@@ -137,6 +137,9 @@ export abstract class AppLocalizations {
   abstract readonly historyBest: string;
   abstract readonly historyLastTen: string;
   abstract readonly historyEmpty: string;
+  /** The timing strip's ends. */
+  abstract readonly stripEarly: string;
+  abstract readonly stripLate: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

@@ -94,4 +94,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly historyBest = 'Best';
   readonly historyLastTen = 'Last ten';
   readonly historyEmpty = 'Nothing kept yet';
+  readonly stripEarly = 'early';
+  readonly stripLate = 'late';
 }

@@ -94,4 +94,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly historyBest = '最佳';
   readonly historyLastTen = '最近十次';
   readonly historyEmpty = '还没有记录';
+  readonly stripEarly = '早';
+  readonly stripLate = '晚';
 }

@@ -23,7 +23,9 @@ import type { FrameTicker } from '../platform/frame_ticker';
 import { Store } from '../platform/store';
 import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
-import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
+import { BAR_HEIGHT, STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
+import { paintStripTicks } from './strip_scale';
+import { StripLegend } from './strip_legend';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
 import type { NoteMean } from '../play/note_means';
 import { paintNoteMeans } from './note_mean_marks';
@@ -437,7 +439,9 @@ export class _TamboroWidgetState {
     if (!ctx) return;
     ctx.setTransform(width / this.side, 0, 0, tall / height, 0, 0);
     ctx.clearRect(0, 0, this.side, height);
-    new TimingStripPainter(marks, windowMs, this.unit, this._clock).paint(ctx, this.side);
+    const strip = new TimingStripPainter(marks, windowMs, this.unit, this._clock);
+    strip.paint(ctx, this.side);
+    paintStripTicks(ctx, strip, this.side, BAR_HEIGHT * this.unit);
   }
 
   /**
@@ -541,6 +545,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
           marginTop: screenUtil.w(2),
         }}
       />
+      <StripLegend marks={props.timingMarks} width={side} />
     </div>
   );
 }

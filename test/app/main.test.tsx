@@ -51,7 +51,7 @@ describe('the main screen', () => {
     expect(text()).toContain('自动播放');
     expect(text()).toContain('v0.1.0');
     expect(text()).toContain('FPS: 0.0');
-    const names = [...container.querySelectorAll('[data-track]')].map((d) => d.textContent);
+    const names = [...container.querySelectorAll('[data-track-name]')].map((d) => d.textContent);
     expect(names).toEqual(['左脚踩镲', '军鼓边击', '闭镲', '底鼓']);
     expect(document.activeElement).toBe(container.querySelector('[data-focus-holder]'));
   });
