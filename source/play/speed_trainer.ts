@@ -28,7 +28,7 @@ const withinRange = (bpm: number) => Math.min(MAX_BPM, Math.max(BPM_STEP, bpm));
 
 /** The trainer's defaults for a chart at `chartBpm`: from 70% of it, up to it. */
 export function trainerDefaults(chartBpm: number): TrainerSettings {
-  const target = withinRange(onGrid(chartBpm));
+  const target = withinRange(chartBpm);
   return {
     startBpm: Math.min(target, withinRange(onGrid(chartBpm * START_SHARE))),
     targetBpm: target,
@@ -38,11 +38,12 @@ export function trainerDefaults(chartBpm: number): TrainerSettings {
   };
 }
 
-/** The rungs from the start to the target, 5 BPM apart. */
+/** The rungs from the start to the target, 5 BPM apart, the target last even off the grid. */
 export function ladderOf(settings: TrainerSettings): number[] {
   const rungs: number[] = [];
   const top = Math.min(MAX_BPM, settings.targetBpm);
-  for (let bpm = settings.startBpm; bpm <= top; bpm += BPM_STEP) rungs.push(bpm);
+  for (let bpm = settings.startBpm; bpm < top; bpm += BPM_STEP) rungs.push(bpm);
+  rungs.push(top);
   return rungs;
 }
 

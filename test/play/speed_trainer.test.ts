@@ -25,7 +25,8 @@ describe('the trainer’s defaults and ladder', () => {
     [120, 85, 120], // 84 on the 5 BPM grid
     [100, 70, 100],
     [60, 40, 60],
-    [133, 95, 135],
+    [133, 95, 133], // the chart's own tempo, off the grid
+    [400, 280, 300],
     [300, 210, 300],
     [5, 5, 5],
   ])('a chart at %d BPM trains from %d to %d', (chart, start, target) => {
@@ -34,8 +35,9 @@ describe('the trainer’s defaults and ladder', () => {
     expect(settings).toMatchObject({ steadyRounds: 2, maxSpread: 25, maxMean: 15 });
   });
 
-  it('has a rung every 5 BPM from the start to the target', () => {
+  it('has a rung every 5 BPM from the start to the target, the target last', () => {
     expect(ladderOf({ ...SETTINGS, startBpm: 100 })).toEqual([100, 105, 110, 115, 120]);
+    expect(ladderOf(trainerDefaults(112))).toEqual([80, 85, 90, 95, 100, 105, 110, 112]);
   });
 });
 
