@@ -41,13 +41,16 @@ describe('any two bars', () => {
     expect(buildTimeline(MIXED)?.notePositions).toEqual([none, [0], none, none]);
   });
 
-  it('offers bars 1–2 and every bar with a played note', () => {
-    expect(barPairStartsOf(MIXED)).toEqual([0, 4, 5, 7]);
+  it('offers bars 1–2 and every bar with a played note and a bar after it', () => {
+    // Bar 8 (index 7) is the last: no pair begins there.
+    expect(barPairStartsOf(MIXED)).toEqual([0, 4, 5]);
     expect(barPairStartsOf(dtxOf({ bars: { 0: {} } }))).toEqual([0]);
   });
 
   it('reads the bars without making their chips: a bar may hold millions', () => {
-    const dtx = dtxOf({ bars: { 0: {}, 3: { lanes: { [snare]: '0101' } } } });
+    const dtx = dtxOf({
+      bars: { 0: {}, 3: { lanes: { [snare]: '0101' } }, 4: { lanes: { '16': '01' } } },
+    });
     expect(barPairStartsOf(dtx)).toEqual([0, 3]);
     expect(dtx.sections.get(3)?._chips.hasPackedChips).toBe(true);
   });

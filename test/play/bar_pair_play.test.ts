@@ -16,6 +16,7 @@ const CHART = writeChart({
     1: { lanes: { [LANE.snare]: '01' } },
     4: { length: 0.75, lanes: { [LANE.bassDrum]: '01' } },
     5: { length: 1, lanes: { [LANE.hiHat]: '01' } },
+    6: { lanes: { '16': '01' } }, // an unplayed chip: the bar is there
   },
 });
 
