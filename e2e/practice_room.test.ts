@@ -7,9 +7,29 @@ import {
   ROUND_MS,
   strikeOnClock,
 } from './drummer';
+import { fileURLToPath } from 'node:url';
+import { bundleScript } from './audio_page';
 import { appForFile } from './harness';
 
 const app = appForFile();
+
+describe('the history’s store in the browser', () => {
+  test('keeps the latest of a group up to its cap, each group apart, across stores', async () => {
+    const { page } = await app.newPage();
+    await page.goto(app.url);
+    const probe = fileURLToPath(new URL('./record_store_probe.ts', import.meta.url));
+    await page.evaluate(await bundleScript(probe, 'storeProbeModule'));
+    const read = await page.evaluate(() =>
+      (
+        window as unknown as {
+          recordStoreProbe: { run(n: number, cap: number): Promise<Record<string, number[]>> };
+        }
+      ).recordStoreProbe.run(8, 5),
+    );
+    expect(read).toEqual({ a: [3, 4, 5, 6, 7], b: [100, 101], again: [3, 4, 5, 6, 7] });
+    await page.context().close();
+  });
+});
 
 describe('the practice room', () => {
   test('the history after three challenges, and after a reload', async () => {
