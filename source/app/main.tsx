@@ -538,6 +538,10 @@ export function Tamboro() {
                 state._setSpeedTrainer(on);
                 state._focusNode?.requestFocus();
               }}
+              onChoose={(chosen) => {
+                state._chooseTrainerTempo(chosen);
+                state._focusNode?.requestFocus();
+              }}
             />
             <GapClickOption
               gap={state._gapChoice}

@@ -140,6 +140,9 @@ export abstract class AppLocalizations {
   /** The timing strip's ends. */
   abstract readonly stripEarly: string;
   abstract readonly stripLate: string;
+  /** The speed trainer's start and target tempo. */
+  abstract readonly trainerFrom: string;
+  abstract readonly trainerTo: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

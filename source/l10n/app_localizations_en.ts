@@ -96,4 +96,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly historyEmpty = 'Nothing kept yet';
   readonly stripEarly = 'early';
   readonly stripLate = 'late';
+  readonly trainerFrom = 'from';
+  readonly trainerTo = 'to';
 }

@@ -96,4 +96,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly historyEmpty = '还没有记录';
   readonly stripEarly = '早';
   readonly stripLate = '晚';
+  readonly trainerFrom = '起';
+  readonly trainerTo = '至';
 }

@@ -333,6 +333,12 @@ export class _TamboroState extends TamboroFields {
     this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
   }
 
+  /** The trainer's start or target tempo, chosen: it begins again there from the next round. */
+  _chooseTrainerTempo(chosen: { startBpm?: number; targetBpm?: number }): void {
+    const next = this._isPlaying ? this._currentRound + 1 : 0;
+    this.setState(() => this._trainerHost.choose(chosen, this._chartBpm, next));
+  }
+
   /** A rung the trainer left, or was on when it ended: kept in the chart's history. */
   _keepTrainerRung(record: RungRecord, chart: string): void {
     void this._platform.history?.keep(trainerEntryOf(record, this._historyFacts(chart)));

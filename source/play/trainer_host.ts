@@ -1,5 +1,10 @@
 import type { Milliseconds, Track } from '../game/units';
-import { SpeedTrainer, trainerDefaults, type RungRecord } from './speed_trainer';
+import {
+  SpeedTrainer,
+  trainerDefaults,
+  type RungRecord,
+  type TrainerSettings,
+} from './speed_trainer';
 
 export interface TrainerHostDeps {
   /** The trainer's new rung: practice goes on at this tempo. */
@@ -16,6 +21,8 @@ export class TrainerHost {
   trainer: SpeedTrainer | null = null;
   /** The chart the trainer runs on, which its rungs are kept for. */
   private _chart = '';
+  /** The start and target the player chose for that chart, over its defaults. */
+  private _chosen: Partial<Pick<TrainerSettings, 'startBpm' | 'targetBpm'>> = {};
 
   constructor(private readonly _deps: TrainerHostDeps) {}
 
@@ -26,9 +33,28 @@ export class TrainerHost {
   /** On for `chart` at `chartBpm`, judging from round `firstRound`; its first rung applies. */
   switchOn(chart: string, chartBpm: number, firstRound: number): void {
     this.switchOff();
+    if (chart !== this._chart) this._chosen = {};
     this._chart = chart;
-    this.trainer = new SpeedTrainer(trainerDefaults(chartBpm), Math.max(0, firstRound));
+    const settings = settingsWithin({ ...trainerDefaults(chartBpm), ...this._chosen });
+    this.trainer = new SpeedTrainer(settings, Math.max(0, firstRound));
     this._deps.setBpm(this.trainer.rung.bpm);
+  }
+
+  /**
+   * The player's start or target tempo for the running trainer's chart: the trainer begins again
+   * there from `firstRound`, at the chart's tempo `chartBpm` for what was not chosen.
+   */
+  choose(
+    chosen: Partial<Pick<TrainerSettings, 'startBpm' | 'targetBpm'>>,
+    chartBpm: number,
+    firstRound: number,
+  ): void {
+    if (!this.trainer) return;
+    const chart = this._chart;
+    this._chosen = { ...this._chosen, ...chosen };
+    const kept = this._chosen;
+    this.switchOn(chart, chartBpm, firstRound);
+    this._chosen = kept;
   }
 
   /** Off: the rung played so far is kept. */
@@ -53,4 +79,9 @@ export class TrainerHost {
     }
     if (trainer.rung.bpm !== before) this._deps.setBpm(trainer.rung.bpm);
   }
+}
+
+/** A start above the target goes down to it: the ladder always has a rung. */
+function settingsWithin(settings: TrainerSettings): TrainerSettings {
+  return { ...settings, startBpm: Math.min(settings.startBpm, settings.targetBpm) };
 }

@@ -3,6 +3,7 @@ import type { Milliseconds } from '../game/units';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import type { GapMeans } from '../play/silent_bars';
+import { BPM_STEP, MAX_BPM } from '../game/play_clock';
 import { ladderOf, type SpeedTrainer } from '../play/speed_trainer';
 import { useScreen } from './screen_context';
 import { GOLD, GREEN, LIGHT_GREY, WHITE } from './theme';
@@ -80,13 +81,21 @@ export interface SpeedTrainerOptionProps {
   /** The trainer running, null while it is off. */
   trainer: SpeedTrainer | null;
   onChange: (on: boolean) => void;
+  /** The player chose the start or the target tempo. */
+  onChoose?: (chosen: { startBpm?: number; targetBpm?: number }) => void;
+}
+
+/** The tempi a start or target may take: the 5 BPM grid up to 300, and `also`. */
+export function trainerTempi(also: number): number[] {
+  const grid = Array.from({ length: MAX_BPM / BPM_STEP }, (_, i) => (i + 1) * BPM_STEP);
+  return [...new Set([...grid, also])].sort((a, b) => a - b);
 }
 
 /**
  * Practice's speed trainer: its switch and, while on, its ladder of tempi with the rung being
  * played in gold (green once the target is reached) and its steady rounds so far.
  */
-export function SpeedTrainerOption({ trainer, onChange }: SpeedTrainerOptionProps) {
+export function SpeedTrainerOption({ trainer, onChange, onChoose }: SpeedTrainerOptionProps) {
   const screen = useScreen();
   const s = screen.screenUtil;
   const texts = textsOf(screen);
@@ -112,6 +121,16 @@ export function SpeedTrainerOption({ trainer, onChange }: SpeedTrainerOptionProp
         />
         {texts.speedTrainer}
       </label>
+      {trainer && onChoose && (
+        <>
+          {tempoChoice(texts.trainerFrom, trainer.settings.startBpm, (startBpm) =>
+            onChoose({ startBpm }),
+          )}
+          {tempoChoice(texts.trainerTo, trainer.settings.targetBpm, (targetBpm) =>
+            onChoose({ targetBpm }),
+          )}
+        </>
+      )}
       {trainer && rung && (
         <span data-ladder style={{ display: 'inline-flex', gap: s.w(3), flexWrap: 'wrap' }}>
           {ladderOf(trainer.settings).map((bpm) => (
@@ -132,5 +151,25 @@ export function SpeedTrainerOption({ trainer, onChange }: SpeedTrainerOptionProp
         </span>
       )}
     </div>
+  );
+}
+
+/** A labelled choice of a tempo on the trainer's grid. */
+function tempoChoice(label: string, value: number, choose: (bpm: number) => void) {
+  return (
+    <label style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
+      {label}
+      <select
+        value={value}
+        onChange={(event) => choose(Number(event.currentTarget.value))}
+        style={{ font: 'inherit' }}
+      >
+        {trainerTempi(value).map((bpm) => (
+          <option key={bpm} value={bpm}>
+            {bpm}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }

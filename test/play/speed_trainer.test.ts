@@ -149,4 +149,29 @@ describe('the trainer in practice', () => {
     }
     expect(tempi).toEqual([65, 70, 70, 75, 75, 80, 80, 85, 85, 90, 90, 90]);
   });
+
+  it('starts and stops at the tempi the player chose, kept for the chart’s next practice', async () => {
+    const driver = await GameDriver.start();
+    await driver.loadChart(fourNoteChart(120));
+    driver.state._setSpeedTrainer(true);
+    driver.state._chooseTrainerTempo({ startBpm: 100 });
+    driver.state._chooseTrainerTempo({ targetBpm: 105 });
+    driver.state._onStartPractice();
+    expect(driver.state._bpm).toBe(100);
+    await driver.advance(roundDurationOf(100) + 30);
+    const tempi: number[] = [];
+    for (let r = 0; r < 4; r++) {
+      await playRound(driver, 0);
+      tempi.push(driver.state._bpm);
+    }
+    expect(tempi).toEqual([100, 105, 105, 105]);
+    expect(driver.state._trainerHost.trainer?.rung.done).toBe(true);
+    // A start above the target goes down to it.
+    driver.state._chooseTrainerTempo({ startBpm: 150 });
+    expect(driver.state._bpm).toBe(105);
+    // Another chart: its own defaults again.
+    await driver.loadChart(fourNoteChart(90), 'other.dtx');
+    driver.state._onStartPractice();
+    expect(driver.state._bpm).toBe(65);
+  });
 });
