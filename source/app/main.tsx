@@ -526,7 +526,6 @@ export function Tamboro() {
               top: s.w(62),
               left: s.w(12),
               zIndex: 4,
-              maxWidth: s.w(300),
               display: 'flex',
               flexDirection: 'column',
               gap: s.w(2),

@@ -106,7 +106,7 @@ export function SpeedTrainerOption({ trainer, onChange, onChoose }: SpeedTrainer
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        flexWrap: 'wrap',
+        whiteSpace: 'nowrap',
         gap: s.w(4),
         color: WHITE,
         fontSize: s.sp(12),
@@ -132,26 +132,48 @@ export function SpeedTrainerOption({ trainer, onChange, onChoose }: SpeedTrainer
         </>
       )}
       {trainer && rung && (
-        <span data-ladder style={{ display: 'inline-flex', gap: s.w(3), flexWrap: 'wrap' }}>
-          {ladderOf(trainer.settings).map((bpm) => (
-            <span
-              key={bpm}
-              data-rung={bpm}
-              aria-current={bpm === rung.bpm ? 'step' : undefined}
-              style={
-                bpm === rung.bpm
-                  ? { color: rung.done ? GREEN : GOLD, fontWeight: 'bold' }
-                  : { color: bpm < rung.bpm ? WHITE : LIGHT_GREY }
-              }
-            >
-              {bpm}
-            </span>
-          ))}
+        <span data-ladder style={{ display: 'inline-flex', gap: s.w(3) }}>
+          {ladderShown(ladderOf(trainer.settings), rung.bpm).map((bpm, i) =>
+            bpm === null ? (
+              <span key={`gap${i}`}>…</span>
+            ) : (
+              <span
+                key={bpm}
+                data-rung={bpm}
+                aria-current={bpm === rung.bpm ? 'step' : undefined}
+                style={
+                  bpm === rung.bpm
+                    ? { color: rung.done ? GREEN : GOLD, fontWeight: 'bold' }
+                    : { color: bpm < rung.bpm ? WHITE : LIGHT_GREY }
+                }
+              >
+                {bpm}
+              </span>
+            ),
+          )}
           <span data-steady>{`${rung.steady}/${trainer.settings.steadyRounds}`}</span>
         </span>
       )}
     </div>
   );
+}
+
+/** The rungs shown either side of the current one; the first and the last always show. */
+const LADDER_AROUND = 2;
+
+/**
+ * The ladder as shown: the first and last rungs and those near `current`, a null where rungs
+ * are left out, so a long ladder keeps to one line.
+ */
+export function ladderShown(rungs: readonly number[], current: number): (number | null)[] {
+  const at = Math.max(0, rungs.indexOf(current));
+  const shown: (number | null)[] = [];
+  rungs.forEach((bpm, i) => {
+    const near = Math.abs(i - at) <= LADDER_AROUND || i === 0 || i === rungs.length - 1;
+    if (near) shown.push(bpm);
+    else if (shown.at(-1) !== null) shown.push(null);
+  });
+  return shown;
 }
 
 /** A labelled choice of a tempo on the trainer's grid. */
