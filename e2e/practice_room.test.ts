@@ -119,4 +119,23 @@ describe('the practice room', () => {
     expect(screen.consoleErrors).toEqual([]);
     await page.context().close();
   });
+
+  test('one limb at a time: a tapped name takes its track from auto play, only it is measured', async () => {
+    const screen = await challengeReady(app, { hasTouch: true });
+    const { page } = screen;
+    const hiHat = page.getByRole('switch', { name: '闭镲' });
+    await hiHat.tap();
+    expect(await hiHat.getAttribute('aria-checked')).toBe('false');
+    await screen.button('练习').tap();
+    // The drummer strikes every note of round 1 on time, of every track: only the hi-hat's count.
+    const strikes = drummerFor(CHART).strikes.filter(([at]) => at < 2 * ROUND_MS - 100);
+    await strikeOnClock(page, strikes);
+    await page.clock.runFor(200);
+    const means = await page.locator('[data-strip-mean]').allInnerTexts();
+    expect(means.map((text) => text !== '')).toEqual([false, false, true, false]);
+    // The keys still reach the game after the tap on the name.
+    expect(means[2]).toBe('0 ms');
+    expect(screen.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
 });
