@@ -56,7 +56,7 @@ import { TrackNames } from '../screens/track_names';
 import { TrackNameSwitch } from '../screens/track_name_switch';
 import { BarPairChoice } from '../screens/bar_pair_choice';
 import { showHistoryDialog } from '../screens/history_dialog';
-import { STRIP_SCALE_MS } from '../screens/strip_scale';
+import { STRIP_SCALE_MS, stripGapText } from '../screens/strip_scale';
 import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
@@ -611,6 +611,11 @@ export function Tamboro() {
                 trackIndex={t}
                 timingMarks={state._timingMarks[t]}
                 noteMeans={state._noteMeans.means[t]}
+                stripNote={
+                  state._gapChoice.on
+                    ? stripGapText(state._gapListening.silentMeanOf(t), texts)
+                    : undefined
+                }
                 hitWindowMs={STRIP_SCALE_MS}
               />
             </PopIn>

@@ -18,9 +18,12 @@ export const GAP_MEAN_OF_LAST = 16;
 export class GapListening {
   private _silent: Milliseconds[] = [];
   private _sounding: Milliseconds[] = [];
+  /** Per track, its latest strikes' errors in the silent bars. */
+  private _silentOf = new Map<number, Milliseconds[]>();
 
-  /** A practice strike on one of `notes` (its track's), with the gap click `gap`. */
+  /** A practice strike of `track` on one of `notes` (its own), with the gap click `gap`. */
   strike(
+    track: number,
     strike: PracticeStrike,
     notes: readonly Position[],
     barStarts: readonly Position[],
@@ -28,16 +31,23 @@ export class GapListening {
   ): void {
     const position = notes[strike.note];
     if (!gap.on || position === undefined) return;
-    const list = isSilentAt(strike.noteRound, position, barStarts, gap)
-      ? this._silent
-      : this._sounding;
-    list.push(strike.error);
-    if (list.length > GAP_MEAN_OF_LAST) list.shift();
+    const silent = isSilentAt(strike.noteRound, position, barStarts, gap);
+    keepLatest(silent ? this._silent : this._sounding, strike.error);
+    if (!silent) return;
+    const own = this._silentOf.get(track) ?? [];
+    keepLatest(own, strike.error);
+    this._silentOf.set(track, own);
   }
 
   clear(): void {
     this._silent = [];
     this._sounding = [];
+    this._silentOf = new Map();
+  }
+
+  /** One track's mean in the silent bars, null before a strike there. */
+  silentMeanOf(track: number): Milliseconds | null {
+    return meanOf(this._silentOf.get(track) ?? []);
   }
 
   means(): GapMeans {
@@ -47,4 +57,9 @@ export class GapListening {
 
 function meanOf(values: readonly number[]): number | null {
   return values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : null;
+}
+
+function keepLatest(list: Milliseconds[], error: Milliseconds): void {
+  list.push(error);
+  if (list.length > GAP_MEAN_OF_LAST) list.shift();
 }

@@ -318,7 +318,8 @@ export class _TamboroState extends TamboroFields {
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const strike = this._run.measureStrike(track, at);
     if (!strike) return;
-    this._gapListening.strike(strike, this._notePositions[track], this._barStarts, this._gapChoice);
+    const notes = this._notePositions[track];
+    this._gapListening.strike(track, strike, notes, this._barStarts, this._gapChoice);
     this._trainerHost.strike(strike.noteRound, track, strike.note, strike.error);
     const position = this._notePositions[track][strike.note];
     if (position !== undefined) this._noteMeans.add(track, position, strike.error);

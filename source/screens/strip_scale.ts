@@ -35,7 +35,15 @@ export function paintStripTicks(
 /** The mean beside a strip: "+12 ms" late, "−8 ms" early; "" before a measured strike. */
 export function stripMeanText(marks: readonly TimingMark[]): string {
   const mean = recentMeanError(marks);
-  if (mean === null) return '';
+  return mean === null ? '' : signedMs(mean);
+}
+
+/** Beside the strip's mean under the gap click: "静 −12 ms", its silent bars' mean. */
+export function stripGapText(mean: Milliseconds | null, texts: AppLocalizations): string {
+  return mean === null ? '' : `${texts.gapSilentBars} ${signedMs(mean)}`;
+}
+
+function signedMs(mean: Milliseconds): string {
   // Whole ms away from 0 either way alike: −8.5 reads as 9 early, as +8.5 reads as 9 late.
   const ms = Math.round(Math.abs(mean));
   if (ms === 0) return '0 ms';

@@ -270,6 +270,8 @@ export interface TamboroWidgetProps {
   nameView?: ReactNode;
   /** Each struck note's mean error, drawn beside its dot; none draws nothing. */
   noteMeans?: readonly NoteMean[];
+  /** Under the strip beside its mean: the mean in the gap click's silent bars. */
+  stripNote?: string;
 }
 
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
@@ -545,7 +547,7 @@ export function TamboroWidget(props: TamboroWidgetProps) {
           marginTop: screenUtil.w(2),
         }}
       />
-      <StripLegend marks={props.timingMarks} width={side} />
+      <StripLegend marks={props.timingMarks} width={side} note={props.stripNote} />
     </div>
   );
 }

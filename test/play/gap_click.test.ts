@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../source/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../source/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../source/l10n/app_localizations_zh';
 import { gapLineOf } from '../../source/screens/practice_options';
+import { stripGapText } from '../../source/screens/strip_scale';
 import { CLICK } from '../../source/sound/look_ahead';
 import { GameDriver } from '../fakes/game_driver';
 import { FOUR_NOTES, fourNoteChart } from '../support/charts';
@@ -58,6 +59,12 @@ describe('the gap click in practice', () => {
     const means = driver.state._gapListening.means();
     expect(means.silent).toBeCloseTo(-20, 6);
     expect(means.sounding).toBeCloseTo(10, 6);
+    // Each strip's own silent bars, beside its mean.
+    const texts = new AppLocalizationsZh();
+    const notes = [0, 1, 2, 3].map((t) =>
+      stripGapText(driver.state._gapListening.silentMeanOf(t), texts),
+    );
+    expect(notes).toEqual(['', '静音 −20 ms', '静音 −20 ms', '静音 −20 ms']);
   });
 
   it('leaves a challenge’s clicks as they are', async () => {
