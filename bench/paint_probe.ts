@@ -1,7 +1,8 @@
-import { TRACKS } from '../source/game/units';
+import { perTrack, TRACKS } from '../source/game/units';
 // Bench-only: bundled into a page of the served app. Four dials as the main screen has them
 // (the widget's own repaint path on real canvases), each with 32 notes, 10 fading marks and its
-// key letter, and under it its timing strip with 16 strikes (two of them stray) and the pointer.
+// key letter and each note's mean mark beside the ring, and under it its timing strip on the
+// fixed ±100 ms scale with its grade ticks, 16 strikes (two of them stray) and the pointer.
 import { FeedbackItem } from '../source/play/feedback_item';
 import { TimingMark } from '../source/game/timing';
 import { Animation, AnimationController } from '../source/platform/animation_controller';
@@ -9,8 +10,11 @@ import { webClock } from '../source/platform/clock';
 import type { FrameTicker } from '../source/platform/frame_ticker';
 import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/screens/tamboro_widget';
 import { STRIP_HEIGHT } from '../source/screens/timing_strip';
+import { STRIP_SCALE_MS } from '../source/screens/strip_scale';
 
 const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
+/** Every note struck: early, in time and late by turns. */
+const NOTE_MEANS = NOTES.map((position, i) => ({ position, mean: (i % 3) * 30 - 30 }));
 // The probe calls the repaints itself, one round of four per display frame.
 const noTicker: FrameTicker = { onFrame: () => () => {} };
 
@@ -44,7 +48,8 @@ export const paintProbe = {
         feedbackItems: marksAt(webClock.now()),
         trackIndex,
         timingMarks: timingMarksAt(webClock.now()),
-        hitWindowMs: 140,
+        hitWindowMs: STRIP_SCALE_MS,
+        noteMeans: { means: perTrack(() => NOTE_MEANS) },
       };
       const dial = new _TamboroWidgetState(props, webClock, noTicker, new KeyLetters(true));
       dial.initState();

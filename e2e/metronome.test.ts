@@ -116,7 +116,7 @@ describe('the metronome of choice', () => {
       (window as unknown as { audioHook: AudioHook }).audioHook.watchClicks(),
     );
     await screen.button('练习').click();
-    const autoPlay = page.getByRole('checkbox');
+    const autoPlay = page.getByRole('checkbox', { name: '自动播放' });
     const until = Date.now() + 4 * BEAT_S * 1000;
     while (Date.now() < until) await autoPlay.click();
     await screen.button('停止').click();

@@ -59,6 +59,11 @@ import { hitAreaStyle, lackOf, reachAlong, shareGap } from '../screens/hit_area'
 import { pressSpace, SPACE_KEY } from '../play/space_key';
 import { DisplayChoice } from '../play/display_choice';
 import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
+import { TrackNameSwitch } from '../screens/track_name_switch';
+import { BarPairChoice } from '../screens/bar_pair_choice';
+import { showHistoryDialog } from '../screens/history_dialog';
+import { STRIP_SCALE_MS, stripGapText } from '../screens/strip_scale';
+import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -410,7 +415,9 @@ export function Tamboro() {
       : AppUtils.getFileNameWithoutExtension(state._selectedFileName);
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
-  const hitWindowMs = state._hitWindowMs();
+  const autoPlayed = state._autoPlayedTracks;
+  const gapLine = state._gapChoice.on ? gapLineOf(state._gapListening.means(), texts) : null;
+  const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
   const onCircleTap = useCallback(
     (track: Track, time?: number) => void state._onCircleTap(track, time),
     [state],
@@ -482,6 +489,27 @@ export function Tamboro() {
           >
             {title}
           </div>
+          {state._isChartLoaded && platform.history && (
+            <button
+              type="button"
+              data-history-button
+              onClick={() => showHistoryDialog(screen, platform.history!, state._selectedFileName)}
+              style={{ flexShrink: 0, font: 'inherit', fontSize: s.sp(13), cursor: 'pointer' }}
+            >
+              {texts.progress}
+            </button>
+          )}
+          {state._isChartLoaded && (
+            <BarPairChoice
+              starts={state._barPairStarts}
+              chosen={state._barPair}
+              disabled={state._isChallengeMode && state._isPlaying}
+              onChoose={(bar) => {
+                state._onBarPairSelected(bar);
+                state._focusNode?.requestFocus();
+              }}
+            />
+          )}
           {!soundAvailable && (
             // Beside the title, so the layout under it does not move while it shows.
             <div
@@ -529,6 +557,38 @@ export function Tamboro() {
             </div>
           )}
         </div>
+        {!state._isChallengeMode && (
+          <div
+            style={{
+              position: 'absolute',
+              top: s.w(62),
+              left: s.w(12),
+              zIndex: 4,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: s.w(2),
+            }}
+          >
+            <SpeedTrainerOption
+              trainer={state._trainerHost.trainer}
+              onChange={(on) => {
+                state._setSpeedTrainer(on);
+                state._focusNode?.requestFocus();
+              }}
+              onChoose={(chosen) => {
+                state._chooseTrainerTempo(chosen);
+                state._focusNode?.requestFocus();
+              }}
+            />
+            <GapClickOption
+              gap={state._gapChoice}
+              onChange={(gap) => {
+                state._setGapClick(gap);
+                state._focusNode?.requestFocus();
+              }}
+            />
+          </div>
+        )}
         <div
           data-drums
           style={{
@@ -574,16 +634,30 @@ export function Tamboro() {
             <PopIn key={t} animation={state._scaleAnimations[t]}>
               <TamboroWidget
                 trackName={TrackNames.getTrackName(screen, t)}
+                nameView={
+                  <TrackNameSwitch
+                    trackName={TrackNames.getTrackName(screen, t)}
+                    track={t}
+                    autoPlayed={autoPlayed[t] ?? false}
+                    onToggle={state._isChallengeMode ? undefined : onTrackNameTapped}
+                  />
+                }
                 rotationAnimation={state._rotationAnimation}
                 onCircleTap={onCircleTap}
                 notePositions={state._notePositions[t] ?? []}
                 trackIndex={t}
-                hitWindowMs={hitWindowMs}
+                hitWindowMs={STRIP_SCALE_MS}
                 // The dial takes its marks from the board and repaints on its own: a strike
                 // renders nothing of the screen.
                 marks={state._marks}
                 beatsPerRound={state._beatsPerRound}
                 barStarts={state._barStarts}
+                noteMeans={state._noteMeans}
+                stripNote={
+                  state._gapChoice.on
+                    ? stripGapText(state._gapListening.silentMeanOf(t), texts)
+                    : undefined
+                }
               />
             </PopIn>
           ))}
@@ -604,6 +678,7 @@ export function Tamboro() {
               }}
             >
               {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
+              {gapLine !== null && <div data-gap-line>{gapLine}</div>}
             </div>
           )}
         </div>

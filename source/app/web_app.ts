@@ -17,6 +17,8 @@ import { ScreenWakeLock } from '../platform/wake_lock';
 import { createWebUrlLauncher } from '../platform/url_launcher';
 import { PlatformManager } from '../chart/platform_manager';
 import { ScoreManager } from '../play/score_manager';
+import { HISTORY_CAP, ProgressHistory } from '../play/progress_history';
+import { IndexedDbRecordStore } from '../platform/record_store';
 import { AD_UNIT_ID } from '../settings';
 import { AppUtils } from '../chart/utils';
 import { VeltoMidiInput } from '../input/velto_midi_input';
@@ -56,6 +58,7 @@ export function createWebPlatform(): AppPlatform & {
     ticker: new AnimationFrameTicker(),
     preferences,
     scores: new ScoreManager(preferences),
+    history: new ProgressHistory(new IndexedDbRecordStore('tamboro-history', HISTORY_CAP)),
     adService,
     adManager: new AdManager(adService, webTimers),
     fileSystem,

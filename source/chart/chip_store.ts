@@ -147,6 +147,16 @@ export class ChipStore<T extends ChipRecord> {
       packed[c + 1] = place(packed[c + 1]!, packed[c + 2]!);
   }
 
+  /** Whether any chip's channel passes `test`; packed chips stay packed (a bar may hold millions). */
+  hasChannel(test: (channelNumber: number) => boolean): boolean {
+    if (this._made !== null) return this._made.some((chip) => test(chip.channelNumber));
+    const packed = this._packed;
+    if (packed === null) return false;
+    const end = this._packedCount * CHIP_FIELDS;
+    for (let c = 0; c < end; c += CHIP_FIELDS) if (test(packed[c]!)) return true;
+    return false;
+  }
+
   /** Whether chips are held packed (not yet made into objects). */
   get hasPackedChips(): boolean {
     return this._packedCount > 0;

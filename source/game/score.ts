@@ -1,3 +1,4 @@
+import type { GradeCounts } from './grades';
 import type { Milliseconds } from './units';
 
 /** A challenge passes at this hit rate (percent) or above. */
@@ -15,6 +16,8 @@ export interface ChallengeSummary {
   trackRates: (number | null)[];
   /** Strikes of the judged rounds that found no note. */
   strayStrikes: number;
+  /** The hits by how close they lay; not given, the dialogs show none. */
+  grades?: GradeCounts;
   /** The extra strikes outnumber the notes: the challenge does not pass, whatever its rate. */
   tooManyStrayStrikes?: boolean;
 }

@@ -46,26 +46,26 @@ interface TimelineRecord {
 }
 
 /**
- * The round that a chart plays: its first two bars laid end to end, as note positions per track.
+ * The round that a chart plays: its first two bars (or the two from `firstBar`) laid end to end, as note positions per track.
  * Null for a chart without bars. Throws a `DtxTimingError` when a bar used has no finite length,
  * and a `TimelineError` when the bars used are no positive length or longer than
  * `MAX_ROUND_TICKS`, since positions would then be meaningless. Chips that fall outside the round (only possible with a negative bar length) are
  * not played.
  */
-export function buildTimeline(dtx: DtxFile): Timeline | null {
-  const first = dtx.sections.get(0);
+export function buildTimeline(dtx: DtxFile, firstBar = 0): Timeline | null {
+  const first = dtx.sections.get(firstBar);
   if (dtx.sections.size === 0 || !first) return null;
   const records: TimelineRecord[] = [];
   const firstTicks = barTicksOf(first);
   let loopTicks = firstTicks;
   for (const note of first.notes) records.push({ note, sectionOffset: 0 });
-  const second = dtx.sections.get(1);
+  const second = dtx.sections.get(firstBar + 1);
   if (second) {
     loopTicks += barTicksOf(second);
     for (const note of second.notes) records.push({ note, sectionOffset: firstTicks });
   }
   if (!(loopTicks > 0 && loopTicks <= MAX_ROUND_TICKS)) {
-    throw new TimelineError(`the first two bars are ${loopTicks} ticks long`);
+    throw new TimelineError(`bars ${firstBar} and ${firstBar + 1} are ${loopTicks} ticks long`);
   }
 
   const notePositions: PerTrack<Position[]> = perTrack(() => []);

@@ -162,6 +162,35 @@ export abstract class AppLocalizations {
   abstract readonly kit: string;
   abstract readonly display: string;
   abstract readonly highContrast: string;
+  /** The grades of a judged hit by its error, and their counts after a challenge. */
+  abstract readonly gradePerfect: string;
+  abstract readonly gradeGood: string;
+  abstract readonly gradeHit: string;
+  /** Practice's gap click: its switch, its bars with and without the click, and its line. */
+  abstract readonly gapClick: string;
+  abstract readonly gapSoundingBars: string;
+  abstract readonly gapSilentBars: string;
+  abstract readonly inTheGaps: string;
+  abstract readonly withTheClick: string;
+  /** A mean error's side, "{ms}" its whole ms: early is rushing, late dragging. */
+  abstract readonly gapEarly: string;
+  abstract readonly gapLate: string;
+  /** Practice's speed trainer: its switch (its ladder of tempi shows beside it). */
+  abstract readonly speedTrainer: string;
+  /** Beside the chart's name: which two bars loop, "小节 5–6". */
+  abstract readonly bars: string;
+  /** The chart's history: its button and view, the plot's rate line, its two lists. */
+  abstract readonly progress: string;
+  abstract readonly historyRate: string;
+  abstract readonly historyBest: string;
+  abstract readonly historyLastTen: string;
+  abstract readonly historyEmpty: string;
+  /** The timing strip's ends. */
+  abstract readonly stripEarly: string;
+  abstract readonly stripLate: string;
+  /** The speed trainer's start and target tempo. */
+  abstract readonly trainerFrom: string;
+  abstract readonly trainerTo: string;
 }
 
 /** Loads a text set for a locale; made once, it never reloads. */

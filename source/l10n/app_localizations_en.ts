@@ -114,4 +114,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly kit = 'Kit';
   readonly display = 'Display';
   readonly highContrast = 'High contrast';
+  readonly gradePerfect = 'Perfect';
+  readonly gradeGood = 'Good';
+  readonly gradeHit = 'Hit';
+  readonly gapClick = 'Gap click';
+  readonly gapSoundingBars = 'click';
+  readonly gapSilentBars = 'silent';
+  readonly inTheGaps = 'in the gaps';
+  readonly withTheClick = 'with the click';
+  readonly gapEarly = '{ms} ms early';
+  readonly gapLate = '{ms} ms late';
+  readonly speedTrainer = 'Speed trainer';
+  readonly bars = 'Bars';
+  readonly progress = 'Progress';
+  readonly historyRate = 'Rate';
+  readonly historyBest = 'Best';
+  readonly historyLastTen = 'Last ten';
+  readonly historyEmpty = 'Nothing kept yet';
+  readonly stripEarly = 'early';
+  readonly stripLate = 'late';
+  readonly trainerFrom = 'from';
+  readonly trainerTo = 'to';
 }

@@ -114,4 +114,25 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly kit = '套鼓';
   readonly display = '显示';
   readonly highContrast = '高对比度';
+  readonly gradePerfect = '精准';
+  readonly gradeGood = '良好';
+  readonly gradeHit = '命中';
+  readonly gapClick = '静音小节';
+  readonly gapSoundingBars = '有声';
+  readonly gapSilentBars = '静音';
+  readonly inTheGaps = '静音时';
+  readonly withTheClick = '有声时';
+  readonly gapEarly = '偏快 {ms} ms';
+  readonly gapLate = '偏慢 {ms} ms';
+  readonly speedTrainer = '提速练习';
+  readonly bars = '小节';
+  readonly progress = '进度';
+  readonly historyRate = '命中率';
+  readonly historyBest = '最佳';
+  readonly historyLastTen = '最近十次';
+  readonly historyEmpty = '还没有记录';
+  readonly stripEarly = '早';
+  readonly stripLate = '晚';
+  readonly trainerFrom = '起';
+  readonly trainerTo = '至';
 }

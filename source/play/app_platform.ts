@@ -1,6 +1,7 @@
 import type { AdManager } from '../ads/ad_manager';
 import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import type { Platform } from '../platform/platform';
+import type { ProgressHistory } from './progress_history';
 import type { ScoreManager } from './score_manager';
 import type { VeltoMidiInput } from '../input/velto_midi_input';
 import type { VibrateCallbacks } from './vibrate_callbacks';
@@ -14,6 +15,8 @@ export interface AppPlatform extends Platform {
   adManager: AdManager;
   /** The best scores, over the preferences store. */
   scores: ScoreManager;
+  /** Every finished challenge and trainer rung, per chart; none keeps no history. */
+  history?: ProgressHistory;
   /** The one MIDI input that every input manager (the game's, the device panel's) listens to. */
   midiInput: VeltoMidiInput;
   /** The dials' pulses, registered by the dials shown and called by the game. */

@@ -10,7 +10,9 @@ export function keepBestScore(
   rate: number,
   mashed: boolean,
   onSaved: () => void,
+  /** The round's first bar, 0-based: bars other than the first two keep their own best. */
+  firstBar = 0,
 ): void {
   if (chartName === '' || mashed) return;
-  void scores.saveBestScore(chartName, rate).then(onSaved);
+  void scores.saveBestScore(chartName, rate, firstBar).then(onSaved);
 }

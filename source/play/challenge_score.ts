@@ -1,3 +1,4 @@
+import { gradeCountsOf } from '../game/grades';
 import {
   hasTooManyStrayStrikes,
   hitRate,
@@ -76,6 +77,7 @@ export class ChallengeScore {
       trackRates: trackHitRates(this.roundHits, this.roundNoteCounts, this._rounds),
       strayStrikes: this.strayStrikes,
       tooManyStrayStrikes: this.hasTooManyStrayStrikes(),
+      grades: gradeCountsOf(this.errors),
     };
   }
 }

@@ -1,6 +1,8 @@
+import { isInTime } from '../game/grades';
 import { windowScaleOf, HIT_WINDOW } from '../game/judgement';
 import { BEATS_PER_ROUND } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import type { GapClick } from '../game/silent_bars';
 import type { PracticeListening } from '../game/timing';
 import {
   perTrack,
@@ -25,6 +27,8 @@ import {
   judgeChallengeStrike,
   measurePracticeStrike,
   recordChallengeStrike,
+  type ChallengeStrike,
+  type PracticeStrike,
 } from './strike_handler';
 import { tickMomentAt, tickTrack, type TickMoment } from './play_tick';
 
@@ -38,6 +42,10 @@ export interface PlayFacts {
   readonly _totalRounds: number;
   readonly _isPlaying: boolean;
   readonly _isAutoPlay: boolean;
+  /** Per track, whether auto play sounds it; not given, `_isAutoPlay` for every track. */
+  readonly _autoPlayedTracks?: readonly boolean[];
+  /** The bars the metronome leaves silent; not given, none. */
+  readonly _gapClick?: GapClick;
   readonly _isChallengeMode: boolean;
   readonly _inputLatencyOffset: Milliseconds;
   /** Auto play's note is heard now. */
@@ -193,26 +201,28 @@ export class PlayRun {
   }
 
   /** Judges a challenge strike made at `at` and shows it (see `judgeChallengeStrike`). */
-  judgeStrike(track: Track, at: Milliseconds): void {
+  judgeStrike(track: Track, at: Milliseconds): ChallengeStrike | null {
     const notes = this._game._notePositions[track];
-    if (!notes) return;
+    if (!notes) return null;
     const rules = { scale: this.windowScale(), lastRound: this._game._totalRounds - 1 };
     const now = this._deps.clock.now();
     const strike = judgeChallengeStrike(at, now, notes, this.judged[track], rules, this.session);
-    if (!strike) return;
+    if (!strike) return null;
     this.judged[track] = strike.judged;
     recordChallengeStrike(track, strike, this._deps.score, this._deps.marks);
+    return strike;
   }
 
   /** A practice strike at `at`: on the strip and in the in-time count, never judged. */
-  measureStrike(track: Track, at: Milliseconds): void {
+  measureStrike(track: Track, at: Milliseconds): PracticeStrike | null {
     const notes = this._game._notePositions[track];
-    if (!notes || !(this._game._roundDuration > 0)) return;
+    if (!notes || !(this._game._roundDuration > 0)) return null;
     const now = this._deps.clock.now();
     const strike = measurePracticeStrike(at, notes, this.windowScale(), this.session);
-    if (!strike) return;
-    this._deps.listening.strike(strike.noteRound, track, strike.note);
+    if (!strike) return null;
+    if (isInTime(strike.error)) this._deps.listening.strike(strike.noteRound, track, strike.note);
     this._deps.marks.addTimingMark(track, strike.error, false, now);
+    return strike;
   }
 
   /** Hands the clicks and auto play to the look-ahead, from the clock's 0 when `fromStart`. */
@@ -226,6 +236,8 @@ export class PlayRun {
       autoPlay: game._isAutoPlay,
       // A challenge sounds no click past its end (a wide horizon would hand one out).
       end: game._isChallengeMode ? challengeEnd(this._challengeRun()) : null,
+      autoPlayTracks: game._autoPlayedTracks,
+      gapClick: game._gapClick,
     });
     this.loop.sound(plan, fromStart ? 'start' : this.session.elapsedAt(this._deps.clock.now()));
   }

@@ -19,20 +19,25 @@ function isHitRate(value: number): boolean {
 export class ScoreManager {
   constructor(private readonly _preferences: () => Promise<Preferences>) {}
 
-  /** Keyed by file name alone, so a shipped chart and a directory chart of one name share it. */
-  static _getKey(fileName: string): string {
-    return 'FILE_' + AppUtils.getFileNameWithoutExtension(AppUtils.extractFileName(fileName));
+  /**
+   * Keyed by file name alone, so a shipped chart and a directory chart of one name share it. The
+   * two bars from `firstBar` (0-based) other than the first two keep their own best, under "#"
+   * and the first bar's number as the player reads it ("#5" for bars 5–6).
+   */
+  static _getKey(fileName: string, firstBar = 0): string {
+    const name = AppUtils.getFileNameWithoutExtension(AppUtils.extractFileName(fileName));
+    return 'FILE_' + name + (firstBar > 0 ? `#${firstBar + 1}` : '');
   }
 
   /**
    * Stores `hitRate` when it beats the stored best. Never fails: a failed save stores nothing,
    * and a rate that no challenge can give (outside 0 to 100) never replaces a real best.
    */
-  async saveBestScore(fileName: string, hitRate: number): Promise<void> {
+  async saveBestScore(fileName: string, hitRate: number, firstBar = 0): Promise<void> {
     if (!isHitRate(hitRate)) return;
     try {
       const preferences = await this._preferences();
-      const key = ScoreManager._getKey(fileName);
+      const key = ScoreManager._getKey(fileName, firstBar);
       const stored = preferences.getDouble(key);
       const current = stored !== null && isHitRate(stored) ? stored : 0;
       if (hitRate > current) await preferences.setDouble(key, hitRate);

@@ -1,4 +1,5 @@
 import { clickVoicingsOf, type MetronomeSettings } from '../game/metronome';
+import { isSilentAt, type GapClick } from '../game/silent_bars';
 import type { Milliseconds, Position } from '../game/units';
 import type { PlayTimeline } from '../sound/look_ahead';
 import type { PlaySession } from './play_session';
@@ -11,7 +12,11 @@ export interface SoundPlanFields {
   readonly metronome: MetronomeSettings;
   readonly autoPlay: boolean;
   /** Play-clock time at which the play ends; null: it loops on. */
-  readonly end: Milliseconds | null;
+  readonly end?: Milliseconds | null;
+  /** Per track, whether auto play sounds it (one limb at a time); not given, every track. */
+  readonly autoPlayTracks?: readonly boolean[];
+  /** Which bars the metronome leaves silent; not given, none. */
+  readonly gapClick?: GapClick;
 }
 
 /**
@@ -22,15 +27,29 @@ export interface SoundPlanFields {
 export function soundPlanOf(fields: SoundPlanFields): PlayTimeline | null {
   const { session } = fields;
   if (session.origin === null || !(session.roundDuration > 0)) return null;
+  const tracks = fields.autoPlayTracks;
+  // The look-ahead reads the notes only for auto play: the player's tracks have none to sound.
+  const notePositions = tracks
+    ? fields.notePositions.map((notes, t) => (tracks[t] === false ? [] : notes))
+    : fields.notePositions;
   return {
-    notePositions: fields.notePositions,
+    notePositions,
     roundDuration: session.roundDuration,
     beatsPerRound: session.beatsPerRound,
     barStarts: fields.barStarts,
     clicks: clickVoicingsOf(fields.metronome),
+    isClickSilent: silentClicksOf(fields),
     origin: session.origin + session.pausedTotal,
-    autoPlay: fields.autoPlay,
+    autoPlay: fields.autoPlay && (tracks?.some(Boolean) ?? true),
     autoPlayFrom: Math.max(0, -session.firstRound) * session.roundDuration,
-    ...(fields.end === null ? {} : { end: fields.end }),
+    ...(fields.end == null ? {} : { end: fields.end }),
   };
+}
+
+/** The gap click's silent beats on the play clock, whose round 0 is the session's first round. */
+function silentClicksOf(fields: SoundPlanFields): PlayTimeline['isClickSilent'] {
+  const { gapClick, session, barStarts } = fields;
+  if (!gapClick?.on) return undefined;
+  const beats = session.beatsPerRound;
+  return (round, beat) => isSilentAt(session.firstRound + round, beat / beats, barStarts, gapClick);
 }

@@ -3,6 +3,7 @@ import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import type { DtxFile } from '../chart/dtx_file';
 import { BEATS_PER_ROUND, roundDurationOf } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import { DEFAULT_GAP_CLICK, type GapClick } from '../game/silent_bars';
 import { PracticeListening, type TimingMark } from '../game/timing';
 import {
   perTrack,
@@ -27,6 +28,11 @@ import type { PlayFlags } from './play_mode';
 import { CalibrationHost } from './calibration_host';
 import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
+import { LimbAutoPlay } from './limb_auto_play';
+import { GapListening } from './silent_bars';
+import { NoteMeans } from './note_means';
+import type { RungRecord } from './speed_trainer';
+import { TrainerHost } from './trainer_host';
 import type { PopIn } from './pop_in';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
@@ -59,6 +65,9 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   _beatsPerRound = BEATS_PER_ROUND;
   _barStarts: Position[] = [0];
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
+  /** The round's first bar (0-based), and the bars the player may begin it at. */
+  _barPair = 0;
+  _barPairStarts: number[] = [0];
   /** The notes struck in time in practice, per round, for the in-time line. */
   readonly _practiceListening = new PracticeListening();
   _totalRounds = 5;
@@ -90,6 +99,15 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   readonly _outcome: ChallengeOutcome;
   readonly _run: PlayRun;
   readonly _tempoHold = new TempoHold();
+  /** The tracks the player plays while auto play plays the others. */
+  readonly _limbs = new LimbAutoPlay();
+  /** The gap click chosen for practice, and the practice strikes' errors under it. */
+  _gapChoice: GapClick = DEFAULT_GAP_CLICK;
+  readonly _gapListening = new GapListening();
+  /** Each note's mean error over its latest strikes, drawn beside its dot. */
+  readonly _noteMeans = new NoteMeans();
+  /** The speed trainer of practice, off until chosen. */
+  readonly _trainerHost: TrainerHost;
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
@@ -125,6 +143,10 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
     const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
     const listening = this._practiceListening;
     this._run = new PlayRun(this, { ...parts, listening }, this._roundDurationNow());
+    this._trainerHost = new TrainerHost({
+      setBpm: (bpm) => this._updateBPM(bpm),
+      keep: (record, chart) => this._keepTrainerRung(record, chart),
+    });
     this._outcome = new ChallengeOutcome({
       adManager: this._adManager,
       dialogs: platform.dialogs,
@@ -136,6 +158,13 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   }
 
   // --- the parts' fields, as the screen and the tests know them -------------------------------
+  /** The gap click is practice's: a challenge's clicks all sound. */
+  get _gapClick(): GapClick | undefined {
+    return this._isChallengeMode ? undefined : this._gapChoice;
+  }
+  get _autoPlayedTracks(): readonly boolean[] {
+    return this._limbs.autoPlayed(this._isAutoPlay);
+  }
   get _playStartTime(): Milliseconds | null {
     return this._run.session.origin;
   }
@@ -261,4 +290,6 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   abstract _endChallengeGame(): void;
   abstract _startCustomFrameTimer(): void;
   protected abstract _leaveChallengeMode(): void;
+  abstract _updateBPM(bpm: number): void;
+  abstract _keepTrainerRung(record: RungRecord, chart: string): void;
 }

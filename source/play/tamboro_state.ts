@@ -1,6 +1,7 @@
 import { AppUtils } from '../chart/utils';
 import { beatOf, BPM_STEP, isAllowedBpm } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import type { GapClick } from '../game/silent_bars';
 import { TRACKS, perTrack, type Milliseconds, type Position, type Track } from '../game/units';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
 import type { KeyEvent } from '../platform/keyboard';
@@ -8,6 +9,10 @@ import { promiseOf } from '../platform/promise_of';
 import type { ChallengeDialogs } from './challenge_outcome';
 import { STALE, type ChartReading } from './chart_loader';
 import type { LatencyCalibration } from './latency_calibration';
+import type { RungRecord } from './speed_trainer';
+import { challengeEntryOf, trainerEntryOf, type HistoryFacts } from './history_entries';
+import { barPairStartsOf } from '../game/bar_pair';
+import { readBarPair } from './bar_pair';
 import { keepBestScore } from './best_score';
 import { chartFieldsOf, timelineOf } from './chart_fields';
 import { playFlagsAfter, type PlayMove } from './play_mode';
@@ -179,6 +184,7 @@ export class _TamboroState extends TamboroFields {
   _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
     this._run.followAndEnd(now);
     if (!this._isPlaying) return;
+    if (!this._isChallengeMode) this._trainerHost.follow(this._currentRound, this._noteCount());
     const moment = this._run.momentAt(now);
     this._checkMetronome(moment.position);
     for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
@@ -256,6 +262,16 @@ export class _TamboroState extends TamboroFields {
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
+    this._limbs.clear();
+    // The trainer measures the player: auto play back on ends it.
+    if (this._isAutoPlay) this._trainerHost.switchOff();
+    if (this._isPlaying) this._run.scheduleSounds(false);
+  }
+
+  /** A dial's name: that track's auto play turns over; a challenge has none to turn. */
+  _onTrackNameTapped(track: Track): void {
+    if (this._isChallengeMode) return;
+    this.setState(() => (this._isAutoPlay = this._limbs.toggle(track, this._isAutoPlay)));
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
@@ -280,7 +296,7 @@ export class _TamboroState extends TamboroFields {
     // The judgement says, at the strike's own moment, whether it is in a judged round.
     const at = struck - this._calibration.offsetFor(input);
     if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
-    if (!this._isChallengeMode && !this._isAutoPlay && this._isPlaying) {
+    if (!this._isChallengeMode && !this._autoPlayedTracks[track] && this._isPlaying) {
       this._measurePracticeStrike(track, at);
     }
   }
@@ -296,12 +312,58 @@ export class _TamboroState extends TamboroFields {
 
   /** Judges a challenge strike made at `at` (see `PlayRun.judgeStrike`). */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
-    if (this._isChallengeMode && !this._isPaused) this._run.judgeStrike(track, at);
+    if (!this._isChallengeMode || this._isPaused) return;
+    const strike = this._run.judgeStrike(track, at);
+    if (strike && !strike.isStray) this._noteMeans.add(track, strike.mark.position, strike.error);
   }
 
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
-    this._run.measureStrike(track, at);
+    const strike = this._run.measureStrike(track, at);
+    if (!strike) return;
+    const notes = this._notePositions[track];
+    this._gapListening.strike(track, strike, notes, this._barStarts, this._gapChoice);
+    this._trainerHost.strike(strike.noteRound, track, strike.note, strike.error);
+    const position = this._notePositions[track][strike.note];
+    if (position !== undefined) this._noteMeans.add(track, position, strike.error);
+  }
+
+  /** The speed trainer: on from the next round at the chart's defaults, auto play off. */
+  _setSpeedTrainer(on: boolean): void {
+    if (this._isChallengeMode) return;
+    if (!on) return this.setState(() => this._trainerHost.switchOff());
+    this._onAutoPlayChanged(false);
+    const next = this._isPlaying ? this._currentRound + 1 : 0;
+    this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
+  }
+
+  /** The trainer's start or target tempo, chosen: it begins again there from the next round. */
+  _chooseTrainerTempo(chosen: { startBpm?: number; targetBpm?: number }): void {
+    const next = this._isPlaying ? this._currentRound + 1 : 0;
+    this.setState(() => this._trainerHost.choose(chosen, this._chartBpm, next));
+  }
+
+  /** A rung the trainer left, or was on when it ended: kept in the chart's history. */
+  _keepTrainerRung(record: RungRecord, chart: string): void {
+    void this._platform.history?.keep(trainerEntryOf(record, this._historyFacts(chart)));
+  }
+
+  /** What every entry of the history says of the play beside its own figures. */
+  _historyFacts(chart: string): HistoryFacts {
+    const date = this._platform.clock.now();
+    return { date, chart, bars: this._barPair + 1, offset: this._inputLatencyOffset };
+  }
+
+  /** The notes of one round, on every track. */
+  _noteCount(): number {
+    return this._notePositions.reduce((sum, track) => sum + track.length, 0);
+  }
+
+  /** The gap click for practice: heard from the next click on; its means begin again. */
+  _setGapClick(gap: GapClick): void {
+    this.setState(() => (this._gapChoice = gap));
+    this._gapListening.clear();
+    if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
   /** The hit window either side of a note, in ms at the current round length. */
@@ -311,8 +373,13 @@ export class _TamboroState extends TamboroFields {
 
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
   _practiceInTimeShare(): number | null {
-    if (this._isChallengeMode || this._isAutoPlay) return null;
-    const notes = this._notePositions.reduce((sum, track) => sum + track.length, 0);
+    if (this._isChallengeMode) return null;
+    const played = this._autoPlayedTracks;
+    if (played.every(Boolean)) return null;
+    const notes = this._notePositions.reduce(
+      (n, track, t) => n + (played[t] ? 0 : track.length),
+      0,
+    );
     return this._practiceListening.shareBefore(this._currentRound, notes);
   }
 
@@ -333,7 +400,8 @@ export class _TamboroState extends TamboroFields {
   /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
-      if (this._isAutoPlay && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
+      const played = this._autoPlayedTracks[track] ?? false;
+      if (played && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
     });
   }
 
@@ -375,6 +443,10 @@ export class _TamboroState extends TamboroFields {
         this._bpm = this._chartBpm;
         this._retimeRotation();
         this._initializeChallengeStats();
+        this._trainerHost.switchOff();
+      } else if (this._trainerHost.isOn) {
+        this._isAutoPlay = false;
+        this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, 0);
       }
       this._startPlay();
       this._startCustomFrameTimer();
@@ -406,7 +478,9 @@ export class _TamboroState extends TamboroFields {
       this._lastMetronomeBeat = -1;
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
       this._practiceListening.clear();
+      this._gapListening.clear();
       this._failedRateShown = null;
       this._run.start(this._platform.clock.now());
     });
@@ -417,8 +491,12 @@ export class _TamboroState extends TamboroFields {
     const rate = this._calculateHitRate();
     const refresh = () => this.mounted && this.setState(() => this._scoreRefreshKey++);
     const stray = this._score.hasTooManyStrayStrikes();
-    keepBestScore(this._platform.scores, this._selectedFileName, rate, stray, refresh);
+    const name = this._selectedFileName;
+    keepBestScore(this._platform.scores, name, rate, stray, refresh, this._barPair);
     this._showChallengeResult(rate);
+    const summary = this._score.summary(rate);
+    const facts = this._historyFacts(name);
+    void this._platform.history?.keep(challengeEntryOf(summary, this._bpm, facts));
   }
 
   _calculateHitRate(): number {
@@ -478,6 +556,7 @@ export class _TamboroState extends TamboroFields {
       this._movePlay('leave');
       // The strips measured the chart before.
       this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
     });
     const loading = this._loadDtxFile(path);
     const token = this._chartLoader.latest;
@@ -501,7 +580,27 @@ export class _TamboroState extends TamboroFields {
     if (!this.mounted || chart === STALE) return;
     this.setState(() => {
       Object.assign(this, chartFieldsOf(chart));
+      this._barPair = 0;
+      this._barPairStarts = chart ? barPairStartsOf(chart.dtx) : [0];
       // A chart without a tempo still brings its own meter, and so its own round length.
+      this._retimeRotation();
+    });
+  }
+
+  /** The two bars from `firstBar` (0-based) become the round; play stops, as for a new chart. */
+  _onBarPairSelected(firstBar: number): void {
+    const dtx = this._dtxFile;
+    if (!dtx || firstBar === this._barPair || !this._barPairStarts.includes(firstBar)) return;
+    const reading = readBarPair(dtx, firstBar);
+    if (!reading) return;
+    this._playId++;
+    this._adManager.cancelPendingShows();
+    this.setState(() => {
+      this._movePlay('leave');
+      this._timingMarks = perTrack(() => []);
+      this._noteMeans.clear();
+      this._barPair = firstBar;
+      Object.assign(this, timelineOf(reading));
       this._retimeRotation();
     });
   }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { GradeCounts } from '../game/grades';
 import { formatHitRate } from '../game/hit_rate_text';
 import type { Milliseconds } from '../game/units';
 import type { ChallengeSummary } from '../game/score';
@@ -73,6 +74,21 @@ export function formatTimingError(error: Milliseconds, texts: AppLocalizations):
   return `${ms} ms ${error < 0 ? texts.early : texts.late}`;
 }
 
+/** The hits by grade: "Perfect 12 · Good 5 · Hit 2". */
+export function formatGradeCounts(grades: GradeCounts, texts: AppLocalizations): string {
+  const { perfect, good, hit } = grades;
+  return `${texts.gradePerfect} ${perfect} · ${texts.gradeGood} ${good} · ${texts.gradeHit} ${hit}`;
+}
+
+function GradeCountsLine({ screen, grades }: { screen: Screen; grades?: GradeCounts }) {
+  if (!grades) return null;
+  return (
+    <p data-grade-counts style={{ margin: 0, color: NEAR_BLACK }}>
+      {formatGradeCounts(grades, textsOf(screen))}
+    </p>
+  );
+}
+
 /**
  * The score beside the hit rate: mean error and spread of the hits, each track's rate and the
  * strikes that found no note.
@@ -83,6 +99,7 @@ function ChallengeScoreLines({ screen, summary }: { screen: Screen; summary: Cha
   const { meanError, spread, trackRates, strayStrikes } = summary;
   return (
     <div data-challenge-score style={{ color: NEAR_BLACK, fontSize: u.sp(13) }}>
+      <GradeCountsLine screen={screen} grades={summary.grades} />
       {meanError !== null && spread !== null && (
         <p style={{ margin: 0 }}>
           {`${texts.meanError}: ${formatTimingError(meanError, texts)} · `}
@@ -164,6 +181,7 @@ export function showAdPromptDialog(
             {`${texts.totalHitRate}: ${formatHitRate(summary.hitRate)}`}
           </p>
         )}
+        {summary && <GradeCountsLine screen={screen} grades={summary.grades} />}
         {summary?.tooManyStrayStrikes && (
           <p data-too-many-strikes style={{ margin: 0, fontWeight: 'bold' }}>
             <LegibleText colour={RED}>{texts.tooManyExtraStrikes}</LegibleText>

@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
 import { MARK_FADE, type MarkBoard } from '../play/mark_board';
@@ -24,14 +25,19 @@ import type { FrameTicker } from '../platform/frame_ticker';
 import { Store } from '../platform/store';
 import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
-import { STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
+import { BAR_HEIGHT, STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
 import { dialGrid, type DialGrid } from './dial_grid';
+import { paintStripTicks } from './strip_scale';
+import { StripLegend } from './strip_legend';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
+import type { NoteMean, NoteMeans } from '../play/note_means';
+import { paintNoteMeans } from './note_mean_marks';
 
 const TAU = 2 * Math.PI;
 /** Side of the dial's square, in design units. */
 export const DIAL_SIZE = 200;
 const RING_INSET = 8;
+const NO_NOTE_MEANS: readonly NoteMean[] = [];
 /** The grid's dots: full size on the beats, smaller on the eighths between. */
 const BEAT_DOT = 4;
 const BETWEEN_DOT = 2.5;
@@ -302,6 +308,12 @@ export interface TamboroWidgetProps {
   /** The round's quarter-note beats and the starts of its bars: the ring's grid follows them. */
   beatsPerRound?: number;
   barStarts?: readonly Position[];
+  /** Shown in place of the plain name (the name as a switch); not given, the name. */
+  nameView?: ReactNode;
+  /** Each struck note's mean error, drawn beside its dot (read at each paint); none, nothing. */
+  noteMeans?: Pick<NoteMeans, 'means'>;
+  /** Under the strip beside its mean: the mean in the gap click's silent bars. */
+  stripNote?: string;
 }
 
 const NO_POSITIONS: readonly Position[] = [];
@@ -325,6 +337,7 @@ interface DialShown {
   scale: number;
   items: readonly FeedbackItem[];
   fadeStep: number;
+  means: readonly NoteMean[];
   chartDraws: number;
 }
 
@@ -531,6 +544,8 @@ export class _TamboroWidgetState {
     const rotation = this.props.rotationAnimation.value;
     const scale = this._vibrateAnimation?.value ?? 1;
     const items = this._feedbackItems();
+    // Read at each paint: a strike changes them while play runs, and the head repaints anyway.
+    const means = this.props.noteMeans?.means[this._trackIndex] ?? NO_NOTE_MEANS;
     const now = this._clock.now();
     const newest = items.at(-1);
     const fadeStep =
@@ -541,11 +556,12 @@ export class _TamboroWidgetState {
       last.scale === scale &&
       last.items === items &&
       last.fadeStep === fadeStep &&
+      last.means === means &&
       last.chartDraws === this._chartDraws
     ) {
       return;
     }
-    this._dialShown = { rotation, scale, items, fadeStep, chartDraws: this._chartDraws };
+    this._dialShown = { rotation, scale, items, fadeStep, means, chartDraws: this._chartDraws };
     const side = this.side;
     const painter = new TamboroPainter(
       rotation * TAU,
@@ -574,6 +590,8 @@ export class _TamboroWidgetState {
       ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0);
     }
     painter.paintMoving(ctx, side);
+    const c = side / 2;
+    paintNoteMeans(ctx, c, (c - RING_INSET * this.unit) * scale, this.unit, means);
     ctx.restore();
   }
 
@@ -664,7 +682,9 @@ export class _TamboroWidgetState {
     ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, (this.side + gap) * pixelsPerUnit);
     // Up from the middle of the gap, where the dial's part ends.
     ctx.clearRect(0, -gap / 2, this.side, STRIP_HEIGHT * this.unit + gap / 2);
-    new TimingStripPainter(marks, windowMs, this.unit, this._clock).paint(ctx, this.side);
+    const strip = new TimingStripPainter(marks, windowMs, this.unit, this._clock);
+    strip.paint(ctx, this.side);
+    paintStripTicks(ctx, strip, this.side, BAR_HEIGHT * this.unit);
   }
 
   private _write(name: 'marks' | 'chartDraws', value: number): void {
@@ -756,7 +776,7 @@ export const TamboroWidget = memo(function TamboroWidget(props: TamboroWidgetPro
           lineHeight: 1.2,
         }}
       >
-        {props.trackName}
+        {props.nameView ?? props.trackName}
       </div>
       <div
         ref={dialRef}
@@ -791,6 +811,13 @@ export const TamboroWidget = memo(function TamboroWidget(props: TamboroWidgetPro
       <div
         data-timing-strip={trackIndex}
         style={{ width: side, height: stripHeight, marginTop: gap }}
+      />
+      <StripLegend
+        board={props.marks}
+        track={trackIndex}
+        marks={props.timingMarks}
+        width={side}
+        note={props.stripNote}
       />
     </div>
   );

@@ -6,7 +6,7 @@ import { blackAt, GREY, ORANGE, PALE_GREY, WHITE } from './theme';
 /** The strip's size under a dial, in design units: as wide as the dial, slim. */
 export const STRIP_HEIGHT = 14;
 /** The bar's own height; the mean pointer sits in the rest below it. */
-const BAR_HEIGHT = 8;
+export const BAR_HEIGHT = 8;
 /** The bar's ends lie this far in from the canvas's, so a mark at the window's edge shows whole. */
 const END_INSET = 3;
 

@@ -20,6 +20,11 @@ export interface PlayTimeline {
   barStarts?: readonly Position[];
   /** How the clicks sound; null for none. Not given: every click as the sample is. */
   clicks?: ClickVoicings | null;
+  /**
+   * Whether the click on beat `beat` of play-clock round `round` (0 from the clock's start) is
+   * left silent (gap click); not given, every click sounds.
+   */
+  isClickSilent?: (round: number, beat: number) => boolean;
   /** Monotonic time at which the play clock reads 0. */
   origin: Milliseconds;
   autoPlay: boolean;
@@ -116,6 +121,7 @@ export function soundsBetween(
     const firstBeat = Math.max(0, Math.floor((from - roundStart) / beat) - 1);
     // A round ending on a half beat (one bar of 7/8) has no click on that half.
     for (let b = firstBeat; b < beats && roundStart + b * beat < until && clicks !== null; b++) {
+      if (timeline.isClickSilent?.(k, b)) continue;
       const voicing = clicks && (isBarStart(b, beats, barStarts) ? clicks.accent : clicks.plain);
       add(CLICK, roundStart + b * beat, voicing);
     }

@@ -45,11 +45,13 @@ describe('the main screen', () => {
     expect(text()).toContain('Round');
     expect(container.querySelector('[data-bpm]')!.textContent).toBe('120');
     expect([button('练习').disabled, button('挑战').disabled]).toEqual([true, true]);
-    expect((view.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    expect((view.getByRole('checkbox', { name: '自动播放' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
     expect(text()).toContain('自动播放');
     expect(text()).toContain('v0.1.0');
     expect(text()).toContain('FPS: 0.0');
-    const names = [...container.querySelectorAll('[data-track]')].map((d) => d.textContent);
+    const names = [...container.querySelectorAll('[data-track-name]')].map((d) => d.textContent);
     expect(names).toEqual(['左脚踩镲', '军鼓边击', '闭镲', '底鼓']);
     expect(document.activeElement).toBe(container.querySelector('[data-focus-holder]'));
   });
@@ -78,6 +80,22 @@ describe('the main screen', () => {
     await press('练习');
     button('停止');
     expect(view.queryByRole('button', { name: '练习' })).toBeNull();
+  });
+
+  it('makes each dial’s name the switch of its auto play, and the box switch them all', async () => {
+    await render(appPlatform());
+    await press('谱面');
+    await press('8-Beat Rock');
+    const switches = () =>
+      view.getAllByRole('switch').map((s) => `${s.textContent}:${s.getAttribute('aria-checked')}`);
+    fireEvent.click(view.getByRole('switch', { name: '闭镲' }));
+    await settle();
+    expect(switches()).toEqual(['左脚踩镲:true', '军鼓边击:true', '闭镲:false', '底鼓:true']);
+    const box = view.getByRole('checkbox', { name: '自动播放' }) as HTMLInputElement;
+    fireEvent.click(box);
+    await settle();
+    expect(box.checked).toBe(false);
+    expect(switches()).toEqual(['左脚踩镲:false', '军鼓边击:false', '闭镲:false', '底鼓:false']);
   });
 
   it('says so over the dials for a chart without notes to play, and offers practice only', async () => {

@@ -5,6 +5,8 @@ import { BinaryMessenger } from '../../source/platform/method_channel';
 import { WebMidiService } from '../../source/platform/midi_service';
 import { preferencesOver } from '../../source/platform/preferences';
 import { ScoreManager } from '../../source/play/score_manager';
+import { HISTORY_CAP, ProgressHistory } from '../../source/play/progress_history';
+import { MemoryRecordStore } from '../../source/platform/record_store';
 import { VeltoMidiInput } from '../../source/input/velto_midi_input';
 import { VibrateCallbacks } from '../../source/play/vibrate_callbacks';
 import { FakeAdService } from './ad_service';
@@ -68,5 +70,6 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     ...base,
     adManager: overrides.adManager ?? new AdManager(base.adService, base.timers),
     scores: overrides.scores ?? new ScoreManager(base.preferences),
+    history: overrides.history ?? new ProgressHistory(new MemoryRecordStore(HISTORY_CAP)),
   };
 }

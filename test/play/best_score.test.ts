@@ -7,7 +7,7 @@ describe('keepBestScore', () => {
     const saveBestScore = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const onSaved = vi.fn();
     keepBestScore({ saveBestScore }, 'song.dtx', 87, false, onSaved);
-    expect(saveBestScore).toHaveBeenCalledWith('song.dtx', 87);
+    expect(saveBestScore).toHaveBeenCalledWith('song.dtx', 87, 0);
     await Promise.resolve();
     expect(onSaved).not.toHaveBeenCalled();
     finish();

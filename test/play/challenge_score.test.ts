@@ -91,7 +91,7 @@ describe('rounds and the rate', () => {
 });
 
 describe('the summary', () => {
-  it('gives the errors’ mean and spread, each track’s rate and the extra strikes', () => {
+  it('gives the errors’ mean and spread, their grades, each track’s rate and the extra strikes', () => {
     const score = scoreOf([2, 0, 1, 0]);
     score.hit(0, 0, -10);
     score.hit(0, 1, 30);
@@ -104,6 +104,7 @@ describe('the summary', () => {
       trackRates: [20, null, 20, null],
       strayStrikes: 1,
       tooManyStrayStrikes: false,
+      grades: { perfect: 2, good: 1, hit: 0 },
     });
     expect(score.summary(42).hitRate).toBe(42);
   });

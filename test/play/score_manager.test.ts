@@ -19,6 +19,15 @@ describe('ScoreManager', () => {
     expect(ScoreManager._getKey(name)).toBe(key);
   });
 
+  it.each<[string, number, string]>([
+    ['song.dtx', 0, 'FILE_song'], // bars 1–2 keep the chart's own key
+    ['song.dtx', 4, 'FILE_song#5'],
+    ['my.song.dtx', 1, 'FILE_my.song#2'],
+    ['/charts/song.dtx', 9, 'FILE_song#10'],
+  ])('keys %s from bar index %i as %s', (name, firstBar, key) => {
+    expect(ScoreManager._getKey(name, firstBar)).toBe(key);
+  });
+
   it.each([
     ['nothing stored', null, 85.5, 85.5],
     ['a lower best', 80, 85.5, 85.5],

@@ -64,3 +64,23 @@ describe('the sound plan', () => {
     expect(planOf(started.retime(T0 + 1000, 2000))?.autoPlayFrom).toBe(2000);
   });
 });
+
+describe('one limb at a time', () => {
+  it('sounds no note of the player’s tracks, and none at all when every track is theirs', () => {
+    const started = PlaySession.idle(3000, 6).start(T0);
+    const plan = (autoPlayTracks: boolean[]) =>
+      soundPlanOf({
+        session: started,
+        notePositions: NOTES,
+        barStarts: [0],
+        metronome: DEFAULT_METRONOME,
+        autoPlay: true,
+        autoPlayTracks,
+      });
+    expect(plan([true, true, false, true])).toMatchObject({
+      notePositions: [[0.25], [], [], []],
+      autoPlay: true,
+    });
+    expect(plan([false, false, false, false])?.autoPlay).toBe(false);
+  });
+});

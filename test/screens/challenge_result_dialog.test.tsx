@@ -121,6 +121,24 @@ describe('the score under the rate', () => {
     },
   );
 
+  it.each<[string, AppLocalizations, string]>([
+    ['in Chinese', new AppLocalizationsZh(), '精准 12 · 良好 5 · 命中 2'],
+    ['in English', new AppLocalizationsEn(), 'Perfect 12 · Good 5 · Hit 2'],
+  ])('both outcomes count the hits by grade under the rate, %s', (_name, texts, line) => {
+    const grades = { perfect: 12, good: 5, hit: 2 };
+    const shows = [
+      (screen: Screen) => displayChallengeResultDialog(screen, () => {}, 95, summary({ grades })),
+      (screen: Screen) => showAdPromptDialog(screen, () => {}, summary({ hitRate: 42, grades })),
+    ];
+    for (const show of shows) {
+      view.unmount();
+      view = render(null, makeScreen(texts));
+      open(show);
+      const shown = text();
+      expect(shown.indexOf(line)).toBeGreaterThan(shown.indexOf(texts.totalHitRate));
+    }
+  });
+
   it('the failure prompt of an ordinary failure gives no such reason', () => {
     open((screen) => showAdPromptDialog(screen, () => {}, summary({ hitRate: 42.25 })));
     expect(text()).not.toContain('多余击打过多');

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from 'vitest';
+import { DtxFile } from '../source/chart/dtx_file';
+import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
+import { buildTimeline } from '../source/game/timeline';
+import { challengeReady, CHART } from './drummer';
+import { appForFile } from './harness';
+
+const app = appForFile();
+const TRACK_KEYS = ['d', 'f', 'j', 'k'];
+/** The play's tick, whose first after a round's end moves the trainer's tempo. */
+const TICK_MS = 10;
+
+/** The chart's notes in one round as [position, key], in order, and its beats. */
+function groove(): { notes: [number, string][]; beats: number } {
+  const chart = new DtxFile();
+  chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${CHART}.dtx`, import.meta.url), 'utf8'));
+  const { notePositions, loopTicks } = buildTimeline(chart)!;
+  const notes = notePositions
+    .flatMap((positions, t) => positions.map((p) => [p, TRACK_KEYS[t]!] as [number, string]))
+    .sort((a, b) => a[0] - b[0]);
+  return { notes, beats: beatsPerRoundOf(loopTicks) };
+}
+
+test('a steady drummer climbs the trainer from 70% to the chart’s tempo, a sloppy one steps back', async () => {
+  const screen = await challengeReady(app);
+  const { page } = screen;
+  const { notes, beats } = groove();
+  const shownBpm = async () => Number(await page.locator('[data-bpm]').innerText());
+  await page.getByRole('checkbox', { name: '提速练习' }).check();
+  await screen.button('练习').click();
+  // The page clock from the click on, in ms; the play clock's rounds start at `roundStart`.
+  let elapsed = 0;
+  const runTo = async (at: number) => {
+    const step = Math.round(at - elapsed);
+    if (step > 0) await page.clock.runFor(step);
+    elapsed += Math.max(0, step);
+  };
+  let bpm = await shownBpm();
+  expect(bpm).toBe(80);
+  let roundStart = roundDurationOf(bpm, beats); // after the count-in
+  const tempi: number[] = [];
+  const playRound = async (sloppy: boolean) => {
+    const round = roundDurationOf(bpm, beats);
+    for (const [i, [p, key]] of notes.entries()) {
+      if (sloppy && i % 2 === 1) continue;
+      await runTo(roundStart + p * round);
+      await page.keyboard.press(key);
+    }
+    // The round's end: the trainer moves the tempo at the next tick, and the round then
+    // begins there at the new tempo.
+    const end = roundStart + round;
+    await runTo(end + 2 * TICK_MS);
+    const next = await shownBpm();
+    roundStart = next === bpm ? end : Math.ceil(end / TICK_MS) * TICK_MS;
+    bpm = next;
+    tempi.push(bpm);
+  };
+  for (let r = 0; r < 15; r++) await playRound(false);
+  expect(tempi).toEqual([80, 85, 85, 90, 90, 95, 95, 100, 100, 105, 105, 110, 110, 112, 112]);
+  expect(await page.locator('[data-rung][aria-current="step"]').innerText()).toBe('112');
+  await playRound(true);
+  expect(bpm).toBe(107);
+  expect(screen.consoleErrors).toEqual([]);
+  await page.context().close();
+});
