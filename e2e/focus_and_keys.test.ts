@@ -513,9 +513,9 @@ describe('Space and Tab', () => {
   test("Space on a focused control is that control's press only", async () => {
     const screen = await touchReady();
     const { page } = screen;
-    await page.getByRole('checkbox').focus();
+    await page.getByRole('checkbox', { name: '自动播放' }).focus();
     await page.keyboard.press(' ');
-    expect(await page.getByRole('checkbox').isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: '自动播放' }).isChecked()).toBe(false);
     await page.clock.runFor(100);
     expect(await screen.button('停止').count()).toBe(0);
     await page.context().close();
@@ -525,14 +525,22 @@ describe('Space and Tab', () => {
     const screen = await touchReady();
     const { page } = screen;
     const visited: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 16; i++) {
       await page.keyboard.press('Tab');
       visited.push(await focusedName(page));
     }
     expect(visited).toEqual([
       '谱面',
+      '进度',
       'MIDI',
       '设置',
+      // The practice options at the top left, then each dial's name (its auto play switch).
+      '提速练习',
+      '静音小节',
+      '左脚踩镲',
+      '军鼓边击',
+      '闭镲',
+      '底鼓',
       '-',
       'tempo',
       '+',

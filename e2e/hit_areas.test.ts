@@ -119,7 +119,7 @@ describe('hit areas at 844 × 390', () => {
     await expect.poll(() => page.locator('[data-bpm]').innerText()).toBe(String(bpm + 5));
     await page.clock.runFor(500);
     await tapJustOutside(page, page.locator('label', { hasText: '自动播放' }), 'above');
-    expect(await page.getByRole('checkbox').isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: '自动播放' }).isChecked()).toBe(false);
     await tapJustOutside(page, byRole(screen, '练习'), 'above');
     await byRole(screen, '停止').waitFor();
     await expectHitAreas([['停止', byRole(screen, '停止')]]);

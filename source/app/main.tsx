@@ -466,6 +466,14 @@ export function Tamboro() {
           outline: 'none',
         }}
       >
+        {/* In the order Tab visits them: top left, the title, top right. */}
+        <EscapeLayersContext.Provider value={escapeLayers}>
+          <FilePanel
+            key={state._scoreRefreshKey}
+            dtxFiles={state._dtxFiles}
+            onFileSelected={(path) => void state._onFileSelected(path)}
+          />
+        </EscapeLayersContext.Provider>
         <div
           style={{
             display: 'flex',
@@ -529,6 +537,64 @@ export function Tamboro() {
             <StageText colour={RED}>{texts.chartCannotBeRead}</StageText>
           </div>
         )}
+        <div
+          style={{
+            position: 'absolute',
+            top: s.w(8),
+            right: s.w(8),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: s.w(4),
+            zIndex: 30,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
+            <button
+              type="button"
+              data-hit-area
+              onClick={() => state._toggleMidiPanel()}
+              style={{
+                ...hitAreaStyle(midiReach),
+                padding: `${s.w(6)}px ${s.w(12)}px`,
+                fontFamily: 'inherit',
+                fontSize: s.sp(13),
+                fontWeight: 'bold',
+                border: 'none',
+                borderRadius: s.r(16),
+                background: blackAt(0.35),
+                color: WHITE,
+                cursor: 'pointer',
+              }}
+            >
+              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
+            </button>
+            <SettingsButton
+              openCalibration={openCalibration}
+              metronome={metronome}
+              openMidiDevices={() => {
+                if (!state._showMidiPanel) state._toggleMidiPanel();
+              }}
+              reach={gearReach}
+              hintBeside={info}
+            />
+          </div>
+          <div
+            ref={info}
+            data-info
+            style={{
+              fontFamily: MONOSPACE,
+              fontSize: look.smallText(s.sp(10)),
+              textAlign: 'right',
+              lineHeight: 1.3,
+              opacity: 0.85,
+            }}
+          >
+            <div>v{state._appVersion}</div>
+            <div>FPS: {state._fps.toFixed(1)}</div>
+          </div>
+          {state._showMidiPanel && <MidiTestWidget />}
+        </div>
         <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
           <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
@@ -681,71 +747,6 @@ export function Tamboro() {
               {gapLine !== null && <div data-gap-line>{gapLine}</div>}
             </div>
           )}
-        </div>
-        <EscapeLayersContext.Provider value={escapeLayers}>
-          <FilePanel
-            key={state._scoreRefreshKey}
-            dtxFiles={state._dtxFiles}
-            onFileSelected={(path) => void state._onFileSelected(path)}
-          />
-        </EscapeLayersContext.Provider>
-        <div
-          style={{
-            position: 'absolute',
-            top: s.w(8),
-            right: s.w(8),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: s.w(4),
-            zIndex: 30,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
-            <button
-              type="button"
-              data-hit-area
-              onClick={() => state._toggleMidiPanel()}
-              style={{
-                ...hitAreaStyle(midiReach),
-                padding: `${s.w(6)}px ${s.w(12)}px`,
-                fontFamily: 'inherit',
-                fontSize: s.sp(13),
-                fontWeight: 'bold',
-                border: 'none',
-                borderRadius: s.r(16),
-                background: blackAt(0.35),
-                color: WHITE,
-                cursor: 'pointer',
-              }}
-            >
-              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
-            </button>
-            <SettingsButton
-              openCalibration={openCalibration}
-              metronome={metronome}
-              openMidiDevices={() => {
-                if (!state._showMidiPanel) state._toggleMidiPanel();
-              }}
-              reach={gearReach}
-              hintBeside={info}
-            />
-          </div>
-          <div
-            ref={info}
-            data-info
-            style={{
-              fontFamily: MONOSPACE,
-              fontSize: look.smallText(s.sp(10)),
-              textAlign: 'right',
-              lineHeight: 1.3,
-              opacity: 0.85,
-            }}
-          >
-            <div>v{state._appVersion}</div>
-            <div>FPS: {state._fps.toFixed(1)}</div>
-          </div>
-          {state._showMidiPanel && <MidiTestWidget />}
         </div>
         {/* Last, so that Tab goes from the top controls down to it; it is the row at the bottom. */}
         <ControlPanel
