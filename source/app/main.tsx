@@ -416,7 +416,9 @@ export function Tamboro() {
   const round = roundLabel(state, texts.ready);
   const inTime = state._practiceInTimeShare();
   const autoPlayed = state._autoPlayedTracks;
-  const gapLine = state._gapChoice.on ? gapLineOf(state._gapListening.means(), texts) : null;
+  const gapLine = state._room.gapChoice.on
+    ? gapLineOf(state._room.gapListening.means(), texts)
+    : null;
   const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
   const onCircleTap = useCallback(
     (track: Track, time?: number) => void state._onCircleTap(track, time),
@@ -636,7 +638,7 @@ export function Tamboro() {
             }}
           >
             <SpeedTrainerOption
-              trainer={state._trainerHost.trainer}
+              trainer={state._room.trainerHost.trainer}
               onChange={(on) => {
                 state._setSpeedTrainer(on);
                 state._focusNode?.requestFocus();
@@ -647,7 +649,7 @@ export function Tamboro() {
               }}
             />
             <GapClickOption
-              gap={state._gapChoice}
+              gap={state._room.gapChoice}
               onChange={(gap) => {
                 state._setGapClick(gap);
                 state._focusNode?.requestFocus();
@@ -718,10 +720,10 @@ export function Tamboro() {
                 marks={state._marks}
                 beatsPerRound={state._beatsPerRound}
                 barStarts={state._barStarts}
-                noteMeans={state._noteMeans}
+                noteMeans={state._room.noteMeans}
                 stripNote={
-                  state._gapChoice.on
-                    ? stripGapText(state._gapListening.silentMeanOf(t), texts)
+                  state._room.gapChoice.on
+                    ? stripGapText(state._room.gapListening.silentMeanOf(t), texts)
                     : undefined
                 }
               />

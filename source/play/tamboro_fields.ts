@@ -3,7 +3,8 @@ import type { AudioPoolInterface } from '../sound/audio_pool_interface';
 import type { DtxFile } from '../chart/dtx_file';
 import { BEATS_PER_ROUND, roundDurationOf } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
-import { DEFAULT_GAP_CLICK, type GapClick } from '../game/silent_bars';
+import type { GapClick } from '../game/silent_bars';
+import { PracticeRoom } from './practice_room';
 import { PracticeListening, type TimingMark } from '../game/timing';
 import {
   perTrack,
@@ -28,11 +29,7 @@ import type { PlayFlags } from './play_mode';
 import { CalibrationHost } from './calibration_host';
 import { FpsMeter } from './fps_meter';
 import { MetronomeChoice } from './metronome_choice';
-import { LimbAutoPlay } from './limb_auto_play';
-import { GapListening } from './silent_bars';
-import { NoteMeans } from './note_means';
 import type { RungRecord } from './speed_trainer';
-import { TrainerHost } from './trainer_host';
 import type { PopIn } from './pop_in';
 import type { FocusNode, GameInputManager, TamboroBundle } from './tamboro_bundle';
 import { TempoHold } from './tempo_hold';
@@ -99,15 +96,8 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   readonly _outcome: ChallengeOutcome;
   readonly _run: PlayRun;
   readonly _tempoHold = new TempoHold();
-  /** The tracks the player plays while auto play plays the others. */
-  readonly _limbs = new LimbAutoPlay();
-  /** The gap click chosen for practice, and the practice strikes' errors under it. */
-  _gapChoice: GapClick = DEFAULT_GAP_CLICK;
-  readonly _gapListening = new GapListening();
-  /** Each note's mean error over its latest strikes, drawn beside its dot. */
-  readonly _noteMeans = new NoteMeans();
-  /** The speed trainer of practice, off until chosen. */
-  readonly _trainerHost: TrainerHost;
+  /** One limb at a time, the gap click, the notes' means and the speed trainer. */
+  readonly _room: PracticeRoom;
   _popIn: PopIn | null = null;
   readonly _metronomeChoice: MetronomeChoice;
   readonly _calibration: CalibrationHost;
@@ -143,7 +133,7 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
     const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
     const listening = this._practiceListening;
     this._run = new PlayRun(this, { ...parts, listening }, this._roundDurationNow());
-    this._trainerHost = new TrainerHost({
+    this._room = new PracticeRoom({
       setBpm: (bpm) => this._updateBPM(bpm),
       keep: (record, chart) => this._keepTrainerRung(record, chart),
     });
@@ -160,10 +150,10 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   // --- the parts' fields, as the screen and the tests know them -------------------------------
   /** The gap click is practice's: a challenge's clicks all sound. */
   get _gapClick(): GapClick | undefined {
-    return this._isChallengeMode ? undefined : this._gapChoice;
+    return this._isChallengeMode ? undefined : this._room.gapChoice;
   }
   get _autoPlayedTracks(): readonly boolean[] {
-    return this._limbs.autoPlayed(this._isAutoPlay);
+    return this._room.limbs.autoPlayed(this._isAutoPlay);
   }
   get _playStartTime(): Milliseconds | null {
     return this._run.session.origin;

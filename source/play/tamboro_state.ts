@@ -184,7 +184,8 @@ export class _TamboroState extends TamboroFields {
   _checkNotesInTimer(now: Milliseconds = this._platform.clock.now()): void {
     this._run.followAndEnd(now);
     if (!this._isPlaying) return;
-    if (!this._isChallengeMode) this._trainerHost.follow(this._currentRound, this._noteCount());
+    if (!this._isChallengeMode)
+      this._room.trainerHost.follow(this._currentRound, this._noteCount());
     const moment = this._run.momentAt(now);
     this._checkMetronome(moment.position);
     for (const t of TRACKS) this._checkNoteHit(t, moment.position, moment);
@@ -262,16 +263,16 @@ export class _TamboroState extends TamboroFields {
   /** The screen's auto play check box; none counts as on. */
   _onAutoPlayChanged(value: boolean | null): void {
     this.setState(() => (this._isAutoPlay = value ?? true));
-    this._limbs.clear();
+    this._room.limbs.clear();
     // The trainer measures the player: auto play back on ends it.
-    if (this._isAutoPlay) this._trainerHost.switchOff();
+    if (this._isAutoPlay) this._room.trainerHost.switchOff();
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
   /** A dial's name: that track's auto play turns over; a challenge has none to turn. */
   _onTrackNameTapped(track: Track): void {
     if (this._isChallengeMode) return;
-    this.setState(() => (this._isAutoPlay = this._limbs.toggle(track, this._isAutoPlay)));
+    this.setState(() => (this._isAutoPlay = this._room.limbs.toggle(track, this._isAutoPlay)));
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
@@ -313,34 +314,28 @@ export class _TamboroState extends TamboroFields {
   /** Judges a challenge strike made at `at` (see `PlayRun.judgeStrike`). */
   _checkManualHit(track: Track, at: Milliseconds = this._platform.clock.now()): void {
     if (!this._isChallengeMode || this._isPaused) return;
-    const strike = this._run.judgeStrike(track, at);
-    if (strike && !strike.isStray) this._noteMeans.add(track, strike.mark.position, strike.error);
+    this._room.judged(track, this._run.judgeStrike(track, at));
   }
 
   /** A practice strike, shown on the strip and counted for the in-time line, never judged. */
   _measurePracticeStrike(track: Track, at: Milliseconds): void {
     const strike = this._run.measureStrike(track, at);
-    if (!strike) return;
-    const notes = this._notePositions[track];
-    this._gapListening.strike(track, strike, notes, this._barStarts, this._gapChoice);
-    this._trainerHost.strike(strike.noteRound, track, strike.note, strike.error);
-    const position = this._notePositions[track][strike.note];
-    if (position !== undefined) this._noteMeans.add(track, position, strike.error);
+    if (strike) this._room.measured(track, strike, this._notePositions[track], this._barStarts);
   }
 
   /** The speed trainer: on from the next round at the chart's defaults, auto play off. */
   _setSpeedTrainer(on: boolean): void {
     if (this._isChallengeMode) return;
-    if (!on) return this.setState(() => this._trainerHost.switchOff());
+    if (!on) return this.setState(() => this._room.trainerHost.switchOff());
     this._onAutoPlayChanged(false);
     const next = this._isPlaying ? this._currentRound + 1 : 0;
-    this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
+    this._room.trainerHost.switchOn(this._selectedFileName, this._chartBpm, next);
   }
 
   /** The trainer's start or target tempo, chosen: it begins again there from the next round. */
   _chooseTrainerTempo(chosen: { startBpm?: number; targetBpm?: number }): void {
     const next = this._isPlaying ? this._currentRound + 1 : 0;
-    this.setState(() => this._trainerHost.choose(chosen, this._chartBpm, next));
+    this.setState(() => this._room.trainerHost.choose(chosen, this._chartBpm, next));
   }
 
   /** A rung the trainer left, or was on when it ended: kept in the chart's history. */
@@ -361,8 +356,8 @@ export class _TamboroState extends TamboroFields {
 
   /** The gap click for practice: heard from the next click on; its means begin again. */
   _setGapClick(gap: GapClick): void {
-    this.setState(() => (this._gapChoice = gap));
-    this._gapListening.clear();
+    this.setState(() => (this._room.gapChoice = gap));
+    this._room.gapListening.clear();
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
@@ -443,10 +438,10 @@ export class _TamboroState extends TamboroFields {
         this._bpm = this._chartBpm;
         this._retimeRotation();
         this._initializeChallengeStats();
-        this._trainerHost.switchOff();
-      } else if (this._trainerHost.isOn) {
+        this._room.trainerHost.switchOff();
+      } else if (this._room.trainerHost.isOn) {
         this._isAutoPlay = false;
-        this._trainerHost.switchOn(this._selectedFileName, this._chartBpm, 0);
+        this._room.trainerHost.switchOn(this._selectedFileName, this._chartBpm, 0);
       }
       this._startPlay();
       this._startCustomFrameTimer();
@@ -478,9 +473,8 @@ export class _TamboroState extends TamboroFields {
       this._lastMetronomeBeat = -1;
       this._feedbackItems = perTrack(() => []);
       this._timingMarks = perTrack(() => []);
-      this._noteMeans.clear();
       this._practiceListening.clear();
-      this._gapListening.clear();
+      this._room.restart();
       this._failedRateShown = null;
       this._run.start(this._platform.clock.now());
     });
@@ -549,15 +543,8 @@ export class _TamboroState extends TamboroFields {
 
   /** The chart browser's selection: stop, load, then let the dials pop in. */
   async _onFileSelected(path: string): Promise<void> {
-    this._playId++;
-    this._adManager.cancelPendingShows();
-    this.setState(() => {
-      // A chart chosen while the early exit's ad is awaited ends that challenge here.
-      this._movePlay('leave');
-      // The strips measured the chart before.
-      this._timingMarks = perTrack(() => []);
-      this._noteMeans.clear();
-    });
+    // A chart chosen while the early exit's ad is awaited ends that challenge here.
+    this.setState(() => this._leaveTheRound());
     const loading = this._loadDtxFile(path);
     const token = this._chartLoader.latest;
     await loading;
@@ -593,16 +580,21 @@ export class _TamboroState extends TamboroFields {
     if (!dtx || firstBar === this._barPair || !this._barPairStarts.includes(firstBar)) return;
     const reading = readBarPair(dtx, firstBar);
     if (!reading) return;
-    this._playId++;
-    this._adManager.cancelPendingShows();
     this.setState(() => {
-      this._movePlay('leave');
-      this._timingMarks = perTrack(() => []);
-      this._noteMeans.clear();
+      this._leaveTheRound();
       this._barPair = firstBar;
       Object.assign(this, timelineOf(reading));
       this._retimeRotation();
     });
+  }
+
+  /** Another round is chosen: what plays stops, and its strips and means go with it. */
+  private _leaveTheRound(): void {
+    this._playId++;
+    this._adManager.cancelPendingShows();
+    this._movePlay('leave');
+    this._timingMarks = perTrack(() => []);
+    this._room.noteMeans.clear();
   }
 
   /** The chart's round as note positions per track (see `timelineOf`). */

@@ -56,13 +56,13 @@ describe('the gap click in practice', () => {
     }
     expect(clicks).toEqual([0, 8]);
     expect(driver.state._timingMarks.flat()).toHaveLength(8);
-    const means = driver.state._gapListening.means();
+    const means = driver.state._room.gapListening.means();
     expect(means.silent).toBeCloseTo(-20, 6);
     expect(means.sounding).toBeCloseTo(10, 6);
     // Each strip's own silent bars, beside its mean.
     const texts = new AppLocalizationsZh();
     const notes = [0, 1, 2, 3].map((t) =>
-      stripGapText(driver.state._gapListening.silentMeanOf(t), texts),
+      stripGapText(driver.state._room.gapListening.silentMeanOf(t), texts),
     );
     expect(notes).toEqual(['', '静音 −20 ms', '静音 −20 ms', '静音 −20 ms']);
   });

@@ -48,11 +48,11 @@ describe('each note’s mean', () => {
       await driver.advanceTo(start + (r + 0.75) * ROUND + 40 + r * 10);
       await driver.strike(2);
     }
-    const means = driver.state._noteMeans.means;
+    const means = driver.state._room.noteMeans.means;
     expect(means[2].map((m) => [m.position, Math.round(m.mean)])).toEqual([[0.75, 55]]);
     expect(means[3].map((m) => [m.position, Math.round(m.mean)])).toEqual([[0.5, -10]]);
     driver.state._onStartPractice();
-    expect(driver.state._noteMeans.means.flat()).toEqual([]);
+    expect(driver.state._room.noteMeans.means.flat()).toEqual([]);
   });
 });
 

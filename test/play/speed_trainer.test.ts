@@ -165,7 +165,7 @@ describe('the trainer in practice', () => {
       tempi.push(driver.state._bpm);
     }
     expect(tempi).toEqual([100, 105, 105, 105]);
-    expect(driver.state._trainerHost.trainer?.rung.done).toBe(true);
+    expect(driver.state._room.trainerHost.trainer?.rung.done).toBe(true);
     // A start above the target goes down to it.
     driver.state._chooseTrainerTempo({ startBpm: 150 });
     expect(driver.state._bpm).toBe(105);
