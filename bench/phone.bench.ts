@@ -452,6 +452,33 @@ interface FirstVisit {
   afterChoice: number | null;
   bytes: number;
   requests: number;
+  /** Visits that showed the dials, of those made: the times are their medians. */
+  shown: number;
+  made: number;
+}
+
+/** First visits made at each rate: one visit's times swing with the shared machine's load. */
+const VISITS = 5;
+
+/** The median of the values there are; null with none. */
+function medianOf(values: (number | null)[]): number | null {
+  const sorted = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+  return sorted.length === 0 ? null : sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
+/** `VISITS` first visits, each in a fresh context: the median times, the most bytes of one. */
+async function firstVisits(app: App, dist: string, probe: string, rate: Rate): Promise<FirstVisit> {
+  const visits: FirstVisit[] = [];
+  for (let i = 0; i < VISITS; i++) visits.push(await firstVisit(app, dist, probe, rate));
+  return {
+    firstDials: medianOf(visits.map((v) => v.firstDials)),
+    startEnabled: medianOf(visits.map((v) => v.startEnabled)),
+    afterChoice: medianOf(visits.map((v) => v.afterChoice)),
+    bytes: Math.max(...visits.map((v) => v.bytes)),
+    requests: Math.max(...visits.map((v) => v.requests)),
+    shown: visits.filter((v) => v.firstDials !== null).length,
+    made: VISITS,
+  };
 }
 
 /** A first visit in a fresh browser context against a server of its own, counting its bytes. */
@@ -497,6 +524,8 @@ async function firstVisit(app: App, dist: string, probe: string, rate: Rate): Pr
       afterChoice: chosen && shot.startEnabled !== null ? shot.startEnabled - chosen.at : null,
       bytes,
       requests,
+      shown: shot.firstDials === null ? 0 : 1,
+      made: 1,
     };
   } finally {
     await context.close();
@@ -608,10 +637,11 @@ function record(r: AtRate): void {
   );
   recordFigure(
     `phone ${x} first visit: first dials, start enabled (after the chart's tap)`,
-    `${ms(r.visit.firstDials ?? NaN)}, ${ms(r.visit.startEnabled ?? NaN)} (${ms(r.visit.afterChoice ?? NaN)})`,
+    `${ms(r.visit.firstDials ?? NaN)}, ${ms(r.visit.startEnabled ?? NaN)} (${ms(r.visit.afterChoice ?? NaN)}); ` +
+      `medians of ${of(r.visit.shown, r.visit.made)} visits`,
     r.rate === 1 ? 'first dials < 150 ms' : '',
     r.rate === 1
-      ? r.visit.firstDials !== null && r.visit.firstDials < 150
+      ? r.visit.shown === r.visit.made && r.visit.firstDials !== null && r.visit.firstDials < 150
       : r.visit.firstDials === null
         ? false
         : null,
@@ -633,7 +663,7 @@ export default async function phone(): Promise<void> {
   ]);
   await withPlayersBuild(async (app, dist) => {
     for (const rate of RATES) {
-      const visit = await firstVisit(app, dist, probe, rate);
+      const visit = await firstVisits(app, dist, probe, rate);
       const ours = {
         keys: await oursStruck(app, probe, rate, 'keys'),
         taps: await oursStruck(app, probe, rate, 'taps'),
