@@ -113,6 +113,8 @@ describe('the practice room', () => {
     );
     await page.clock.runFor(3 * ROUND_MS - elapsed);
     await strikeOnClock(page, strikes, 3 * ROUND_MS);
+    // The line moves on with the rounds (a strike renders nothing of the screen): into round 4.
+    await page.clock.runFor(ROUND_MS);
     await expect
       .poll(() => page.locator('[data-gap-line]').innerText())
       .toMatch(/^静音时: .+ · 有声时: .+$/);
