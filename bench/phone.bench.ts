@@ -462,8 +462,8 @@ const VISITS = 5;
 
 /** The median of the values there are; null with none. */
 function medianOf(values: (number | null)[]): number | null {
-  const sorted = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  return sorted.length === 0 ? null : sorted[Math.floor((sorted.length - 1) / 2)]!;
+  const there = values.filter((v): v is number => v !== null);
+  return there.length === 0 ? null : percentile(there, 0.5);
 }
 
 /** `VISITS` first visits, each in a fresh context: the median times, the most bytes of one. */

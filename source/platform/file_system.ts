@@ -1,3 +1,4 @@
+import { DatabaseOpener, settle } from './indexed_db';
 import {
   keepFullscreen,
   nameOf,
@@ -178,7 +179,10 @@ const STORE = 'directories';
 
 /** Directory handles in IndexedDB, which can hold them across restarts (localStorage cannot). */
 export class IndexedDbHandleStore implements HandleStore {
-  private _database: Promise<IDBDatabase> | null = null;
+  private readonly _database = new DatabaseOpener(
+    () => indexedDB.open(DATABASE, 1),
+    (database) => database.createObjectStore(STORE),
+  );
 
   async load(path: string): Promise<DirectoryHandle | null> {
     const found = await this._run('readonly', (store) => store.get(path));
@@ -197,26 +201,7 @@ export class IndexedDbHandleStore implements HandleStore {
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<unknown> {
-    const database = await this._open();
+    const database = await this._database.open();
     return settle(operation(database.transaction(STORE, mode).objectStore(STORE)));
   }
-
-  private _open(): Promise<IDBDatabase> {
-    const opening = (this._database ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      settle(request).then(resolve, reject);
-    }));
-    opening.catch(() => {
-      if (this._database === opening) this._database = null;
-    });
-    return opening;
-  }
-}
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('the storage request failed'));
-  });
 }

@@ -1,3 +1,5 @@
+import { DatabaseOpener, settle } from './indexed_db';
+
 /**
  * Records kept per group, oldest first, at most `cap` a group: adding one past the cap drops the
  * group's oldest. Either operation may reject (storage refused, full, gone); callers decide.
@@ -37,16 +39,24 @@ interface Row<T> {
 
 /** In IndexedDB, so the records outlast the page; one object store indexed by group. */
 export class IndexedDbRecordStore<T> implements RecordStore<T> {
-  private _database: Promise<IDBDatabase> | null = null;
+  private readonly _database: DatabaseOpener;
 
   constructor(
-    private readonly _name: string,
+    name: string,
     private readonly _cap: number,
-    private readonly _factory: () => IDBFactory = () => indexedDB,
-  ) {}
+    factory: () => IDBFactory = () => indexedDB,
+  ) {
+    this._database = new DatabaseOpener(
+      () => factory().open(name, 1),
+      (database) => {
+        const store = database.createObjectStore(STORE, { autoIncrement: true });
+        store.createIndex(BY_GROUP, 'group');
+      },
+    );
+  }
 
   async add(group: string, record: T): Promise<void> {
-    const database = await this._open();
+    const database = await this._database.open();
     const transaction = database.transaction(STORE, 'readwrite');
     const store = transaction.objectStore(STORE);
     store.add({ group, record } satisfies Row<T>);
@@ -57,34 +67,11 @@ export class IndexedDbRecordStore<T> implements RecordStore<T> {
   }
 
   async list(group: string): Promise<T[]> {
-    const database = await this._open();
+    const database = await this._database.open();
     const store = database.transaction(STORE, 'readonly').objectStore(STORE);
     const rows = (await settle(store.index(BY_GROUP).getAll(group))) as Row<T>[];
     return rows.map((row) => row.record);
   }
-
-  private _open(): Promise<IDBDatabase> {
-    const opening = (this._database ??= new Promise((resolve, reject) => {
-      const request = this._factory().open(this._name, 1);
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore(STORE, { autoIncrement: true });
-        store.createIndex(BY_GROUP, 'group');
-      };
-      settle(request).then(resolve, reject);
-    }));
-    // A failed open is tried again next time: the storage may have been refused only for now.
-    opening.catch(() => {
-      if (this._database === opening) this._database = null;
-    });
-    return opening;
-  }
-}
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('the storage request failed'));
-  });
 }
 
 function done(transaction: IDBTransaction): Promise<void> {

@@ -14,7 +14,13 @@ export function readBarPair(dtx: DtxFile, firstBar: number): ChartReading | null
       beatsPerRound: beatsPerRoundOf(timeline?.loopTicks ?? null),
     };
   } catch (error) {
-    if (error instanceof DtxTimingError || error instanceof TimelineError) return null;
+    if (isTimingFault(error)) return null;
     throw error;
   }
+}
+
+/** The failures a chart can bring to its timing: a bar without a finite length, or bars used of
+ * no length or beyond the grid. Anything else is a fault of ours. */
+export function isTimingFault(error: unknown): boolean {
+  return error instanceof DtxTimingError || error instanceof TimelineError;
 }

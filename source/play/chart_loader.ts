@@ -1,6 +1,6 @@
-import { DtxFile, DtxTimingError } from '../chart/dtx_file';
-import { beatsPerRoundOf, chartTempoOf } from '../game/play_clock';
-import { buildTimeline, TimelineError, type Timeline } from '../game/timeline';
+import { DtxFile } from '../chart/dtx_file';
+import type { Timeline } from '../game/timeline';
+import { isTimingFault, readBarPair } from './bar_pair';
 import { isFaultOfOurs, logProgrammingError } from './programming_error';
 
 /** A chart read and timed: what choosing it puts in place. */
@@ -23,17 +23,11 @@ export function readChart(text: string): ChartReading | null {
   const dtx = new DtxFile();
   try {
     dtx.parseDtxInput(text);
-    const timeline = buildTimeline(dtx);
-    return {
-      dtx,
-      timeline,
-      tempo: chartTempoOf(dtx.bpm),
-      beatsPerRound: beatsPerRoundOf(timeline?.loopTicks ?? null),
-    };
   } catch (error) {
-    if (error instanceof DtxTimingError || error instanceof TimelineError) return null;
+    if (isTimingFault(error)) return null;
     throw error;
   }
+  return readBarPair(dtx, 0);
 }
 
 /** A load overtaken by a later choice: its chart must not replace that one. */

@@ -22,8 +22,6 @@ export interface MarkBoardDeps {
   clock: Clock;
   /** A one-shot timer that the screen drops when it goes. */
   after: (ms: Milliseconds, callback: () => void) => void;
-  /** Applies a change and tells the screen. */
-  update: (change: () => void) => void;
 }
 
 /**
@@ -93,15 +91,13 @@ export class MarkBoard {
    * chart.
    */
   add(track: Track, marks: readonly FeedbackItem[]): void {
-    this._deps.update(() =>
-      this._setFeedbackItems(track, [...this._feedbackItems[track], ...marks]),
-    );
+    this._setFeedbackItems(track, [...this._feedbackItems[track], ...marks]);
     this.sweepLater(track);
   }
 
   /** Sets the track's sweep for its oldest mark, unless one is set or there is no mark. */
   sweepLater(track: Track): void {
-    const { clock, after, update } = this._deps;
+    const { clock, after } = this._deps;
     const oldest = this._feedbackItems[track][0];
     if (this._sweeps[track] || oldest === undefined) return;
     this._sweeps[track] = true;
@@ -113,14 +109,13 @@ export class MarkBoard {
       const list = this._feedbackItems[track];
       let expired = 0;
       while (expired < list.length && list[expired]!.timestamp <= cutoff) expired++;
-      if (expired > 0) update(() => this._setFeedbackItems(track, list.slice(expired)));
+      if (expired > 0) this._setFeedbackItems(track, list.slice(expired));
       this.sweepLater(track);
     });
   }
 
   /**
-   * A strike on the track's timing strip, made at `now`. The caller's update tells the screen:
-   * it comes with the strike's other changes.
+   * A strike on the track's timing strip, made at `now`; the track's listeners are told.
    */
   addTimingMark(track: Track, error: Milliseconds, isStray: boolean, now: Milliseconds): void {
     this._timingMarks[track] = withTimingMark(

@@ -128,7 +128,7 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
     const after = (ms: Milliseconds, callback: () => void) => this._timers.after(ms, callback);
     const update = (change: () => void) => this.setState(change);
     // The dials follow the marks through the board itself: a mark renders nothing of the screen.
-    this._marks = new MarkBoard({ clock, after, update: (change) => change() });
+    this._marks = new MarkBoard({ clock, after });
     const { ticker } = platform;
     const parts = { clock, ticker, timers, pool, score: this._score, marks: this._marks };
     const listening = this._practiceListening;

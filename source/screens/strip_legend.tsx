@@ -3,6 +3,7 @@ import type { TimingMark } from '../game/timing';
 import type { Track } from '../game/units';
 import { textsOf } from '../l10n/screen_texts';
 import type { MarkBoard } from '../play/mark_board';
+import { NextFrame } from '../platform/next_frame';
 import { usePlatform, useScreen } from './screen_context';
 import { stripEnds, stripMeanText } from './strip_scale';
 import { FADED_WHITE, WHITE } from './theme';
@@ -22,17 +23,11 @@ function useTimingMarks(
   const [, setVersion] = useState(0);
   useEffect(() => {
     if (!board) return;
-    let frame: (() => void) | null = null;
-    const stop = board.onChange(track, () => {
-      frame ??= ticker.onFrame(() => {
-        frame?.();
-        frame = null;
-        setVersion((v) => v + 1);
-      });
-    });
+    const frame = new NextFrame(ticker, () => setVersion((v) => v + 1));
+    const stop = board.onChange(track, frame.ask);
     return () => {
       stop();
-      frame?.();
+      frame.cancel();
     };
   }, [board, track, ticker]);
   return (board ? board.timingMarks[track] : given) ?? NO_MARKS;

@@ -22,6 +22,7 @@ import {
 import { KeyboardInputHandler } from '../input/input_manager';
 import { eventTime, webClock, type Clock } from '../platform/clock';
 import type { FrameTicker } from '../platform/frame_ticker';
+import { NextFrame } from '../platform/next_frame';
 import { Store } from '../platform/store';
 import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
@@ -398,7 +399,8 @@ export class _TamboroWidgetState {
   private _stopKeyLetters: (() => void) | null = null;
   private _board: MarkBoard | null = null;
   private _stopBoard: (() => void) | null = null;
-  private _frameAsked: (() => void) | null = null;
+  /** A repaint for marks that changed while nothing else repaints the dial. */
+  private readonly _marksFrame: NextFrame;
 
   constructor(
     props: TamboroWidgetProps,
@@ -412,6 +414,10 @@ export class _TamboroWidgetState {
     this.props = props;
     this._trackIndex = props.trackIndex;
     this._keyLetter = KeyboardInputHandler.keyForTrack(props.trackIndex);
+    this._marksFrame = new NextFrame(_ticker, () => {
+      this.followFading();
+      this.repaint();
+    });
   }
 
   /** How many times the chart layer has been drawn: on a chart, size, ratio or meter change. */
@@ -442,8 +448,7 @@ export class _TamboroWidgetState {
     this._stopKeyLetters?.();
     this._stopKeyLetters = null;
     this._listenTo(null);
-    this._frameAsked?.();
-    this._frameAsked = null;
+    this._marksFrame.cancel();
     // A dial mounted again draws its chart anew.
     this._layerBitmap?.close();
     this._layerBitmap = null;
@@ -488,14 +493,14 @@ export class _TamboroWidgetState {
     this._board = board;
   }
 
-  /** The track's marks changed: one repaint on the next frame, however many changes come. */
+  /**
+   * The track's marks changed: one repaint on the next frame, however many changes come. While
+   * the rotation turns or a mark fades, the frame that repaints anyway shows them.
+   */
   private readonly _marksChanged = (): void => {
-    this._frameAsked ??= this._ticker.onFrame(() => {
-      this._frameAsked?.();
-      this._frameAsked = null;
-      this.followFading();
-      this.repaint();
-    });
+    this.followFading();
+    if (this.props.rotationAnimation.controller.isAnimating || this._stopFading) return;
+    this._marksFrame.ask();
   };
 
   private _feedbackItems(): readonly FeedbackItem[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEAN_OF_LAST, TIMING_FADE } from '../../source/game/timing';
+import { TRACKS } from '../../source/game/units';
 import { FeedbackItem } from '../../source/play/feedback_item';
 import { MARK_LIFETIME, MARK_SWEEP_GRAIN, MarkBoard } from '../../source/play/mark_board';
 import { FakeClock } from '../fakes/clock';
@@ -10,11 +11,9 @@ function board() {
   const marks = new MarkBoard({
     clock,
     after: (ms, callback) => void clock.setTimeout(callback, ms),
-    update: (change) => {
-      change();
-      updates++;
-    },
   });
+  // Each change tells its track's listeners once.
+  for (const track of TRACKS) marks.onChange(track, () => updates++);
   const miss = (position = 0.5) => new FeedbackItem(position, false, clock.now());
   return { clock, marks, miss, updates: () => updates };
 }

@@ -38,7 +38,7 @@ function runOf(
   const score = new ChallengeScore();
   score.start(game._totalRounds);
   const after = (ms: number, callback: () => void) => void clock.setTimeout(callback, ms);
-  const marks = new MarkBoard({ clock, after, update: (change) => change() });
+  const marks = new MarkBoard({ clock, after });
   const pool = new RecordingAudioPool();
   const deps = { clock, ticker: new FakeTicker(), timers: clock, pool: () => pool, score, marks };
   const run = new PlayRun(game, { ...deps, listening: new PracticeListening() }, ROUND);

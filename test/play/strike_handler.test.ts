@@ -69,7 +69,6 @@ describe('recording a judged strike', () => {
     const marks = new MarkBoard({
       clock,
       after: (ms, callback) => void clock.setTimeout(callback, ms),
-      update: (change) => change(),
     });
     const at = momentOf(round, position);
     const strike = judgeChallengeStrike(at, clock.now(), notes, new Set(), RULES, session);

@@ -458,7 +458,6 @@ describe('_TamboroWidgetState', () => {
       const board = new MarkBoard({
         clock: d.clock,
         after: (ms, callback) => void d.clock.setTimeout(callback, ms),
-        update: (change) => change(),
       });
       d.update({ marks: board, feedbackItems: undefined });
       d.clear();
@@ -480,6 +479,20 @@ describe('_TamboroWidgetState', () => {
       expect(d.screen.ops.filter((o) => o.op === 'drawImage')).toHaveLength(1);
       expect(d.screen.ops.some((o) => o.op === 'fillRect')).toBe(true);
       expect(d.element.dataset.marks).toBe('2');
+    });
+
+    it('paints once a frame while the rotation turns: its frame shows the new marks', () => {
+      const d = boardDial();
+      d.rotation.addListener(d.dial.repaint);
+      d.rotation.repeat();
+      d.clock.advance(16);
+      d.ticker.tick();
+      d.clear();
+      d.board.add(2, [new FeedbackItem(0.5, false, d.clock.now())]);
+      d.clock.advance(16);
+      d.ticker.tick();
+      expect(d.screen.ops.filter((o) => o.op === 'drawImage')).toHaveLength(1);
+      expect(d.crosses()).toHaveLength(1);
     });
 
     it("ignores other tracks' marks, and asks no frame once gone", () => {
