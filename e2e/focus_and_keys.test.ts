@@ -191,6 +191,25 @@ describe('the keys after a dialog or the ad', () => {
       },
     ],
     [
+      'the practice options folded by Escape, the keys on a chooser',
+      async (screen) => {
+        await screen.button('练习选项').tap();
+        await screen.page.getByRole('checkbox', { name: '静音小节' }).check();
+        await screen.page.getByRole('combobox', { name: '静音' }).focus();
+        await screen.page.keyboard.press('Escape');
+        expect(await screen.page.locator('[data-practice-options-panel]').count()).toBe(0);
+      },
+    ],
+    [
+      'the practice options folded by a tap beside them, over a dial',
+      async (screen) => {
+        const dial = await centre(screen.page.locator('[data-dial="3"]'));
+        await screen.button('练习选项').tap();
+        await screen.page.touchscreen.tap(dial.x, dial.y);
+        expect(await screen.page.locator('[data-practice-options-panel]').count()).toBe(0);
+      },
+    ],
+    [
       'a later failure: the ad closed by Escape',
       async (screen) => {
         await playChallenge(screen, noNote);
@@ -525,7 +544,7 @@ describe('Space and Tab', () => {
     const screen = await touchReady();
     const { page } = screen;
     const visited: string[] = [];
-    for (let i = 0; i < 16; i++) {
+    for (let i = 0; i < 15; i++) {
       await page.keyboard.press('Tab');
       visited.push(await focusedName(page));
     }
@@ -534,9 +553,9 @@ describe('Space and Tab', () => {
       '进度',
       'MIDI',
       '设置',
-      // The practice options at the top left, then each dial's name (its auto play switch).
-      '提速练习',
-      '静音小节',
+      // The practice options' button at the top left, then each dial's name (its auto play
+      // switch).
+      '练习选项',
       '左脚踩镲',
       '军鼓边击',
       '闭镲',

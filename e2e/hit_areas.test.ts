@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { challengeReady, houseAd, ROUND_MS } from './drummer';
+import { LANE, writeChart } from '../test/support/chart_writer';
+import { openWithFolder } from './chart_folder';
 import { appForFile } from './harness';
 import { midiHookOf, seedStorage, type ScreenPage } from './screen_page';
 
@@ -8,6 +10,12 @@ import { midiHookOf, seedStorage, type ScreenPage } from './screen_page';
 // of 44 × 44 px round it, while it looks as it did.
 
 const app = appForFile();
+
+/** Three bars of snare: two pairs to choose from. */
+const LONG = writeChart({
+  bpm: 120,
+  bars: Object.fromEntries([0, 1, 2].map((bar) => [bar, { lanes: { [LANE.snare]: '01' } }])),
+});
 
 const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
 const FLOOR = 44;
@@ -93,6 +101,11 @@ describe('hit areas at 844 × 390', () => {
     ['练习', byRole(screen, '练习')],
     ['挑战', byRole(screen, '挑战')],
     ['auto play', screen.page.locator('label', { hasText: '自动播放' })],
+    ['练习选项', byRole(screen, '练习选项')],
+    ['进度', screen.page.locator('[data-history-button]')],
+    ...[0, 1, 2, 3].map(
+      (t) => [`name ${t}`, screen.page.locator(`[data-track-name="${t}"]`)] as [string, Locator],
+    ),
   ];
 
   test('the main screen: the corners, the tempo, the start buttons and auto play', async () => {
@@ -127,6 +140,48 @@ describe('hit areas at 844 × 390', () => {
     await byRole(screen, '练习').waitFor();
     await tapJustOutside(page, byRole(screen, 'MIDI'), 'below');
     await page.locator('[data-midi-panel]').waitFor();
+  });
+
+  test("the practice options: the panel's switches and choosers, and a dial's name", async () => {
+    const screen = await challengeReady(app, PHONE);
+    const { page } = screen;
+    await tapJustOutside(page, byRole(screen, '练习选项'), 'below');
+    const panel = page.locator('[data-practice-options-panel]');
+    await panel.waitFor();
+    await panel.locator('label', { hasText: '提速练习' }).tap();
+    await panel.getByRole('combobox', { name: '起' }).waitFor();
+    const controls = [
+      ...(await panel.locator('label:has(input[type=checkbox])').all()),
+      ...(await panel.getByRole('combobox').all()),
+    ];
+    expect(controls.length).toBe(6);
+    await expectHitAreas(controls.map((control, i) => [`option ${i}`, control]));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.count()).toBe(0);
+    // A finger a little above a dial's name switches its auto play.
+    const name = page.locator('[data-track-name="1"]');
+    const before = await name.getAttribute('aria-checked');
+    await tapJustOutside(page, name, 'above');
+    await expect.poll(() => name.getAttribute('aria-checked')).not.toBe(before);
+  });
+
+  test("the choice of two bars beside a chart's title", async () => {
+    const { screen, panel } = await openWithFolder(app, [{ name: 'long.dtx', text: LONG }], PHONE);
+    const { page } = screen;
+    await panel.item('long').click();
+    await page.locator('[data-title]', { hasText: 'long' }).waitFor();
+    await page.locator('[data-file-panel-barrier]').click();
+    const pairs = page.locator('[data-bar-pair]');
+    await expectHitAreas([
+      ['进度', page.locator('[data-history-button]')],
+      ['bars', pairs],
+    ]);
+    // The chooser's face shows the choice the unseen chooser over it holds.
+    await pairs.selectOption({ label: '小节 2–3' });
+    await expect
+      .poll(() => page.locator('[data-select-face] > span').first().innerText())
+      .toBe('小节 2–3');
+    await page.context().close();
   });
 
   test('the MIDI panel with a kit, the about dialog, the settings sheet and the calibration', async () => {

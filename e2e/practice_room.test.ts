@@ -88,7 +88,9 @@ describe('the practice room', () => {
   test('silent bars are heard as silent, and still measured', async () => {
     const screen = await challengeReady(app);
     const { page } = screen;
+    await screen.button('练习选项').click();
     await page.getByRole('checkbox', { name: '静音小节' }).check();
+    await page.keyboard.press('Escape');
     await screen.button('练习').click();
     // Practice begins with auto play on: off, only the clicks sound.
     await page.getByRole('checkbox', { name: '自动播放' }).uncheck();

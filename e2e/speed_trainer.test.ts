@@ -27,7 +27,9 @@ test('a steady drummer climbs the trainer from 70% to the chart’s tempo, a slo
   const { page } = screen;
   const { notes, beats } = groove();
   const shownBpm = async () => Number(await page.locator('[data-bpm]').innerText());
+  await screen.button('练习选项').click();
   await page.getByRole('checkbox', { name: '提速练习' }).check();
+  await page.keyboard.press('Escape');
   await screen.button('练习').click();
   // The page clock from the click on, in ms; the play clock's rounds start at `roundStart`.
   let elapsed = 0;

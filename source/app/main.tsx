@@ -55,7 +55,13 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/escape_layers';
-import { hitAreaStyle, lackOf, reachAlong, shareGap } from '../screens/hit_area';
+import {
+  aboutCentreStyle,
+  floorAboutCentre,
+  lackOf,
+  reachAlong,
+  shareGap,
+} from '../screens/hit_area';
 import { pressSpace, SPACE_KEY } from '../play/space_key';
 import { DisplayChoice } from '../play/display_choice';
 import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
@@ -63,7 +69,13 @@ import { TrackNameSwitch } from '../screens/track_name_switch';
 import { BarPairChoice } from '../screens/bar_pair_choice';
 import { showHistoryDialog } from '../screens/history_dialog';
 import { STRIP_SCALE_MS, stripGapText } from '../screens/strip_scale';
-import { GapClickOption, gapLineOf, SpeedTrainerOption } from '../screens/practice_options';
+import {
+  GapClickOption,
+  gapLineOf,
+  SpeedTrainerOption,
+  TrainerLadder,
+} from '../screens/practice_options';
+import { PracticeOptionsMenu } from '../screens/practice_options_menu';
 import { AppUtils } from '../chart/utils';
 import { createWebPlatform } from './web_app';
 
@@ -408,7 +420,7 @@ export function Tamboro() {
   const texts = textsOf(screen);
   const info = useRef<HTMLDivElement>(null);
   const look = useLook();
-  const { midiReach, gearReach } = topRowReach(s);
+  const { midiStyle, gearReach } = topRowReach(s);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -478,6 +490,9 @@ export function Tamboro() {
         </EscapeLayersContext.Provider>
         <div
           style={{
+            // Over the round's label below, which the hit areas of the row reach into.
+            position: 'relative',
+            zIndex: 1,
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'baseline',
@@ -503,6 +518,7 @@ export function Tamboro() {
             <button
               type="button"
               data-history-button
+              data-hit-area="floor"
               onClick={() => showHistoryDialog(screen, platform.history!, state._selectedFileName)}
               style={{ flexShrink: 0, font: 'inherit', fontSize: s.sp(13), cursor: 'pointer' }}
             >
@@ -554,10 +570,10 @@ export function Tamboro() {
           <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
             <button
               type="button"
-              data-hit-area
+              data-hit-area="about-centre"
               onClick={() => state._toggleMidiPanel()}
               style={{
-                ...hitAreaStyle(midiReach),
+                ...midiStyle,
                 padding: `${s.w(6)}px ${s.w(12)}px`,
                 fontFamily: 'inherit',
                 fontSize: s.sp(13),
@@ -602,6 +618,19 @@ export function Tamboro() {
           <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
             <StageText colour={round.colour}>{round.text}</StageText>
           </div>
+          {!state._isChallengeMode && (
+            // Left of the round, in the band free of controls between the corner and the dials.
+            <div
+              style={{
+                position: 'absolute',
+                right: `calc(50% + ${s.w(44)}px)`,
+                bottom: s.w(8),
+                pointerEvents: 'none',
+              }}
+            >
+              <TrainerLadder trainer={state._room.trainerHost.trainer} />
+            </div>
+          )}
           {state._failedRateShown !== null && (
             // Over the drums' top edge, so the layout does not move while it shows.
             <div
@@ -626,36 +655,28 @@ export function Tamboro() {
           )}
         </div>
         {!state._isChallengeMode && (
-          <div
-            style={{
-              position: 'absolute',
-              top: s.w(62),
-              left: s.w(12),
-              zIndex: 4,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: s.w(2),
-            }}
-          >
-            <SpeedTrainerOption
-              trainer={state._room.trainerHost.trainer}
-              onChange={(on) => {
-                state._setSpeedTrainer(on);
-                state._focusNode?.requestFocus();
-              }}
-              onChoose={(chosen) => {
-                state._chooseTrainerTempo(chosen);
-                state._focusNode?.requestFocus();
-              }}
-            />
-            <GapClickOption
-              gap={state._room.gapChoice}
-              onChange={(gap) => {
-                state._setGapClick(gap);
-                state._focusNode?.requestFocus();
-              }}
-            />
-          </div>
+          <EscapeLayersContext.Provider value={escapeLayers}>
+            <PracticeOptionsMenu>
+              <SpeedTrainerOption
+                trainer={state._room.trainerHost.trainer}
+                onChange={(on) => {
+                  state._setSpeedTrainer(on);
+                  state._focusNode?.requestFocus();
+                }}
+                onChoose={(chosen) => {
+                  state._chooseTrainerTempo(chosen);
+                  state._focusNode?.requestFocus();
+                }}
+              />
+              <GapClickOption
+                gap={state._room.gapChoice}
+                onChange={(gap) => {
+                  state._setGapClick(gap);
+                  state._focusNode?.requestFocus();
+                }}
+              />
+            </PracticeOptionsMenu>
+          </EscapeLayersContext.Provider>
         )}
         <div
           data-drums
@@ -778,9 +799,8 @@ export function Tamboro() {
 /** Design units of the top-right row: its margin to the screen's edges and its gap. */
 const TOP_ROW_MARGIN = 8;
 const TOP_ROW_GAP = 6;
-/** The MIDI button's least size: its padding and "MIDI" in 13-unit bold text. */
+/** The MIDI button's least width: its padding and "MIDI" in 13-unit bold text. */
 const MIDI_BUTTON_WIDTH = 12 + 12 + 30;
-const MIDI_BUTTON_HEIGHT = 6 + 6 + 13;
 /** The gear: its 24-unit icon with 8 units of padding round it. */
 const GEAR_SIZE = 24 + 8 + 8;
 
@@ -794,12 +814,12 @@ function topRowReach(s: ScreenUtil) {
     lackOf(s.w(GEAR_SIZE)),
     s.w(TOP_ROW_GAP),
   );
-  const vertical = (height: number) => reachAlong(height, s.w(TOP_ROW_MARGIN), Infinity);
-  const [midiTop, midiBottom] = vertical(s.w(MIDI_BUTTON_HEIGHT));
-  const [gearTop, gearBottom] = vertical(s.w(GEAR_SIZE));
+  const [gearTop, gearBottom] = reachAlong(s.w(GEAR_SIZE), s.w(TOP_ROW_MARGIN), Infinity);
   const gearLack = lackOf(s.w(GEAR_SIZE)) * 2;
   return {
-    midiReach: { top: midiTop, bottom: midiBottom, right: midiSide, left: midiSide },
+    // The row centres the button on the gear, whose height is known; the button's own is its
+    // text's, and an area reaching further down than the floor would meet the last dial's name.
+    midiStyle: aboutCentreStyle(floorAboutCentre(s.w(TOP_ROW_MARGIN + GEAR_SIZE / 2)), midiSide),
     gearReach: {
       top: gearTop,
       bottom: gearBottom,

@@ -177,6 +177,8 @@ export abstract class AppLocalizations {
   abstract readonly gapLate: string;
   /** Practice's speed trainer: its switch (its ladder of tempi shows beside it). */
   abstract readonly speedTrainer: string;
+  /** The button and panel of practice's options (the speed trainer, the gap click). */
+  abstract readonly practiceOptions: string;
   /** Beside the chart's name: which two bars loop, "小节 5–6". */
   abstract readonly bars: string;
   /** The chart's history: its button and view, the plot's rate line, its two lists. */

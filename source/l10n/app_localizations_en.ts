@@ -125,6 +125,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly gapEarly = '{ms} ms early';
   readonly gapLate = '{ms} ms late';
   readonly speedTrainer = 'Speed trainer';
+  readonly practiceOptions = 'Options';
   readonly bars = 'Bars';
   readonly progress = 'Progress';
   readonly historyRate = 'Rate';

@@ -125,6 +125,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly gapEarly = '偏快 {ms} ms';
   readonly gapLate = '偏慢 {ms} ms';
   readonly speedTrainer = '提速练习';
+  readonly practiceOptions = '练习选项';
   readonly bars = '小节';
   readonly progress = '进度';
   readonly historyRate = '命中率';

@@ -20,6 +20,7 @@ import { CUSTOM_DIRECTORY_PATH_KEY } from '../play/score_manager';
 import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
 import { evenReach, hitAreaStyle, lackOf } from './hit_area';
 import { useEscapeLayer } from './escape_layers';
+import { CHART_BUTTON, topLeftReach } from './top_left_column';
 import { AppUtils } from '../chart/utils';
 
 export interface FilePanelProps {
@@ -329,12 +330,12 @@ export function FilePanel(props: FilePanelProps) {
           data-hit-area
           onClick={() => state._setExpanded(true)}
           style={{
-            ...hitAreaStyle(evenReach(lackOf(s.w(44)), lackOf(s.w(44)))),
+            ...hitAreaStyle(topLeftReach(s).chart),
             position: 'absolute',
-            left: s.w(12),
-            top: s.w(12),
-            width: s.w(44),
-            height: s.w(44),
+            left: s.w(CHART_BUTTON.left),
+            top: s.w(CHART_BUTTON.top),
+            width: s.w(CHART_BUTTON.size),
+            height: s.w(CHART_BUTTON.size),
             padding: 0,
             border: 'none',
             borderRadius: s.r(8),

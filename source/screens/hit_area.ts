@@ -62,3 +62,22 @@ export function hitAreaStyle(reach: HitReach): CSSProperties {
 
 /** A reach of `x` to the left and right and `y` above and below. */
 export const evenReach = (x: Px, y: Px): HitReach => ({ top: y, right: x, bottom: y, left: x });
+
+/**
+ * The floor's run across a control whose centre lies `centre` px from the screen's edge, whatever
+ * the control's drawn length (its text sets it): half each way, or up to the edge and the rest on
+ * the other side. For page.css's `data-hit-area="about-centre"`.
+ */
+export function floorAboutCentre(centre: Px): { up: Px; down: Px } {
+  const start = Math.max(0, centre - MIN_HIT / 2);
+  return { up: centre - start, down: start + MIN_HIT - centre };
+}
+
+/** The style of `data-hit-area="about-centre"`: `up` and `down` from the centre, `side` across. */
+export function aboutCentreStyle(run: { up: Px; down: Px }, side: Px): CSSProperties {
+  return {
+    ...hitAreaStyle(evenReach(side, 0)),
+    '--hit-up': `${run.up}px`,
+    '--hit-down': `${run.down}px`,
+  } as CSSProperties;
+}

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { GAP_BARS_MAX, type GapClick } from '../game/silent_bars';
 import type { Milliseconds } from '../game/units';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -5,6 +6,8 @@ import { textsOf } from '../l10n/screen_texts';
 import type { GapMeans } from '../play/silent_bars';
 import { BPM_STEP, MAX_BPM } from '../game/play_clock';
 import { ladderOf, type SpeedTrainer } from '../play/speed_trainer';
+import { MIN_HIT } from './hit_area';
+import { useLook } from './look';
 import { useScreen } from './screen_context';
 import { GOLD, GREEN, LIGHT_GREY, WHITE } from './theme';
 
@@ -25,25 +28,59 @@ export function gapLineOf(means: GapMeans, texts: AppLocalizations): string | nu
 
 const BAR_COUNTS = Array.from({ length: GAP_BARS_MAX }, (_, i) => i + 1);
 
-export interface GapClickOptionProps {
-  gap: GapClick;
-  onChange: (gap: GapClick) => void;
+/** The least side of every control of the practice options, drawn so: a finger's floor. */
+const CONTROL: CSSProperties = { minHeight: MIN_HIT, minWidth: MIN_HIT, boxSizing: 'border-box' };
+const SWITCH_LABEL: CSSProperties = {
+  ...CONTROL,
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 6px',
+  cursor: 'pointer',
+};
+const CHOICE_LABEL: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4 };
+const CHOOSER: CSSProperties = { ...CONTROL, height: MIN_HIT, font: 'inherit', padding: '0 4px' };
+const ROW: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  whiteSpace: 'nowrap',
+  color: WHITE,
+};
+
+/** A labelled switch of the options: the whole label takes the tap. */
+function OptionSwitch(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label style={SWITCH_LABEL}>
+      <input
+        type="checkbox"
+        checked={props.on}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+        style={{ margin: 0, width: 18, height: 18, accentColor: GREEN }}
+      />
+      {props.label}
+    </label>
+  );
 }
 
-/** Practice's gap click: its switch, and how many bars sound and how many are silent. */
-export function GapClickOption({ gap, onChange }: GapClickOptionProps) {
-  const { screenUtil: s } = useScreen();
-  const texts = textsOf(useScreen());
-  const count = (label: string, value: number, change: (n: number) => GapClick) => (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(3) }}>
-      {label}
+/** A labelled choice of a number among `values`. */
+function NumberChoice(props: {
+  label: string;
+  value: number;
+  values: readonly number[];
+  disabled?: boolean;
+  onChoose: (value: number) => void;
+}) {
+  return (
+    <label style={CHOICE_LABEL}>
+      {props.label}
       <select
-        value={value}
-        disabled={!gap.on}
-        onChange={(event) => onChange(change(Number(event.currentTarget.value)))}
-        style={{ font: 'inherit' }}
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(event) => props.onChoose(Number(event.currentTarget.value))}
+        style={CHOOSER}
       >
-        {BAR_COUNTS.map((n) => (
+        {props.values.map((n) => (
           <option key={n} value={n}>
             {n}
           </option>
@@ -51,28 +88,37 @@ export function GapClickOption({ gap, onChange }: GapClickOptionProps) {
       </select>
     </label>
   );
+}
+
+export interface GapClickOptionProps {
+  gap: GapClick;
+  onChange: (gap: GapClick) => void;
+}
+
+/** Practice's gap click: its switch, and how many bars sound and how many are silent. */
+export function GapClickOption({ gap, onChange }: GapClickOptionProps) {
+  const texts = textsOf(useScreen());
   return (
-    <div
-      data-gap-click
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: s.w(6),
-        color: WHITE,
-        fontSize: s.sp(12),
-      }}
-    >
-      <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(4) }}>
-        <input
-          type="checkbox"
-          checked={gap.on}
-          onChange={(event) => onChange({ ...gap, on: event.currentTarget.checked })}
-          style={{ margin: 0, accentColor: GREEN }}
-        />
-        {texts.gapClick}
-      </label>
-      {count(texts.gapSoundingBars, gap.sounding, (n) => ({ ...gap, sounding: n }))}
-      {count(texts.gapSilentBars, gap.silent, (n) => ({ ...gap, silent: n }))}
+    <div data-gap-click style={ROW}>
+      <OptionSwitch
+        label={texts.gapClick}
+        on={gap.on}
+        onChange={(on) => onChange({ ...gap, on })}
+      />
+      <NumberChoice
+        label={texts.gapSoundingBars}
+        value={gap.sounding}
+        values={BAR_COUNTS}
+        disabled={!gap.on}
+        onChoose={(sounding) => onChange({ ...gap, sounding })}
+      />
+      <NumberChoice
+        label={texts.gapSilentBars}
+        value={gap.silent}
+        values={BAR_COUNTS}
+        disabled={!gap.on}
+        onChoose={(silent) => onChange({ ...gap, silent })}
+      />
     </div>
   );
 }
@@ -91,70 +137,72 @@ export function trainerTempi(also: number): number[] {
   return [...new Set([...grid, also])].sort((a, b) => a - b);
 }
 
-/**
- * Practice's speed trainer: its switch and, while on, its ladder of tempi with the rung being
- * played in gold (green once the target is reached) and its steady rounds so far.
- */
+/** Practice's speed trainer: its switch and, while on, its start and target tempo. */
 export function SpeedTrainerOption({ trainer, onChange, onChoose }: SpeedTrainerOptionProps) {
-  const screen = useScreen();
-  const s = screen.screenUtil;
-  const texts = textsOf(screen);
-  const rung = trainer?.rung;
+  const texts = textsOf(useScreen());
   return (
-    <div
-      data-speed-trainer
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        whiteSpace: 'nowrap',
-        gap: s.w(4),
-        color: WHITE,
-        fontSize: s.sp(12),
-      }}
-    >
-      <label style={{ display: 'inline-flex', alignItems: 'center', gap: s.w(4) }}>
-        <input
-          type="checkbox"
-          checked={trainer !== null}
-          onChange={(event) => onChange(event.currentTarget.checked)}
-          style={{ margin: 0, accentColor: GREEN }}
-        />
-        {texts.speedTrainer}
-      </label>
+    <div data-speed-trainer style={ROW}>
+      <OptionSwitch label={texts.speedTrainer} on={trainer !== null} onChange={onChange} />
       {trainer && onChoose && (
         <>
-          {tempoChoice(texts.trainerFrom, trainer.settings.startBpm, (startBpm) =>
-            onChoose({ startBpm }),
-          )}
-          {tempoChoice(texts.trainerTo, trainer.settings.targetBpm, (targetBpm) =>
-            onChoose({ targetBpm }),
-          )}
+          <NumberChoice
+            label={texts.trainerFrom}
+            value={trainer.settings.startBpm}
+            values={trainerTempi(trainer.settings.startBpm)}
+            onChoose={(startBpm) => onChoose({ startBpm })}
+          />
+          <NumberChoice
+            label={texts.trainerTo}
+            value={trainer.settings.targetBpm}
+            values={trainerTempi(trainer.settings.targetBpm)}
+            onChoose={(targetBpm) => onChoose({ targetBpm })}
+          />
         </>
       )}
-      {trainer && rung && (
-        <span data-ladder style={{ display: 'inline-flex', gap: s.w(3) }}>
-          {ladderShown(ladderOf(trainer.settings), rung.bpm).map((bpm, i) =>
-            bpm === null ? (
-              <span key={`gap${i}`}>…</span>
-            ) : (
-              <span
-                key={bpm}
-                data-rung={bpm}
-                aria-current={bpm === rung.bpm ? 'step' : undefined}
-                style={
-                  bpm === rung.bpm
-                    ? { color: rung.done ? GREEN : GOLD, fontWeight: 'bold' }
-                    : { color: bpm < rung.bpm ? WHITE : LIGHT_GREY }
-                }
-              >
-                {bpm}
-              </span>
-            ),
-          )}
-          <span data-steady>{`${rung.steady}/${trainer.settings.steadyRounds}`}</span>
-        </span>
-      )}
     </div>
+  );
+}
+
+/**
+ * The speed trainer's ladder of tempi while it runs, the rung being played in gold (green once
+ * the target is reached), and its steady rounds so far; nothing while it is off.
+ */
+export function TrainerLadder({ trainer }: { trainer: SpeedTrainer | null }) {
+  const { screenUtil: s } = useScreen();
+  const look = useLook();
+  const rung = trainer?.rung;
+  if (!trainer || !rung) return null;
+  return (
+    <span
+      data-ladder
+      style={{
+        display: 'inline-flex',
+        gap: s.w(3),
+        whiteSpace: 'nowrap',
+        color: WHITE,
+        fontSize: look.smallText(s.sp(12)),
+      }}
+    >
+      {ladderShown(ladderOf(trainer.settings), rung.bpm).map((bpm, i) =>
+        bpm === null ? (
+          <span key={`gap${i}`}>…</span>
+        ) : (
+          <span
+            key={bpm}
+            data-rung={bpm}
+            aria-current={bpm === rung.bpm ? 'step' : undefined}
+            style={
+              bpm === rung.bpm
+                ? { color: rung.done ? GREEN : GOLD, fontWeight: 'bold' }
+                : { color: bpm < rung.bpm ? WHITE : LIGHT_GREY }
+            }
+          >
+            {bpm}
+          </span>
+        ),
+      )}
+      <span data-steady>{`${rung.steady}/${trainer.settings.steadyRounds}`}</span>
+    </span>
   );
 }
 
@@ -174,24 +222,4 @@ export function ladderShown(rungs: readonly number[], current: number): (number 
     else if (shown.at(-1) !== null) shown.push(null);
   });
   return shown;
-}
-
-/** A labelled choice of a tempo on the trainer's grid. */
-function tempoChoice(label: string, value: number, choose: (bpm: number) => void) {
-  return (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
-      {label}
-      <select
-        value={value}
-        onChange={(event) => choose(Number(event.currentTarget.value))}
-        style={{ font: 'inherit' }}
-      >
-        {trainerTempi(value).map((bpm) => (
-          <option key={bpm} value={bpm}>
-            {bpm}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
 }

@@ -2,6 +2,9 @@ import type { Track } from '../game/units';
 import { useScreen } from './screen_context';
 import { GOLD, WHITE } from './theme';
 
+/** Design units above a dial's name that its hit area may take. */
+const NAME_ROOM_UP = 40;
+
 export interface TrackNameSwitchProps {
   trackName: string;
   track: Track;
@@ -23,9 +26,14 @@ export function TrackNameSwitch({ trackName, track, autoPlayed, onToggle }: Trac
       role="switch"
       aria-checked={autoPlayed}
       data-track-name={track}
+      // The dial right below takes its own taps: the floor reaches up only.
+      data-hit-area="floor-up"
       disabled={!onToggle}
       onClick={() => onToggle?.(track)}
       style={{
+        // Free of other controls above the name, on the smallest phones too: the top row's areas
+        // reach down to about this.
+        ['--hit-room-up' as string]: `${screenUtil.w(NAME_ROOM_UP)}px`,
         border: 'none',
         background: 'none',
         padding: `0 ${screenUtil.w(4)}px`,

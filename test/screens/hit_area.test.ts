@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_HIT, reachAlong, shareGap } from '../../source/screens/hit_area';
+import { floorAboutCentre, MIN_HIT, reachAlong, shareGap } from '../../source/screens/hit_area';
 
 describe('reachAlong', () => {
   it.each([
@@ -35,5 +35,19 @@ describe('shareGap', () => {
     const [x, y] = shareGap(a, b, gap);
     expect([x, y]).toEqual([shareA, shareB]);
     expect(x + y).toBeLessThanOrEqual(Math.max(gap, 0) + 1e-9);
+  });
+});
+
+describe('floorAboutCentre', () => {
+  it.each([
+    // centre from the edge, up, down
+    [30, 22, 22],
+    [22, 22, 22],
+    [19.3, 19.3, 24.7], // near the edge: what the edge cuts off goes the other way
+    [0, 0, 44],
+  ])('a centre %d px from the edge runs %d up and %d down', (centre, up, down) => {
+    const run = floorAboutCentre(centre);
+    expect(run.up).toBeCloseTo(up);
+    expect(run.down).toBeCloseTo(down);
   });
 });
