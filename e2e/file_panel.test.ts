@@ -83,7 +83,7 @@ test('tapping a chart loads it and stops play; a finished challenge shows its be
   expect(await panel.open.isVisible()).toBe(true); // the panel stays open after a choice
 
   await panel.tapOutside();
-  await page.getByRole('button', { name: '练习' }).click();
+  await page.getByRole('button', { name: '练习', exact: true }).click();
   await page.getByRole('button', { name: '停止' }).waitFor();
   await panel.expand();
   await panel.tab('选择目录').click();

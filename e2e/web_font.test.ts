@@ -205,7 +205,7 @@ describe('the web face, on a machine without a Chinese font', () => {
         }),
     });
     const practice = page.getByRole('button', { name: '练习', exact: true });
-    const label = page.locator('[data-stage] button', { hasText: '练习' });
+    const label = page.locator('[data-stage] button', { hasText: /^练习$/ });
     expect(
       await page.evaluate(
         (face) =>
