@@ -205,8 +205,11 @@ describe('the keys after a dialog or the ad', () => {
       async (screen) => {
         const dial = await centre(screen.page.locator('[data-dial="3"]'));
         await screen.button('练习选项').tap();
+        const voices = await screen.voices();
         await screen.page.touchscreen.tap(dial.x, dial.y);
         expect(await screen.page.locator('[data-practice-options-panel]').count()).toBe(0);
+        // The tap folded the panel and struck nothing.
+        expect(await screen.voices()).toBe(voices);
       },
     ],
     [
