@@ -37,8 +37,6 @@ export interface PlayFacts {
   readonly _notePositions: PerTrack<readonly Position[]>;
   readonly _barStarts: readonly Position[];
   readonly _metronome: MetronomeSettings;
-  readonly _beatsPerRound: number;
-  readonly _roundDuration: Milliseconds;
   readonly _totalRounds: number;
   readonly _isPlaying: boolean;
   readonly _isAutoPlay: boolean;
@@ -113,6 +111,8 @@ export class PlayRun {
     this.follow(now);
     const game = this._game;
     if (!game._isChallengeMode || !game._isPlaying || !this.session.isStarted) return;
+    // Before its last round is counted a challenge cannot be over: a tick reads nothing more.
+    if (this.currentRound < game._totalRounds) return;
     const elapsed = this.session.elapsedAt(now);
     const progress = { ...this._challengeRun(), elapsed, currentRound: this.currentRound };
     if (isChallengeOver(progress)) game._endChallengeGame();
@@ -123,7 +123,7 @@ export class PlayRun {
     const game = this._game;
     return {
       totalRounds: game._totalRounds,
-      roundDuration: game._roundDuration,
+      roundDuration: this.session.roundDuration,
       notePositions: game._notePositions,
       lateness: this.hitWindowMs() + Math.max(0, game._inputLatencyOffset),
     };
@@ -169,12 +169,12 @@ export class PlayRun {
 
   /** The windows' factor for this round's length: they keep their width in beats. */
   windowScale(): number {
-    return windowScaleOf(this._game._beatsPerRound);
+    return windowScaleOf(this.session.beatsPerRound);
   }
 
   /** The hit window either side of a note, in ms at the current round length. */
   hitWindowMs(): Milliseconds {
-    return HIT_WINDOW * this.windowScale() * this._game._roundDuration;
+    return HIT_WINDOW * this.windowScale() * this.session.roundDuration;
   }
 
   /** Where a tick at `now` finds the play (see `tickMomentAt`). */
@@ -216,7 +216,7 @@ export class PlayRun {
   /** A practice strike at `at`: on the strip and in the in-time count, never judged. */
   measureStrike(track: Track, at: Milliseconds): PracticeStrike | null {
     const notes = this._game._notePositions[track];
-    if (!notes || !(this._game._roundDuration > 0)) return null;
+    if (!notes || !(this.session.roundDuration > 0)) return null;
     const now = this._deps.clock.now();
     const strike = measurePracticeStrike(at, notes, this.windowScale(), this.session);
     if (!strike) return null;

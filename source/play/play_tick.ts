@@ -37,6 +37,9 @@ export interface TrackTick {
   readonly autoPlay: boolean;
 }
 
+/** Shared by every tick without a miss: most ticks have none, and a new list each was garbage. */
+const NO_MISS_MARKS: readonly FeedbackItem[] = [];
+
 /** `advanceTrack` at `moment`, with its misses made into the marks the dial shows. */
 export function tickTrack(
   notes: readonly Position[],
@@ -50,7 +53,10 @@ export function tickTrack(
   return {
     played: step.played,
     judged: step.judged,
-    misses: step.misses.map((j) => new FeedbackItem(notes[j] ?? 0, false, now)),
+    misses:
+      step.misses.length === 0
+        ? NO_MISS_MARKS
+        : step.misses.map((j) => new FeedbackItem(notes[j] ?? 0, false, now)),
     autoPlay: step.autoPlay >= 0,
   };
 }

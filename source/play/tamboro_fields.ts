@@ -58,7 +58,6 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   _dtxFiles: string[] = [];
   _bpm = 120;
   _chartBpm = 60;
-  _roundDuration: Milliseconds = 0;
   _beatsPerRound = BEATS_PER_ROUND;
   _barStarts: Position[] = [0];
   _notePositions: PerTrack<Position[]> = perTrack(() => []);
@@ -154,6 +153,10 @@ export abstract class TamboroFields extends Store implements ChartFields, PlayFl
   }
   get _autoPlayedTracks(): readonly boolean[] {
     return this._room.limbs.autoPlayed(this._isAutoPlay);
+  }
+  /** The run's round length: 0 until set-up, then the one its timeline runs at. */
+  get _roundDuration(): Milliseconds {
+    return this._run.session.roundDuration;
   }
   get _playStartTime(): Milliseconds | null {
     return this._run.session.origin;

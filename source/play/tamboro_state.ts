@@ -143,18 +143,16 @@ export class _TamboroState extends TamboroFields {
 
   // --- frame clock and tempo ------------------------------------------------------------------
 
+  /** The round length for `_bpm`, held by the run's timeline: a running play goes on at it now. */
   _calculateRoundDuration(): void {
-    this._roundDuration = this._roundDurationNow();
+    const now = this._platform.clock.now();
+    const session = this._run.session.retime(now, this._roundDurationNow(), this._beatsPerRound);
+    this._run.setSession(session, now);
   }
 
   /** Round length, timeline and rotation for `_bpm`; a running play goes on at it from now. */
   private _retimeRotation(): void {
     this._calculateRoundDuration();
-    const now = this._platform.clock.now();
-    this._run.setSession(
-      this._run.session.retime(now, this._roundDuration, this._beatsPerRound),
-      now,
-    );
     this._updateAnimationController();
     this._animationController.addListener(this._checkDrumHit);
   }
@@ -297,7 +295,7 @@ export class _TamboroState extends TamboroFields {
     // The judgement says, at the strike's own moment, whether it is in a judged round.
     const at = struck - this._calibration.offsetFor(input);
     if (!this._isAutoPlay && !this._isChallengeEnded) this._checkManualHit(track, at);
-    if (!this._isChallengeMode && !this._autoPlayedTracks[track] && this._isPlaying) {
+    if (!this._isChallengeMode && !this._isAutoPlayed(track) && this._isPlaying) {
       this._measurePracticeStrike(track, at);
     }
   }
@@ -384,7 +382,8 @@ export class _TamboroState extends TamboroFields {
     position: Position,
     moment: TickMoment = this._run.momentAt(this._platform.clock.now()),
   ): void {
-    this._run.tickTrack(track, { ...moment, position });
+    // The tick hands its own moment on: a copy per track and tick would be garbage.
+    this._run.tickTrack(track, moment.position === position ? moment : { ...moment, position });
   }
 
   /** Follows the beat in `_lastMetronomeBeat`; nothing reads it: the clicks are scheduled. */
@@ -392,11 +391,16 @@ export class _TamboroState extends TamboroFields {
     this._lastMetronomeBeat = beatOf(position, this._beatsPerRound);
   }
 
+  /** Whether auto play sounds `track`: asked per strike and note, without the list of four. */
+  private _isAutoPlayed(track: Track): boolean {
+    return this._room.limbs.isAutoPlayed(track, this._isAutoPlay);
+  }
+
   /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
-      const played = this._autoPlayedTracks[track] ?? false;
-      if (played && this._currentRound >= 0) this._platform.vibrateCallbacks.pulse(track);
+      if (this._isAutoPlayed(track) && this._currentRound >= 0)
+        this._platform.vibrateCallbacks.pulse(track);
     });
   }
 

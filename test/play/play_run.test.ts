@@ -23,8 +23,6 @@ function runOf(
     _notePositions: perTrack<Position[]>((t) => (t === 1 ? [options.note ?? 0.5] : [])),
     _barStarts: [0, 0.5],
     _metronome: DEFAULT_METRONOME,
-    _beatsPerRound: 8,
-    _roundDuration: ROUND,
     _totalRounds: options.rounds ?? 2,
     _isPlaying: true,
     _isAutoPlay: !options.challenge,
