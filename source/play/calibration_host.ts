@@ -1,6 +1,6 @@
 import type { Milliseconds } from '../game/units';
 import type { StrikeInputKind } from '../input/strike';
-import { latestOffset, NO_OFFSETS, type InputOffsets } from './input_offsets';
+import { latestOffset, NO_OFFSETS, withOffset, type InputOffsets } from './input_offsets';
 import {
   LatencyCalibration,
   loadInputOffsets,
@@ -43,10 +43,7 @@ export class CalibrationHost {
     this.current?.stop();
     const calibration = new LatencyCalibration({
       ...this._services,
-      onSaved: (offset, input) =>
-        (this.offsets = input
-          ? { ...this.offsets, [input]: offset }
-          : { touch: offset, keys: offset, midi: offset }),
+      onSaved: (offset, input) => (this.offsets = withOffset(this.offsets, input, offset)),
     });
     this.current = calibration;
     return calibration;

@@ -54,12 +54,30 @@ export function readInputOffsets(store: Preferences, report: (line: string) => v
   };
 }
 
+const EVERY_INPUT = Object.keys(INPUT_OFFSET_KEYS) as readonly StrikeInputKind[];
+
 /**
- * The inputs an offset measured on `input` is kept for: that one, or every input for one set
+ * The inputs an offset measured on `input` is for: that one, or every input for one set
  * without a measurement of an input (the player's own value).
  */
+function inputsFor(input: StrikeInputKind | null): readonly StrikeInputKind[] {
+  return input ? [input] : EVERY_INPUT;
+}
+
+/** The keys an offset measured on `input` is kept under (see `inputsFor`). */
 export function keysToSave(input: StrikeInputKind | null): string[] {
-  return input ? [INPUT_OFFSET_KEYS[input]] : Object.values(INPUT_OFFSET_KEYS);
+  return inputsFor(input).map((each) => INPUT_OFFSET_KEYS[each]);
+}
+
+/** `offsets` with `offset` for the inputs it was measured for (see `inputsFor`). */
+export function withOffset(
+  offsets: InputOffsets,
+  input: StrikeInputKind | null,
+  offset: Milliseconds,
+): InputOffsets {
+  const next: Record<StrikeInputKind, Milliseconds> = { ...offsets };
+  for (const each of inputsFor(input)) next[each] = offset;
+  return next;
 }
 
 /** The input most of `inputs` came from (the first of a tie); null for none. */

@@ -23,6 +23,7 @@ import {
   mostUsedInput,
   NO_OFFSETS,
   readInputOffsets,
+  withOffset,
   type InputOffsets,
 } from './input_offsets';
 
@@ -222,9 +223,7 @@ export class LatencyCalibration extends Store {
     }
     this._services.onSaved?.(offset, input);
     this._set(() => {
-      this._stored = input
-        ? { ...this._stored, [input]: offset }
-        : { touch: offset, keys: offset, midi: offset };
+      this._stored = withOffset(this._stored, input, offset);
       this.saved = offset;
     });
     return true;

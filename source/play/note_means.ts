@@ -1,3 +1,4 @@
+import { keepLatest, meanOf } from '../game/latest_values';
 import {
   perTrack,
   type Milliseconds,
@@ -30,13 +31,13 @@ export class NoteMeans {
   add(track: Track, position: Position, error: Milliseconds): void {
     const notes = this._errors[track];
     const errors = notes.get(position) ?? [];
-    errors.push(error);
-    if (errors.length > NOTE_MEAN_OF_LAST) errors.shift();
+    keepLatest(errors, error, NOTE_MEAN_OF_LAST);
     notes.set(position, errors);
-    this.means[track] = [...notes].map(([p, e]) => ({
-      position: p,
-      mean: e.reduce((a, b) => a + b, 0) / e.length,
-    }));
+    // Only the struck note's mean moves; the list stays in the order the notes were first struck.
+    const moved = { position, mean: meanOf(errors) ?? 0 };
+    const shown = this.means[track];
+    const at = shown.findIndex((each) => each.position === position);
+    this.means[track] = at < 0 ? [...shown, moved] : shown.with(at, moved);
   }
 
   clear(): void {

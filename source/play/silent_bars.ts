@@ -1,3 +1,4 @@
+import { keepLatest, meanOf } from '../game/latest_values';
 import { isSilentAt, type GapClick } from '../game/silent_bars';
 import type { Milliseconds, Position } from '../game/units';
 import type { PracticeStrike } from './strike_handler';
@@ -32,10 +33,10 @@ export class GapListening {
     const position = notes[strike.note];
     if (!gap.on || position === undefined) return;
     const silent = isSilentAt(strike.noteRound, position, barStarts, gap);
-    keepLatest(silent ? this._silent : this._sounding, strike.error);
+    keepLatest(silent ? this._silent : this._sounding, strike.error, GAP_MEAN_OF_LAST);
     if (!silent) return;
     const own = this._silentOf.get(track) ?? [];
-    keepLatest(own, strike.error);
+    keepLatest(own, strike.error, GAP_MEAN_OF_LAST);
     this._silentOf.set(track, own);
   }
 
@@ -53,13 +54,4 @@ export class GapListening {
   means(): GapMeans {
     return { silent: meanOf(this._silent), sounding: meanOf(this._sounding) };
   }
-}
-
-function meanOf(values: readonly number[]): number | null {
-  return values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : null;
-}
-
-function keepLatest(list: Milliseconds[], error: Milliseconds): void {
-  list.push(error);
-  if (list.length > GAP_MEAN_OF_LAST) list.shift();
 }

@@ -1,6 +1,7 @@
 import { AppUtils } from '../chart/utils';
 import { beatOf, BPM_STEP, isAllowedBpm } from '../game/play_clock';
 import type { MetronomeSettings } from '../game/metronome';
+import type { ChallengeSummary } from '../game/score';
 import type { GapClick } from '../game/silent_bars';
 import { TRACKS, perTrack, type Milliseconds, type Position, type Track } from '../game/units';
 import { guardKeyEvent, KeyboardInputHandler } from '../input/input_manager';
@@ -359,11 +360,6 @@ export class _TamboroState extends TamboroFields {
     if (this._isPlaying) this._run.scheduleSounds(false);
   }
 
-  /** The hit window either side of a note, in ms at the current round length. */
-  _hitWindowMs(): Milliseconds {
-    return this._run.hitWindowMs();
-  }
-
   /** The share (0 to 1) of notes struck in time over the last two practice rounds; null if none. */
   _practiceInTimeShare(): number | null {
     if (this._isChallengeMode) return null;
@@ -491,8 +487,9 @@ export class _TamboroState extends TamboroFields {
     const stray = this._score.hasTooManyStrayStrikes();
     const name = this._selectedFileName;
     keepBestScore(this._platform.scores, name, rate, stray, refresh, this._barPair);
-    this._showChallengeResult(rate);
+    // Read once: the dialog and the history entry tell the same challenge.
     const summary = this._score.summary(rate);
+    this._showChallengeResult(rate, summary);
     const facts = this._historyFacts(name);
     void this._platform.history?.keep(challengeEntryOf(summary, this._bpm, facts));
   }
@@ -501,8 +498,8 @@ export class _TamboroState extends TamboroFields {
     return this._score.rate();
   }
 
-  _showChallengeResult(rate: number): void {
-    this._outcome.showResult(rate, this._score.summary(rate));
+  _showChallengeResult(rate: number, summary: ChallengeSummary = this._score.summary(rate)): void {
+    this._outcome.showResult(rate, summary);
   }
 
   /** After a failure: an ad, then the end of challenge mode; the `rate` is shown after the ad. */
