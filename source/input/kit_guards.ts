@@ -5,30 +5,17 @@
 import type { Milliseconds, PerTrack, Track } from '../game/units';
 import type { Velocity } from './kit_map';
 
-export interface GuardSettings {
-  /** A note-on of a note struck this recently is a double trigger. */
-  readonly retrigger: Milliseconds;
-  readonly crosstalk: boolean;
-  /** How long after a strike a soft note on another dial may be its ringing. */
-  readonly crosstalkWindow: Milliseconds;
-  /** Softer than this share of the strike's velocity, such a note is crosstalk. */
-  readonly crosstalkShare: number;
-  /** An open hi-hat note this soon after the pedal's is the stomp's side note. */
-  readonly pedalWindow: Milliseconds;
-}
-
-/**
- * A thirty-second-note roll at 300 BPM (25 ms apart) and a flam (15 ms apart on two dials) pass;
- * double triggers (5 to 20 ms in practice, the most within 12), crosstalk (a few ms, velocity
- * 5 to 15 after a hard hit) and pedal side notes are stopped.
- */
-export const DEFAULT_GUARDS: GuardSettings = {
-  retrigger: 12,
-  crosstalk: true,
-  crosstalkWindow: 8,
-  crosstalkShare: 0.25,
-  pedalWindow: 30,
-};
+// A thirty-second-note roll at 300 BPM (25 ms apart) and a flam (15 ms apart on two dials) pass;
+// double triggers (5 to 20 ms in practice, the most within 12), crosstalk (a few ms, velocity
+// 5 to 15 after a hard hit) and pedal side notes are stopped.
+/** A note-on of a note struck this recently is a double trigger. */
+const RETRIGGER: Milliseconds = 12;
+/** How long after a strike a soft note on another dial may be its ringing. */
+const CROSSTALK_WINDOW: Milliseconds = 8;
+/** Softer than this share of the strike's velocity, such a note is crosstalk. */
+const CROSSTALK_SHARE = 0.25;
+/** An open hi-hat note this soon after the pedal's is the stomp's side note. */
+const PEDAL_WINDOW: Milliseconds = 30;
 
 export const PEDAL_NOTE = 44;
 /** The open hi-hat's bow and edge, which modules send as side notes of the pedal. */
@@ -64,16 +51,13 @@ export class KitGuards {
   private _recent: Struck[] = [];
   private _lastPedal: Milliseconds = -Infinity;
 
-  constructor(private readonly _settings: GuardSettings = DEFAULT_GUARDS) {}
-
   /** Null when the note-on strikes, else why it does not. Only strikes are remembered as such. */
   judge(on: MappedNoteOn, floors: PerTrack<Velocity>): DropReason | null {
-    const settings = this._settings;
     const reason = this._dropReason(on, floors);
     if (on.note === PEDAL_NOTE) this._lastPedal = on.time;
     if (reason) return reason;
     this._lastStrike.set(on.note, on.time);
-    this._recent = this._recent.filter((s) => within(s.time, on.time, settings.crosstalkWindow));
+    this._recent = this._recent.filter((s) => within(s.time, on.time, CROSSTALK_WINDOW));
     this._recent.push({ track: on.track, velocity: on.velocity, time: on.time });
     return null;
   }
@@ -86,20 +70,18 @@ export class KitGuards {
   }
 
   private _dropReason(on: MappedNoteOn, floors: PerTrack<Velocity>): DropReason | null {
-    const settings = this._settings;
     if (on.velocity < floors[on.track]) return 'floor';
-    if (PEDAL_SIDE_NOTES.has(on.note) && within(this._lastPedal, on.time, settings.pedalWindow)) {
+    if (PEDAL_SIDE_NOTES.has(on.note) && within(this._lastPedal, on.time, PEDAL_WINDOW)) {
       return 'pedal';
     }
     const last = this._lastStrike.get(on.note);
-    if (last !== undefined && within(last, on.time, settings.retrigger)) return 'retrigger';
+    if (last !== undefined && within(last, on.time, RETRIGGER)) return 'retrigger';
     if (
-      settings.crosstalk &&
       this._recent.some(
         (s) =>
           s.track !== on.track &&
-          within(s.time, on.time, settings.crosstalkWindow) &&
-          on.velocity < s.velocity * settings.crosstalkShare,
+          within(s.time, on.time, CROSSTALK_WINDOW) &&
+          on.velocity < s.velocity * CROSSTALK_SHARE,
       )
     ) {
       return 'crosstalk';

@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { Store } from '../platform/store';
 import { DropLog, KitGuards, type DropReason } from './kit_guards';
+import type { StrikeDetail } from './strike';
 import {
   DEFAULT_KIT_MAP,
   kitMapFromJson,
@@ -28,10 +29,10 @@ export interface StrikeSound {
 
 export const DEFAULT_STRIKE_SOUND: StrikeSound = { midiSound: true, fixedVolume: false };
 
-/** A note-on that strikes: its dial and velocity. */
-export interface KitStrike {
+/** A note-on that strikes: its dial, and the strike as the game takes it (one per packet). */
+export interface KitStrike extends StrikeDetail {
   readonly track: Track;
-  readonly velocity: Velocity;
+  readonly input: 'midi';
 }
 
 export interface MidiKitServices {
@@ -50,7 +51,7 @@ export interface MidiKitServices {
 export class MidiKit extends Store {
   private _maps = new Map<string, KitMap>();
   private _sound: StrikeSound = DEFAULT_STRIKE_SOUND;
-  private _guards = new KitGuards();
+  private readonly _guards = new KitGuards();
   /** The device whose notes the guards last judged: another's have other times. */
   private _guardedDevice: string | null = null;
   private readonly _drops = new DropLog();
@@ -84,7 +85,7 @@ export class MidiKit extends Store {
     const track = trackOfNote(map, note);
     if (track === null) return null;
     if (device !== this._guardedDevice) {
-      this._guards = new KitGuards();
+      this._guards.clear();
       this._guardedDevice = device;
     }
     const at = time !== undefined && Number.isFinite(time) ? time : this._services.clock.now();
@@ -94,7 +95,7 @@ export class MidiKit extends Store {
       this.notify();
       return null;
     }
-    return { track, velocity };
+    return { track, velocity, input: 'midi' };
   }
 
   /** The notes dropped in the last minute, by reason. */

@@ -55,8 +55,8 @@ export abstract class MidiInputHandler extends InputHandler {
 export type MidiMessageReceiver = (
   note: number,
   velocity: number,
-  time?: Milliseconds,
-  strike?: KitStrike | null,
+  time: Milliseconds | undefined,
+  strike: KitStrike | null,
 ) => void;
 
 const NOTE_ON = 0x9;
@@ -210,8 +210,8 @@ export class VeltoMidiInput {
 /** Turns the note-ons of the shared input into strikes of the four tracks. */
 export class VeltoMidiInputHandler extends MidiInputHandler {
   private readonly _midiInput: VeltoMidiInput;
-  private readonly _receiver: MidiMessageReceiver = (_note, velocity, time, strike) =>
-    this._processMidiMessage(velocity, strike ?? null, time);
+  private readonly _receiver: MidiMessageReceiver = (_note, _velocity, time, strike) =>
+    this._processMidiMessage(strike, time);
 
   constructor(midiInput: VeltoMidiInput) {
     super();
@@ -243,13 +243,12 @@ export class VeltoMidiInputHandler extends MidiInputHandler {
     void this._midiInput.dispose(this._receiver);
   }
 
-  /** A note-on as the kit mapped and guarded it; `strike` null when it strikes nothing. */
-  private _processMidiMessage(
-    velocity: number,
-    strike: KitStrike | null,
-    time?: Milliseconds,
-  ): void {
-    if (!this.onTrackInput || velocity === 0 || !strike) return;
-    this.onTrackInput(strike.track, time, { velocity: strike.velocity, input: 'midi' });
+  /**
+   * A note-on as the kit mapped and guarded it; `strike` null when it strikes nothing. A note-on
+   * of velocity 0 never comes here: the input drops it as a note's end.
+   */
+  private _processMidiMessage(strike: KitStrike | null, time?: Milliseconds): void {
+    if (!this.onTrackInput || !strike) return;
+    this.onTrackInput(strike.track, time, strike);
   }
 }
