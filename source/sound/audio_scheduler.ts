@@ -42,7 +42,7 @@ export class AudioScheduler {
   ) {}
 
   /** How far ahead the next pass schedules, in ms. */
-  get horizon(): Milliseconds {
+  private get horizon(): Milliseconds {
     return this._horizon.horizon(this._outputLatency);
   }
 

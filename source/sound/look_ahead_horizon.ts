@@ -9,6 +9,9 @@ export const MAX_HORIZON: Milliseconds = 500;
 /** How long a late pass keeps the horizon wide. */
 export const GAP_MEMORY: Milliseconds = 5000;
 
+/** The longest gap whose margin stays within the room's floor. */
+const SMALL_GAP = HORIZON_ROOM - HORIZON_MARGIN;
+
 /**
  * How far ahead the look-ahead schedules: the output latency (what the engine starts early)
  * plus room for the next pass to come late. A pass every 25 ms is the plan; a slow phone's timers
@@ -16,13 +19,20 @@ export const GAP_MEMORY: Milliseconds = 5000;
  * margin, never below 150 ms and never past 500 ms in all.
  */
 export class LookAheadHorizon {
-  /** Recent gaps between passes, oldest first, with the time of the pass that ended each. */
+  /**
+   * Recent gaps between passes that widen the room, oldest first, with the time of the pass that
+   * ended each. A gap of at most `SMALL_GAP` leaves the room at its floor, so it is not kept: at a
+   * pass every 25 ms that would be some 200 gaps to keep and read through.
+   */
   private _gaps: { at: Milliseconds; gap: Milliseconds }[] = [];
   private _lastPass: Milliseconds | null = null;
 
   /** A pass runs at `now`. */
   pass(now: Milliseconds): void {
-    if (this._lastPass !== null) this._gaps.push({ at: now, gap: now - this._lastPass });
+    if (this._lastPass !== null) {
+      const gap = now - this._lastPass;
+      if (!(gap <= SMALL_GAP)) this._gaps.push({ at: now, gap });
+    }
     this._lastPass = now;
     while (this._gaps.length > 0 && this._gaps[0]!.at < now - GAP_MEMORY) this._gaps.shift();
   }
