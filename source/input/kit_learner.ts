@@ -1,6 +1,6 @@
 // Learning a kit's note map by hitting it: each dial in turn takes the notes hit within a few
 // seconds of its first one. Pure: every note brings its own time.
-import type { Milliseconds, Track } from '../game/units';
+import { TRACKS, type Milliseconds, type Track } from '../game/units';
 import { learnNote, type KitMap } from './kit_map';
 
 /**
@@ -9,11 +9,9 @@ import { learnNote, type KitMap } from './kit_map';
  */
 export const LEARN_WINDOW: Milliseconds = 3000;
 
-const LEARN_ORDER: readonly Track[] = [0, 1, 2, 3];
-
 export class KitLearner {
   /** The dial being learned; null once every dial has had its turn. */
-  turn: Track | null = LEARN_ORDER[0] ?? null;
+  turn: Track | null = TRACKS[0] ?? null;
   /** The notes each dial took in this learning, in the order hit. */
   readonly taken = new Map<Track, number[]>();
   private _firstHit: Milliseconds | null = null;
@@ -48,8 +46,8 @@ export class KitLearner {
 
   /** The running dial's turn ends (its window passed, or the player moves on). */
   next(): void {
-    const at = this.turn === null ? -1 : LEARN_ORDER.indexOf(this.turn);
-    this.turn = LEARN_ORDER[at + 1] ?? null;
+    const at = this.turn === null ? -1 : TRACKS.indexOf(this.turn);
+    this.turn = TRACKS[at + 1] ?? null;
     this._firstHit = null;
   }
 }

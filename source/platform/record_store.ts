@@ -44,10 +44,9 @@ export class IndexedDbRecordStore<T> implements RecordStore<T> {
   constructor(
     name: string,
     private readonly _cap: number,
-    factory: () => IDBFactory = () => indexedDB,
   ) {
     this._database = new DatabaseOpener(
-      () => factory().open(name, 1),
+      () => indexedDB.open(name, 1),
       (database) => {
         const store = database.createObjectStore(STORE, { autoIncrement: true });
         store.createIndex(BY_GROUP, 'group');
