@@ -55,13 +55,7 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/escape_layers';
-import {
-  aboutCentreStyle,
-  floorAboutCentre,
-  lackOf,
-  reachAlong,
-  shareGap,
-} from '../screens/hit_area';
+import { TOP_ROW_GAP, TOP_ROW_MARGIN, topRightReach } from '../screens/top_right_row';
 import { pressSpace, SPACE_KEY } from '../play/space_key';
 import { DisplayChoice } from '../play/display_choice';
 import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
@@ -419,7 +413,7 @@ export function Tamboro() {
   const texts = textsOf(screen);
   const info = useRef<HTMLDivElement>(null);
   const look = useLook();
-  const { midiStyle, gearReach } = topRowReach(s);
+  const { midiStyle, gearReach } = topRightReach(s);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -562,8 +556,8 @@ export function Tamboro() {
           <div
             style={{
               position: 'absolute',
-              top: s.w(8),
-              right: s.w(8),
+              top: s.w(TOP_ROW_MARGIN),
+              right: s.w(TOP_ROW_MARGIN),
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'flex-end',
@@ -571,7 +565,7 @@ export function Tamboro() {
               zIndex: 30,
             }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: s.w(TOP_ROW_GAP) }}>
               <button
                 type="button"
                 data-hit-area="about-centre"
@@ -781,39 +775,6 @@ export function Tamboro() {
       </div>
     </>
   );
-}
-
-/** Design units of the top-right row: its margin to the screen's edges and its gap. */
-const TOP_ROW_MARGIN = 8;
-const TOP_ROW_GAP = 6;
-/** The MIDI button's least width: its padding and "MIDI" in 13-unit bold text. */
-const MIDI_BUTTON_WIDTH = 12 + 12 + 30;
-/** The gear: its 24-unit icon with 8 units of padding round it. */
-const GEAR_SIZE = 24 + 8 + 8;
-
-/**
- * The hit areas of the MIDI button and the gear: they share the gap between them, and reach up
- * only as far as the screen's edge, making up the rest below.
- */
-function topRowReach(s: ScreenUtil) {
-  const [midiSide, gearSide] = shareGap(
-    lackOf(s.w(MIDI_BUTTON_WIDTH)),
-    lackOf(s.w(GEAR_SIZE)),
-    s.w(TOP_ROW_GAP),
-  );
-  const [gearTop, gearBottom] = reachAlong(s.w(GEAR_SIZE), s.w(TOP_ROW_MARGIN), Infinity);
-  const gearLack = lackOf(s.w(GEAR_SIZE)) * 2;
-  return {
-    // The row centres the button on the gear, whose height is known; the button's own is its
-    // text's, and an area reaching further down than the floor would meet the last dial's name.
-    midiStyle: aboutCentreStyle(floorAboutCentre(s.w(TOP_ROW_MARGIN + GEAR_SIZE / 2)), midiSide),
-    gearReach: {
-      top: gearTop,
-      bottom: gearBottom,
-      left: gearSide,
-      right: Math.min(gearLack - gearSide, s.w(TOP_ROW_MARGIN)),
-    },
-  };
 }
 
 /**

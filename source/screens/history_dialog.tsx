@@ -127,6 +127,7 @@ function HistoryView({
       <button
         type="button"
         autoFocus
+        data-hit-area="floor"
         onClick={close}
         style={{
           marginTop: u.w(10),

@@ -5,7 +5,7 @@ import { textsOf } from '../l10n/screen_texts';
 import { showDialog } from '../platform/dialog_host';
 import { useStore } from '../platform/store';
 import type { MidiKit } from '../input/midi_kit';
-import type { Px } from './hit_area';
+import { MIN_HIT } from './hit_area';
 import { DisplayChoiceContext } from './look';
 import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, PALE_BLUE_GREY, WHITE } from './theme';
@@ -44,7 +44,7 @@ export interface SettingsGroup {
 }
 
 /** The least side of every control of the sheet, drawn so: a finger's floor. */
-const CONTROL_PX: Px = 44;
+const CONTROL_PX = MIN_HIT;
 const ACCENT = DARK_BLUE;
 
 /**
