@@ -55,20 +55,13 @@ import {
 } from '../screens/theme';
 import { TrackNames } from '../screens/track_names';
 import { EscapeLayers, EscapeLayersContext, useEscapeLayerOn } from '../screens/escape_layers';
-import {
-  aboutCentreStyle,
-  floorAboutCentre,
-  lackOf,
-  reachAlong,
-  shareGap,
-} from '../screens/hit_area';
+import { TOP_ROW_GAP, TOP_ROW_MARGIN, topRightReach } from '../screens/top_right_row';
 import { pressSpace, SPACE_KEY } from '../play/space_key';
 import { DisplayChoice } from '../play/display_choice';
 import { DisplayChoiceContext, StageText, useLook } from '../screens/look';
-import { TrackNameSwitch } from '../screens/track_name_switch';
 import { BarPairChoice } from '../screens/bar_pair_choice';
 import { showHistoryDialog } from '../screens/history_dialog';
-import { STRIP_SCALE_MS, stripGapText } from '../screens/strip_scale';
+import { stripGapText } from '../screens/strip_scale';
 import {
   GapClickOption,
   gapLineOf,
@@ -420,7 +413,7 @@ export function Tamboro() {
   const texts = textsOf(screen);
   const info = useRef<HTMLDivElement>(null);
   const look = useLook();
-  const { midiStyle, gearReach } = topRowReach(s);
+  const { midiStyle, gearReach } = topRightReach(s);
   const title =
     state._selectedFileName === ''
       ? texts.pleaseSelectFile
@@ -431,11 +424,18 @@ export function Tamboro() {
   const gapLine = state._room.gapChoice.on
     ? gapLineOf(state._room.gapListening.means(), texts)
     : null;
-  const onTrackNameTapped = (track: Track) => state._onTrackNameTapped(track);
+  const onTrackNameTapped = useCallback((track: Track) => state._onTrackNameTapped(track), [state]);
   const onCircleTap = useCallback(
     (track: Track, time?: number) => void state._onCircleTap(track, time),
     [state],
   );
+  // A control's choice made, the keys go back to the game.
+  const thenFocus =
+    <A,>(act: (value: A) => void) =>
+    (value: A) => {
+      act(value);
+      state._focusNode?.requestFocus();
+    };
   const metronome: MetronomeChoice = {
     settings: () => state._metronome,
     choose: (settings) => state._setMetronome(settings),
@@ -480,353 +480,301 @@ export function Tamboro() {
           outline: 'none',
         }}
       >
-        {/* In the order Tab visits them: top left, the title, top right. */}
         <EscapeLayersContext.Provider value={escapeLayers}>
+          {/* In the order Tab visits them: top left, the title, top right. */}
           <FilePanel
             key={state._scoreRefreshKey}
             dtxFiles={state._dtxFiles}
             onFileSelected={(path) => void state._onFileSelected(path)}
           />
-        </EscapeLayersContext.Provider>
-        <div
-          style={{
-            // Over the round's label below, which the hit areas of the row reach into.
-            position: 'relative',
-            zIndex: 1,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'baseline',
-            gap: s.w(10),
-            marginTop: s.w(10),
-            padding: `0 ${s.w(160)}px`,
-          }}
-        >
           <div
-            data-title
             style={{
-              minWidth: 0,
-              fontWeight: 'bold',
-              fontSize: s.sp(22),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // Over the round's label below, which the hit areas of the row reach into.
+              position: 'relative',
+              zIndex: 1,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'baseline',
+              gap: s.w(10),
+              marginTop: s.w(10),
+              padding: `0 ${s.w(160)}px`,
             }}
           >
-            {title}
-          </div>
-          {state._isChartLoaded && platform.history && (
-            <button
-              type="button"
-              data-history-button
-              data-hit-area="floor"
-              onClick={() => showHistoryDialog(screen, platform.history!, state._selectedFileName)}
-              style={{ flexShrink: 0, font: 'inherit', fontSize: s.sp(13), cursor: 'pointer' }}
-            >
-              {texts.progress}
-            </button>
-          )}
-          {state._isChartLoaded && (
-            <BarPairChoice
-              starts={state._barPairStarts}
-              chosen={state._barPair}
-              disabled={state._isChallengeMode && state._isPlaying}
-              onChoose={(bar) => {
-                state._onBarPairSelected(bar);
-                state._focusNode?.requestFocus();
-              }}
-            />
-          )}
-          {!soundAvailable && (
-            // Beside the title, so the layout under it does not move while it shows.
             <div
-              data-sound-unavailable
-              style={{ flexShrink: 0, fontSize: s.sp(14), fontWeight: 'bold', color: ORANGE }}
+              data-title
+              style={{
+                minWidth: 0,
+                fontWeight: 'bold',
+                fontSize: s.sp(22),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
-              <StageText colour={ORANGE}>{texts.soundUnavailable}</StageText>
+              {title}
+            </div>
+            {state._isChartLoaded && platform.history && (
+              <button
+                type="button"
+                data-history-button
+                data-hit-area="floor"
+                onClick={() =>
+                  showHistoryDialog(screen, platform.history!, state._selectedFileName)
+                }
+                style={{ flexShrink: 0, font: 'inherit', fontSize: s.sp(13), cursor: 'pointer' }}
+              >
+                {texts.progress}
+              </button>
+            )}
+            {state._isChartLoaded && (
+              <BarPairChoice
+                starts={state._barPairStarts}
+                chosen={state._barPair}
+                disabled={state._isChallengeMode && state._isPlaying}
+                onChoose={thenFocus((bar) => state._onBarPairSelected(bar))}
+              />
+            )}
+            {!soundAvailable && (
+              // Beside the title, so the layout under it does not move while it shows.
+              <div
+                data-sound-unavailable
+                style={{ flexShrink: 0, fontSize: s.sp(14), fontWeight: 'bold', color: ORANGE }}
+              >
+                <StageText colour={ORANGE}>{texts.soundUnavailable}</StageText>
+              </div>
+            )}
+          </div>
+          {state._isChartUnreadable && (
+            <div
+              data-chart-unreadable
+              role="status"
+              style={{ textAlign: 'center', fontSize: s.sp(13), fontWeight: 'bold', color: RED }}
+            >
+              <StageText colour={RED}>{texts.chartCannotBeRead}</StageText>
             </div>
           )}
-        </div>
-        {state._isChartUnreadable && (
           <div
-            data-chart-unreadable
-            role="status"
-            style={{ textAlign: 'center', fontSize: s.sp(13), fontWeight: 'bold', color: RED }}
-          >
-            <StageText colour={RED}>{texts.chartCannotBeRead}</StageText>
-          </div>
-        )}
-        <div
-          style={{
-            position: 'absolute',
-            top: s.w(8),
-            right: s.w(8),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: s.w(4),
-            zIndex: 30,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
-            <button
-              type="button"
-              data-hit-area="about-centre"
-              onClick={() => state._toggleMidiPanel()}
-              style={{
-                ...midiStyle,
-                padding: `${s.w(6)}px ${s.w(12)}px`,
-                fontFamily: 'inherit',
-                fontSize: s.sp(13),
-                fontWeight: 'bold',
-                border: 'none',
-                borderRadius: s.r(16),
-                background: blackAt(0.35),
-                color: WHITE,
-                cursor: 'pointer',
-              }}
-            >
-              {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
-            </button>
-            <SettingsButton
-              openCalibration={openCalibration}
-              metronome={metronome}
-              openMidiDevices={() => {
-                if (!state._showMidiPanel) state._toggleMidiPanel();
-              }}
-              reach={gearReach}
-              hintBeside={info}
-            />
-          </div>
-          <div
-            ref={info}
-            data-info
             style={{
-              fontFamily: MONOSPACE,
-              fontSize: look.smallText(s.sp(10)),
-              textAlign: 'right',
-              lineHeight: 1.3,
-              opacity: 0.85,
+              position: 'absolute',
+              top: s.w(TOP_ROW_MARGIN),
+              right: s.w(TOP_ROW_MARGIN),
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: s.w(4),
+              zIndex: 30,
             }}
           >
-            <div>v{state._appVersion}</div>
-            <div>FPS: {state._fps.toFixed(1)}</div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: s.w(TOP_ROW_GAP) }}>
+              <button
+                type="button"
+                data-hit-area="about-centre"
+                onClick={() => state._toggleMidiPanel()}
+                style={{
+                  ...midiStyle,
+                  padding: `${s.w(6)}px ${s.w(12)}px`,
+                  fontFamily: 'inherit',
+                  fontSize: s.sp(13),
+                  fontWeight: 'bold',
+                  border: 'none',
+                  borderRadius: s.r(16),
+                  background: blackAt(0.35),
+                  color: WHITE,
+                  cursor: 'pointer',
+                }}
+              >
+                {state._showMidiPanel ? 'Hide MIDI' : 'MIDI'}
+              </button>
+              <SettingsButton
+                openCalibration={openCalibration}
+                metronome={metronome}
+                openMidiDevices={() => {
+                  if (!state._showMidiPanel) state._toggleMidiPanel();
+                }}
+                reach={gearReach}
+                hintBeside={info}
+              />
+            </div>
+            <div
+              ref={info}
+              data-info
+              style={{
+                fontFamily: MONOSPACE,
+                fontSize: look.smallText(s.sp(10)),
+                textAlign: 'right',
+                lineHeight: 1.3,
+                opacity: 0.85,
+              }}
+            >
+              <div>v{state._appVersion}</div>
+              <div>FPS: {state._fps.toFixed(1)}</div>
+            </div>
+            {state._showMidiPanel && <MidiTestWidget />}
           </div>
-          {state._showMidiPanel && <MidiTestWidget />}
-        </div>
-        <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
-          <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
-          <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
-            <StageText colour={round.colour}>{round.text}</StageText>
+          <div style={{ position: 'relative', textAlign: 'center', lineHeight: 1.15 }}>
+            <div style={{ fontSize: s.sp(13) }}>{texts.round}</div>
+            <div data-round style={{ fontSize: s.sp(28), fontWeight: 'bold', color: round.colour }}>
+              <StageText colour={round.colour}>{round.text}</StageText>
+            </div>
+            {!state._isChallengeMode && (
+              // Left of the round, in the band free of controls between the corner and the dials.
+              <div
+                style={{
+                  position: 'absolute',
+                  right: `calc(50% + ${s.w(44)}px)`,
+                  bottom: s.w(8),
+                  pointerEvents: 'none',
+                }}
+              >
+                <TrainerLadder trainer={state._room.trainerHost.trainer} />
+              </div>
+            )}
+            {state._failedRateShown !== null && (
+              // Over the drums' top edge, so the layout does not move while it shows.
+              <div
+                data-failed-rate
+                style={{
+                  position: 'absolute',
+                  top: '100%',
+                  left: 0,
+                  right: 0,
+                  fontSize: s.sp(13),
+                  fontWeight: 'bold',
+                  zIndex: 5,
+                }}
+              >
+                {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
+                {state._failedForStrayStrikes && (
+                  <div data-too-many-strikes style={{ color: RED }}>
+                    <StageText colour={RED}>{texts.tooManyExtraStrikes}</StageText>
+                  </div>
+                )}
+              </div>
+            )}
           </div>
           {!state._isChallengeMode && (
-            // Left of the round, in the band free of controls between the corner and the dials.
-            <div
-              style={{
-                position: 'absolute',
-                right: `calc(50% + ${s.w(44)}px)`,
-                bottom: s.w(8),
-                pointerEvents: 'none',
-              }}
-            >
-              <TrainerLadder trainer={state._room.trainerHost.trainer} />
-            </div>
-          )}
-          {state._failedRateShown !== null && (
-            // Over the drums' top edge, so the layout does not move while it shows.
-            <div
-              data-failed-rate
-              style={{
-                position: 'absolute',
-                top: '100%',
-                left: 0,
-                right: 0,
-                fontSize: s.sp(13),
-                fontWeight: 'bold',
-                zIndex: 5,
-              }}
-            >
-              {`${texts.totalHitRate}: ${formatHitRate(state._failedRateShown)}`}
-              {state._failedForStrayStrikes && (
-                <div data-too-many-strikes style={{ color: RED }}>
-                  <StageText colour={RED}>{texts.tooManyExtraStrikes}</StageText>
-                </div>
-              )}
-            </div>
-          )}
-        </div>
-        {!state._isChallengeMode && (
-          <EscapeLayersContext.Provider value={escapeLayers}>
             <PracticeOptionsMenu>
               <SpeedTrainerOption
                 trainer={state._room.trainerHost.trainer}
-                onChange={(on) => {
-                  state._setSpeedTrainer(on);
-                  state._focusNode?.requestFocus();
-                }}
-                onChoose={(chosen) => {
-                  state._chooseTrainerTempo(chosen);
-                  state._focusNode?.requestFocus();
-                }}
+                onChange={thenFocus((on) => state._setSpeedTrainer(on))}
+                onChoose={thenFocus((chosen) => state._chooseTrainerTempo(chosen))}
               />
               <GapClickOption
                 gap={state._room.gapChoice}
-                onChange={(gap) => {
-                  state._setGapClick(gap);
-                  state._focusNode?.requestFocus();
-                }}
+                onChange={thenFocus((gap) => state._setGapClick(gap))}
               />
             </PracticeOptionsMenu>
-          </EscapeLayersContext.Provider>
-        )}
-        <div
-          data-drums
-          style={{
-            position: 'relative',
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            alignItems: 'center',
-            touchAction: 'none',
-          }}
-        >
-          {state._isChartLoaded && !state._hasPlayableNotes() && (
-            // Over the empty dials, which would otherwise say nothing.
-            <div
-              data-no-notes
-              style={{
-                position: 'absolute',
-                top: '50%',
-                left: 0,
-                right: 0,
-                transform: 'translateY(-50%)',
-                textAlign: 'center',
-                pointerEvents: 'none',
-                zIndex: 5,
-              }}
-            >
-              <span
+          )}
+          <div
+            data-drums
+            style={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              alignItems: 'center',
+              touchAction: 'none',
+            }}
+          >
+            {state._isChartLoaded && !state._hasPlayableNotes() && (
+              // Over the empty dials, which would otherwise say nothing.
+              <div
+                data-no-notes
                 style={{
-                  display: 'inline-block',
-                  padding: `${s.w(8)}px ${s.w(16)}px`,
-                  borderRadius: s.r(8),
-                  background: blackAt(0.6),
-                  fontSize: s.sp(16),
-                  fontWeight: 'bold',
+                  position: 'absolute',
+                  top: '50%',
+                  left: 0,
+                  right: 0,
+                  transform: 'translateY(-50%)',
+                  textAlign: 'center',
+                  pointerEvents: 'none',
+                  zIndex: 5,
                 }}
               >
-                {texts.noPlayableNotes}
-              </span>
-            </div>
-          )}
-          {TRACKS.map((t) => (
-            <PopIn key={t} animation={state._scaleAnimations[t]}>
-              <TamboroWidget
-                trackName={TrackNames.getTrackName(screen, t)}
-                nameView={
-                  <TrackNameSwitch
-                    trackName={TrackNames.getTrackName(screen, t)}
-                    track={t}
-                    autoPlayed={autoPlayed[t] ?? false}
-                    onToggle={state._isChallengeMode ? undefined : onTrackNameTapped}
-                  />
-                }
-                rotationAnimation={state._rotationAnimation}
-                onCircleTap={onCircleTap}
-                notePositions={state._notePositions[t] ?? []}
-                trackIndex={t}
-                hitWindowMs={STRIP_SCALE_MS}
-                // The dial takes its marks from the board and repaints on its own: a strike
-                // renders nothing of the screen.
-                marks={state._marks}
-                beatsPerRound={state._beatsPerRound}
-                barStarts={state._barStarts}
-                noteMeans={state._room.noteMeans}
-                stripNote={
-                  state._room.gapChoice.on
-                    ? stripGapText(state._room.gapListening.silentMeanOf(t), texts)
-                    : undefined
-                }
-              />
-            </PopIn>
-          ))}
-        </div>
-        <div style={{ position: 'relative' }}>
-          {inTime !== null && (
-            // Above the panel, over the drums' free bottom band: the layout does not move.
-            <div
-              data-in-time
-              style={{
-                position: 'absolute',
-                bottom: '100%',
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                fontSize: look.smallText(s.sp(12)),
-                pointerEvents: 'none',
-              }}
-            >
-              {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
-              {gapLine !== null && <div data-gap-line>{gapLine}</div>}
-            </div>
-          )}
-        </div>
-        {/* Last, so that Tab goes from the top controls down to it; it is the row at the bottom. */}
-        <ControlPanel
-          bpm={state._shownBpm()}
-          isChallengeMode={state._isChallengeMode}
-          showStartButtons={state._showStartButtons}
-          showStopButton={state._showStopButton}
-          isAutoPlay={state._isAutoPlay}
-          // The start buttons wait for the chosen chart's text: none while it loads or if it failed.
-          selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
-          canChallenge={state._hasPlayableNotes()}
-          onDecreaseBPM={() => state._decreaseBPM()}
-          onIncreaseBPM={() => state._increaseBPM()}
-          onResetBPM={() => state._resetBPM()}
-          onHoldTempo={() => state._holdTempo()}
-          onReleaseTempo={() => state._releaseTempo()}
-          onStartPractice={() => state._onStartPractice()}
-          onStartChallenge={() => state._onStartChallenge()}
-          onStop={() => state._onStop()}
-          onAutoPlayChanged={(value) => state._onAutoPlayChanged(value)}
-        />
+                <span
+                  style={{
+                    display: 'inline-block',
+                    padding: `${s.w(8)}px ${s.w(16)}px`,
+                    borderRadius: s.r(8),
+                    background: blackAt(0.6),
+                    fontSize: s.sp(16),
+                    fontWeight: 'bold',
+                  }}
+                >
+                  {texts.noPlayableNotes}
+                </span>
+              </div>
+            )}
+            {TRACKS.map((t) => (
+              <PopIn key={t} animation={state._scaleAnimations[t]}>
+                <TamboroWidget
+                  trackName={TrackNames.getTrackName(screen, t)}
+                  autoPlayed={autoPlayed[t] ?? false}
+                  onNameToggle={state._isChallengeMode ? undefined : onTrackNameTapped}
+                  rotationAnimation={state._rotationAnimation}
+                  onCircleTap={onCircleTap}
+                  notePositions={state._notePositions[t] ?? []}
+                  trackIndex={t}
+                  // The dial takes its marks from the board and repaints on its own: a strike
+                  // renders nothing of the screen.
+                  marks={state._marks}
+                  beatsPerRound={state._beatsPerRound}
+                  barStarts={state._barStarts}
+                  noteMeans={state._room.noteMeans}
+                  stripNote={
+                    state._room.gapChoice.on
+                      ? stripGapText(state._room.gapListening.silentMeanOf(t), texts)
+                      : undefined
+                  }
+                />
+              </PopIn>
+            ))}
+          </div>
+          <div style={{ position: 'relative' }}>
+            {inTime !== null && (
+              // Above the panel, over the drums' free bottom band: the layout does not move.
+              <div
+                data-in-time
+                style={{
+                  position: 'absolute',
+                  bottom: '100%',
+                  left: 0,
+                  right: 0,
+                  textAlign: 'center',
+                  fontSize: look.smallText(s.sp(12)),
+                  pointerEvents: 'none',
+                }}
+              >
+                {`${texts.inTimeLastTwoRounds}: ${Math.round(inTime * 100)}%`}
+                {gapLine !== null && <div data-gap-line>{gapLine}</div>}
+              </div>
+            )}
+          </div>
+          {/* Last, so that Tab goes from the top controls down to it; it is the row at the bottom. */}
+          <ControlPanel
+            bpm={state._shownBpm()}
+            isChallengeMode={state._isChallengeMode}
+            showStartButtons={state._showStartButtons}
+            showStopButton={state._showStopButton}
+            isAutoPlay={state._isAutoPlay}
+            // The start buttons wait for the chosen chart's text: none while it loads or if it failed.
+            selectedFileName={state._isChartLoaded ? state._selectedFileName : ''}
+            canChallenge={state._hasPlayableNotes()}
+            onDecreaseBPM={() => state._decreaseBPM()}
+            onIncreaseBPM={() => state._increaseBPM()}
+            onResetBPM={() => state._resetBPM()}
+            onHoldTempo={() => state._holdTempo()}
+            onReleaseTempo={() => state._releaseTempo()}
+            onStartPractice={() => state._onStartPractice()}
+            onStartChallenge={() => state._onStartChallenge()}
+            onStop={() => state._onStop()}
+            onAutoPlayChanged={(value) => state._onAutoPlayChanged(value)}
+          />
+        </EscapeLayersContext.Provider>
       </div>
     </>
   );
-}
-
-/** Design units of the top-right row: its margin to the screen's edges and its gap. */
-const TOP_ROW_MARGIN = 8;
-const TOP_ROW_GAP = 6;
-/** The MIDI button's least width: its padding and "MIDI" in 13-unit bold text. */
-const MIDI_BUTTON_WIDTH = 12 + 12 + 30;
-/** The gear: its 24-unit icon with 8 units of padding round it. */
-const GEAR_SIZE = 24 + 8 + 8;
-
-/**
- * The hit areas of the MIDI button and the gear: they share the gap between them, and reach up
- * only as far as the screen's edge, making up the rest below.
- */
-function topRowReach(s: ScreenUtil) {
-  const [midiSide, gearSide] = shareGap(
-    lackOf(s.w(MIDI_BUTTON_WIDTH)),
-    lackOf(s.w(GEAR_SIZE)),
-    s.w(TOP_ROW_GAP),
-  );
-  const [gearTop, gearBottom] = reachAlong(s.w(GEAR_SIZE), s.w(TOP_ROW_MARGIN), Infinity);
-  const gearLack = lackOf(s.w(GEAR_SIZE)) * 2;
-  return {
-    // The row centres the button on the gear, whose height is known; the button's own is its
-    // text's, and an area reaching further down than the floor would meet the last dial's name.
-    midiStyle: aboutCentreStyle(floorAboutCentre(s.w(TOP_ROW_MARGIN + GEAR_SIZE / 2)), midiSide),
-    gearReach: {
-      top: gearTop,
-      bottom: gearBottom,
-      left: gearSide,
-      right: Math.min(gearLack - gearSide, s.w(TOP_ROW_MARGIN)),
-    },
-  };
 }
 
 /**

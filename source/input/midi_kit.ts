@@ -114,7 +114,9 @@ export class MidiKit extends Store {
     );
   }
 
-  setSound(sound: StrikeSound): Promise<void> {
+  /** Sets the switches `change` gives; the others stay as they are. */
+  setSound(change: Partial<StrikeSound>): Promise<void> {
+    const sound: StrikeSound = { ...this._sound, ...change };
     this._sound = sound;
     this.notify();
     return this._store(async (preferences) => {

@@ -20,7 +20,6 @@ import {
   WHITE,
   blackAt,
 } from './theme';
-import { evenReach, hitAreaStyle, lackOf } from './hit_area';
 import { LegibleText, useLook } from './look';
 
 type BadgeIcon = 'tick' | 'cross' | 'outlinedCross';
@@ -300,10 +299,10 @@ function ChallengeDialogCard({
             key={button.label}
             type="button"
             autoFocus={index === 0}
-            data-hit-area
+            // Side by side, each is wider than the floor: nothing reaches into the gap between.
+            data-hit-area="floor"
             onClick={button.onPress}
             style={{
-              ...hitAreaStyle(evenReach(0, lackOf(u.w(40)))),
               flex: 1,
               minHeight: u.w(40),
               border: 'none',

@@ -18,7 +18,7 @@ import type { ScreenUtil } from '../platform/screen_util';
 import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { CUSTOM_DIRECTORY_PATH_KEY } from '../play/score_manager';
 import { BLUE, BLUE_TINT, DEEP_NIGHT, FADED_WHITE, GOLD, NIGHT, WHITE, blackAt } from './theme';
-import { evenReach, hitAreaStyle, lackOf } from './hit_area';
+import { hitAreaStyle } from './hit_area';
 import { useEscapeLayer } from './escape_layers';
 import { CHART_BUTTON, topLeftReach } from './top_left_column';
 import { AppUtils } from '../chart/utils';
@@ -674,11 +674,10 @@ function PickerButton(props: {
     <button
       type="button"
       data-opens-picker
-      data-hit-area
+      // Alone in its empty list: the floor, whatever its text and icon make its height.
+      data-hit-area="floor"
       onClick={onClick}
       style={{
-        // Its padding and one line of 14-unit text.
-        ...hitAreaStyle(evenReach(0, lackOf(s.w(8 + 8 + 14)))),
         display: 'flex',
         alignItems: 'center',
         gap: s.w(6),

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { textsOf } from '../l10n/screen_texts';
 import { showDialog } from '../platform/dialog_host';
 import type { HistoryEntry, ProgressHistory } from '../play/progress_history';
+import { barPairLabel } from './bar_pair_choice';
 import { paintHistoryPlot, RATE_COLOUR, SPREAD_COLOUR } from './history_plot';
 import type { Screen } from './screen_context';
 import { BLUE, DARK_GREY, dialogCardStyle, WHITE } from './theme';
@@ -23,7 +24,8 @@ export function formatHistoryDate(ms: number): string {
 export function historyLine(entry: HistoryEntry, texts: AppLocalizations): string {
   const parts = [formatHistoryDate(entry.date)];
   if (entry.kind === 'trainer') parts.push(texts.speedTrainer);
-  if (entry.bars > 1) parts.push(`${texts.bars} ${entry.bars}–${entry.bars + 1}`);
+  // The entry counts bars from 1, the pair's label from 0; the chart's first pair goes unsaid.
+  if (entry.bars > 1) parts.push(barPairLabel(entry.bars - 1, texts));
   parts.push(`${entry.bpm} BPM`, formatHitRate(entry.rate));
   if (entry.spread !== null) parts.push(`±${Math.round(entry.spread)} ms`);
   return parts.join(' · ');
@@ -127,6 +129,7 @@ function HistoryView({
       <button
         type="button"
         autoFocus
+        data-hit-area="floor"
         onClick={close}
         style={{
           marginTop: u.w(10),

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { TRACKS, type Milliseconds, type Track } from '../game/units';
 import { DROP_REASONS, type DropReason } from '../input/kit_guards';
 import {
@@ -27,8 +27,20 @@ import { panAlongStageHeight, useStageTurned } from '../platform/stage_turn';
 import { Store, useStore } from '../platform/store';
 import type { Timer, Timers } from '../platform/timers';
 import { usePlatform, useScreen } from './screen_context';
+import { CheckLabel } from './check_label';
 import { BLUE, CHARCOAL, GOLD, GREY, WHITE } from './theme';
 import { TrackNames } from './track_names';
+
+/** The kit's sound switches, in the order shown. */
+const KIT_SOUND_SWITCHES: readonly {
+  key: keyof StrikeSound;
+  data: `data-${string}`;
+  label: (texts: AppLocalizations) => string;
+}[] = [
+  { key: 'midiSound', data: 'data-midi-sound', label: (texts) => texts.midiStrikeSound },
+  { key: 'fixedVolume', data: 'data-fixed-volume', label: (texts) => texts.fixedVolume },
+];
+const SOUND_SWITCH: CSSProperties = { display: 'flex', gap: 6, alignItems: 'center' };
 
 /** How often the counts of the last minute are read again, so that old drops fall out. */
 const DROP_COUNT_REFRESH: Milliseconds = 1000;
@@ -208,7 +220,7 @@ export class _KitSectionState extends Store {
   }
 
   setSound(change: Partial<StrikeSound>): void {
-    void this.kit.setSound({ ...this.kit.sound, ...change });
+    void this.kit.setSound(change);
   }
 
   private _learnHit(note: number, time?: Milliseconds): void {
@@ -355,24 +367,16 @@ export function KitSection({ device }: { device: string | null }) {
   const checking = state.checkNow();
   const switches = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13 }}>
-      <label style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-        <input
-          type="checkbox"
-          data-midi-sound
-          checked={sound.midiSound}
-          onChange={(event) => state.setSound({ midiSound: event.target.checked })}
+      {KIT_SOUND_SWITCHES.map(({ key, data, label }) => (
+        <CheckLabel
+          key={key}
+          label={label(texts)}
+          checked={sound[key]}
+          onChange={(on) => state.setSound({ [key]: on })}
+          style={SOUND_SWITCH}
+          boxData={{ [data]: true }}
         />
-        {texts.midiStrikeSound}
-      </label>
-      <label style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-        <input
-          type="checkbox"
-          data-fixed-volume
-          checked={sound.fixedVolume}
-          onChange={(event) => state.setSound({ fixedVolume: event.target.checked })}
-        />
-        {texts.fixedVolume}
-      </label>
+      ))}
     </div>
   );
   if (device === null) return <div data-kit-section>{switches}</div>;

@@ -6,6 +6,7 @@ import { textsOf } from '../l10n/screen_texts';
 import type { GapMeans } from '../play/silent_bars';
 import { BPM_STEP, MAX_BPM } from '../game/play_clock';
 import { ladderOf, type SpeedTrainer } from '../play/speed_trainer';
+import { CheckLabel } from './check_label';
 import { MIN_HIT } from './hit_area';
 import { useLook } from './look';
 import { useScreen } from './screen_context';
@@ -38,6 +39,7 @@ const SWITCH_LABEL: CSSProperties = {
   padding: '0 6px',
   cursor: 'pointer',
 };
+const SWITCH_BOX: CSSProperties = { margin: 0, width: 18, height: 18, accentColor: GREEN };
 const CHOICE_LABEL: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4 };
 const CHOOSER: CSSProperties = { ...CONTROL, height: MIN_HIT, font: 'inherit', padding: '0 4px' };
 const ROW: CSSProperties = {
@@ -51,15 +53,13 @@ const ROW: CSSProperties = {
 /** A labelled switch of the options: the whole label takes the tap. */
 function OptionSwitch(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label style={SWITCH_LABEL}>
-      <input
-        type="checkbox"
-        checked={props.on}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ margin: 0, width: 18, height: 18, accentColor: GREEN }}
-      />
-      {props.label}
-    </label>
+    <CheckLabel
+      label={props.label}
+      checked={props.on}
+      onChange={props.onChange}
+      style={SWITCH_LABEL}
+      boxStyle={SWITCH_BOX}
+    />
   );
 }
 

@@ -13,7 +13,7 @@ import type { Timer } from '../platform/timers';
 import type { MidiKit } from '../input/midi_kit';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PRODUCT_WEBSITE } from '../settings';
-import { evenReach, hitAreaStyle, lackOf, type HitReach } from './hit_area';
+import { hitAreaStyle, type HitReach } from './hit_area';
 import { useLook } from './look';
 import {
   showSettingsSheet,
@@ -35,6 +35,11 @@ export interface AboutServices {
 const LINK_BLUE = DARK_BLUE;
 
 export type { MetronomeChoice, OpenCalibration } from './settings_sheet';
+
+/** The gear's drawn square in design units: its icon with its padding round it. */
+const GEAR_ICON = 24;
+const GEAR_PADDING = 8;
+export const GEAR_SIZE = GEAR_ICON + 2 * GEAR_PADDING;
 
 /** How long a press must last to show the hint instead of opening the dialog. */
 const LONG_PRESS: Milliseconds = 500;
@@ -69,7 +74,7 @@ export function SettingsButton({
   const { timers } = platform;
   const label = textsOf(screen).settings;
   const u = screen.screenUtil;
-  const size = u.w(24);
+  const size = u.w(GEAR_ICON);
   const [hintShown, setHintShown] = useState(false);
   const look = useLook();
   // Layout offsets, not client rectangles: the stage's quarter turn on a portrait screen must
@@ -130,7 +135,7 @@ export function SettingsButton({
           ...(reach && hitAreaStyle(reach)),
           background: 'transparent',
           border: 'none',
-          padding: u.w(8),
+          padding: u.w(GEAR_PADDING),
           cursor: 'pointer',
           lineHeight: 0,
           WebkitTouchCallout: 'none',
@@ -223,9 +228,6 @@ function AboutDialog({
   const texts = textsOf(screen);
   const u = screen.screenUtil;
   const look = useLook();
-  // The link is one line of 14-unit text; the buttons are at least 36 units high.
-  const linkReach = evenReach(0, lackOf(u.sp(14)));
-  const buttonReach = evenReach(0, lackOf(u.w(36)));
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -286,13 +288,13 @@ function AboutDialog({
         <div>{texts.drumRhythmPractice}</div>
         <a
           href={PRODUCT_WEBSITE}
-          data-hit-area
+          // Its floor and the settings button's stay apart over the line between them.
+          data-hit-area="floor"
           onClick={(event) => {
             event.preventDefault();
             void _launchURL(services.urlLauncher);
           }}
           style={{
-            ...hitAreaStyle(linkReach),
             color: LINK_BLUE,
             textDecoration: 'underline',
             cursor: 'pointer',
@@ -306,11 +308,9 @@ function AboutDialog({
         <button
           type="button"
           data-open-settings
-          data-hit-area
+          data-hit-area="floor"
           onClick={openSettings}
           style={{
-            // The reach starts inside the 1 px border.
-            ...hitAreaStyle(evenReach(0, lackOf(u.w(34)) + 1)),
             minHeight: u.w(34),
             padding: `${u.w(6)}px ${u.w(14)}px`,
             border: `1px solid ${LINK_BLUE}`,
@@ -328,10 +328,9 @@ function AboutDialog({
         <button
           type="button"
           autoFocus
-          data-hit-area
+          data-hit-area="floor"
           onClick={close}
           style={{
-            ...hitAreaStyle(buttonReach),
             minWidth: u.w(100),
             minHeight: u.w(36),
             border: 'none',

@@ -5,7 +5,8 @@ import { textsOf } from '../l10n/screen_texts';
 import { showDialog } from '../platform/dialog_host';
 import { useStore } from '../platform/store';
 import type { MidiKit } from '../input/midi_kit';
-import type { Px } from './hit_area';
+import { MIN_HIT } from './hit_area';
+import { CheckLabel } from './check_label';
 import { DisplayChoiceContext } from './look';
 import type { Screen } from './screen_context';
 import { DARK_BLUE, DARK_GREY, dialogCardStyle, PALE_BLUE_GREY, WHITE } from './theme';
@@ -44,7 +45,7 @@ export interface SettingsGroup {
 }
 
 /** The least side of every control of the sheet, drawn so: a finger's floor. */
-const CONTROL_PX: Px = 44;
+const CONTROL_PX = MIN_HIT;
 const ACCENT = DARK_BLUE;
 
 /**
@@ -293,6 +294,9 @@ function MetronomeLevelRow({
   );
 }
 
+const CHECK_ROW: CSSProperties = { ...rowStyle, cursor: 'pointer' };
+const CHECK_BOX: CSSProperties = { width: 20, height: 20, margin: '0 12px', accentColor: ACCENT };
+
 /** A check box row; the whole row is its label, so a tap anywhere on it switches it. */
 function CheckRow({
   label,
@@ -306,16 +310,15 @@ function CheckRow({
   data: string;
 }) {
   return (
-    <label style={{ ...rowStyle, cursor: 'pointer' }}>
-      <span>{label}</span>
-      <input
-        type="checkbox"
-        data-setting-check={data}
-        checked={checked}
-        onChange={(event) => onChange(event.currentTarget.checked)}
-        style={{ width: 20, height: 20, margin: '0 12px', accentColor: ACCENT }}
-      />
-    </label>
+    <CheckLabel
+      label={label}
+      checked={checked}
+      onChange={onChange}
+      boxLast
+      style={CHECK_ROW}
+      boxStyle={CHECK_BOX}
+      boxData={{ 'data-setting-check': data }}
+    />
   );
 }
 
@@ -370,7 +373,7 @@ function KitSoundRow({
       label={label}
       data={switchOf === 'midiSound' ? 'midi_strike_sound' : 'fixed_volume'}
       checked={kit.sound[switchOf]}
-      onChange={(on) => void kit.setSound({ ...kit.sound, [switchOf]: on })}
+      onChange={(on) => void kit.setSound({ [switchOf]: on })}
     />
   );
 }

@@ -11,26 +11,39 @@ import { FADED_WHITE, WHITE } from './theme';
 const NO_MARKS: readonly TimingMark[] = [];
 
 /**
- * The track's timing marks as the board has them: this legend alone renders again, once a frame
- * at the most, when they change (a strike renders nothing else of the screen).
+ * The mean text of the track's timing marks as the board has them. The board tells of every
+ * change of the track's marks, hit and miss marks and sweeps too, while the text changes only
+ * with a strike: kept in state, it renders this legend again, once a frame at the most, only
+ * when it reads otherwise (a strike renders nothing else of the screen).
  */
-function useTimingMarks(
+function useMeanText(
   board: MarkBoard | undefined,
   track: Track,
   given: readonly TimingMark[] | undefined,
-): readonly TimingMark[] {
+): string {
   const { ticker } = usePlatform();
-  const [, setVersion] = useState(0);
+  const [text, setText] = useState(() => meanTextOf(board, track, given));
   useEffect(() => {
     if (!board) return;
-    const frame = new NextFrame(ticker, () => setVersion((v) => v + 1));
+    const show = () => setText(meanTextOf(board, track, undefined));
+    // The board or the track may be another since the text was first read.
+    show();
+    const frame = new NextFrame(ticker, show);
     const stop = board.onChange(track, frame.ask);
     return () => {
       stop();
       frame.cancel();
     };
   }, [board, track, ticker]);
-  return (board ? board.timingMarks[track] : given) ?? NO_MARKS;
+  return board ? text : meanTextOf(undefined, track, given);
+}
+
+function meanTextOf(
+  board: MarkBoard | undefined,
+  track: Track,
+  given: readonly TimingMark[] | undefined,
+): string {
+  return stripMeanText((board ? board.timingMarks[track] : given) ?? NO_MARKS);
 }
 
 /** Under a timing strip: early at its left end, late at its right, the mean in ms between. */
@@ -52,7 +65,7 @@ export function StripLegend({
   const screen = useScreen();
   const s = screen.screenUtil;
   const [early, late] = stripEnds(textsOf(screen));
-  const shown = useTimingMarks(board, track, marks);
+  const meanText = useMeanText(board, track, marks);
   return (
     <div
       data-strip-legend
@@ -70,7 +83,7 @@ export function StripLegend({
     >
       <span>{early}</span>
       <span data-strip-mean style={{ color: WHITE, fontWeight: 'bold' }}>
-        {stripMeanText(shown)}
+        {meanText}
         {note && <span data-strip-gap-mean style={{ color: FADED_WHITE }}>{` · ${note}`}</span>}
       </span>
       <span>{late}</span>

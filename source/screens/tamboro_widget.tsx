@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import type { FeedbackItem } from '../play/feedback_item';
 import { MARK_FADE, type MarkBoard } from '../play/mark_board';
@@ -28,11 +27,12 @@ import { useScreen, usePlatform } from './screen_context';
 import { BLACK, GREEN, PALE_GREY, RED, WHITE } from './theme';
 import { BAR_HEIGHT, STRIP_HEIGHT, TimingStripPainter } from './timing_strip';
 import { dialGrid, type DialGrid } from './dial_grid';
-import { paintStripTicks } from './strip_scale';
+import { paintStripTicks, STRIP_SCALE_MS } from './strip_scale';
 import { StripLegend } from './strip_legend';
 import { VibrateCallbacks } from '../play/vibrate_callbacks';
 import type { NoteMean, NoteMeans } from '../play/note_means';
 import { paintNoteMeans } from './note_mean_marks';
+import { TrackNameSwitch } from './track_name_switch';
 
 const TAU = 2 * Math.PI;
 /** Side of the dial's square, in design units. */
@@ -122,7 +122,8 @@ export class TamboroPainter {
     this.paintMoving(ctx, side);
   }
 
-  private _radius(side: number): number {
+  /** The ring's radius on a square of `side`: the note means stand round the same ring. */
+  radius(side: number): number {
     return (side / 2 - RING_INSET * this.unit) * this.scale;
   }
 
@@ -130,7 +131,7 @@ export class TamboroPainter {
     const c = side / 2;
     ctx.globalAlpha = 1;
     ctx.beginPath();
-    ctx.arc(c, c, this._radius(side), 0, TAU);
+    ctx.arc(c, c, this.radius(side), 0, TAU);
     ctx.strokeStyle = RING_GREY;
     ctx.lineWidth = 1.5 * this.unit * this.scale;
     ctx.stroke();
@@ -140,7 +141,7 @@ export class TamboroPainter {
   paintChart(ctx: PaintContext, side: number): void {
     const u = this.unit;
     const c = side / 2;
-    const radius = this._radius(side);
+    const radius = this.radius(side);
     const x = (angle: number) => c + radius * Math.cos(angle - Math.PI / 2);
     const y = (angle: number) => c + radius * Math.sin(angle - Math.PI / 2);
     ctx.globalAlpha = 1;
@@ -187,7 +188,7 @@ export class TamboroPainter {
   /** The play head and the fading marks, on the ring as the pulse has it. */
   paintMoving(ctx: PaintContext, side: number): void {
     const c = side / 2;
-    const radius = this._radius(side);
+    const radius = this.radius(side);
     const x = (angle: number) => c + radius * Math.cos(angle - Math.PI / 2);
     const y = (angle: number) => c + radius * Math.sin(angle - Math.PI / 2);
     ctx.globalAlpha = 1;
@@ -299,7 +300,7 @@ export interface TamboroWidgetProps {
   trackIndex: Track;
   /** This track's strikes on the timing strip under the dial, where no `marks` board is given. */
   timingMarks?: readonly TimingMark[];
-  /** The hit window either side of a note in ms: the strip's half width. */
+  /** The strip's half width in ms either side of a note; not given, the strips' common scale. */
   hitWindowMs?: Milliseconds;
   /**
    * The game's marks: the dial reads its track's lists there and repaints on the next frame after
@@ -309,8 +310,13 @@ export interface TamboroWidgetProps {
   /** The round's quarter-note beats and the starts of its bars: the ring's grid follows them. */
   beatsPerRound?: number;
   barStarts?: readonly Position[];
-  /** Shown in place of the plain name (the name as a switch); not given, the name. */
-  nameView?: ReactNode;
+  /**
+   * Given, the name is the switch of its track's auto play and reads whether the program plays
+   * the track; not given, the plain name.
+   */
+  autoPlayed?: boolean;
+  /** Turns the track's auto play; none: the switch shows its state but does not turn. */
+  onNameToggle?: (track: Track) => void;
   /** Each struck note's mean error, drawn beside its dot (read at each paint); none, nothing. */
   noteMeans?: Pick<NoteMeans, 'means'>;
   /** Under the strip beside its mean: the mean in the gap click's silent bars. */
@@ -318,6 +324,11 @@ export interface TamboroWidgetProps {
 }
 
 const NO_POSITIONS: readonly Position[] = [];
+
+/** Whether a hit or miss mark made at `item.timestamp` still shows at `now`, as `isFading` a strike's. */
+function isMarkFading(item: FeedbackItem, now: Milliseconds): boolean {
+  return now - item.timestamp < MARK_FADE;
+}
 const NO_FEEDBACK_ITEMS: readonly FeedbackItem[] = [];
 const NO_TIMING_MARKS: readonly TimingMark[] = [];
 const FIRST_BAR: readonly Position[] = [0];
@@ -554,7 +565,7 @@ export class _TamboroWidgetState {
     const now = this._clock.now();
     const newest = items.at(-1);
     const fadeStep =
-      newest !== undefined && now - newest.timestamp < MARK_FADE ? Math.floor(now / MARK_STEP) : -1;
+      newest !== undefined && isMarkFading(newest, now) ? Math.floor(now / MARK_STEP) : -1;
     const last = this._dialShown;
     if (
       last?.rotation === rotation &&
@@ -596,7 +607,7 @@ export class _TamboroWidgetState {
     }
     painter.paintMoving(ctx, side);
     const c = side / 2;
-    paintNoteMeans(ctx, c, (c - RING_INSET * this.unit) * scale, this.unit, means);
+    paintNoteMeans(ctx, c, painter.radius(side), this.unit, means);
     ctx.restore();
   }
 
@@ -672,7 +683,7 @@ export class _TamboroWidgetState {
 
   private _paintStrip(ctx: CanvasRenderingContext2D, pixelsPerUnit: number): void {
     const marks = this._timingMarks();
-    const windowMs = this.props.hitWindowMs ?? 0;
+    const windowMs = this.props.hitWindowMs ?? STRIP_SCALE_MS;
     const now = this._clock.now();
     // Oldest first, each made at its moment: the strip fades while its newest mark does.
     const newest = marks.at(-1);
@@ -718,8 +729,7 @@ export class _TamboroWidgetState {
     const item = this._feedbackItems().at(-1);
     const mark = this._timingMarks().at(-1);
     return (
-      (item !== undefined && now - item.timestamp < MARK_FADE) ||
-      (mark !== undefined && isFading(mark, now))
+      (item !== undefined && isMarkFading(item, now)) || (mark !== undefined && isFading(mark, now))
     );
   }
 }
@@ -781,7 +791,16 @@ export const TamboroWidget = memo(function TamboroWidget(props: TamboroWidgetPro
           lineHeight: 1.2,
         }}
       >
-        {props.nameView ?? props.trackName}
+        {props.autoPlayed === undefined ? (
+          props.trackName
+        ) : (
+          <TrackNameSwitch
+            trackName={props.trackName}
+            track={trackIndex}
+            autoPlayed={props.autoPlayed}
+            onToggle={props.onNameToggle}
+          />
+        )}
       </div>
       <div
         ref={dialRef}
