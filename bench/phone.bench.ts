@@ -23,20 +23,17 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { bundleScript } from '../e2e/audio_page';
-import { drummerFor } from '../e2e/drummer';
+import { drummerFor, fastestBpm, readShippedChart } from '../e2e/drummer';
 import type { App } from '../e2e/harness';
-import { openScreen, type ScreenPage } from '../e2e/screen_page';
+import { chartReady, raiseTempoTo, type ScreenPage } from '../e2e/screen_page';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { DtxFile } from '../source/chart/dtx_file';
 import { believedStrikeTime } from '../source/game/strike_time';
-import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
+import { roundDurationOf } from '../source/game/play_clock';
 import { soundsBetween } from '../source/sound/look_ahead';
 import { percentile, recordFigure } from './figures';
 import type { ProbeSnapshot, StartSeen } from './phone_probe';
 import { withPlayersBuild } from './players_build';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHART = 'Bossa Nova Cross-Stick';
 const RATES = [1, 4, 6] as const;
 type Rate = (typeof RATES)[number];
@@ -60,13 +57,8 @@ const LONG_FRAME_MS = 50;
 const STRIKE_EVENTS = new Set(['keydown', 'pointerdown']);
 const NOMINAL_FPS = 60;
 
-const CHART_READ = (() => {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(`${ROOT}assets/dtx/${CHART}.dtx`, 'utf8'));
-  const { notePositions, loopTicks } = buildTimeline(chart)!;
-  return { bpm: chart.bpm, notePositions, beatsPerRound: beatsPerRoundOf(loopTicks) };
-})();
-const FASTEST = CHART_READ.bpm + BPM_STEP * Math.floor((MAX_BPM - CHART_READ.bpm) / BPM_STEP);
+const CHART_READ = readShippedChart(CHART);
+const FASTEST = fastestBpm(CHART_READ.bpm);
 const DRUMMER = drummerFor(CHART);
 
 const nodeEpoch = () => performance.timeOrigin + performance.now();
@@ -218,12 +210,9 @@ const addProbe = (probe: string) => (page: Page) => page.addInitScript({ content
 
 /** A challenge of the chart at `rate`, struck on time by `input`. */
 async function oursStruck(app: App, probe: string, rate: Rate, input: Input): Promise<StruckRun> {
-  const screen = await openScreen(app, { ...PHONE, prepare: addProbe(probe) });
+  const screen = await chartReady(app, CHART, { ...PHONE, prepare: addProbe(probe) });
   const { page } = screen;
   try {
-    await screen.chooseChart(CHART);
-    await screen.untilSamplesLoaded();
-    await screen.untilPoppedIn();
     const points = await dialPoints(screen);
     const offset = await clockOffset(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -398,23 +387,16 @@ async function playSegments(
 }
 
 async function oursPractice(app: App, probe: string, rate: Rate): Promise<Segment[]> {
-  const screen = await openScreen(app, { ...PHONE, prepare: addProbe(probe) });
+  const screen = await chartReady(app, CHART, { ...PHONE, prepare: addProbe(probe) });
   const { page } = screen;
   try {
-    await screen.chooseChart(CHART);
-    await screen.untilSamplesLoaded();
-    await screen.untilPoppedIn();
     const cdp = await throttle(page, rate);
-    const bpmShown = page.locator('[data-bpm]');
     return await playSegments(
       page,
       async (bpm) => {
         // The tempo is set at full speed: only the play is measured.
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        for (let steps = 0; Number(await bpmShown.innerText()) < bpm; steps++) {
-          if (steps > 60) throw new Error(`the tempo buttons do not reach ${bpm} BPM`);
-          await screen.button('+').tap();
-        }
+        await raiseTempoTo(screen, bpm, 'tap');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await screen.button('练习').tap();
         const press = (await snapshot(page)).presses.find(({ name }) => name === '练习');

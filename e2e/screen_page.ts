@@ -211,6 +211,35 @@ export async function openScreen(
   };
 }
 
+/**
+ * A page on the real clock with `chart` chosen, its samples loaded and its dials popped in: the
+ * partner of drummer.ts's challengeReady for tests and benchmarks that measure real time.
+ */
+export async function chartReady(
+  app: App,
+  chart: string,
+  options: Parameters<typeof openScreen>[1] = {},
+): Promise<ScreenPage> {
+  const screen = await openScreen(app, options);
+  await screen.chooseChart(chart);
+  await screen.untilSamplesLoaded();
+  await screen.untilPoppedIn();
+  return screen;
+}
+
+/** Presses + (a click or a tap) until the tempo shown is at least `bpm`. */
+export async function raiseTempoTo(
+  screen: ScreenPage,
+  bpm: number,
+  press: 'click' | 'tap',
+): Promise<void> {
+  const shown = screen.page.locator('[data-bpm]');
+  for (let steps = 0; Number(await shown.innerText()) < bpm; steps++) {
+    if (steps > 60) throw new Error(`the tempo buttons do not reach ${bpm} BPM`);
+    await screen.button('+')[press]();
+  }
+}
+
 interface PopInWatch {
   popInWatch: { reset(): void; done(): boolean };
 }
