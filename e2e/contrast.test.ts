@@ -219,8 +219,7 @@ describe("the stage's coloured lines", () => {
     await page.mouse.click(700, 220);
     // The Parts' red on the purple: hard to read, as it always was.
     expect((await textContrast(page, line)).ratio).toBeLessThan(2);
-    await screen.button('设置').click();
-    await screen.button('打开设置').click();
+    await screen.openSettings('click');
     await page.getByText('高对比度').click();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);

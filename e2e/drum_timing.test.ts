@@ -96,8 +96,7 @@ describe('drum-true timing', () => {
     const screen = await openScreen(app);
     const { page } = screen;
     await screen.untilSamplesLoaded();
-    await screen.button('设置').click();
-    await screen.button('打开设置').click();
+    await screen.openSettings('click');
     await screen.button('延迟校准').click();
     const dialog = page.locator('[data-latency-calibration]');
     await dialog.waitFor();

@@ -86,6 +86,16 @@ export const midiHookOf =
   <R>(fn: (hook: MidiHook) => R) =>
     page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
 
+/** Plugs in the kit "E-Kit" on the MIDI hook's port "kit", shows the MIDI panel and connects it. */
+export async function connectKit(screen: ScreenPage): Promise<void> {
+  const { page } = screen;
+  await midiHookOf(page)((hook) => hook.plug('kit', 'E-Kit'));
+  await screen.button('MIDI').click();
+  const row = page.locator('[data-midi-panel] li', { hasText: 'E-Kit' });
+  await row.getByRole('button', { name: '连接' }).click();
+  await row.getByRole('button', { name: '断开' }).waitFor();
+}
+
 /**
  * Voices started by one bass-drum note-on from the MIDI hook's port `id`. A strike starts its
  * voice within the message's own handler, so they are counted in the task that sends it: what
@@ -107,6 +117,8 @@ export interface ScreenPage {
   /** The chart browser's line of the chart `name` (shown while the browser is open). */
   chartItem(name: string): Locator;
   chooseChart(name: string): Promise<void>;
+  /** Opens the settings sheet through the about dialog: 设置, then 打开设置, each clicked or tapped. */
+  openSettings(press: 'click' | 'tap'): Promise<void>;
   /** Waits until the dials have popped in for the chart last chosen (on a real clock). */
   untilPoppedIn(): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
@@ -167,6 +179,10 @@ export async function openScreen(
       await page.locator('[data-title]', { hasText: name }).waitFor();
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
+    },
+    async openSettings(press) {
+      await button('设置')[press]();
+      await button('打开设置')[press]();
     },
     async untilPoppedIn() {
       await page.waitForFunction(() => (window as never as PopInWatch).popInWatch.done());

@@ -13,8 +13,7 @@ const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
 const sheetOf = (page: Page) => page.locator('[data-settings-sheet]');
 
 async function openSheet(screen: ScreenPage): Promise<Locator> {
-  await screen.button('设置').tap();
-  await screen.button('打开设置').tap();
+  await screen.openSettings('tap');
   const sheet = sheetOf(screen.page);
   await sheet.waitFor();
   expect(await screen.page.locator('[data-about-dialog]').count()).toBe(0);
