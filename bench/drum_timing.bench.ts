@@ -31,7 +31,7 @@ import { AUDIO_FILES } from '../source/sound/audio_pool_android';
 import { CLICK, soundsBetween } from '../source/sound/look_ahead';
 import { roundDurationOf } from '../source/game/play_clock';
 import { meanAndSpread } from '../source/game/score';
-import { percentile, recordFigure } from './figures';
+import { percentile, percentileOrNaN, recordFigure } from './figures';
 import { withPlayersBuild } from './players_build';
 import type { HeardReading, Load, PageName, ProbeConfig, ProbeResult } from './timing_probe';
 
@@ -59,9 +59,8 @@ const LOAD_NAMES: Record<Load, string> = {
 };
 
 const median = (values: number[]) => percentile(values, 0.5);
-/** The largest and the 99th percentile; NaN of no values, so that none never reads as 0. */
+/** The largest; NaN of no values, so that none never reads as 0. */
 const maxOf = (values: number[]) => (values.length > 0 ? Math.max(...values) : NaN);
-const p99Of = (values: number[]) => (values.length > 0 ? percentile(values, 0.99) : NaN);
 const f = (value: number) => value.toFixed(3);
 /** A count beside the count due. */
 const of = (count: number, due: number) => `${count} of ${due}`;
@@ -353,7 +352,7 @@ class Tally {
 
 /** A table row of one page's figures in one run. */
 function rowOf(name: string, g: PageFigures, judged: string): string {
-  const pair = (values: number[]) => `${f(p99Of(values))} / ${f(maxOf(values))}`;
+  const pair = (values: number[]) => `${f(percentileOrNaN(values, 0.99))} / ${f(maxOf(values))}`;
   return [
     `  ${name.padEnd(6)}`,
     of(g.countIn.present, g.countIn.due).padStart(7),

@@ -30,7 +30,7 @@ import { serveStatic } from '../scripts/static_server.mjs';
 import { believedStrikeTime } from '../source/game/strike_time';
 import { roundDurationOf } from '../source/game/play_clock';
 import { soundsBetween } from '../source/sound/look_ahead';
-import { percentile, recordFigure } from './figures';
+import { percentile, percentileOrNaN, recordFigure } from './figures';
 import type { ProbeSnapshot, StartSeen } from './phone_probe';
 import { withPlayersBuild } from './players_build';
 
@@ -63,8 +63,6 @@ const DRUMMER = drummerFor(CHART);
 
 const nodeEpoch = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const p = (values: number[], fraction: number) =>
-  values.length > 0 ? percentile(values, fraction) : NaN;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'none');
 const of = (count: number, due: number) => `${count} of ${due}`;
 /** Enough of what was due was seen to judge by: a figure of fewer is a failure. */
@@ -540,8 +538,8 @@ function report(r: AtRate): void {
     const [ours, ideal] = [r.ours[input], r.ideal[input]];
     console.log(
       `  ${input}: challenge rate ${ours.rate ?? 'none'}%; event → start() p50 / p99 ours ` +
-        `${ms(p(ours.latencies, 0.5))} / ${ms(p(ours.latencies, 0.99))} (${of(ours.latencies.length, ours.due)}), ` +
-        `ideal ${ms(p(ideal.latencies, 0.5))} / ${ms(p(ideal.latencies, 0.99))} (${of(ideal.latencies.length, ideal.due)}); ` +
+        `${ms(percentileOrNaN(ours.latencies, 0.5))} / ${ms(percentileOrNaN(ours.latencies, 0.99))} (${of(ours.latencies.length, ours.due)}), ` +
+        `ideal ${ms(percentileOrNaN(ideal.latencies, 0.5))} / ${ms(percentileOrNaN(ideal.latencies, 0.99))} (${of(ideal.latencies.length, ideal.due)}); ` +
         `judged at their stamp ${of(ours.atStamp, ours.due)} (events seen ${ours.seen}); ` +
         `stamps at most ${ms(ours.stampOff)} off their notes (ideal's ${ms(ideal.stampOff)})`,
     );
@@ -578,10 +576,13 @@ function record(r: AtRate): void {
     const [ours, ideal] = [r.ours[input], r.ideal[input]];
     const counted =
       enough(ours.latencies.length, ours.due) && enough(ideal.latencies.length, ideal.due);
-    const [p99, idealP99] = [p(ours.latencies, 0.99), p(ideal.latencies, 0.99)];
+    const [p99, idealP99] = [
+      percentileOrNaN(ours.latencies, 0.99),
+      percentileOrNaN(ideal.latencies, 0.99),
+    ];
     recordFigure(
       `phone ${x} ${input}: event → start() p50 / p99, ours (ideal)`,
-      `${ms(p(ours.latencies, 0.5))} / ${ms(p99)} (${ms(p(ideal.latencies, 0.5))} / ${ms(idealP99)}); ` +
+      `${ms(percentileOrNaN(ours.latencies, 0.5))} / ${ms(p99)} (${ms(percentileOrNaN(ideal.latencies, 0.5))} / ${ms(idealP99)}); ` +
         `${of(ours.latencies.length, ours.due)} (${of(ideal.latencies.length, ideal.due)})`,
       strict ? 'p99 <= 1.5 × ideal' : '',
       strict ? counted && p99 <= 1.5 * idealP99 : counted ? null : false,

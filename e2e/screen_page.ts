@@ -72,6 +72,9 @@ const MIDI_HOOK = fileURLToPath(new URL('./midi_hook.ts', import.meta.url));
 let midiHookCode: Promise<string> | undefined;
 const bundleMidiHook = () => (midiHookCode ??= bundleScript(MIDI_HOOK, 'tamboroMidiHook'));
 
+/** A phone in landscape, with touch, for openScreen and challengeReady. */
+export const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
+
 /** For `prepare`: entries put into localStorage before the app starts. */
 export function seedStorage(items: Record<string, string>) {
   return (page: Page) =>

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
-import { challengeReady, CHART, readShippedChart } from './drummer';
+import { challengeReady, CHART, readShippedChart, strikeOnClock } from './drummer';
 import { appForFile } from './harness';
 
 const app = appForFile();
@@ -39,11 +39,10 @@ test('a steady drummer climbs the trainer from 70% to the chart’s tempo, a slo
   const tempi: number[] = [];
   const playRound = async (sloppy: boolean) => {
     const round = roundDurationOf(bpm, beats);
-    for (const [i, [p, key]] of notes.entries()) {
-      if (sloppy && i % 2 === 1) continue;
-      await runTo(roundStart + p * round);
-      await page.keyboard.press(key);
-    }
+    const strikes = notes
+      .filter((_, i) => !sloppy || i % 2 === 0)
+      .map(([p, key]) => [roundStart + p * round, key] as const);
+    elapsed = await strikeOnClock(page, strikes, elapsed);
     // The round's end: the trainer moves the tempo at the next tick, and the round then
     // begins there at the new tempo.
     const end = roundStart + round;
