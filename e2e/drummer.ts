@@ -19,12 +19,26 @@ export interface ShippedChart {
   beatsPerRound: number;
 }
 
-/** Reads assets/dtx/`name`.dtx and builds its timeline, as the game does when it is chosen. */
+const shippedCharts = new Map<string, ShippedChart>();
+
+/**
+ * Reads assets/dtx/`name`.dtx and builds its timeline, as the game does when it is chosen; once
+ * a chart, so that a drummer and the page it plays read the same one.
+ */
 export function readShippedChart(name: string): ShippedChart {
+  const known = shippedCharts.get(name);
+  if (known) return known;
   const chart = new DtxFile();
   chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${name}.dtx`, import.meta.url), 'utf8'));
   const { notePositions, loopTicks } = buildTimeline(chart)!;
-  return { bpm: chart.bpm, notePositions, loopTicks, beatsPerRound: beatsPerRoundOf(loopTicks) };
+  const read = {
+    bpm: chart.bpm,
+    notePositions,
+    loopTicks,
+    beatsPerRound: beatsPerRoundOf(loopTicks),
+  };
+  shippedCharts.set(name, read);
+  return read;
 }
 
 /** The fastest tempo the tempo buttons reach from `bpm`, in steps of 5 up to 300. */
