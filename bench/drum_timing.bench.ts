@@ -21,23 +21,20 @@
 // Every figure comes with its count beside the count due: fewer is a failure, never a 0.
 // Targets for ours: clicks and onsets p99 <= 0.1 ms and max <= 1 ms, none unsounded, every
 // click of the count-in present, the judged spread under load within 1 ms of the unloaded one.
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bundleScript, isolate } from '../e2e/audio_page';
 import type { StartSeen } from '../e2e/audio_hook';
+import { fastestBpm, readShippedChart } from '../e2e/drummer';
 import type { App } from '../e2e/harness';
-import { openScreen } from '../e2e/screen_page';
+import { chartReady, raiseTempoTo } from '../e2e/screen_page';
 import { AUDIO_FILES } from '../source/sound/audio_pool_android';
-import { DtxFile } from '../source/chart/dtx_file';
 import { CLICK, soundsBetween } from '../source/sound/look_ahead';
-import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
+import { roundDurationOf } from '../source/game/play_clock';
 import { meanAndSpread } from '../source/game/score';
-import { percentile, recordFigure } from './figures';
+import { percentile, percentileOrNaN, recordFigure } from './figures';
 import { withPlayersBuild } from './players_build';
 import type { HeardReading, Load, PageName, ProbeConfig, ProbeResult } from './timing_probe';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHART = '8-Beat Rock';
 const TRACK_KEYS = ['d', 'f', 'j', 'k'];
 const JUDGED_ROUNDS = 5;
@@ -62,20 +59,14 @@ const LOAD_NAMES: Record<Load, string> = {
 };
 
 const median = (values: number[]) => percentile(values, 0.5);
-/** The largest and the 99th percentile; NaN of no values, so that none never reads as 0. */
+/** The largest; NaN of no values, so that none never reads as 0. */
 const maxOf = (values: number[]) => (values.length > 0 ? Math.max(...values) : NaN);
-const p99Of = (values: number[]) => (values.length > 0 ? percentile(values, 0.99) : NaN);
 const f = (value: number) => value.toFixed(3);
 /** A count beside the count due. */
 const of = (count: number, due: number) => `${count} of ${due}`;
 
 /** The chart as the game reads it. */
-const CHART_READ = (() => {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(`${ROOT}/assets/dtx/${CHART}.dtx`, 'utf8'));
-  const { notePositions, loopTicks } = buildTimeline(chart)!;
-  return { bpm: chart.bpm, notePositions, beatsPerRound: beatsPerRoundOf(loopTicks) };
-})();
+const CHART_READ = readShippedChart(CHART);
 
 interface Run {
   mode: ProbeConfig['mode'];
@@ -84,10 +75,7 @@ interface Run {
 const RUNS: Run[] = [
   { mode: 'practice', bpm: CHART_READ.bpm },
   // The fastest the tempo buttons reach from the chart's, in steps of 5 up to 300.
-  {
-    mode: 'practice',
-    bpm: CHART_READ.bpm + BPM_STEP * Math.floor((MAX_BPM - CHART_READ.bpm) / BPM_STEP),
-  },
+  { mode: 'practice', bpm: fastestBpm(CHART_READ.bpm) },
   { mode: 'challenge', bpm: CHART_READ.bpm },
 ];
 
@@ -268,16 +256,9 @@ async function runOne(
   load: Load,
 ): Promise<{ config: ProbeConfig; result: ProbeResult; errors: string[] }> {
   // Cross-origin isolated: performance.now() and event stamps resolve to microseconds.
-  const screen = await openScreen(app, { prepare: (page) => isolate(page, app.url) });
+  const screen = await chartReady(app, CHART, { prepare: (page) => isolate(page, app.url) });
   const { page } = screen;
-  await screen.chooseChart(CHART);
-  await screen.untilSamplesLoaded();
-  await screen.untilPoppedIn();
-  const bpm = page.locator('[data-bpm]');
-  for (let steps = 0; Number(await bpm.innerText()) < run.bpm; steps++) {
-    if (steps > 60) throw new Error(`the tempo buttons do not reach ${run.bpm} BPM`);
-    await screen.button('+').click();
-  }
+  await raiseTempoTo(screen, run.bpm, 'click');
   const roundDuration = roundDurationOf(run.bpm, CHART_READ.beatsPerRound);
   const config: ProbeConfig = {
     mode: run.mode,
@@ -371,7 +352,7 @@ class Tally {
 
 /** A table row of one page's figures in one run. */
 function rowOf(name: string, g: PageFigures, judged: string): string {
-  const pair = (values: number[]) => `${f(p99Of(values))} / ${f(maxOf(values))}`;
+  const pair = (values: number[]) => `${f(percentileOrNaN(values, 0.99))} / ${f(maxOf(values))}`;
   return [
     `  ${name.padEnd(6)}`,
     of(g.countIn.present, g.countIn.due).padStart(7),

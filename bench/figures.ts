@@ -17,6 +17,11 @@ export function percentile(values: readonly number[], fraction: number): number 
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
+/** `percentile`, but NaN for no values: a figure of none never reads as 0. */
+export function percentileOrNaN(values: readonly number[], fraction: number): number {
+  return values.length > 0 ? percentile(values, fraction) : NaN;
+}
+
 export function recordFigure(name: string, value: string, target = '', met: boolean | null = null) {
   figures.push({ name, value, target, met });
 }

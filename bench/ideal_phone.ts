@@ -111,7 +111,6 @@ export const idealPhone = {
     if (play) clearInterval(play.timer);
     play = null;
   },
-  judged: () => [...judged],
 };
 
 Object.assign(window, { idealPhone });

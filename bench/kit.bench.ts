@@ -7,7 +7,7 @@
 import { isolate } from '../e2e/audio_page';
 import type { AudioHook } from '../e2e/audio_hook';
 import type { MidiHook } from '../e2e/midi_hook';
-import { midiHookOf, openScreen } from '../e2e/screen_page';
+import { connectKit, openScreen } from '../e2e/screen_page';
 import { percentile, recordFigure } from './figures';
 import { withPlayersBuild } from './players_build';
 
@@ -45,10 +45,7 @@ export default async function kit(): Promise<void> {
     const screen = await openScreen(app, { midi: true, prepare: (page) => isolate(page, app.url) });
     const { page } = screen;
     await screen.untilSamplesLoaded();
-    await midiHookOf(page)((hook) => hook.plug('kit', 'E-Kit'));
-    await screen.button('MIDI').click();
-    await screen.button('连接').click();
-    await screen.button('断开').waitFor();
+    await connectKit(screen);
     // The keys back with the game's focus holder.
     await page.locator('[data-dial="0"]').click();
     const isolated = await page.evaluate(() => crossOriginIsolated);

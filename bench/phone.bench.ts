@@ -23,20 +23,17 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { bundleScript } from '../e2e/audio_page';
-import { drummerFor } from '../e2e/drummer';
+import { drummerFor, fastestBpm, readShippedChart } from '../e2e/drummer';
 import type { App } from '../e2e/harness';
-import { openScreen, type ScreenPage } from '../e2e/screen_page';
+import { chartReady, raiseTempoTo, type ScreenPage } from '../e2e/screen_page';
 import { serveStatic } from '../scripts/static_server.mjs';
-import { DtxFile } from '../source/chart/dtx_file';
 import { believedStrikeTime } from '../source/game/strike_time';
-import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
+import { roundDurationOf } from '../source/game/play_clock';
 import { soundsBetween } from '../source/sound/look_ahead';
-import { percentile, recordFigure } from './figures';
+import { percentile, percentileOrNaN, recordFigure } from './figures';
 import type { ProbeSnapshot, StartSeen } from './phone_probe';
 import { withPlayersBuild } from './players_build';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHART = 'Bossa Nova Cross-Stick';
 const RATES = [1, 4, 6] as const;
 type Rate = (typeof RATES)[number];
@@ -60,19 +57,12 @@ const LONG_FRAME_MS = 50;
 const STRIKE_EVENTS = new Set(['keydown', 'pointerdown']);
 const NOMINAL_FPS = 60;
 
-const CHART_READ = (() => {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(`${ROOT}assets/dtx/${CHART}.dtx`, 'utf8'));
-  const { notePositions, loopTicks } = buildTimeline(chart)!;
-  return { bpm: chart.bpm, notePositions, beatsPerRound: beatsPerRoundOf(loopTicks) };
-})();
-const FASTEST = CHART_READ.bpm + BPM_STEP * Math.floor((MAX_BPM - CHART_READ.bpm) / BPM_STEP);
+const CHART_READ = readShippedChart(CHART);
+const FASTEST = fastestBpm(CHART_READ.bpm);
 const DRUMMER = drummerFor(CHART);
 
 const nodeEpoch = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const p = (values: number[], fraction: number) =>
-  values.length > 0 ? percentile(values, fraction) : NaN;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'none');
 const of = (count: number, due: number) => `${count} of ${due}`;
 /** Enough of what was due was seen to judge by: a figure of fewer is a failure. */
@@ -218,12 +208,9 @@ const addProbe = (probe: string) => (page: Page) => page.addInitScript({ content
 
 /** A challenge of the chart at `rate`, struck on time by `input`. */
 async function oursStruck(app: App, probe: string, rate: Rate, input: Input): Promise<StruckRun> {
-  const screen = await openScreen(app, { ...PHONE, prepare: addProbe(probe) });
+  const screen = await chartReady(app, CHART, { ...PHONE, prepare: addProbe(probe) });
   const { page } = screen;
   try {
-    await screen.chooseChart(CHART);
-    await screen.untilSamplesLoaded();
-    await screen.untilPoppedIn();
     const points = await dialPoints(screen);
     const offset = await clockOffset(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -398,23 +385,16 @@ async function playSegments(
 }
 
 async function oursPractice(app: App, probe: string, rate: Rate): Promise<Segment[]> {
-  const screen = await openScreen(app, { ...PHONE, prepare: addProbe(probe) });
+  const screen = await chartReady(app, CHART, { ...PHONE, prepare: addProbe(probe) });
   const { page } = screen;
   try {
-    await screen.chooseChart(CHART);
-    await screen.untilSamplesLoaded();
-    await screen.untilPoppedIn();
     const cdp = await throttle(page, rate);
-    const bpmShown = page.locator('[data-bpm]');
     return await playSegments(
       page,
       async (bpm) => {
         // The tempo is set at full speed: only the play is measured.
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        for (let steps = 0; Number(await bpmShown.innerText()) < bpm; steps++) {
-          if (steps > 60) throw new Error(`the tempo buttons do not reach ${bpm} BPM`);
-          await screen.button('+').tap();
-        }
+        await raiseTempoTo(screen, bpm, 'tap');
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         await screen.button('练习').tap();
         const press = (await snapshot(page)).presses.find(({ name }) => name === '练习');
@@ -558,8 +538,8 @@ function report(r: AtRate): void {
     const [ours, ideal] = [r.ours[input], r.ideal[input]];
     console.log(
       `  ${input}: challenge rate ${ours.rate ?? 'none'}%; event → start() p50 / p99 ours ` +
-        `${ms(p(ours.latencies, 0.5))} / ${ms(p(ours.latencies, 0.99))} (${of(ours.latencies.length, ours.due)}), ` +
-        `ideal ${ms(p(ideal.latencies, 0.5))} / ${ms(p(ideal.latencies, 0.99))} (${of(ideal.latencies.length, ideal.due)}); ` +
+        `${ms(percentileOrNaN(ours.latencies, 0.5))} / ${ms(percentileOrNaN(ours.latencies, 0.99))} (${of(ours.latencies.length, ours.due)}), ` +
+        `ideal ${ms(percentileOrNaN(ideal.latencies, 0.5))} / ${ms(percentileOrNaN(ideal.latencies, 0.99))} (${of(ideal.latencies.length, ideal.due)}); ` +
         `judged at their stamp ${of(ours.atStamp, ours.due)} (events seen ${ours.seen}); ` +
         `stamps at most ${ms(ours.stampOff)} off their notes (ideal's ${ms(ideal.stampOff)})`,
     );
@@ -596,10 +576,13 @@ function record(r: AtRate): void {
     const [ours, ideal] = [r.ours[input], r.ideal[input]];
     const counted =
       enough(ours.latencies.length, ours.due) && enough(ideal.latencies.length, ideal.due);
-    const [p99, idealP99] = [p(ours.latencies, 0.99), p(ideal.latencies, 0.99)];
+    const [p99, idealP99] = [
+      percentileOrNaN(ours.latencies, 0.99),
+      percentileOrNaN(ideal.latencies, 0.99),
+    ];
     recordFigure(
       `phone ${x} ${input}: event → start() p50 / p99, ours (ideal)`,
-      `${ms(p(ours.latencies, 0.5))} / ${ms(p99)} (${ms(p(ideal.latencies, 0.5))} / ${ms(idealP99)}); ` +
+      `${ms(percentileOrNaN(ours.latencies, 0.5))} / ${ms(p99)} (${ms(percentileOrNaN(ideal.latencies, 0.5))} / ${ms(idealP99)}); ` +
         `${of(ours.latencies.length, ours.due)} (${of(ideal.latencies.length, ideal.due)})`,
       strict ? 'p99 <= 1.5 × ideal' : '',
       strict ? counted && p99 <= 1.5 * idealP99 : counted ? null : false,

@@ -1,10 +1,9 @@
 import { expect, test } from 'vitest';
 import { roundDurationOf } from '../source/game/play_clock';
 import { LANE, writeChart } from '../test/support/chart_writer';
-import { panelOf, stubDirectoryPicker, writeFolder } from './chart_folder';
+import { openWithFolder } from './chart_folder';
 import { strikeOnClock } from './drummer';
 import { appForFile } from './harness';
-import { openScreen } from './screen_page';
 
 const app = appForFile();
 
@@ -21,15 +20,10 @@ const GROOVE = writeChart({
 });
 
 test('bars 5–6 of a chart played and scored under their own key', async () => {
-  const screen = await openScreen(app, {
+  const { screen, panel } = await openWithFolder(app, [{ name: 'groove.dtx', text: GROOVE }], {
     fakeClock: true,
-    prepare: (page) => stubDirectoryPicker(page.context()),
   });
   const { page } = screen;
-  await writeFolder(page, [{ name: 'groove.dtx', text: GROOVE }]);
-  const panel = panelOf(page);
-  await panel.expand();
-  await panel.tab('选择目录').click();
   await panel.item('groove').click();
   await page.locator('[data-title]', { hasText: 'groove' }).waitFor();
   await page.locator('[data-file-panel-barrier]').click();

@@ -1,4 +1,4 @@
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { App } from './harness';
 import { openScreen } from './screen_page';
 
@@ -100,16 +100,20 @@ export function panelOf(page: Page) {
 
 /**
  * Opens the screen with `files` in the player's chart folder, and the chart browser on that
- * folder's page.
+ * folder's page. A `prepare` of `options` runs after the directory picker is stubbed.
  */
 export async function openWithFolder(
   app: App,
   files: readonly (FolderFile | { name: string; text: string })[],
-  options: BrowserContextOptions = {},
+  options: Parameters<typeof openScreen>[1] = {},
 ) {
+  const { prepare } = options;
   const screen = await openScreen(app, {
     ...options,
-    prepare: (page) => stubDirectoryPicker(page.context()),
+    prepare: async (page) => {
+      await stubDirectoryPicker(page.context());
+      await prepare?.(page);
+    },
   });
   await writeFolder(screen.page, files);
   const panel = panelOf(screen.page);

@@ -4,13 +4,12 @@ import { CHART, challengeReady, drummerFor, playChallenge, ROUND_MS } from './dr
 import { openWithFolder } from './chart_folder';
 import { appForFile } from './harness';
 import { vastBarChart } from '../test/support/charts';
-import { seedStorage, type ScreenPage } from './screen_page';
+import { PHONE, seedStorage, type ScreenPage } from './screen_page';
 
 // Contrast as the player sees it: from the pixels the browser drew, on a small phone sideways.
 
 const app = appForFile();
 
-const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
 const HIGH_CONTRAST = { prepare: seedStorage({ 'tamboro.high_contrast': 'i:1' }) };
 
 type Rgb = [number, number, number];
@@ -219,8 +218,7 @@ describe("the stage's coloured lines", () => {
     await page.mouse.click(700, 220);
     // The Parts' red on the purple: hard to read, as it always was.
     expect((await textContrast(page, line)).ratio).toBeLessThan(2);
-    await screen.button('设置').click();
-    await screen.button('打开设置').click();
+    await screen.openSettings('click');
     await page.getByText('高对比度').click();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);

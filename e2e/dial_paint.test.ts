@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { DtxFile } from '../source/chart/dtx_file';
-import { buildTimeline } from '../source/game/timeline';
+import { readShippedChart } from './drummer';
 import { appForFile } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
@@ -28,13 +25,9 @@ async function practiseAndStrike(screen: ScreenPage): Promise<void> {
 
 /** The eighths of each track's notes in the shipped chart `name`, and the round's eighths. */
 function chartEighths(name: string): { eighths: number; notes: number[][] } {
-  const dtx = new DtxFile();
-  dtx.parseDtxInput(
-    readFileSync(fileURLToPath(new URL(`../assets/dtx/${name}.dtx`, import.meta.url)), 'utf8'),
-  );
-  const timeline = buildTimeline(dtx)!;
-  const eighths = timeline.loopTicks / 24;
-  return { eighths, notes: timeline.notePositions.map((list) => list.map((p) => p * eighths)) };
+  const { loopTicks, notePositions } = readShippedChart(name);
+  const eighths = loopTicks / 24;
+  return { eighths, notes: notePositions.map((list) => list.map((p) => p * eighths)) };
 }
 
 describe('the dials paint cheaply', () => {

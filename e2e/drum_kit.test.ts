@@ -6,19 +6,9 @@ import { appForFile } from './harness';
 import type { AudioHook } from './audio_hook';
 import { challengeReady, drummerFor, CHART } from './drummer';
 import type { MidiHook } from './midi_hook';
-import { midiHookOf, openScreen, voicesPerNote, type ScreenPage } from './screen_page';
+import { connectKit, openScreen, voicesPerNote } from './screen_page';
 
 const app = appForFile();
-
-/** Plugs in a kit, shows the panel and connects it. */
-async function connectKit(screen: ScreenPage, name = 'E-Kit') {
-  const { page } = screen;
-  await midiHookOf(page)((hook) => hook.plug('kit', 'E-Kit'));
-  await screen.button('MIDI').click();
-  const row = page.locator('[data-midi-panel] li', { hasText: name });
-  await row.getByRole('button', { name: '连接' }).click();
-  await row.getByRole('button', { name: '断开' }).waitFor();
-}
 
 /** Sends [ms after now, note, velocity] note-ons in one task, each stamped its own time. */
 function sendStamped(page: Page, packets: [number, number, number][]) {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHART, drummerFor } from './drummer';
 import { appForFile } from './harness';
-import { openScreen } from './screen_page';
+import { chartReady, openScreen } from './screen_page';
 
 const app = appForFile();
 
@@ -69,11 +69,8 @@ describe('drum-true timing', () => {
     // Judged when handled, each strike would be 170 ms late: outside the 150 ms window at 112 BPM.
     expect(0.035 * drummer.roundMs).toBeLessThan(LATE + HOLD);
     expect(0.035 * drummer.roundMs).toBeGreaterThan(LATE);
-    const screen = await openScreen(app);
+    const screen = await chartReady(app, CHART);
     const { page } = screen;
-    await screen.chooseChart(CHART);
-    await screen.untilSamplesLoaded();
-    await screen.untilPoppedIn();
     // Strikes at one time are one event group: [time, keys].
     const groups = new Map<number, string>();
     for (const [at, key] of drummer.strikes) groups.set(at, (groups.get(at) ?? '') + key);
@@ -99,8 +96,7 @@ describe('drum-true timing', () => {
     const screen = await openScreen(app);
     const { page } = screen;
     await screen.untilSamplesLoaded();
-    await screen.button('设置').click();
-    await screen.button('打开设置').click();
+    await screen.openSettings('click');
     await screen.button('延迟校准').click();
     const dialog = page.locator('[data-latency-calibration]');
     await dialog.waitFor();

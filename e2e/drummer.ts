@@ -2,14 +2,47 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DtxFile } from '../source/chart/dtx_file';
-import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
+import { beatsPerRoundOf, BPM_STEP, MAX_BPM, roundDurationOf } from '../source/game/play_clock';
+import { buildTimeline, type Timeline } from '../source/game/timeline';
 import type { Milliseconds } from '../source/game/units';
 import type { App } from './harness';
 import { openScreen, type ScreenPage } from './screen_page';
 
 const TRACK_KEYS = ['d', 'f', 'j', 'k'];
 const JUDGED_ROUNDS = 5;
+
+/** A shipped chart as the game reads it: its tempo, its round's notes and its round's length. */
+export interface ShippedChart {
+  bpm: number;
+  notePositions: Timeline['notePositions'];
+  loopTicks: number;
+  beatsPerRound: number;
+}
+
+const shippedCharts = new Map<string, ShippedChart>();
+
+/**
+ * Reads assets/dtx/`name`.dtx and builds its timeline, as the game does when it is chosen; once
+ * a chart, so that a drummer and the page it plays read the same one.
+ */
+export function readShippedChart(name: string): ShippedChart {
+  const known = shippedCharts.get(name);
+  if (known) return known;
+  const chart = new DtxFile();
+  chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${name}.dtx`, import.meta.url), 'utf8'));
+  const { notePositions, loopTicks } = buildTimeline(chart)!;
+  const read = {
+    bpm: chart.bpm,
+    notePositions,
+    loopTicks,
+    beatsPerRound: beatsPerRoundOf(loopTicks),
+  };
+  shippedCharts.set(name, read);
+  return read;
+}
+
+/** The fastest tempo the tempo buttons reach from `bpm`, in steps of 5 up to 300. */
+export const fastestBpm = (bpm: number) => bpm + BPM_STEP * Math.floor((MAX_BPM - bpm) / BPM_STEP);
 
 /** A scripted player of one shipped chart, who strikes a steady share of its notes on time. */
 export interface Drummer {
@@ -26,10 +59,8 @@ export interface Drummer {
  * judged rounds (1 strikes them all, 0.5 every other, 0 none), spread evenly over the challenge.
  */
 export function drummerFor(name: string, share = 1): Drummer {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${name}.dtx`, import.meta.url), 'utf8'));
-  const { notePositions, loopTicks } = buildTimeline(chart)!;
-  const roundMs = roundDurationOf(chart.bpm, beatsPerRoundOf(loopTicks));
+  const { bpm, notePositions, beatsPerRound } = readShippedChart(name);
+  const roundMs = roundDurationOf(bpm, beatsPerRound);
   const notes = Array.from({ length: JUDGED_ROUNDS }, (_, round) =>
     notePositions.flatMap((positions, track) =>
       positions.map((p) => [roundMs * (1 + round + p), TRACK_KEYS[track]!] as const),

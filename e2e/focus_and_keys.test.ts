@@ -166,8 +166,7 @@ describe('the keys after a dialog or the ad', () => {
     [
       'the settings sheet closed by Escape',
       async (screen) => {
-        await openAbout(screen);
-        await screen.button('打开设置').tap();
+        await screen.openSettings('tap');
         await screen.page.locator('[data-settings-sheet]').waitFor();
         await screen.page.keyboard.press('Escape');
       },
@@ -349,8 +348,7 @@ describe('the focus stays in the topmost dialog', () => {
   test('the latency calibration keeps Tab and Shift+Tab inside, takes the keys as strikes, closes on Escape, and D strikes the game again', async () => {
     const screen = await touchReady();
     const { page } = screen;
-    await openAbout(screen);
-    await screen.button('打开设置').tap();
+    await screen.openSettings('tap');
     await screen.button('延迟校准').tap();
     const calibration = page.locator('[data-latency-calibration]');
     await calibration.waitFor();

@@ -4,7 +4,7 @@ import { challengeReady, houseAd, ROUND_MS } from './drummer';
 import { LANE, writeChart } from '../test/support/chart_writer';
 import { openWithFolder } from './chart_folder';
 import { appForFile } from './harness';
-import { midiHookOf, seedStorage, type ScreenPage } from './screen_page';
+import { midiHookOf, PHONE, seedStorage, type ScreenPage } from './screen_page';
 
 // A small phone held sideways, played with fingers: every control takes a tap anywhere in a box
 // of 44 × 44 px round it, while it looks as it did.
@@ -17,7 +17,6 @@ const LONG = writeChart({
   bars: Object.fromEntries([0, 1, 2].map((bar) => [bar, { lanes: { [LANE.snare]: '01' } }])),
 });
 
-const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
 const FLOOR = 44;
 
 interface Extent {

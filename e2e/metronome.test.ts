@@ -18,8 +18,7 @@ async function openWith(choose: (screen: ScreenPage) => Promise<void> = async ()
   const screen = await openScreen(app);
   await screen.chooseChart(CHART);
   await screen.untilSamplesLoaded();
-  await screen.button('设置').click();
-  await screen.button('打开设置').click();
+  await screen.openSettings('click');
   await screen.page.locator('[data-metronome]').waitFor();
   await choose(screen);
   await screen.button('关闭').click();
@@ -147,8 +146,7 @@ describe('the metronome of choice', () => {
     ]);
     expect(stored).toEqual(['s:quiet', 'i:0']);
     await page.reload();
-    await screen.button('设置').click();
-    await screen.button('打开设置').click();
+    await screen.openSettings('click');
     const checked = page.locator('[data-metronome-level][aria-checked="true"]');
     await expect.poll(() => checked.innerText()).toBe('轻');
     expect(await page.getByRole('checkbox', { name: '首拍重音' }).isChecked()).toBe(false);

@@ -72,6 +72,9 @@ const MIDI_HOOK = fileURLToPath(new URL('./midi_hook.ts', import.meta.url));
 let midiHookCode: Promise<string> | undefined;
 const bundleMidiHook = () => (midiHookCode ??= bundleScript(MIDI_HOOK, 'tamboroMidiHook'));
 
+/** A phone in landscape, with touch, for openScreen and challengeReady. */
+export const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
+
 /** For `prepare`: entries put into localStorage before the app starts. */
 export function seedStorage(items: Record<string, string>) {
   return (page: Page) =>
@@ -85,6 +88,16 @@ export const midiHookOf =
   (page: Page) =>
   <R>(fn: (hook: MidiHook) => R) =>
     page.evaluate<R>(`(${fn.toString()})(window.midiHook)`);
+
+/** Plugs in the kit "E-Kit" on the MIDI hook's port "kit", shows the MIDI panel and connects it. */
+export async function connectKit(screen: ScreenPage): Promise<void> {
+  const { page } = screen;
+  await midiHookOf(page)((hook) => hook.plug('kit', 'E-Kit'));
+  await screen.button('MIDI').click();
+  const row = page.locator('[data-midi-panel] li', { hasText: 'E-Kit' });
+  await row.getByRole('button', { name: '连接' }).click();
+  await row.getByRole('button', { name: '断开' }).waitFor();
+}
 
 /**
  * Voices started by one bass-drum note-on from the MIDI hook's port `id`. A strike starts its
@@ -107,6 +120,8 @@ export interface ScreenPage {
   /** The chart browser's line of the chart `name` (shown while the browser is open). */
   chartItem(name: string): Locator;
   chooseChart(name: string): Promise<void>;
+  /** Opens the settings sheet through the about dialog: 设置, then 打开设置, each clicked or tapped. */
+  openSettings(press: 'click' | 'tap'): Promise<void>;
   /** Waits until the dials have popped in for the chart last chosen (on a real clock). */
   untilPoppedIn(): Promise<void>;
   /** Voices the Web Audio engine has started so far. */
@@ -168,6 +183,10 @@ export async function openScreen(
       // The browser stays open after a choice; a tap beside it folds it.
       await page.locator('[data-file-panel-barrier]').click();
     },
+    async openSettings(press) {
+      await button('设置')[press]();
+      await button('打开设置')[press]();
+    },
     async untilPoppedIn() {
       await page.waitForFunction(() => (window as never as PopInWatch).popInWatch.done());
     },
@@ -209,6 +228,35 @@ export async function openScreen(
         .locator('[data-round]')
         .evaluate((el) => ({ text: el.textContent ?? '', colour: getComputedStyle(el).color })),
   };
+}
+
+/**
+ * A page on the real clock with `chart` chosen, its samples loaded and its dials popped in: the
+ * partner of drummer.ts's challengeReady for tests and benchmarks that measure real time.
+ */
+export async function chartReady(
+  app: App,
+  chart: string,
+  options: Parameters<typeof openScreen>[1] = {},
+): Promise<ScreenPage> {
+  const screen = await openScreen(app, options);
+  await screen.chooseChart(chart);
+  await screen.untilSamplesLoaded();
+  await screen.untilPoppedIn();
+  return screen;
+}
+
+/** Presses + (a click or a tap) until the tempo shown is at least `bpm`. */
+export async function raiseTempoTo(
+  screen: ScreenPage,
+  bpm: number,
+  press: 'click' | 'tap',
+): Promise<void> {
+  const shown = screen.page.locator('[data-bpm]');
+  for (let steps = 0; Number(await shown.innerText()) < bpm; steps++) {
+    if (steps > 60) throw new Error(`the tempo buttons do not reach ${bpm} BPM`);
+    await screen.button('+')[press]();
+  }
 }
 
 interface PopInWatch {

@@ -2,19 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { challengeReady } from './drummer';
 import { appForFile } from './harness';
-import type { ScreenPage } from './screen_page';
+import { PHONE, type ScreenPage } from './screen_page';
 
 // The settings sheet behind the about dialog, on a small phone held sideways, by touch.
 
 const app = appForFile();
 
-const PHONE = { viewport: { width: 844, height: 390 }, hasTouch: true };
-
 const sheetOf = (page: Page) => page.locator('[data-settings-sheet]');
 
 async function openSheet(screen: ScreenPage): Promise<Locator> {
-  await screen.button('设置').tap();
-  await screen.button('打开设置').tap();
+  await screen.openSettings('tap');
   const sheet = sheetOf(screen.page);
   await sheet.waitFor();
   expect(await screen.page.locator('[data-about-dialog]').count()).toBe(0);

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { DtxFile } from '../source/chart/dtx_file';
-import { beatsPerRoundOf, roundDurationOf } from '../source/game/play_clock';
-import { buildTimeline } from '../source/game/timeline';
-import { challengeReady, CHART } from './drummer';
+import { roundDurationOf } from '../source/game/play_clock';
+import { challengeReady, CHART, readShippedChart, strikeOnClock } from './drummer';
 import { appForFile } from './harness';
 
 const app = appForFile();
@@ -13,13 +10,11 @@ const TICK_MS = 10;
 
 /** The chart's notes in one round as [position, key], in order, and its beats. */
 function groove(): { notes: [number, string][]; beats: number } {
-  const chart = new DtxFile();
-  chart.parseDtxInput(readFileSync(new URL(`../assets/dtx/${CHART}.dtx`, import.meta.url), 'utf8'));
-  const { notePositions, loopTicks } = buildTimeline(chart)!;
+  const { notePositions, beatsPerRound } = readShippedChart(CHART);
   const notes = notePositions
     .flatMap((positions, t) => positions.map((p) => [p, TRACK_KEYS[t]!] as [number, string]))
     .sort((a, b) => a[0] - b[0]);
-  return { notes, beats: beatsPerRoundOf(loopTicks) };
+  return { notes, beats: beatsPerRound };
 }
 
 test('a steady drummer climbs the trainer from 70% to the chart’s tempo, a sloppy one steps back', async () => {
@@ -44,11 +39,10 @@ test('a steady drummer climbs the trainer from 70% to the chart’s tempo, a slo
   const tempi: number[] = [];
   const playRound = async (sloppy: boolean) => {
     const round = roundDurationOf(bpm, beats);
-    for (const [i, [p, key]] of notes.entries()) {
-      if (sloppy && i % 2 === 1) continue;
-      await runTo(roundStart + p * round);
-      await page.keyboard.press(key);
-    }
+    const strikes = notes
+      .filter((_, i) => !sloppy || i % 2 === 0)
+      .map(([p, key]) => [roundStart + p * round, key] as const);
+    elapsed = await strikeOnClock(page, strikes, elapsed);
     // The round's end: the trainer moves the tempo at the next tick, and the round then
     // begins there at the new tempo.
     const end = roundStart + round;

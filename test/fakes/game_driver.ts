@@ -58,6 +58,19 @@ export class GameDriver {
     return driver;
   }
 
+  /**
+   * A driver whose game has started and, after `advance(0)` (unlike `start`, which only settles),
+   * loaded `chart`; `setUp` runs first, e.g. to put values in its storage.
+   */
+  static async withChart(chart: string, setUp?: (driver: GameDriver) => void): Promise<GameDriver> {
+    const driver = new GameDriver();
+    setUp?.(driver);
+    driver.state.initState();
+    await driver.advance(0);
+    await driver.loadChart(chart);
+    return driver;
+  }
+
   get ads(): AdManager {
     return this.state._adManager;
   }

@@ -17,10 +17,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function withChart(): Promise<GameDriver> {
-  const driver = new GameDriver();
-  driver.state.initState();
-  await driver.advance(0);
-  await driver.loadChart(fourNoteChart(120));
+  const driver = await GameDriver.withChart(fourNoteChart(120));
   driver.state._setGapClick({ on: true, sounding: 2, silent: 2 });
   return driver;
 }

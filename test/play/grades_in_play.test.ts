@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { roundDurationOf } from '../../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../../source/play/latency_calibration';
 import { GameDriver } from '../fakes/game_driver';
-import { FOUR_NOTES, fourNoteChart } from '../support/charts';
+import { fourNoteChart, notesOfRounds, play } from '../support/charts';
 
 const ROUND = roundDurationOf(120); // 4000 ms; the hit window is 140 ms either side
 
@@ -11,28 +11,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function withChart(offset = 0): Promise<GameDriver> {
-  const driver = new GameDriver();
-  driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`);
-  driver.state.initState();
-  await driver.advance(0);
-  await driver.loadChart(fourNoteChart(120));
-  return driver;
-}
-
-/** Every note of rounds `from` to `to` (exclusive) as [ms after the start, track], in order. */
-function notesOfRounds(from: number, to: number): [number, number][] {
-  const out: [number, number][] = [];
-  for (let r = from; r < to; r++) for (const [t, p] of FOUR_NOTES) out.push([(r + p) * ROUND, t]);
-  return out.sort((a, b) => a[0] - b[0]);
-}
-
-async function play(driver: GameDriver, start: number, strikes: [number, number][]) {
-  for (const [at, track] of strikes) {
-    await driver.advanceTo(start + at);
-    await driver.strike(track);
-  }
-}
+const withChart = (offset = 0) =>
+  GameDriver.withChart(fourNoteChart(120), (driver) =>
+    driver.storage.items.set(`tamboro.${INPUT_LATENCY_OFFSET_KEY}`, `d:${offset}`),
+  );
 
 describe('a challenge’s grades', () => {
   it('grade each hit by its error after the calibrated offset, in the result', async () => {

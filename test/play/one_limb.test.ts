@@ -12,10 +12,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function practising(): Promise<{ driver: GameDriver; start: number }> {
-  const driver = new GameDriver();
-  driver.state.initState();
-  await driver.advance(0);
-  await driver.loadChart(fourNoteChart(120));
+  const driver = await GameDriver.withChart(fourNoteChart(120));
   const start = driver.clock.now();
   driver.state._onStartPractice();
   return { driver, start };

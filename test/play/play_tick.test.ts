@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlaySession } from '../../source/play/play_session';
 import { tickMomentAt, tickTrack } from '../../source/play/play_tick';
-
-const T0 = 1_000_000;
-const ROUND = 4000;
-const session = PlaySession.idle(ROUND, 8).start(T0);
-
-/** The moment of `position` in `round` (-1 the count-in) of a play started at T0. */
-const momentOf = (round: number, position: number) => T0 + (round + 1 + position) * ROUND;
+import { momentOf, session } from '../support/play_session';
 
 describe("a tick's moment", () => {
   it.each([

@@ -1,21 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ChallengeScore } from '../../source/play/challenge_score';
 import { MarkBoard } from '../../source/play/mark_board';
-import { PlaySession } from '../../source/play/play_session';
 import {
   judgeChallengeStrike,
   measurePracticeStrike,
   recordChallengeStrike,
 } from '../../source/play/strike_handler';
 import { FakeClock } from '../fakes/clock';
+import { momentOf, session, T0 } from '../support/play_session';
 
-const T0 = 1_000_000;
-const ROUND = 4000;
 const RULES = { scale: 1, lastRound: 4 };
-const session = PlaySession.idle(ROUND, 8).start(T0);
-
-/** The moment of `position` in `round` (-1 the count-in) of a play started at T0. */
-const momentOf = (round: number, position: number) => T0 + (round + 1 + position) * ROUND;
 
 describe('a judged challenge strike', () => {
   it.each([

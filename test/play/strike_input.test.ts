@@ -11,14 +11,10 @@ const ROUND = roundDurationOf(120);
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
-async function withChart(stored: Record<string, string> = {}): Promise<GameDriver> {
-  const driver = new GameDriver();
-  for (const [key, value] of Object.entries(stored)) driver.storage.items.set(key, value);
-  driver.state.initState();
-  await driver.advance(0);
-  await driver.loadChart(fourNoteChart(120));
-  return driver;
-}
+const withChart = (stored: Record<string, string> = {}) =>
+  GameDriver.withChart(fourNoteChart(120), (driver) => {
+    for (const [key, value] of Object.entries(stored)) driver.storage.items.set(key, value);
+  });
 
 const MIDI_SOFT: StrikeDetail = { velocity: 20, input: 'midi' };
 const KEYS: StrikeDetail = { velocity: 127, input: 'keys' };

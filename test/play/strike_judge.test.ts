@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PlaySession } from '../../source/play/play_session';
 import { judgeStrike } from '../../source/play/strike_judge';
+import { momentOf, session } from '../support/play_session';
 
-const T0 = 1_000_000;
-const ROUND = 4000;
 const CHALLENGE = { scale: 1, lastRound: 4 };
 const PRACTICE = { scale: 1, lastRound: Infinity };
-const session = PlaySession.idle(ROUND, 8).start(T0);
-
-/** The moment of `position` in `round` (-1 the count-in) of a play started at T0. */
-const momentOf = (round: number, position: number) => T0 + (round + 1 + position) * ROUND;
 
 describe('the strike judge', () => {
   it.each([

@@ -3,7 +3,7 @@ import { roundDurationOf } from '../../source/game/play_clock';
 import { INPUT_LATENCY_OFFSET_KEY } from '../../source/play/latency_calibration';
 import { GameDriver } from '../fakes/game_driver';
 import { LANE, writeChart } from '../support/chart_writer';
-import { FOUR_NOTES, fourNoteChart } from '../support/charts';
+import { fourNoteChart, notesOfRounds, play } from '../support/charts';
 
 const CHART = fourNoteChart(120);
 const ROUND = roundDurationOf(120); // 4000 ms; the hit window is 140 ms either side
@@ -15,21 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function withChart(setUp?: (driver: GameDriver) => void): Promise<GameDriver> {
-  const driver = new GameDriver();
-  setUp?.(driver);
-  driver.state.initState();
-  await driver.advance(0);
-  await driver.loadChart(CHART);
-  return driver;
-}
-
-/** Every note of rounds `from` to `to` (exclusive) of a play as [ms after its start, track]. */
-function notesOfRounds(from: number, to: number): [number, number][] {
-  const out: [number, number][] = [];
-  for (let r = from; r < to; r++) for (const [t, p] of FOUR_NOTES) out.push([(r + p) * ROUND, t]);
-  return out.sort((a, b) => a[0] - b[0]);
-}
+const withChart = (setUp?: (driver: GameDriver) => void) => GameDriver.withChart(CHART, setUp);
 
 /** Only the snare's notes of a challenge's judged rounds: half of every round. */
 const SNARE_NOTES = notesOfRounds(1, 6).filter(([, t]) => t === 1);
@@ -40,14 +26,6 @@ async function playChallenge(driver: GameDriver, strikes: [number, number][]): P
   driver.state._onStartChallenge();
   await play(driver, start, strikes);
   return start;
-}
-
-/** Strikes, in time order, as [ms after `start`, track]. */
-async function play(driver: GameDriver, start: number, strikes: [number, number][]) {
-  for (const [at, track] of [...strikes].sort((a, b) => a[0] - b[0])) {
-    await driver.advanceTo(start + at);
-    await driver.strike(track);
-  }
 }
 
 const errors = (driver: GameDriver, track: number) =>

@@ -1,5 +1,6 @@
 import { CLICK } from '../../source/sound/look_ahead';
 import { roundDurationOf } from '../../source/game/play_clock';
+import type { GameDriver } from '../fakes/game_driver';
 import { LANE, writeChart } from './chart_writer';
 
 /** Snare at 0 and 0.25, bass drum at 0.5, hi-hat at 0.75: one round of two bars at `bpm`. */
@@ -19,6 +20,25 @@ export const FOUR_NOTES: readonly [track: number, position: number][] = [
   [3, 0.5],
   [2, 0.75],
 ];
+
+/**
+ * Every note of rounds `from` to `to` (exclusive) of a play of `fourNoteChart` at 120 BPM, as
+ * [ms after the play's start, track] in time order.
+ */
+export function notesOfRounds(from: number, to: number): [number, number][] {
+  const round = roundDurationOf(120);
+  const out: [number, number][] = [];
+  for (let r = from; r < to; r++) for (const [t, p] of FOUR_NOTES) out.push([(r + p) * round, t]);
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** Strikes `strikes`, [ms after `start`, track], in time order on `driver`. */
+export async function play(driver: GameDriver, start: number, strikes: [number, number][]) {
+  for (const [at, track] of [...strikes].sort((a, b) => a[0] - b[0])) {
+    await driver.advanceTo(start + at);
+    await driver.strike(track);
+  }
+}
 
 /**
  * What a play of `fourNoteChart` at `bpm` sounds over its first `rounds` rounds, as [track, ms
