@@ -10,7 +10,6 @@ import { webClock } from '../source/platform/clock';
 import type { FrameTicker } from '../source/platform/frame_ticker';
 import { _TamboroWidgetState, DIAL_SIZE, KeyLetters } from '../source/screens/tamboro_widget';
 import { STRIP_HEIGHT } from '../source/screens/timing_strip';
-import { STRIP_SCALE_MS } from '../source/screens/strip_scale';
 
 const NOTES = Array.from({ length: 32 }, (_, i) => i / 32);
 /** Every note struck: early, in time and late by turns. */
@@ -48,7 +47,6 @@ export const paintProbe = {
         feedbackItems: marksAt(webClock.now()),
         trackIndex,
         timingMarks: timingMarksAt(webClock.now()),
-        hitWindowMs: STRIP_SCALE_MS,
         noteMeans: { means: perTrack(() => NOTE_MEANS) },
       };
       const dial = new _TamboroWidgetState(props, webClock, noTicker, new KeyLetters(true));

@@ -395,8 +395,9 @@ export class _TamboroState extends TamboroFields {
   /** Auto play's note, scheduled ahead, is heard now: its dial pulses, after the count-in. */
   _playDrumSound(track: Track): Promise<void> {
     return promiseOf(() => {
-      if (this._isAutoPlayed(track) && this._currentRound >= 0)
+      if (this._isAutoPlayed(track) && this._currentRound >= 0) {
         this._platform.vibrateCallbacks.pulse(track);
+      }
     });
   }
 
