@@ -606,7 +606,7 @@ function record(r: AtRate): void {
     recordFigure(
       `phone ${x} look-ahead ${s.bpm} BPM, output +${s.extra * 1000} ms: smallest lead, late starts (never started)`,
       `${ms(Math.min(...s.leads))}, ${s.late} (${s.missing}); ${of(s.leads.length, s.due)}`,
-      strict ? '0 late, none missing' : '',
+      strict ? '0 late, at most 1 missing (at an end)' : '',
       strict ? whole && s.late === 0 : whole ? null : false,
     );
   }
